@@ -1,0 +1,161 @@
+import { PendingResult } from './pending';
+import type { HeaderMap, RequestData, Transfer, Transport, TransportReply } from './transport';
+
+const CANCELLED = '网络请求失败：主动取消';
+const NETWORK_FAILURE = '网络请求失败：（URL无效|无网络|DNS解析失败|请求时间过长）';
+const TIMED_OUT = '网络请求时间超时';
+
+type Awaitable<T> = T | PromiseLike<T>;
+
+export interface ClientConfig {
+  baseURL: string;
+  timeout: number;
+  headers?: HeaderMap;
+}
+
+/** What request interceptors pass along; only its headers reach the wire. */
+export interface RequestConfig {
+  headers: HeaderMap;
+}
+
+export type RequestInterceptor = (config: RequestConfig, method: string, path: string, data: RequestData) => Awaitable<RequestConfig>;
+export type ResponseInterceptor = (reply: TransportReply, method: string, path: string, data: RequestData) => Awaitable<TransportReply>;
+export type FailureHook = (method: string, path: string, data: RequestData, message: string) => Awaitable<void>;
+export type TimeoutHook = (method: string, path: string, data: RequestData) => Awaitable<void>;
+
+export interface InterceptorChain<I> {
+  use(interceptor: I): void;
+}
+
+export type VerbCall = <T = unknown>(path: string, data?: RequestData) => PendingResult<T>;
+
+export interface RequestClient {
+  readonly interceptors: {
+    readonly request: InterceptorChain<RequestInterceptor>;
+    readonly response: InterceptorChain<ResponseInterceptor>;
+  };
+  /** Assigning a hook appends it; reading gives every hook assigned so far. */
+  get onerror(): readonly FailureHook[];
+  set onerror(hook: FailureHook);
+  get overtime(): readonly TimeoutHook[];
+  set overtime(hook: TimeoutHook);
+  request<T = unknown>(method: string, path: string, data?: RequestData): PendingResult<T>;
+  readonly get: VerbCall;
+  readonly post: VerbCall;
+  readonly put: VerbCall;
+  readonly delete: VerbCall;
+  readonly connect: VerbCall;
+  readonly head: VerbCall;
+  readonly options: VerbCall;
+  readonly trace: VerbCall;
+}
+
+async function runChain<V>(chain: readonly ((value: V, method: string, path: string, data: RequestData) => Awaitable<V>)[], start: V, method: string, path: string, data: RequestData): Promise<V> {
+  let value = start;
+  for (const link of chain) value = await link(value, method, path, data);
+  return value;
+}
+
+/** Calls hooks one after another, each finishing before the next starts. */
+async function runHooks<H>(hooks: readonly H[], call: (hook: H) => Awaitable<void>): Promise<void> {
+  for (const hook of [...hooks]) {
+    try {
+      await call(hook);
+    } catch {
+      // the remaining hooks still run
+    }
+  }
+}
+
+function joinURL(baseURL: string, path: string): string {
+  return path.startsWith('/') ? baseURL + path : path;
+}
+
+export function createRequestClient(config: ClientConfig, transport: Transport): RequestClient {
+  const defaults: HeaderMap = { ...config.headers };
+  const requestChain: RequestInterceptor[] = [];
+  const responseChain: ResponseInterceptor[] = [];
+  const failureHooks: FailureHook[] = [];
+  const timeoutHooks: TimeoutHook[] = [];
+
+  function request<T = unknown>(method: string, path: string, data?: RequestData): PendingResult<T> {
+    const cancelRecord: { abort: boolean; transfer?: Transfer } = { abort: false };
+
+    async function run(resolve: (value: T) => void, reject: (reason: unknown) => void): Promise<void> {
+      const { headers } = await runChain(requestChain, { headers: { ...defaults } }, method, path, data);
+      if (cancelRecord.abort) {
+        reject(CANCELLED);
+        return;
+      }
+
+      const transfer = transport.send({ url: joinURL(config.baseURL, path), method, headers, data });
+      cancelRecord.transfer = transfer;
+      let timeoutHooksDone: Promise<void> = Promise.resolve();
+      const timer = setTimeout(() => {
+        transfer.abort();
+        reject(TIMED_OUT);
+        timeoutHooksDone = runHooks(timeoutHooks, (hook) => hook(method, path, data));
+      }, config.timeout);
+
+      let reply: TransportReply;
+      try {
+        reply = await transfer.reply;
+      } catch {
+        clearTimeout(timer);
+        const message = cancelRecord.abort ? CANCELLED : NETWORK_FAILURE;
+        reject(message);
+        await timeoutHooksDone;
+        await runHooks(failureHooks, (hook) => hook(method, path, data, message));
+        return;
+      }
+
+      clearTimeout(timer);
+      const succeeded = reply.statusCode <= 300;
+      const passed = await runChain(responseChain, reply, method, path, data);
+      if (succeeded) resolve(passed.data as T);
+      else reject(passed.data);
+    }
+
+    return new PendingResult<T>(
+      // A failing interceptor ends the request with its error.
+      (resolve, reject) => void run(resolve, reject).catch(reject),
+      () => {
+        cancelRecord.abort = true;
+        cancelRecord.transfer?.abort();
+      },
+    );
+  }
+
+  const verb =
+    (method: string): VerbCall =>
+    (path, data) =>
+      request(method, path, data);
+
+  return Object.freeze({
+    interceptors: Object.freeze({
+      request: Object.freeze({ use: (interceptor: RequestInterceptor) => void requestChain.push(interceptor) }),
+      response: Object.freeze({ use: (interceptor: ResponseInterceptor) => void responseChain.push(interceptor) }),
+    }),
+    get onerror(): readonly FailureHook[] {
+      return [...failureHooks];
+    },
+    set onerror(hook: FailureHook) {
+      failureHooks.push(hook);
+    },
+    get overtime(): readonly TimeoutHook[] {
+      return [...timeoutHooks];
+    },
+    set overtime(hook: TimeoutHook) {
+      timeoutHooks.push(hook);
+    },
+    request,
+    get: verb('GET'),
+    post: verb('POST'),
+    put: verb('PUT'),
+    delete: verb('DELETE'),
+    connect: verb('CONNECT'),
+    head: verb('HEAD'),
+    options: verb('OPTIONS'),
+    trace: verb('TRACE'),
+  });
+}

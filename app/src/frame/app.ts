@@ -1,0 +1,72 @@
+import { createApp } from 'vue';
+
+import { formatters } from '@/common/formatters';
+import { createSessionStore } from '@/store';
+
+import type { FrameServices, Globals } from './context';
+import FrameRoot from './FrameRoot.vue';
+import { bindHistory } from './history';
+import { modelText, readDeviceInfo } from './platform/device';
+import { lockPortrait, onForeground } from './platform/lifecycle';
+import { log } from './platform/log';
+import { browserStorage } from './platform/storage';
+import { createSignal } from './readiness';
+import type { RouteRecord, TabBarSettings } from './routes';
+import { createPageStack } from './stack';
+import { createVantUi } from './ui/vantUi';
+import { SERVICES_KEY } from './useScreen';
+
+export const APP_NAME = 'Quorvane';
+
+/** Work that needs the configuration, or the whole service, waits on these. */
+export const readiness = { config: createSignal(), service: createSignal() };
+
+interface StartOptions {
+  routes: RouteRecord[];
+  tabBar: TabBarSettings;
+  entryPath: string;
+  mountOn: Element;
+  /** Runs once the entry screen has rendered (the splash screen goes then). */
+  onFirstRender?(): void;
+}
+
+export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: StartOptions) {
+  let quit = () => undefined as void;
+  const storage = browserStorage();
+  const ui = createVantUi();
+  const stack = createPageStack({ routes, quit: () => quit() });
+  const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
+  const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
+  const services: FrameServices = { stack, ui, store, storage, globals, log };
+  readiness.config.raise();
+
+  const app = createApp(FrameRoot, {
+    tabBar,
+    onRendered: () => {
+      if (readiness.service.raised) return;
+      onFirstRender?.();
+      readiness.service.raise();
+    },
+  });
+  app.provide(SERVICES_KEY, services);
+  Object.assign(app.config.globalProperties, formatters, globals, {
+    popupOpen: (name: string) => void (stack.top.value && (stack.top.value.popups[name] = true)),
+    popupClose: (name: string) => void (stack.top.value && (stack.top.value.popups[name] = false)),
+  });
+
+  log('App Launch');
+  lockPortrait();
+  log('App Show');
+  onForeground(
+    () => {
+      log('App Show');
+      stack.showTop();
+    },
+    () => log('App Hide'),
+  );
+
+  stack.relaunch(`/${entryPath}`);
+  quit = bindHistory(stack).quit;
+  app.mount(mountOn);
+  return services;
+}

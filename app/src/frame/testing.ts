@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+
+import { createSessionStore } from '@/store';
+
+import type { Clock, Navigator, ScreenContext } from './context';
+import { memoryStorage } from './platform/storage';
+import type { ModalOptions, PromptOptions, UiServices } from './ui/types';
+
+export type NavCall = [kind: keyof Navigator, url?: string];
+
+export interface FakeUi extends UiServices {
+  toasts: Array<{ message: string; duration?: number }>;
+  modals: ModalOptions[];
+  prompts: PromptOptions[];
+  loading: string | undefined;
+  /** Answers of the coming modals (true = confirm) and prompts (null = cancel), taken in order. */
+  modalAnswers: boolean[];
+  promptAnswers: Array<string | null>;
+}
+
+export function fakeUi(): FakeUi {
+  const ui: FakeUi = {
+    toasts: [],
+    modals: [],
+    prompts: [],
+    loading: undefined,
+    modalAnswers: [],
+    promptAnswers: [],
+    toast(message, duration) {
+      ui.loading = undefined;
+      ui.toasts.push({ message, duration });
+    },
+    modal(options) {
+      ui.modals.push(options);
+      return Promise.resolve(ui.modalAnswers.shift() ?? true);
+    },
+    prompt(options) {
+      ui.prompts.push(options);
+      return Promise.resolve(ui.promptAnswers.length ? (ui.promptAnswers.shift() as string | null) : null);
+    },
+    showLoading(text) {
+      ui.loading = text;
+    },
+    hideLoading() {
+      ui.loading = undefined;
+    },
+  };
+  return ui;
+}
+
+/** A screen context for logic tests: recorded navigation and ui, memory storage, a real session store. */
+export function fakeContext(route = 'pages/test/test', initialStorage: Record<string, string> = {}) {
+  const nav: NavCall[] = [];
+  const ui = fakeUi();
+  const logs: string[] = [];
+  const storage = memoryStorage(initialStorage);
+  const store = createSessionStore({
+    storage,
+    log: (line) => logs.push(line),
+    toast: (text) => ui.toast(text),
+    relaunch: (url) => nav.push(['relaunch', url]),
+  });
+  const window = reactive({ title: '', buttons: [] as string[] });
+  const popups = reactive<Record<string, boolean>>({});
+  const timers = new Set<() => void>();
+  const clock: Clock = {
+    now: () => Date.now(),
+    every(ms, tick) {
+      const id = setInterval(tick, ms);
+      const stop = () => clearInterval(id);
+      timers.add(stop);
+      return stop;
+    },
+    after(ms, fire) {
+      const id = setTimeout(fire, ms);
+      const stop = () => clearTimeout(id);
+      timers.add(stop);
+      return stop;
+    },
+  };
+  const ctx: ScreenContext = {
+    $AppName: 'Quorvane',
+    $model: 'Test Phone',
+    $platform: 'APP',
+    route,
+    nav: {
+      push: (url) => void nav.push(['push', url]),
+      replace: (url) => void nav.push(['replace', url]),
+      relaunch: (url) => void nav.push(['relaunch', url]),
+      switchTab: (url) => void nav.push(['switchTab', url]),
+      back: () => void nav.push(['back']),
+    },
+    ui,
+    store,
+    storage,
+    clock,
+    log: (line) => logs.push(line),
+    popupOpen: (name) => void (popups[name] = true),
+    popupClose: (name) => void (popups[name] = false),
+    setTitle: (text) => void (window.title = text),
+    setButtonText: (index, text) => void (window.buttons[index] = text),
+  };
+  return { ctx, nav, ui, logs, storage, store, window, popups, stopTimers: () => timers.forEach((stop) => stop()) };
+}

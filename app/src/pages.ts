@@ -1,0 +1,115 @@
+import type { RouteRecord, TabBarSettings, WindowSettings } from '@/frame/routes';
+import homeIcon from '@/static/image/tabbar/home.svg';
+import homeActiveIcon from '@/static/image/tabbar/home-active.svg';
+import shopIcon from '@/static/image/tabbar/shop.svg';
+import shopActiveIcon from '@/static/image/tabbar/shop-active.svg';
+import transferIcon from '@/static/image/tabbar/transfer.svg';
+import transferActiveIcon from '@/static/image/tabbar/transfer-active.svg';
+import userIcon from '@/static/image/tabbar/user.svg';
+import userActiveIcon from '@/static/image/tabbar/user-active.svg';
+
+/** Screens whose view is still to come draw an empty body. */
+const pending = () => import('@/frame/EmptyScreen.vue');
+
+const none: WindowSettings = { titleBar: 'none' };
+const account = (buttonText?: string): WindowSettings => ({
+  title: '',
+  titleBar: 'account',
+  buttons: buttonText ? [{ type: 'text', text: buttonText, color: '#ffffff' }] : [],
+});
+const titled = (title: string): WindowSettings => ({ title, titleBar: 'default' });
+
+export const routes: RouteRecord[] = [
+  { path: 'pages/login/welcome', meta: { isQuit: true }, window: none, view: pending },
+  { path: 'pages/login/login', meta: {}, window: account(), view: pending },
+  { path: 'pages/login/login2', meta: {}, window: account('注册'), view: pending },
+  { path: 'pages/login/register', meta: {}, window: account('已有账号？'), view: pending },
+  { path: 'pages/login/register2', meta: {}, window: account('已有账号？'), view: pending },
+  { path: 'pages/login/register3', meta: {}, window: account('已有账号？'), view: pending },
+  { path: 'pages/index/index', meta: { isQuit: true, isTabBar: true }, window: none, view: pending },
+  { path: 'pages/shop/shop', meta: { isQuit: true, isTabBar: true }, window: none, view: pending },
+  {
+    path: 'pages/shop/productDetail',
+    meta: {},
+    window: { ...titled('产品详情'), buttons: [{ type: 'share' }] },
+    view: pending,
+  },
+  { path: 'pages/shop/payOrderSpeedy', meta: {}, window: titled('支付订单'), view: pending },
+  { path: 'pages/shop/payOrderFreedom', meta: {}, window: titled('确认订单'), view: pending },
+  { path: 'pages/shop/payOnlineBanking', meta: {}, window: titled('网银支付'), view: pending },
+  { path: 'pages/shop/merchant', meta: {}, window: titled('供应商选择'), view: pending },
+  { path: 'pages/shop/merchantIntro', meta: {}, window: titled('供应商资质'), view: pending },
+  { path: 'pages/transfer/transfer', meta: { isQuit: true, isTabBar: true }, window: titled('转让市场'), view: pending },
+  { path: 'pages/transfer/transferDetail', meta: {}, window: titled('转让订单详情'), view: pending },
+  {
+    path: 'pages/transfer/need/buyNeed',
+    meta: {},
+    window: {
+      ...titled('发采购需求'),
+      titleColor: '#973109',
+      backColor: '#555555',
+      buttons: [{ type: 'text', text: '发出售需求', color: '#555555' }],
+    },
+    view: pending,
+  },
+  { path: 'pages/transfer/need/sellNeed', meta: {}, window: titled('发转让需求'), view: pending },
+  { path: 'pages/transfer/payTransferOrder', meta: {}, window: titled('承接转让订单'), view: pending },
+  { path: 'pages/user/user', meta: { isQuit: true, isTabBar: true }, window: none, view: pending },
+  {
+    path: 'pages/user/myAsset',
+    meta: {},
+    window: { ...titled('我的陈皮资产'), buttons: [{ type: 'text', text: '查看发货订单', color: '#973109' }] },
+    view: pending,
+  },
+  { path: 'pages/user/myAssetOrder', meta: {}, window: titled('仓管订单详情'), view: pending },
+  { path: 'pages/user/myAssetContract', meta: {}, window: titled('订单购买合同'), view: pending },
+  { path: 'pages/user/myAssetHostingPostpone', meta: {}, window: titled('仓管延期申请'), view: pending },
+  { path: 'pages/user/shipmentList', meta: {}, window: titled('我的发货订单'), view: pending },
+  { path: 'pages/user/shipmentDetail', meta: {}, window: titled('发货订单详情'), view: pending },
+  { path: 'pages/user/myTransfer', meta: {}, window: titled('我的转让'), view: pending },
+  { path: 'pages/user/applyWithdraw', meta: {}, window: titled('提现申请'), view: pending },
+  { path: 'pages/user/contact_us', meta: {}, window: titled('联系客服'), view: pending },
+  { path: 'pages/user/realName', meta: {}, window: titled('实名认证'), view: pending },
+  { path: 'pages/user/bank/list', meta: {}, window: titled('银行卡列表'), view: pending },
+  { path: 'pages/user/bank/add', meta: {}, window: titled('银行卡绑定'), view: pending },
+  { path: 'pages/address/addressList', meta: {}, window: titled('选择收货地址'), view: pending },
+  { path: 'pages/address/addressAdd', meta: {}, window: titled('添加收货地址'), view: pending },
+  { path: 'pages/news/helpCenter', meta: {}, window: titled('帮助中心'), view: pending },
+  { path: 'pages/news/newsDetail', meta: {}, window: titled('文章详情'), view: pending },
+  { path: 'pages/notice/noticeList', meta: {}, window: none, view: pending },
+  { path: 'pages/notice/noticeDetail', meta: {}, window: titled('消息详情'), view: pending },
+  {
+    path: 'pages/common/result',
+    meta: {},
+    window: { ...titled('操作结果'), buttons: [{ type: 'text', text: '', color: '#555555' }] },
+    view: () => import('@/pages/common/result.vue'),
+  },
+  {
+    path: 'pages/common/popup_contact_us',
+    meta: {},
+    window: { titleBar: 'none', transparent: true, bounce: true, swipeBack: false },
+    view: pending,
+  },
+  {
+    path: 'pages/common/service_agreement',
+    meta: {},
+    window: titled('隐私政策与用户协议'),
+    view: () => import('@/pages/common/service_agreement.vue'),
+  },
+];
+
+export const entryPath = 'pages/login/welcome';
+
+export const tabBar: TabBarSettings = {
+  color: '#ffffff',
+  selectedColor: '#d7b482',
+  backgroundColor: '#9F451D',
+  borderColor: 'rgba(255, 255, 255, 0.25)',
+  height: 50,
+  list: [
+    { text: '首页', path: 'pages/index/index', icon: homeIcon, selectedIcon: homeActiveIcon },
+    { text: '购皮', path: 'pages/shop/shop', icon: shopIcon, selectedIcon: shopActiveIcon },
+    { text: '转让', path: 'pages/transfer/transfer', icon: transferIcon, selectedIcon: transferActiveIcon },
+    { text: '我的', path: 'pages/user/user', icon: userIcon, selectedIcon: userActiveIcon },
+  ],
+};

@@ -1,0 +1,48 @@
+import type {} from '../../app/src/env';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const chromeArgs = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath) throw new Error('CHROME_PATH is not set: run the journeys through npm run test:e2e');
+  return chromium.launch({ executablePath, headless: true, args: chromeArgs });
+}
+
+/** A fresh phone-sized page (390×844, touch) with its own storage, opened on the app. */
+export async function openPhone(browser: Browser, path = '/'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Quorvane Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  await page.goto(new URL(path, inject('baseUrl')).href);
+  return page;
+}
+
+/** The route of the screen on top, as the address bar mirrors it. */
+export function topRoute(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]);
+}
+
+export function screenLayer(page: Page, route: string) {
+  return page.locator(`section.page-layer[data-route="${route}"]`);
+}
+
+/** Waits until no screen is sliding or fading in or out. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}

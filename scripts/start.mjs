@@ -1,0 +1,16 @@
+// npm start: install what is missing, build the client, run the server.
+import { execSync, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { ensureDependencies } from './ensure-deps.mjs';
+
+process.chdir(fileURLToPath(new URL('..', import.meta.url)));
+ensureDependencies();
+execSync('npm run build', { stdio: 'inherit' });
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { SEED_DEMO: 'on', ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
