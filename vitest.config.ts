@@ -1,19 +1,15 @@
-import { fileURLToPath } from 'node:url';
+import { defineConfig, mergeConfig } from 'vitest/config';
 
-import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vitest/config';
+import viteConfig from './app/vite.config';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    root: '.',
+    test: {
+      include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
+      environment: 'node',
+      server: { deps: { inline: ['vant'] } },
     },
-  },
-  test: {
-    include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
-    environment: 'node',
-    server: { deps: { inline: ['vant'] } },
-  },
-});
+  }),
+);

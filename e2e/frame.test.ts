@@ -47,9 +47,9 @@ describe('the app frame in a phone browser', () => {
 
     await result.getByRole('button', { name: '返回首页' }).tap();
     await expect.poll(() => topRoute(page)).toBe('pages/user/user');
-    expect(await page.locator('section.page-layer').evaluateAll((els) => els.map((el) => el.dataset.route))).toEqual([
-      'pages/user/user',
-    ]);
+    await expect
+      .poll(() => page.locator('section.page-layer').evaluateAll((els) => els.map((el) => el.dataset.route)))
+      .toEqual(['pages/user/user']);
     expect(await page.locator('.tab-bar [aria-current="page"]').textContent()).toContain('我的');
   });
 
@@ -59,7 +59,7 @@ describe('the app frame in a phone browser', () => {
     await push(page, '/pages/common/service_agreement');
     const agreement = screenLayer(page, 'pages/common/service_agreement');
     await expect.poll(() => agreement.locator('.title-bar__title').textContent()).toBe('隐私政策与用户协议');
-    expect(await agreement.locator('p').count()).toBe(116);
+    await expect.poll(() => agreement.locator('p').count()).toBe(116);
     await settled(page);
     await page.screenshot({ path: 'test-results/agreement.png' });
 
@@ -76,8 +76,38 @@ describe('the app frame in a phone browser', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/shop/shop');
     await page.locator('.tab-bar').getByText('首页').tap();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-    expect(await page.locator('section.page-layer').count()).toBe(2);
+    await expect.poll(() => page.locator('section.page-layer').count()).toBe(2);
     await settled(page);
     await page.screenshot({ path: 'test-results/tabs.png' });
+  });
+});
+
+describe('ui services in a phone browser', () => {
+  it('shows a modal without cancel, a prompt with one input, and a toast that ends the loading indicator', async () => {
+    const page = await openPhone(browser);
+    await screenLayer(page, 'pages/login/welcome').waitFor();
+
+    const confirmed = page.evaluate(() => window.__quorvane.ui.modal({ content: '您的Token已过期，请重新登录！', showCancel: false }));
+    const dialog = page.locator('.van-dialog').filter({ hasText: '您的Token已过期，请重新登录！' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button').count()).toBe(1);
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    expect(await confirmed).toBe(true);
+
+    const answer = page.evaluate(() => window.__quorvane.ui.prompt({ title: '修改昵称', placeholder: '请输入昵称' }));
+    const prompt = page.locator('.van-dialog').filter({ hasText: '修改昵称' });
+    await prompt.getByPlaceholder('请输入昵称').fill('陈皮客');
+    await settled(page);
+    await page.screenshot({ path: 'test-results/prompt.png' });
+    await prompt.getByRole('button', { name: '确定' }).tap();
+    expect(await answer).toBe('陈皮客');
+
+    await page.evaluate(() => window.__quorvane.ui.showLoading('处理中'));
+    await page.locator('.van-toast').filter({ hasText: '处理中' }).waitFor();
+    await page.evaluate(() => window.__quorvane.ui.toast('发生网络错误，请稍后再试', 3000));
+    await page.locator('.van-toast').filter({ hasText: '发生网络错误，请稍后再试' }).waitFor();
+    expect(await page.locator('.van-toast:visible').filter({ hasText: '处理中' }).count()).toBe(0);
+    await page.evaluate(() => window.__quorvane.ui.hideLoading());
+    expect(await page.locator('.van-toast').filter({ hasText: '发生网络错误，请稍后再试' }).isVisible()).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 /// <reference types="vite/client" />
 import type { PageStack } from '@/frame/stack';
+import type { UiServices } from '@/frame/ui/types';
 
 declare global {
   interface Window {
-    __quorvane: { stack: PageStack };
+    __quorvane: { stack: PageStack; ui: UiServices };
   }
 }
 

@@ -10,4 +10,4 @@ const services = startApp({
 });
 
 // A handle for the developer console and the browser journeys.
-window.__quorvane = { stack: services.stack };
+window.__quorvane = { stack: services.stack, ui: services.ui };

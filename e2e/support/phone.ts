@@ -17,8 +17,12 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: chromeArgs });
 }
 
-/** A fresh phone-sized page (390×844, touch) with its own storage, opened on the app. */
-export async function openPhone(browser: Browser, path = '/'): Promise<Page> {
+export function appUrl(path = '/'): string {
+  return new URL(path, inject('baseUrl')).href;
+}
+
+/** A fresh phone-sized page (390×844, touch) with its own storage, not yet opened. */
+export async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -28,8 +32,13 @@ export async function openPhone(browser: Browser, path = '/'): Promise<Page> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Quorvane Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
-  const page = await context.newPage();
-  await page.goto(new URL(path, inject('baseUrl')).href);
+  return context.newPage();
+}
+
+/** A fresh phone opened on the app. */
+export async function openPhone(browser: Browser, path = '/'): Promise<Page> {
+  const page = await newPhone(browser);
+  await page.goto(appUrl(path));
   return page;
 }
 

@@ -1,0 +1,30 @@
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { appUrl, launchBrowser, newPhone, screenLayer } from './support/phone';
+
+const ENTRY_SCRIPT_BUDGET = 100 * 1024;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+describe('what the phone loads', () => {
+  it('keeps the JavaScript loaded before the entry screen is drawn within 100 KB gzip', async () => {
+    const page = await newPhone(browser);
+    const scripts: Promise<Buffer>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.body());
+    });
+    await page.goto(appUrl());
+    await screenLayer(page, 'pages/login/welcome').waitFor();
+    const bodies = await Promise.all(scripts);
+    const gzipBytes = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
+    console.log(`entry screen JavaScript: ${bodies.length} files, ${(gzipBytes / 1024).toFixed(1)} KB gzip`);
+    expect(gzipBytes).toBeLessThanOrEqual(ENTRY_SCRIPT_BUDGET);
+  });
+});
