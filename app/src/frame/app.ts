@@ -1,6 +1,10 @@
 import { createApp } from 'vue';
 
+import { buildCatalogue } from '@/api/catalogue';
+import { createRequestClient } from '@/api/request';
+import { fetchTransport } from '@/api/transport';
 import { formatters } from '@/common/formatters';
+import { settings } from '@/settings';
 import { createSessionStore } from '@/store';
 
 import type { FrameServices, Globals } from './context';
@@ -36,8 +40,11 @@ export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: 
   const ui = createVantUi();
   const stack = createPageStack({ routes, quit: () => quit() });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
+  const api = buildCatalogue(
+    createRequestClient({ baseURL: settings.apiHost, timeout: 6000, headers: { accept: 'application/json' } }, fetchTransport),
+  );
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
-  const services: FrameServices = { stack, ui, store, storage, globals, log };
+  const services: FrameServices = { stack, api, ui, store, storage, globals, log };
   readiness.config.raise();
 
   const app = createApp(FrameRoot, {

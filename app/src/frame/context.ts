@@ -1,3 +1,4 @@
+import type { Catalogue } from '@/api/catalogue';
 import type { SessionStore } from '@/store';
 
 import type { PageEntry } from './page';
@@ -14,6 +15,7 @@ export interface Globals {
 /** What the frame shares with every screen. */
 export interface FrameServices {
   stack: PageStack;
+  api: Catalogue;
   ui: UiServices;
   store: SessionStore;
   storage: KeyValueStorage;
@@ -41,6 +43,7 @@ export interface Clock {
 export interface ScreenContext extends Globals {
   route: string;
   nav: Navigator;
+  api: Catalogue;
   ui: UiServices;
   store: SessionStore;
   storage: KeyValueStorage;
@@ -71,6 +74,7 @@ export function createScreenContext(page: PageEntry, services: FrameServices): S
       switchTab: (url) => stack.switchTab(url, page),
       back: () => stack.back(),
     },
+    api: services.api,
     ui: services.ui,
     store: services.store,
     storage: services.storage,

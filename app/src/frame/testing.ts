@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 
+import { fakeCatalogue } from '@/api/fakeCatalogue';
 import { createSessionStore } from '@/store';
 
 import type { Clock, Navigator, ScreenContext } from './context';
@@ -48,7 +49,10 @@ export function fakeUi(): FakeUi {
   return ui;
 }
 
-/** A screen context for logic tests: recorded navigation and ui, memory storage, a real session store. */
+/**
+ * A screen context for logic tests: recorded navigation and ui, a fake catalogue (`server.reply` queues answers),
+ * memory storage and a real session store on it.
+ */
 export function fakeContext(route = 'pages/test/test', initialStorage: Record<string, string> = {}) {
   const nav: NavCall[] = [];
   const ui = fakeUi();
@@ -60,6 +64,7 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     toast: (text) => ui.toast(text),
     relaunch: (url) => nav.push(['relaunch', url]),
   });
+  const server = fakeCatalogue();
   const window = reactive({ title: '', buttons: [] as string[] });
   const popups = reactive<Record<string, boolean>>({});
   const timers = new Set<() => void>();
@@ -83,6 +88,7 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     $model: 'Test Phone',
     $platform: 'APP',
     route,
+    api: server.api,
     nav: {
       push: (url) => void nav.push(['push', url]),
       replace: (url) => void nav.push(['replace', url]),
@@ -100,5 +106,5 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     setTitle: (text) => void (window.title = text),
     setButtonText: (index, text) => void (window.buttons[index] = text),
   };
-  return { ctx, nav, ui, logs, storage, store, window, popups, stopTimers: () => timers.forEach((stop) => stop()) };
+  return { ctx, server, nav, ui, logs, storage, store, window, popups, stopTimers: () => timers.forEach((stop) => stop()) };
 }

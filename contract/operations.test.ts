@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+
+import { operations } from './operations';
+
+describe('operation list', () => {
+  it('holds 42 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(42);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(42);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(42);
+  });
+
+  it.each([
+    ['loginCode', 'POST', '/auth/login/code'],
+    ['getPhoneCode', 'GET', '/auth/phone/code'],
+    ['upUserNickName', 'GET', '/user/update/nickName'],
+    ['saveUserAddress', 'POST', '/user/address/save'],
+    ['applyHostingShipment', 'POST', '/order/hosting/shipment/apply'],
+    ['getContactus', 'GET', '/rest/contactus/getUnique'],
+    ['payBySMS', 'GET', '/allinpay/payBySMS'],
+    ['unbindUserBank', 'POST', '/user/bank/unbind'],
+    ['getExchangeList', 'GET', '/exchange/list'],
+  ])('%s is %s %s', (name, method, path) => {
+    expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
+  });
+
+  it('sends exactly the twelve record-carrying operations by POST', () => {
+    expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
+      'login',
+      'loginCode',
+      'setRegister',
+      'saveUserAddress',
+      'setRealName',
+      'createOrder',
+      'setHostingPostpone',
+      'applyHostingShipment',
+      'issueTransfer',
+      'buyTransfer',
+      'bindUserBank',
+      'unbindUserBank',
+    ]);
+  });
+});
