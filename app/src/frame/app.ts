@@ -44,7 +44,7 @@ export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: 
     createRequestClient({ baseURL: settings.apiHost, timeout: 6000, headers: { accept: 'application/json' } }, fetchTransport),
   );
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
-  const services: FrameServices = { stack, api, ui, store, storage, globals, log };
+  const services: FrameServices = { stack, api, ui, store, storage, globals, log, quit: () => quit() };
   readiness.config.raise();
 
   const app = createApp(FrameRoot, {

@@ -21,6 +21,8 @@ export interface FrameServices {
   storage: KeyValueStorage;
   globals: Globals;
   log(line: string): void;
+  /** Leaves the app. */
+  quit(): void;
 }
 
 export interface Navigator {
@@ -49,6 +51,7 @@ export interface ScreenContext extends Globals {
   storage: KeyValueStorage;
   clock: Clock;
   log(line: string): void;
+  quit(): void;
   popupOpen(name: string): void;
   popupClose(name: string): void;
   setTitle(text: string): void;
@@ -79,6 +82,7 @@ export function createScreenContext(page: PageEntry, services: FrameServices): S
     store: services.store,
     storage: services.storage,
     log: services.log,
+    quit: services.quit,
     clock: {
       now: () => Date.now(),
       every(ms, tick) {

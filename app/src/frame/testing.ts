@@ -7,7 +7,7 @@ import type { Clock, Navigator, ScreenContext } from './context';
 import { memoryStorage } from './platform/storage';
 import type { ModalOptions, PromptOptions, UiServices } from './ui/types';
 
-export type NavCall = [kind: keyof Navigator, url?: string];
+export type NavCall = [kind: keyof Navigator | 'quit', url?: string];
 
 export interface FakeUi extends UiServices {
   toasts: Array<{ message: string; duration?: number }>;
@@ -101,6 +101,7 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     storage,
     clock,
     log: (line) => logs.push(line),
+    quit: () => void nav.push(['quit']),
     popupOpen: (name) => void (popups[name] = true),
     popupClose: (name) => void (popups[name] = false),
     setTitle: (text) => void (window.title = text),
