@@ -3,8 +3,10 @@ import { reactive } from 'vue';
 import { fakeCatalogue } from '@/api/fakeCatalogue';
 import { createSessionStore } from '@/store';
 
-import type { Clock, Navigator, ScreenContext } from './context';
+import type { Clock, FrameServices, Navigator, ScreenContext } from './context';
 import { memoryStorage } from './platform/storage';
+import { createPageStack } from './stack';
+import { SERVICES_KEY } from './useScreen';
 import type { ModalOptions, PromptOptions, UiServices } from './ui/types';
 
 export type NavCall = [kind: keyof Navigator | 'quit', url?: string];
@@ -108,4 +110,23 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     setButtonText: (index, text) => void (window.buttons[index] = text),
   };
   return { ctx, server, nav, ui, logs, storage, store, window, popups, stopTimers: () => timers.forEach((stop) => stop()) };
+}
+
+/**
+ * Frame services for component tests, with the fakes of `fakeContext`; mount with
+ * `{ global: { provide: fake.provide } }`.
+ */
+export function fakeServices() {
+  const fake = fakeContext();
+  const services: FrameServices = {
+    stack: createPageStack({ routes: [], quit: () => undefined }),
+    api: fake.server.api,
+    ui: fake.ui,
+    store: fake.store,
+    storage: fake.storage,
+    globals: { $AppName: fake.ctx.$AppName, $model: fake.ctx.$model, $platform: fake.ctx.$platform },
+    log: fake.ctx.log,
+    quit: fake.ctx.quit,
+  };
+  return { ...fake, services, provide: { [SERVICES_KEY as symbol]: services } };
 }

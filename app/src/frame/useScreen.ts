@@ -26,3 +26,10 @@ export function useScreen<T extends ScreenEvents>(setup: ScreenSetup<T>): T {
   onMounted(() => screen.onReady?.());
   return screen;
 }
+
+/** The frame's shared services, for components that are not screens (a balance chooser, a popup). */
+export function useServices(): FrameServices {
+  const services = inject(SERVICES_KEY);
+  if (!services) throw new Error('useServices runs only inside the frame');
+  return services;
+}
