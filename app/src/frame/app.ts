@@ -1,10 +1,7 @@
 import { createApp } from 'vue';
 
-import { buildCatalogue } from '@/api/catalogue';
-import { createRequestClient } from '@/api/request';
-import { fetchTransport } from '@/api/transport';
+import { createApi } from '@/api/api';
 import { formatters } from '@/common/formatters';
-import { settings } from '@/settings';
 import { createSessionStore } from '@/store';
 
 import type { FrameServices, Globals } from './context';
@@ -40,9 +37,7 @@ export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: 
   const ui = createVantUi();
   const stack = createPageStack({ routes, quit: () => quit() });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
-  const api = buildCatalogue(
-    createRequestClient({ baseURL: settings.apiHost, timeout: 6000, headers: { accept: 'application/json' } }, fetchTransport),
-  );
+  const api = createApi({ store, ui, log }).catalogue;
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
   const services: FrameServices = { stack, api, ui, store, storage, globals, log, quit: () => quit() };
   readiness.config.raise();

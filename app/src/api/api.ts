@@ -1,0 +1,96 @@
+/**
+ * The configured request client every screen uses through the catalogue: one blocking indicator while requests run,
+ * the bearer token from the session, token refresh from replies, and every failure reported to the user here, so
+ * that screens only ever see replies that reached their success step.
+ */
+import type { UiServices } from '@/frame/ui/types';
+import { settings } from '@/settings';
+import type { SessionStore } from '@/store';
+
+import { buildCatalogue, type Catalogue } from './catalogue';
+import { createRequestClient, type RequestClient, type RequestConfig } from './request';
+import { fetchTransport, headerValue, type Transport, type TransportReply } from './transport';
+
+const LOADING_TEXT = '处理中';
+const NETWORK_ERROR = '发生网络错误，请稍后再试';
+const SESSION_EXPIRED = '您的Token已过期，请重新登录！';
+const TOAST_MS = 3000;
+const TIMEOUT_MS = 6000;
+
+export interface ApiDeps {
+  store: Pick<SessionStore, 'state' | 'updateToken' | 'clearUser'>;
+  ui: Pick<UiServices, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>;
+  log(line: string): void;
+  transport?: Transport;
+  apiHost?: string;
+}
+
+export interface Api {
+  client: RequestClient;
+  catalogue: Catalogue;
+}
+
+type Body = Record<string, unknown>;
+
+function isObject(data: unknown): data is Body {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+/** The text a toast shows of `msg`: itself, or the first of a list. */
+function shownText(msg: unknown): string {
+  const first = Array.isArray(msg) ? (msg as unknown[])[0] : msg;
+  return typeof first === 'string' ? first : '';
+}
+
+/** `value` is "Bearer <token>". */
+function tokenOf(value: string | undefined): string | undefined {
+  return value?.trim().split(/\s+/)[1];
+}
+
+export function createApi({ store, ui, log, transport = fetchTransport, apiHost = settings.apiHost }: ApiDeps): Api {
+  const client = createRequestClient({ baseURL: apiHost, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } }, transport);
+
+  function toastMessage(msg: unknown): void {
+    const text = shownText(msg);
+    if (text) ui.toast(text, TOAST_MS);
+  }
+
+  function expireSession(): void {
+    void ui.modal({ content: SESSION_EXPIRED, showCancel: false }).then((confirmed) => {
+      if (confirmed) store.clearUser();
+    });
+  }
+
+  client.interceptors.request.use((config: RequestConfig) => {
+    ui.showLoading(LOADING_TEXT);
+    if (store.state.Token) config.headers.Authorization = `Bearer ${store.state.Token}`;
+    return config;
+  });
+
+  client.interceptors.response.use((reply: TransportReply, _method, path) => {
+    ui.hideLoading();
+    const token = tokenOf(headerValue(reply.header, 'authorization'));
+    if (token) store.updateToken(token);
+
+    const body = reply.data;
+    if (!isObject(body)) {
+      // An error page from a proxy, or an empty body: the caller's result rejects instead of staying pending.
+      const problem = `reply body is not a JSON object (status ${reply.statusCode})`;
+      log(`errMsg:${problem}, url: ${path}`);
+      ui.toast(NETWORK_ERROR, TOAST_MS);
+      throw new Error(problem);
+    }
+
+    if (reply.statusCode >= 400) {
+      log('errMsg:' + String(body.msg ?? '') + ', url: ' + path);
+      toastMessage(body.msg);
+      if (reply.statusCode === 401 || reply.statusCode === 402) expireSession();
+    }
+    if (body.code !== 200 && body.code !== '200') toastMessage(body.msg);
+    return reply;
+  });
+
+  client.onerror = () => ui.toast(NETWORK_ERROR, TOAST_MS);
+
+  return { client, catalogue: buildCatalogue(client) };
+}
