@@ -1,0 +1,27 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+
+import LoadMore from './load-more.vue';
+
+describe('load-more', () => {
+  it.each([
+    [0, true, '上拉显示更多', false],
+    [1, true, '正在加载...', true],
+    [1, false, '正在加载...', false],
+    [2, true, '没有更多数据了', false],
+    [3, true, '加载失败，请稍后再试...', false],
+  ] as const)('state %i with showImage %s reads "%s", spinner %s', (loadingType, showImage, text, spinner) => {
+    const wrapper = mount(LoadMore, { props: { loadingType, showImage } });
+    expect(wrapper.get('.load-more__text').text()).toBe(text);
+    expect(wrapper.find('.load-more__spinner').exists()).toBe(spinner);
+  });
+
+  it('shows the text given for the state in the given colour', () => {
+    const wrapper = mount(LoadMore, {
+      props: { loadingType: 2, color: '#9F451D', contentText: ['a', 'b', '没有更多了', 'd'] as const },
+    });
+    expect(wrapper.get('.load-more__text').text()).toBe('没有更多了');
+    expect(wrapper.get<HTMLElement>('.load-more').element.style.color).toBe('#9F451D');
+  });
+});

@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+
+import type { PendingResult } from '@/api/pending';
+
+/** Paging states shown by the `load-more` footer: more may follow, loading, all loaded, failed. */
+export const MORE = 0;
+export const LOADING = 1;
+export const NO_MORE = 2;
+export type LoadingType = typeof MORE | typeof LOADING | typeof NO_MORE | 3;
+
+export interface PageRequest {
+  pageNo: number;
+  pageSize: number;
+}
+
+export interface PageReply<T> {
+  success: boolean;
+  page?: { list: T[]; count: number };
+}
+
+/** Sends the list operation for one page; a screen adds its own filters and maps the entries here. */
+export type PageLoader<T> = (page: PageRequest) => PendingResult<PageReply<T>>;
+
+export interface PagedListState<T> {
+  list: T[];
+  pageNo: number;
+  pageSize: number;
+  loadingType: LoadingType;
+}
+
+export interface PagedList<T> {
+  readonly state: PagedListState<T>;
+  /** Starts over from page 1; `shown` is the footer state while that page is on its way. */
+  reload(shown?: typeof MORE | typeof LOADING): void;
+  /** Reaching the bottom: asks for the next page only when more may follow. */
+  loadMore(): void;
+}
+
+/** The paging every list screen shares, with the state its `load-more` footer shows. */
+export function createPagedList<T>(load: PageLoader<T>, pageSize = 10): PagedList<T> {
+  const state = reactive({ list: [], pageNo: 1, pageSize, loadingType: MORE }) as PagedListState<T>;
+  // A reply to a page asked for before the last start over belongs to a list that is gone.
+  let round = 0;
+
+  function loadPage(): void {
+    if (state.loadingType === NO_MORE) return;
+    if (state.pageNo === 1) state.list = [];
+    const asked = round;
+    load({ pageNo: state.pageNo, pageSize: state.pageSize }).then((reply) => {
+      if (asked !== round || !reply?.success || !reply.page) return;
+      state.list.push(...reply.page.list);
+      state.loadingType = reply.page.count <= state.list.length ? NO_MORE : MORE;
+    });
+  }
+
+  return {
+    state,
+    reload(shown = MORE) {
+      round += 1;
+      state.pageNo = 1;
+      state.loadingType = shown;
+      loadPage();
+    },
+    loadMore() {
+      if (state.loadingType !== MORE) return;
+      state.loadingType = LOADING;
+      state.pageNo += 1;
+      loadPage();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { fakeServices } from '@/frame/testing';
+
+import SmsCodePopup from './sms-code-popup.vue';
+
+function open(phone = '13812345678') {
+  const fake = fakeServices();
+  const wrapper = mount(SmsCodePopup, { props: { phone }, global: { provide: fake.provide } });
+  return { ...fake, wrapper };
+}
+
+describe('sms-code-popup', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the code sent to the phone with its middle four digits hidden', () => {
+    const { wrapper } = open();
+    expect(wrapper.get('.sms-code-popup__title').text()).toBe('请输入短信验证码');
+    expect(wrapper.get('.sms-code-popup__hint').text()).toBe('验证码已发送至138****5678，请在下方输入框内输入6位数字验证码');
+    expect(wrapper.findAll('.vcode-input__position')).toHaveLength(6);
+  });
+
+  it.each([
+    ['+8613812345678', '+86138****5678'],
+    ['1234567', '1234567'],
+    ['', ''],
+  ])('shows %s as %s', (phone, expected) => {
+    expect(open(phone).wrapper.get('.sms-code-popup__phone').text()).toBe(expected);
+  });
+
+  it('counts 60 seconds down to the resend link, which is not open yet', async () => {
+    const { wrapper, ui } = open();
+    const resend = () => wrapper.get('.sms-code-popup__resend');
+    expect(resend().text()).toBe('60秒后重新发送');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(resend().text()).toBe('1秒后重新发送');
+    expect(wrapper.find('.sms-code-popup__link').exists()).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(resend().text()).toBe('重新发送');
+    expect(vi.getTimerCount()).toBe(0);
+    await wrapper.get('.sms-code-popup__link').trigger('click');
+    expect(ui.toasts.map((toast) => toast.message)).toEqual(['后续开放，敬请期待']);
+  });
+
+  it('stops its countdown when the popup goes away', () => {
+    const { wrapper } = open();
+    expect(vi.getTimerCount()).toBe(1);
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reports finished with the six digits typed', async () => {
+    const { wrapper } = open();
+    await wrapper.get('input').setValue('24680');
+    expect(wrapper.emitted('finished')).toBeUndefined();
+    await wrapper.get('input').setValue('246801');
+    expect(wrapper.emitted('finished')).toEqual([['246801']]);
+  });
+});
