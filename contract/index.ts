@@ -1,3 +1,4 @@
+export * from './accounts';
 export * from './envelope';
 export * from './operations';
 export * from './records';

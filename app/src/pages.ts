@@ -20,12 +20,12 @@ const account = (buttonText?: string): WindowSettings => ({
 const titled = (title: string): WindowSettings => ({ title, titleBar: 'default' });
 
 export const routes: RouteRecord[] = [
-  { path: 'pages/login/welcome', meta: { isQuit: true }, window: none, view: pending },
-  { path: 'pages/login/login', meta: {}, window: account(), view: pending },
-  { path: 'pages/login/login2', meta: {}, window: account('注册'), view: pending },
-  { path: 'pages/login/register', meta: {}, window: account('已有账号？'), view: pending },
-  { path: 'pages/login/register2', meta: {}, window: account('已有账号？'), view: pending },
-  { path: 'pages/login/register3', meta: {}, window: account('已有账号？'), view: pending },
+  { path: 'pages/login/welcome', meta: { isQuit: true }, window: none, view: () => import('@/pages/login/welcome.vue') },
+  { path: 'pages/login/login', meta: {}, window: account(), view: () => import('@/pages/login/login.vue') },
+  { path: 'pages/login/login2', meta: {}, window: account('注册'), view: () => import('@/pages/login/login2.vue') },
+  { path: 'pages/login/register', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register.vue') },
+  { path: 'pages/login/register2', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register2.vue') },
+  { path: 'pages/login/register3', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register3.vue') },
   { path: 'pages/index/index', meta: { isQuit: true, isTabBar: true }, window: none, view: pending },
   { path: 'pages/shop/shop', meta: { isQuit: true, isTabBar: true }, window: none, view: pending },
   {
@@ -54,7 +54,7 @@ export const routes: RouteRecord[] = [
   },
   { path: 'pages/transfer/need/sellNeed', meta: {}, window: titled('发转让需求'), view: pending },
   { path: 'pages/transfer/payTransferOrder', meta: {}, window: titled('承接转让订单'), view: pending },
-  { path: 'pages/user/user', meta: { isQuit: true, isTabBar: true }, window: none, view: pending },
+  { path: 'pages/user/user', meta: { isQuit: true, isTabBar: true }, window: none, view: () => import('@/pages/user/user.vue') },
   {
     path: 'pages/user/myAsset',
     meta: {},
@@ -67,11 +67,11 @@ export const routes: RouteRecord[] = [
   { path: 'pages/user/shipmentList', meta: {}, window: titled('我的发货订单'), view: pending },
   { path: 'pages/user/shipmentDetail', meta: {}, window: titled('发货订单详情'), view: pending },
   { path: 'pages/user/myTransfer', meta: {}, window: titled('我的转让'), view: pending },
-  { path: 'pages/user/applyWithdraw', meta: {}, window: titled('提现申请'), view: pending },
+  { path: 'pages/user/applyWithdraw', meta: {}, window: titled('提现申请'), view: () => import('@/pages/user/applyWithdraw.vue') },
   { path: 'pages/user/contact_us', meta: {}, window: titled('联系客服'), view: pending },
-  { path: 'pages/user/realName', meta: {}, window: titled('实名认证'), view: pending },
-  { path: 'pages/user/bank/list', meta: {}, window: titled('银行卡列表'), view: pending },
-  { path: 'pages/user/bank/add', meta: {}, window: titled('银行卡绑定'), view: pending },
+  { path: 'pages/user/realName', meta: {}, window: titled('实名认证'), view: () => import('@/pages/user/realName.vue') },
+  { path: 'pages/user/bank/list', meta: {}, window: titled('银行卡列表'), view: () => import('@/pages/user/bank/list.vue') },
+  { path: 'pages/user/bank/add', meta: {}, window: titled('银行卡绑定'), view: () => import('@/pages/user/bank/add.vue') },
   { path: 'pages/address/addressList', meta: {}, window: titled('选择收货地址'), view: pending },
   { path: 'pages/address/addressAdd', meta: {}, window: titled('添加收货地址'), view: pending },
   { path: 'pages/news/helpCenter', meta: {}, window: titled('帮助中心'), view: pending },

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { TestProject } from 'vitest/node';
 
 import { buildServer } from '../../server/src/app';
@@ -6,13 +10,26 @@ import { readSettings } from '../../server/src/settings';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The SMS outbox: one JSON line per text sent, `{ phone, code, purpose, text, at }`. */
+    outbox: string;
   }
 }
 
-/** One real server for the journeys, on a free loopback port. */
+/** One real server for the journeys: demo users, a database and an outbox of its own, a free loopback port. */
 export default async function setup(project: TestProject) {
-  const app = await buildServer({ ...readSettings({}), port: 0, host: '127.0.0.1' });
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
+  const outbox = join(dir, 'sms-outbox.jsonl');
+  const settings = readSettings({
+    DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
+    SMS_OUTBOX: outbox,
+    SEED_DEMO: 'on',
+  });
+  const app = await buildServer(settings);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address);
-  return () => app.close();
+  project.provide('outbox', outbox);
+  return async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
 }

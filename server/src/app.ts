@@ -3,20 +3,52 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { connect } from './db/connect';
+import { migrate } from './db/migrate';
+import { seedDemo } from './db/seed';
+import { frameworkErrors, installErrorHandler } from './http/errors';
+import { loggerOptions, type LoggerOption } from './http/logging';
+import { registerOperations } from './routes';
+import { createServices } from './services';
 import type { Settings } from './settings';
+import { localSender, type SmsSender } from './sms/sender';
+
+export interface ServerDeps {
+  /** The clock, in ms; tests move it. */
+  now?: () => number;
+  /** Where text messages go; tests read the codes from it. */
+  sms?: SmsSender;
+  logger?: LoggerOption;
+}
 
 /** The whole server, built in-process from its settings so tests can inject requests. */
-export async function buildServer(settings: Settings, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  const now = deps.now ?? Date.now;
+  const db = connect(settings.databaseUrl);
+  try {
+    await migrate(db);
+    if (settings.seedDemo) await seedDemo(db, now());
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
 
-  await app.register(
-    async (api) => {
-      api.all('/*', async (request, reply) =>
-        reply.code(404).send({ success: false, code: 404, msg: '接口不存在', timestamp: Date.now() }),
-      );
-    },
-    { prefix: '/api' },
-  );
+  const app = Fastify({
+    logger: loggerOptions(deps.logger),
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrors(now),
+    // Queries arrive as text and are coerced; a repeated member is refused rather than turned into a list.
+    ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
+  });
+  app.addHook('onClose', () => db.destroy());
+  installErrorHandler(app, now);
+
+  const services = createServices(db, {
+    now,
+    sms: deps.sms ?? localSender(settings.smsOutbox),
+    tokenTtlDays: settings.tokenTtlDays,
+  });
+  await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
 
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, maxAge: '1h' });

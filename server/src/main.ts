@@ -1,7 +1,14 @@
 import { buildServer } from './app';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 
-const settings = readSettings();
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error(`Quorvane server: ${(error as Error).message}`);
+  process.exit(1);
+}
+
 const app = await buildServer(settings, { logger: true });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -5,16 +5,62 @@ export interface Settings {
   host: string;
   /** The built client served at "/". */
   clientDir: string;
+  /** `sqlite:<file>`, `sqlite::memory:` or a `postgres://` URL. */
+  databaseUrl: string;
+  /** A file that gets one JSON line per text message sent; unset: console only. */
+  smsOutbox?: string;
+  tokenTtlDays: number;
+  /** An empty database gets the demo users. */
+  seedDemo: boolean;
 }
 
 const defaultClientDir = fileURLToPath(new URL('../../dist/client', import.meta.url));
 
+const switches: Record<string, boolean> = {
+  on: true,
+  true: true,
+  yes: true,
+  '1': true,
+  off: false,
+  false: false,
+  no: false,
+  '0': false,
+};
+
+function readPort(value = '8080'): number {
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`PORT must be a port number (0-65535), not "${value}"`);
+  return port;
+}
+
+function readDatabaseUrl(value = 'sqlite:data/quorvane.db'): string {
+  if (/^sqlite:.+/.test(value) || /^postgres(ql)?:\/\/.+/.test(value)) return value;
+  throw new Error('DATABASE_URL must be sqlite:<file>, sqlite::memory: or a postgres:// URL');
+}
+
+function readTtl(value = '30'): number {
+  const days = Number(value);
+  if (!/^\d+$/.test(value) || days < 1) {
+    throw new Error(`TOKEN_TTL_DAYS must be a whole number of days above 0, not "${value}"`);
+  }
+  return days;
+}
+
+function readSwitch(name: string, value = 'off'): boolean {
+  const on = switches[value.trim().toLowerCase()];
+  if (on === undefined) throw new Error(`${name} must be on or off, not "${value}"`);
+  return on;
+}
+
+/** Reads the settings from the environment; an unusable value stops the start with a message naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   return {
-    port,
+    port: readPort(env.PORT || undefined),
     host: env.HOST || '127.0.0.1',
     clientDir: env.CLIENT_DIR || defaultClientDir,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL || undefined),
+    smsOutbox: env.SMS_OUTBOX || undefined,
+    tokenTtlDays: readTtl(env.TOKEN_TTL_DAYS || undefined),
+    seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
   };
 }

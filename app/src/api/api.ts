@@ -8,6 +8,7 @@ import { settings } from '@/settings';
 import type { SessionStore } from '@/store';
 
 import { buildCatalogue, type Catalogue } from './catalogue';
+import { messageText } from './messageText';
 import { createRequestClient, type RequestClient, type RequestConfig } from './request';
 import { fetchTransport, headerValue, type Transport, type TransportReply } from './transport';
 
@@ -36,12 +37,6 @@ function isObject(data: unknown): data is Body {
   return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
-/** The text a toast shows of `msg`: itself, or the first of a list. */
-function shownText(msg: unknown): string {
-  const first = Array.isArray(msg) ? (msg as unknown[])[0] : msg;
-  return typeof first === 'string' ? first : '';
-}
-
 /** `value` is "Bearer <token>". */
 function tokenOf(value: string | undefined): string | undefined {
   return value?.trim().split(/\s+/)[1];
@@ -51,7 +46,7 @@ export function createApi({ store, ui, log, transport = fetchTransport, apiHost 
   const client = createRequestClient({ baseURL: apiHost, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } }, transport);
 
   function toastMessage(msg: unknown): void {
-    const text = shownText(msg);
+    const text = messageText(msg);
     if (text) ui.toast(text, TOAST_MS);
   }
 

@@ -1,7 +1,7 @@
 import type { Query } from './routes';
 
 /** Events the frame delivers to a screen; each one is optional. */
-export interface ScreenEvents {
+export type ScreenEvents = {
   /** Once, before the first render, with the query texts. */
   onLoad?(query: Query): void;
   /** Once, after the first render. */
@@ -16,6 +16,6 @@ export interface ScreenEvents {
   onBackPress?(): boolean | void;
   /** The screen is closed for good. */
   onUnload?(): void;
-}
+};
 
 export type Motion = 'slide' | 'fade' | 'none';

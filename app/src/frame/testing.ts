@@ -9,7 +9,7 @@ import { createPageStack } from './stack';
 import { SERVICES_KEY } from './useScreen';
 import type { ModalOptions, PromptOptions, UiServices } from './ui/types';
 
-export type NavCall = [kind: keyof Navigator | 'quit', url?: string];
+export type NavCall = [kind: keyof Navigator | 'quit', url?: string, options?: { animation?: 'fade-in' }];
 
 export interface FakeUi extends UiServices {
   toasts: Array<{ message: string; duration?: number }>;
@@ -92,7 +92,7 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     route,
     api: server.api,
     nav: {
-      push: (url) => void nav.push(['push', url]),
+      push: (url, options) => void nav.push(options ? ['push', url, options] : ['push', url]),
       replace: (url) => void nav.push(['replace', url]),
       relaunch: (url) => void nav.push(['relaunch', url]),
       switchTab: (url) => void nav.push(['switchTab', url]),

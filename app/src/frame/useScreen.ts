@@ -8,14 +8,17 @@ export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 export const SERVICES_KEY: InjectionKey<FrameServices> = Symbol('services');
 
 /** A screen's logic: its state and handlers, built from the screen's context. */
-export type ScreenSetup<T extends ScreenEvents> = (ctx: ScreenContext) => T;
+export type ScreenSetup<T extends ScreenLogic> = (ctx: ScreenContext) => T;
 
-export function defineScreen<T extends ScreenEvents>(setup: ScreenSetup<T>): ScreenSetup<T> {
+/** The screen events it handles, plus its state and handlers. */
+export type ScreenLogic = ScreenEvents & Record<string, unknown>;
+
+export function defineScreen<T extends ScreenLogic>(setup: ScreenSetup<T>): ScreenSetup<T> {
   return setup;
 }
 
 /** Called from a screen view: builds its logic, attaches it to the page and delivers the opening events. */
-export function useScreen<T extends ScreenEvents>(setup: ScreenSetup<T>): T {
+export function useScreen<T extends ScreenLogic>(setup: ScreenSetup<T>): T {
   const page = inject(PAGE_KEY);
   const services = inject(SERVICES_KEY);
   if (!page || !services) throw new Error('useScreen runs only inside a page of the frame');

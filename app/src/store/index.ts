@@ -20,7 +20,7 @@ export interface SessionState {
 
 /** The data of a sign-in or registration reply. */
 export interface SignInData {
-  user?: JsonRecord;
+  user?: object;
   token?: string;
 }
 
@@ -43,7 +43,7 @@ export interface SessionStore {
    */
   readonly state: DeepReadonly<SessionState>;
   updateUser(data: SignInData | null | undefined): void;
-  updateUserInfo(user: JsonRecord): void;
+  updateUserInfo(user: object): void;
   updateToken(token: string): void;
   /** Ends the session and relaunches the welcome screen. */
   clearUser(): void;
@@ -51,7 +51,7 @@ export interface SessionStore {
   upReadMsgList(ids?: number[] | null): void;
   addReadNoticeList(ids?: ReadIds): void;
   upReadNoticeList(ids?: number[] | null): void;
-  upAddress(address: JsonRecord | false): void;
+  upAddress(address: object | false): void;
   /** Tells the user that the network is too slow; changes nothing. */
   timeout(): void;
 }
@@ -133,7 +133,7 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
         state.User = data?.user as JsonRecord;
         state.Token = data?.token as string;
       }),
-    updateUserInfo: (user) => commit(() => void (state.User = user)),
+    updateUserInfo: (user) => commit(() => void (state.User = user as JsonRecord)),
     updateToken: (token) => commit(() => void (state.Token = token)),
     clearUser: () =>
       commit(() => {
@@ -149,7 +149,7 @@ export function createSessionStore(deps: SessionDeps): SessionStore {
     upReadMsgList: (ids) => commit(() => replaceReadIds('ReadMsgList', ids)),
     addReadNoticeList: (ids) => commit(() => addReadIds('ReadNoticeList', ids)),
     upReadNoticeList: (ids) => commit(() => replaceReadIds('ReadNoticeList', ids)),
-    upAddress: (address) => commit(() => void (state.Address = address)),
+    upAddress: (address) => commit(() => void (state.Address = address as JsonRecord | false)),
     timeout: () =>
       commit(() => {
         deps.toast('网络不给力');

@@ -1,0 +1,33 @@
+import { computed, reactive } from 'vue';
+
+import { defineScreen } from '@/frame/useScreen';
+
+import { toastReply } from './reply';
+
+/** `type` of a registration code. */
+export const REGISTER_CODE = 3;
+
+export default defineScreen((ctx) => {
+  const state = reactive({ formData: { phone: '', type: REGISTER_CODE } });
+  const canGoOn = computed(() => state.formData.phone !== '');
+
+  return {
+    state,
+    canGoOn,
+    onNavigationBarButtonTap() {
+      ctx.nav.relaunch('/pages/login/login');
+    },
+    openAgreement() {
+      ctx.nav.push('/pages/common/service_agreement');
+    },
+    next() {
+      if (!canGoOn.value) return;
+      const { phone, type } = state.formData;
+      // Whatever the reply says, the code step follows: it can ask again.
+      ctx.api.getPhoneCode({ phone, type }).then((reply) => {
+        toastReply(ctx.ui, reply.msg);
+        ctx.nav.push(`/pages/login/register2?p=${phone}`);
+      });
+    },
+  };
+});

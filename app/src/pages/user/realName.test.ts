@@ -1,0 +1,58 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+
+import { fakeContext } from '@/frame/testing';
+import { resultTarget } from '@/pages/common/result';
+
+import realNameScreen from './realName';
+
+function open(form: { realName: string; cardId: string }) {
+  const fake = fakeContext('pages/user/realName');
+  const screen = realNameScreen(fake.ctx);
+  Object.assign(screen.state.formData, form);
+  return { ...fake, screen };
+}
+
+const filled = { realName: '林晓', cardId: '44070219900101123X' };
+
+describe('real-name verification', () => {
+  it.each([
+    ['both fields empty, the name first', { realName: '', cardId: '' }, '请输入真实姓名'],
+    ['no card number', { realName: '林晓', cardId: '' }, '请输入身份证号码'],
+    ['no name', { realName: '', cardId: '44070219900101123X' }, '请输入真实姓名'],
+  ])('with %s toasts %s and sends nothing', (_name, form, message) => {
+    const { screen, server, ui } = open(form);
+    screen.save();
+    expect(ui.toasts).toEqual([{ message, duration: undefined }]);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('sends the form and on success opens the result that leads back to the user centre tab', async () => {
+    const { screen, server, nav } = open(filled);
+    server.reply('setRealName', {});
+    screen.save();
+    await flushPromises();
+    expect(server.callsOf('setRealName')).toEqual([filled]);
+    expect(nav).toEqual([
+      [
+        'push',
+        resultTarget({
+          title: '实名认证结果',
+          success: true,
+          message: '实名认证成功',
+          backText: '返回',
+          backUrl: '/pages/user/user',
+        }),
+      ],
+    ]);
+  });
+
+  it('stays with what was typed when the verification is refused', async () => {
+    const { screen, server, nav } = open(filled);
+    server.reply('setRealName', { success: false, msg: '身份信息不匹配' });
+    screen.save();
+    await flushPromises();
+    expect(nav).toEqual([]);
+    expect(screen.state.formData).toEqual(filled);
+  });
+});

@@ -1,0 +1,118 @@
+import { DEFAULT_REMARK } from '@contract/accounts';
+import { computed, reactive } from 'vue';
+
+import type { UserRecord } from '@contract/records';
+import type { PendingResult } from '@/api/pending';
+import { defineScreen } from '@/frame/useScreen';
+import type { ScreenContext } from '@/frame/context';
+
+/** Shown while the user has written no signature. */
+
+/** Notice types of `findIdListByType`. */
+const SYSTEM_MESSAGES = 1;
+const PLATFORM_NOTICES = 2;
+
+type Ids = ReadonlyArray<number | string>;
+
+const idText = (ids: Ids): string => ids.map(String).sort().join(',');
+
+/**
+ * True unless the ids read on this device are exactly the ids the server lists, so that a read item the server has
+ * dropped lights the dot too. Ids compare as texts: the server may send either form. No read list (an older stored
+ * session) counts as nothing read.
+ */
+export function hasUnread(readIds: unknown, serverIds: Ids): boolean {
+  return !Array.isArray(readIds) || idText(readIds as Ids) !== idText(serverIds);
+}
+
+interface UserReply {
+  success: boolean;
+  data?: UserRecord;
+}
+
+interface EditDialog {
+  title: string;
+  placeholder: string;
+  emptyText: string;
+  shown: () => string;
+  send: (value: string) => PendingResult<UserReply>;
+}
+
+export default defineScreen((ctx: ScreenContext) => {
+  const state = reactive({
+    user: { ...(ctx.store.state.User || {}) } as Partial<UserRecord>,
+    isReadMsg: false,
+    isRead: false,
+  });
+  const signature = computed(() => state.user.remark || DEFAULT_REMARK);
+
+  function showReply(reply: UserReply): void {
+    if (!reply.success || !reply.data) return;
+    ctx.store.updateUserInfo({ ...reply.data });
+    state.user = { ...reply.data };
+  }
+
+  function checkUnread(type: number, list: 'ReadMsgList' | 'ReadNoticeList', flag: 'isReadMsg' | 'isRead'): void {
+    ctx.api.findIdListByType({ type }).then((reply) => {
+      const ids: Ids | undefined = reply.list;
+      if (!reply.success || !Array.isArray(ids) || ids.length === 0) return;
+      state[flag] = hasUnread(ctx.store.state[list], ids);
+    });
+  }
+
+  /** Asks again after an empty answer; an unchanged value is not sent. */
+  async function edit(dialog: EditDialog): Promise<void> {
+    const shown = dialog.shown();
+    const options = { title: dialog.title, placeholder: dialog.placeholder };
+    let value = await ctx.ui.prompt({ ...options, value: shown });
+    while (value === '') {
+      ctx.ui.toast(dialog.emptyText);
+      value = await ctx.ui.prompt({ ...options, value: '' });
+    }
+    if (value === null || value === shown) return;
+    dialog.send(value).then(showReply);
+  }
+
+  const go = (url: string) => () => ctx.nav.push(url);
+
+  return {
+    state,
+    signature,
+    onShow() {
+      ctx.api.getUserInfo().then(showReply);
+      checkUnread(SYSTEM_MESSAGES, 'ReadMsgList', 'isReadMsg');
+      checkUnread(PLATFORM_NOTICES, 'ReadNoticeList', 'isRead');
+    },
+    editName: () =>
+      edit({
+        title: '修改昵称',
+        placeholder: '请输入昵称',
+        emptyText: '请输入昵称',
+        shown: () => state.user.nickName ?? '',
+        send: (nickName) => ctx.api.upUserNickName({ nickName }),
+      }),
+    editRemark: () =>
+      edit({
+        title: '修改签名',
+        placeholder: '请输入签名',
+        emptyText: '请输入签名',
+        shown: () => signature.value,
+        send: (remark) => ctx.api.upUserRemark({ remark }),
+      }),
+    async logout() {
+      if (!(await ctx.ui.modal({ content: '确定退出登录用户？' }))) return;
+      ctx.api.logout().then((reply) => {
+        if (reply.success) ctx.store.clearUser();
+      });
+    },
+    withdraw() {
+      ctx.ui.toast('后续开放，敬请期待');
+    },
+    openAsset: go('/pages/user/myAsset'),
+    openSellNeed: go('/pages/transfer/need/sellNeed'),
+    openMyTransfer: go('/pages/user/myTransfer'),
+    openContact: go('/pages/user/contact_us'),
+    openNotices: go('/pages/notice/noticeList'),
+    openAgreement: go('/pages/common/service_agreement'),
+  };
+});

@@ -1,0 +1,145 @@
+import { randomInt } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone, screenLayer, settled, topRoute } from './support/phone';
+
+const CONSENT_KEY = 'mirelo_app_state_new_use';
+const spread = (a: string, b: string) => `${a}\u00a0\u00a0\u00a0\u00a0${b}`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** A mainland mobile number nobody has registered in this run. */
+const newPhoneNumber = () => `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+
+/** The code of the latest text message sent to `phone`, once the server has written it. */
+async function codeSentTo(phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const text = await readFile(inject('outbox'), 'utf8').catch(() => '');
+      const messages = text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { phone: string; code: string });
+      code = messages.filter((message) => message.phone === phone).pop()?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code as string;
+}
+
+const routes = (page: Page) => page.locator('section.page-layer').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route));
+
+/** The next run of the welcome screen's ready step: it logs the consent flag. */
+const consentRead = (page: Page) => page.waitForEvent('console', (message) => message.text().startsWith(`${CONSENT_KEY}: `));
+
+async function agreeOnFirstStart(page: Page): Promise<void> {
+  const dialog = page.locator('.consent');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: '同意' }).tap();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** From a first start to the code step, with the code sent to `phone`. */
+async function registerUpToCode(phone: string): Promise<Page> {
+  const page = await openPhone(browser);
+  await agreeOnFirstStart(page);
+  await screenLayer(page, 'pages/login/welcome').getByRole('button', { name: '手机号注册' }).tap();
+  const step1 = screenLayer(page, 'pages/login/register');
+  await step1.getByPlaceholder('输入手机号码').fill(phone);
+  await step1.getByRole('button', { name: '下一步' }).tap();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/register2');
+  return page;
+}
+
+describe('account journeys in a phone browser', () => {
+  it('asks for consent on the first start only', async () => {
+    const page = await openPhone(browser);
+    const dialog = page.locator('.consent');
+    await dialog.waitFor();
+    expect(await dialog.locator('.consent__title').textContent()).toBe('隐私政策与用户协议');
+    await settled(page);
+    await page.screenshot({ path: 'test-results/account-consent.png' });
+
+    // The agreement opens above the welcome screen with the dialog out of its way, and the dialog is back after it.
+    await dialog.getByText('《隐私政策与用户协议》').tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/common/service_agreement');
+    await dialog.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/welcome');
+    await agreeOnFirstStart(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), CONSENT_KEY)).toBeTruthy();
+
+    const read = consentRead(page);
+    await page.reload();
+    await read;
+    // A dialog opened on ready would be drawn by the next frame.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await settled(page);
+    expect(await dialog.isVisible()).toBe(false);
+    expect(topRoute(page)).toBe('pages/login/welcome');
+  });
+
+  it('registers a new user in three steps, lands on the home tab alone, and a reload stays signed in', async () => {
+    const phone = newPhoneNumber();
+    const page = await registerUpToCode(phone);
+
+    const step2 = screenLayer(page, 'pages/login/register2');
+    expect(await step2.locator('.account__subtitle').textContent()).toBe(`验证码已发送到+86 ${phone}`);
+    expect(await step2.locator('.account-code').textContent()).toMatch(/^\d{1,2}s后重新获取$/);
+    expect(await step2.locator('.account-code').isDisabled()).toBe(true);
+    await step2.getByPlaceholder('6位数验证码').fill(await codeSentTo(phone));
+    await settled(page);
+    await page.screenshot({ path: 'test-results/account-code.png' });
+    await step2.locator('.register2__submit', { hasText: spread('注', '册') }).tap();
+
+    await expect.poll(() => topRoute(page)).toBe('pages/login/register3');
+    const step3 = screenLayer(page, 'pages/login/register3');
+    const name = step3.getByPlaceholder('请输入昵称');
+    expect(await name.inputValue()).toBe(`Quorvane用户${phone.slice(-4)}`);
+    await name.fill('陈皮新客');
+    await step3.locator('.register3__confirm', { hasText: spread('确', '认') }).tap();
+
+    const welcome = page.locator('.van-dialog').filter({ hasText: '欢迎您的加入' });
+    await welcome.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index']);
+    const session = JSON.parse((await page.evaluate(() => localStorage.getItem('mirelo_app_state'))) ?? '{}');
+    expect(session).toMatchObject({ User: { phone, nickName: '陈皮新客' } });
+    expect(session.Token).toEqual(expect.any(String));
+
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await expect.poll(() => routes(page)).toEqual(['pages/index/index']);
+    expect(await page.locator('.consent').isVisible()).toBe(false);
+  });
+
+  it('shows the server message on a wrong code and stays on the code step', async () => {
+    const phone = newPhoneNumber();
+    const page = await registerUpToCode(phone);
+    const code = await codeSentTo(phone);
+    const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
+
+    const step2 = screenLayer(page, 'pages/login/register2');
+    await step2.getByPlaceholder('6位数验证码').fill(wrong);
+    const reply = page.waitForResponse((response) => response.url().includes('/auth/phone/code/verify'));
+    await step2.locator('.register2__submit').tap();
+    const answer = await reply;
+    expect(answer.status()).toBeGreaterThanOrEqual(400);
+    const { msg } = (await answer.json()) as { msg: string };
+    expect(msg).toBeTruthy();
+
+    await page.locator('.van-toast').filter({ hasText: msg }).waitFor();
+    await settled(page);
+    await page.screenshot({ path: 'test-results/account-wrong-code.png' });
+    expect(topRoute(page)).toBe('pages/login/register2');
+    expect(await routes(page)).toEqual(['pages/login/welcome', 'pages/login/register', 'pages/login/register2']);
+  });
+});

@@ -1,0 +1,46 @@
+#!/usr/bin/env bash
+# Runs COMMAND against a throw-away PostgreSQL cluster, with DATABASE_URL naming it, and exits with
+# COMMAND's status. The cluster listens on a private Unix socket only and is removed afterwards.
+#   bash scripts/with-postgres.sh npm run test:server
+set -euo pipefail
+
+if [ $# -eq 0 ]; then
+  echo "usage: $0 COMMAND..." >&2
+  exit 2
+fi
+
+bin=${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)}
+if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
+  echo "PostgreSQL server binaries not found; set PG_BIN or install postgresql" >&2
+  exit 2
+fi
+
+dir=$(mktemp -d "${TMPDIR:-/tmp}/quorvane-pg.XXXXXX")
+# PostgreSQL refuses to run as root: the cluster then belongs to the postgres user.
+if [ "$(id -u)" -eq 0 ]; then
+  owner=postgres
+  chown "$owner" "$dir"
+  as_owner() { runuser -u "$owner" -- "$@"; }
+else
+  owner=$(id -un)
+  as_owner() { "$@"; }
+fi
+
+stop() {
+  as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
+  rm -rf "$dir"
+}
+trap stop EXIT
+
+as_owner "$bin/initdb" -D "$dir/data" -U "$owner" -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" ||
+  { cat "$dir/initdb.log" >&2; exit 1; }
+as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
+  -o "-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off" start >/dev/null ||
+  { cat "$dir/server.log" >&2; exit 1; }
+
+export DATABASE_URL="postgres://$owner@localhost/postgres?host=$dir"
+set +e
+"$@"
+status=$?
+set -e
+exit $status

@@ -1,0 +1,24 @@
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { openSqlite } from './sqlite';
+import type { Database } from './types';
+
+const INT8 = 20;
+
+/** PostgreSQL sends bigint as text; our bigints (ms, fen, counts) all fit a double. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    return oid === INT8 ? Number : pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** The database named by DATABASE_URL: SQLite for `sqlite:`, PostgreSQL for `postgres://`. */
+export function connect(url: string): Kysely<Database> {
+  if (url.startsWith('sqlite:')) {
+    const file = url.slice('sqlite:'.length);
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
+  }
+  const pool = new pg.Pool({ connectionString: url, types });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}

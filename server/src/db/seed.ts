@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from './types';
+
+/** Demo accounts for a fresh install; they sign in with a code printed on the console. */
+export const demoUsers = [
+  { phone: '13800000001', nick_name: '陈皮藏家', remark: '传统食品制作手艺人', balance_fen: 100_000_00 },
+  { phone: '13800000002', nick_name: '新会小陈', remark: '传统食品制作手艺人', balance_fen: 2_000_00 },
+];
+
+/** Fills an empty database with the demo users; a database that has users is left alone. */
+export async function seedDemo(db: Kysely<Database>, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (existing) return;
+    await trx
+      .insertInto('users')
+      .values(demoUsers.map((user) => ({ ...user, created_at: now })))
+      .execute();
+  });
+}

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { operations } from '../../../contract/operations';
+import { bearerToken } from '../http/auth';
+import { failure, success } from '../http/envelope';
+import { envelope } from '../http/schemas';
+import type { Services } from '../services';
+import { authRoutes } from './auth';
+import { configRoutes } from './config';
+import { pendingRoutes } from './pending';
+import type { OperationRoute, RouteTable } from './types';
+import { userRoutes } from './user';
+
+type AnyHandle = (call: object) => Promise<{ msg?: string }>;
+
+function replySchema(route: OperationRoute<never>) {
+  const ok = { ...envelope, properties: { ...envelope.properties, ...route.reply } };
+  return { 200: ok, '4xx': envelope, '5xx': envelope };
+}
+
+/** Every operation of the contract under its method and path; the table must name them all. */
+export async function registerOperations(api: FastifyInstance, services: Services, now: () => number) {
+  const table: RouteTable = {
+    ...authRoutes(services),
+    ...userRoutes(services),
+    ...configRoutes(services),
+    ...pendingRoutes,
+  };
+  const requireToken = bearerToken(services.tokens);
+  api.decorateRequest('session', null);
+
+  for (const [name, method, url] of operations) {
+    const route = table[name] as OperationRoute<never>;
+    const handle = route.handle as AnyHandle | undefined;
+    const part = method === 'GET' ? 'querystring' : 'body';
+    api.route({
+      method,
+      url,
+      schema: { [part]: route.params, response: replySchema(route) },
+      config: { statusRefusals: route.statusRefusals === true },
+      preHandler: handle && route.auth ? requireToken : undefined,
+      handler: async (request, reply) => {
+        if (!handle) return reply.code(404).send(failure(now(), 404, '该功能暂未开放'));
+        const params = method === 'GET' ? request.query : request.body;
+        const call = { params, clientAddress: request.ip, session: request.session };
+        const { msg = '操作成功', ...members } = await handle(call);
+        return success(now(), msg, members);
+      },
+    });
+  }
+
+  api.all('/*', async (_request, reply) => reply.code(404).send(failure(now(), 404, '接口不存在')));
+}

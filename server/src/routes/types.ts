@@ -1,0 +1,35 @@
+import type { Envelope } from '../../../contract/envelope';
+import type { OperationName, ParamsOf, ReplyOf } from '../../../contract/operations';
+import type { SessionRef } from '../services/tokens';
+
+/** What a handler gives back: the operation's own reply members, and the msg when it is not the default. */
+export type Members<N extends OperationName> = Omit<ReplyOf<N>, keyof Envelope> & { msg?: string };
+
+export interface Call<N extends OperationName> {
+  params: ParamsOf<N>;
+  clientAddress: string;
+}
+
+interface RouteBase {
+  /** The query of a GET operation or the body of a POST one. */
+  params: object;
+  /** Reply members beside the envelope; nothing else is sent. */
+  reply?: Record<string, object>;
+  /** Refusals go out with their code as the HTTP status. */
+  statusRefusals?: boolean;
+}
+
+export interface PublicRoute<N extends OperationName> extends RouteBase {
+  auth?: false;
+  /** Absent while the operation is not built: it answers 404. */
+  handle?: (call: Call<N>) => Promise<Members<N>>;
+}
+
+export interface UserRoute<N extends OperationName> extends RouteBase {
+  auth: true;
+  handle?: (call: Call<N> & { session: SessionRef }) => Promise<Members<N>>;
+}
+
+export type OperationRoute<N extends OperationName> = PublicRoute<N> | UserRoute<N>;
+
+export type RouteTable<K extends OperationName = OperationName> = { [N in K]: OperationRoute<N> };

@@ -1,0 +1,17 @@
+/**
+ * A request the rules turn down: `code` and `msg` go to the client in the envelope.
+ * `status` forces the HTTP status; otherwise the route decides (200, or the code itself).
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const signInNeeded = () => new Refusal(401, '请先登录', 401);
+export const signInExpired = () => new Refusal(401, '登录已失效，请重新登录', 401);

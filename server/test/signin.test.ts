@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { bearer, hour, minute, register, requestCode, signIn, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const loginCode = (payload: object) => server.app.inject({ method: 'POST', url: '/api/auth/login/code', payload });
+
+/** A code that is not the one texted. */
+const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
+
+describe('loginCode', () => {
+  beforeAll(() => register(server, '13600000001', '陈皮藏家'));
+
+  it('signs a registered number in with its code and answers the user and a token', async () => {
+    await requestCode(server, '13600000001', 1);
+    const reply = await loginCode({ phone: '13600000001', code: server.codeFor('13600000001') });
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body).toMatchObject({
+      success: true,
+      code: 200,
+      data: { user: { phone: '13600000001', nickName: '陈皮藏家', balance: 0, valuation: 0, holdNumber: 0 } },
+    });
+    const me = await server.app.inject({ url: '/api/user/active', headers: bearer(body.data.token) });
+    expect(me.json().data.phone).toBe('13600000001');
+  });
+
+  it('refuses a code used once already', async () => {
+    server.advance(minute);
+    await requestCode(server, '13600000001', 1);
+    const code = server.codeFor('13600000001');
+    expect((await loginCode({ phone: '13600000001', code })).json().success).toBe(true);
+    const again = await loginCode({ phone: '13600000001', code });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ success: false, code: 400, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('refuses a wrong code, an expired one and the right one at the sixth try, with HTTP 200', async () => {
+    server.advance(minute);
+    await requestCode(server, '13600000001', 1);
+    const code = server.codeFor('13600000001');
+    const wrong = await loginCode({ phone: '13600000001', code: wrongFor(code) });
+    expect(wrong.statusCode).toBe(200);
+    expect(wrong.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误' });
+    for (let i = 0; i < 4; i += 1) await loginCode({ phone: '13600000001', code: wrongFor(code) });
+    expect((await loginCode({ phone: '13600000001', code })).json()).toMatchObject({ success: false, code: 400 });
+
+    server.advance(minute);
+    await requestCode(server, '13600000001', 1);
+    server.advance(5 * minute);
+    const late = await loginCode({ phone: '13600000001', code: server.codeFor('13600000001') });
+    expect(late.json()).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('refuses a registration code for sign-in', async () => {
+    await requestCode(server, '13600000009', 3);
+    const reply = await loginCode({ phone: '13600000009', code: server.codeFor('13600000009') });
+    expect(reply.json()).toMatchObject({ success: false, code: 404, msg: '该手机号尚未注册' });
+  });
+
+  it.each([
+    ['a malformed number', { phone: '1360000000', code: '123456' }],
+    ['a code of five digits', { phone: '13600000001', code: '12345' }],
+    ['a number given as an object', { phone: { value: '13600000001' }, code: '123456' }],
+    ['no code', { phone: '13600000001' }],
+  ])('refuses %s with HTTP 400', async (_case, payload) => {
+    const reply = await loginCode(payload);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ success: false, code: 400 });
+  });
+});
+
+describe('code sign-in lock', () => {
+  beforeAll(async () => {
+    await register(server, '13600000002');
+    await register(server, '13600000003');
+  });
+  const fail = (phone: string) => loginCode({ phone, code: '000000' });
+  const failTimes = async (phone: string, times: number) => {
+    for (let i = 0; i < times; i += 1) await fail(phone);
+  };
+
+  it('counts failures in a row only: a success starts the count again', async () => {
+    const phone = '13600000002';
+    await failTimes(phone, 99);
+    expect(await signIn(server, phone)).toBeTruthy();
+    await failTimes(phone, 99);
+    server.advance(minute);
+    expect(await signIn(server, phone)).toBeTruthy();
+  });
+
+  it('makes code sign-in wait an hour after 100 failed tries, even with the right code', async () => {
+    const phone = '13600000003';
+    server.advance(minute);
+    await requestCode(server, phone, 1);
+    await failTimes(phone, 100);
+    const refused = await loginCode({ phone, code: server.codeFor(phone) });
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toMatchObject({ success: false, code: 429, msg: '验证码错误次数过多，请60分钟后再试' });
+    server.advance(minute);
+    expect((await requestCode(server, phone, 1)).statusCode).toBe(429);
+
+    server.advance(hour - minute);
+    expect(await signIn(server, phone)).toBeTruthy();
+  });
+});
