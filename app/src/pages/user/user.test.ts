@@ -7,7 +7,9 @@ import { SESSION_KEY } from '@/store';
 
 import { DEFAULT_REMARK } from '@contract/accounts';
 
-import userScreen, { hasUnread } from './user';
+import { hasUnread } from '@/pages/notice/unread';
+
+import userScreen from './user';
 
 const user: UserRecord = {
   id: 7,

@@ -1,29 +1,11 @@
 import { DEFAULT_REMARK } from '@contract/accounts';
+import type { UserRecord } from '@contract/records';
 import { computed, reactive } from 'vue';
 
-import type { UserRecord } from '@contract/records';
 import type { PendingResult } from '@/api/pending';
-import { defineScreen } from '@/frame/useScreen';
 import type { ScreenContext } from '@/frame/context';
-
-/** Shown while the user has written no signature. */
-
-/** Notice types of `findIdListByType`. */
-const SYSTEM_MESSAGES = 1;
-const PLATFORM_NOTICES = 2;
-
-type Ids = ReadonlyArray<number | string>;
-
-const idText = (ids: Ids): string => ids.map(String).sort().join(',');
-
-/**
- * True unless the ids read on this device are exactly the ids the server lists, so that a read item the server has
- * dropped lights the dot too. Ids compare as texts: the server may send either form. No read list (an older stored
- * session) counts as nothing read.
- */
-export function hasUnread(readIds: unknown, serverIds: Ids): boolean {
-  return !Array.isArray(readIds) || idText(readIds as Ids) !== idText(serverIds);
-}
+import { defineScreen } from '@/frame/useScreen';
+import { hasUnread, PLATFORM_NOTICE, SYSTEM_MESSAGE } from '@/pages/notice/unread';
 
 interface UserReply {
   success: boolean;
@@ -80,8 +62,8 @@ export default defineScreen((ctx: ScreenContext) => {
     signature,
     onShow() {
       ctx.api.getUserInfo().then(showReply);
-      checkUnread(SYSTEM_MESSAGES, 'ReadMsgList', 'isReadMsg');
-      checkUnread(PLATFORM_NOTICES, 'ReadNoticeList', 'isRead');
+      checkUnread(SYSTEM_MESSAGE, 'ReadMsgList', 'isReadMsg');
+      checkUnread(PLATFORM_NOTICE, 'ReadNoticeList', 'isRead');
     },
     editName: () =>
       edit({
