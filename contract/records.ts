@@ -30,7 +30,7 @@ export interface ProductRecord {
   year: string;
   coverImg: string;
   bannerImg: string;
-  images: string;
+  images: string[];
   description: string;
   maxStoreFee: number;
   productCraft: { name: string; brand: string };

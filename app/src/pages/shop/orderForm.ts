@@ -1,0 +1,118 @@
+import { COURIER, custodyMonths, priceOrder } from '@contract/pricing';
+import type { ProductRecord } from '@contract/records';
+import type { Address, BuyInfoForm } from '@/components/buyInfo';
+import { PAY_BALANCE } from '@/components/payMethods';
+
+/** Where the buy tab hands its quick order to the payment confirmation. */
+export const ORDER_FORM_KEY = 'qrvn_app_order_form_key';
+
+export const DEFAULT_FEE_RATE = 5;
+export const DEFAULT_APR = 0.08;
+
+/** A product as a screen holds it: the server's record with the screen's display changes. */
+export type ShopProduct = Partial<Omit<ProductRecord, 'productCraft' | 'productRegion'>> & {
+  productCraft?: Partial<ProductRecord['productCraft']>;
+  productRegion?: Partial<ProductRecord['productRegion']>;
+  /** Projected value per jin after a year in custody. */
+  hostingApr?: number;
+};
+
+export interface OrderPay {
+  payerPrice: number;
+  payerMethod: number;
+  payerDevice: string;
+  payerPlatform: string;
+}
+
+/** The order record; also the body of `createOrder`. */
+export interface OrderForm {
+  product: ShopProduct;
+  address: Address;
+  orderNumber: number;
+  productPrice: number;
+  productTotalPrice: number;
+  orderTotalPrice: number;
+  receivingMethod: number;
+  hostingFee: number;
+  /** Months, from the panel's first report on. */
+  hostingLength: number;
+  /** Configuration values go back to the server in the form they came in. */
+  hostingApr: number | string;
+  hostingServiceFee: number | string;
+  orderPay?: OrderPay;
+}
+
+export type PaidOrderForm = OrderForm & { orderPay: OrderPay };
+
+export function newOrderPay(): OrderPay {
+  return { payerPrice: 0, payerMethod: PAY_BALANCE, payerDevice: '', payerPlatform: '' };
+}
+
+export function newOrderForm(): OrderForm {
+  return {
+    product: {},
+    address: {},
+    orderNumber: 1,
+    productPrice: 0,
+    productTotalPrice: 0,
+    orderTotalPrice: 0,
+    receivingMethod: 0,
+    hostingFee: 0,
+    hostingLength: 0,
+    hostingApr: DEFAULT_APR,
+    hostingServiceFee: DEFAULT_FEE_RATE,
+  };
+}
+
+/** A configuration value that is no number would turn every figure into NaN; the default stays instead. */
+export function numericConfig(value: unknown): number | string | undefined {
+  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
+    ? value
+    : undefined;
+}
+
+/** The two pricing operations of a screen that owns an order record. */
+export function orderPricing(form: OrderForm) {
+  function sumProductTotalPrice(): void {
+    const prices = priceOrder({
+      unitPrice: form.productPrice,
+      maxStoreFee: form.product.maxStoreFee,
+      quantity: form.orderNumber,
+      receivingMethod: form.receivingMethod,
+      // Before the panel's first report the record holds no months yet.
+      months: form.hostingLength || custodyMonths(0),
+      feeRate: form.hostingServiceFee,
+    });
+    Object.assign(form, prices);
+    if (form.orderPay) form.orderPay.payerPrice = prices.orderTotalPrice;
+  }
+
+  function changeBuyInfo(report: BuyInfoForm): void {
+    form.address = { ...report.address };
+    form.orderNumber = report.count;
+    form.receivingMethod = report.receivingMethod;
+    form.hostingLength = custodyMonths(report.hostingLength);
+    sumProductTotalPrice();
+  }
+
+  return { changeBuyInfo, sumProductTotalPrice };
+}
+
+/** A courier order needs somewhere to go. */
+export function lacksAddress(form: OrderForm): boolean {
+  return form.receivingMethod === COURIER && !form.address?.phone;
+}
+
+/** The note under the custody fee. */
+export function feeNote(feeRate: number | string, maxStoreFee: number | string | undefined): string {
+  const note = `仓管服务费为每斤${feeRate}元/月`;
+  return Number(maxStoreFee) > 0 ? `${note},仓管服务费满${maxStoreFee}元全免` : note;
+}
+
+/** Projected value per jin after a year: the product's own rate when it has one, else the given one. */
+export function projectedValue(product: Pick<ShopProduct, 'price' | 'apr'>, fallbackRate: number | string): number {
+  const price = Number(product.price) || 0;
+  const apr = Number(product.apr);
+  const rate = apr > 0 ? apr : Number(fallbackRate);
+  return price + price * rate;
+}

@@ -1,0 +1,114 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+
+import { fakeContext } from '@/frame/testing';
+import { resultTarget } from '@/pages/common/result';
+
+import { freshReport, home, product } from './fixtures';
+import payOrderFreedomScreen from './payOrderFreedom';
+import payOrderSpeedyScreen from './payOrderSpeedy';
+import { ORDER_FORM_KEY } from './orderForm';
+import { SMS_POPUP } from './payment';
+
+const paid = resultTarget({ title: '支付结果', success: true, message: '订单支付成功', backText: '返回首页', backUrl: '/pages/shop/shop' });
+const payMsg = { bizOrderNo: 'QV20190923001', phone: '13800001234' };
+
+type Fake = ReturnType<typeof fakeContext>;
+
+/** Both screens run the same steps: the purchase order screen with a product, the confirmation on a stored order. */
+const screens = {
+  payOrderFreedom: async (fake: Fake, courier: boolean, address = {}) => {
+    fake.server.reply('getProduct', { product: product({ maxStoreFee: undefined }) });
+    const screen = payOrderFreedomScreen(fake.ctx);
+    screen.onLoad({ pid: '11' });
+    screen.changeBuyInfo({ ...freshReport, receivingMethod: courier ? 1 : 0, address });
+    await flushPromises();
+    return screen;
+  },
+  payOrderSpeedy: async (fake: Fake, courier: boolean, address = {}) => {
+    const total = courier ? 2000 : 2030;
+    const order = { product: product(), address, orderNumber: 1, hostingFee: total - 2000, orderTotalPrice: total, receivingMethod: courier ? 1 : 0 };
+    fake.storage.set(ORDER_FORM_KEY, JSON.stringify(order));
+    const screen = payOrderSpeedyScreen(fake.ctx);
+    screen.onLoad();
+    return screen;
+  },
+};
+
+async function open(name: keyof typeof screens, { balance, courier = false, address }: { balance?: number; courier?: boolean; address?: object } = {}) {
+  const fake = fakeContext(`pages/shop/${name}`);
+  if (balance !== undefined) fake.store.updateUserInfo({ id: 1, balance });
+  const screen = await screens[name](fake, courier, address);
+  return { ...fake, screen };
+}
+
+describe.each(Object.keys(screens) as Array<keyof typeof screens>)('paying on %s', (name) => {
+  it('creates the order, opens the code popup and shows the result once the code is accepted', async () => {
+    const { screen, server, popups, nav, stopTimers } = await open(name, { balance: 2030 });
+    server.reply('createOrder', { payMsg });
+    screen.pay();
+    await flushPromises();
+    const [body] = server.callsOf('createOrder') as Array<Record<string, unknown>>;
+    expect(body).toMatchObject({ orderTotalPrice: 2030, product: { id: 11 }, orderPay: { payerPrice: 2030, payerMethod: 3, payerPlatform: 'APP' } });
+    expect(screen.payment).toEqual({ orderNo: 'QV20190923001', phone: '13800001234' });
+    expect(popups[SMS_POPUP]).toBe(true);
+
+    server.reply('payBySMS', { success: false });
+    screen.codeFinished('111111');
+    await flushPromises();
+    expect(popups[SMS_POPUP]).toBe(true);
+    expect(nav).toEqual([]);
+
+    server.reply('payBySMS', {});
+    screen.codeFinished('246810');
+    await flushPromises();
+    expect(server.callsOf('payBySMS')).toEqual([
+      { orderNo: 'QV20190923001', code: '111111' },
+      { orderNo: 'QV20190923001', code: '246810' },
+    ]);
+    expect(popups[SMS_POPUP]).toBe(false);
+    expect(nav).toEqual([['push', paid]]);
+    stopTimers();
+  });
+
+  it.each([
+    ['a total above the balance', { balance: 2029.99 }, '账户余额不足，请选择其他支付方式'],
+    ['no balance in the session', {}, '账户余额不足，请选择其他支付方式'],
+    ['a courier order without an address', { balance: 5000, courier: true }, '请先填写收货地址'],
+  ])('stops %s and sends nothing', async (_case, options, message) => {
+    const { screen, server, ui, popups, stopTimers } = await open(name, options);
+    const before = server.calls.length;
+    screen.pay();
+    await flushPromises();
+    expect(ui.toasts.map((toast) => toast.message)).toEqual([message]);
+    expect(server.calls.length).toBe(before);
+    expect(popups[SMS_POPUP]).toBeUndefined();
+    stopTimers();
+  });
+
+  it('lets a courier order with an address through without a custody fee', async () => {
+    const { screen, server, stopTimers } = await open(name, { balance: 2000, courier: true, address: home });
+    screen.pay();
+    expect(server.callsOf('createOrder')).toEqual([expect.objectContaining({ hostingFee: 0, orderTotalPrice: 2000, address: home })]);
+    stopTimers();
+  });
+
+  it('keeps the popup closed when the order is refused', async () => {
+    const { screen, server, popups, stopTimers } = await open(name, { balance: 9000 });
+    server.reply('createOrder', { success: false, msg: '订单金额已变化，请刷新后重试' });
+    screen.pay();
+    await flushPromises();
+    expect(popups[SMS_POPUP]).toBeUndefined();
+    expect(screen.payment.orderNo).toBe('');
+    stopTimers();
+  });
+
+  it('offers no method but the balance', async () => {
+    const { screen, server, ui, stopTimers } = await open(name, { balance: 9000 });
+    screen.changePayMethod(2);
+    screen.pay();
+    expect(ui.toasts.map((toast) => toast.message)).toEqual(['后续开放，敬请期待']);
+    expect(server.callsOf('createOrder')).toEqual([]);
+    stopTimers();
+  });
+});

@@ -1,0 +1,47 @@
+import { reactive } from 'vue';
+
+import { PAY_BALANCE } from '@/components/payMethods';
+import type { ScreenContext } from '@/frame/context';
+import { resultTarget } from '@/pages/common/result';
+
+import { lacksAddress, type PaidOrderForm } from './orderForm';
+
+export const SMS_POPUP = 'sms';
+
+/** Placing an order and paying it from the balance, confirmed with a code sent by text message. */
+export function orderPayment(ctx: ScreenContext, form: PaidOrderForm) {
+  const state = reactive({ orderNo: '', phone: '' });
+
+  function pay(): void {
+    if (form.orderPay.payerMethod !== PAY_BALANCE) return ctx.ui.toast('后续开放，敬请期待');
+    if (lacksAddress(form)) return ctx.ui.toast('请先填写收货地址');
+    const user = ctx.store.state.User;
+    const balance = Number(user ? user.balance : 0) || 0;
+    if (Number(form.orderTotalPrice) > balance) return ctx.ui.toast('账户余额不足，请选择其他支付方式');
+    // A snapshot: the body must not follow later edits of the screen's record.
+    ctx.api.createOrder(JSON.parse(JSON.stringify(form))).then((reply) => {
+      if (!reply.payMsg) return;
+      state.orderNo = reply.payMsg.bizOrderNo;
+      state.phone = reply.payMsg.phone;
+      ctx.popupOpen(SMS_POPUP);
+    });
+  }
+
+  function codeFinished(code: string): void {
+    ctx.api.payBySMS({ orderNo: state.orderNo, code }).then((reply) => {
+      if (!reply.success) return;
+      ctx.popupClose(SMS_POPUP);
+      ctx.nav.push(
+        resultTarget({
+          title: '支付结果',
+          success: true,
+          message: '订单支付成功',
+          backText: '返回首页',
+          backUrl: '/pages/shop/shop',
+        }),
+      );
+    });
+  }
+
+  return { payment: state, pay, codeFinished };
+}
