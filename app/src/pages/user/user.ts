@@ -36,7 +36,7 @@ export default defineScreen((ctx: ScreenContext) => {
 
   function checkUnread(type: number, list: 'ReadMsgList' | 'ReadNoticeList', flag: 'isReadMsg' | 'isRead'): void {
     ctx.api.findIdListByType({ type }).then((reply) => {
-      const ids: Ids | undefined = reply.list;
+      const ids = reply.list as ReadonlyArray<number | string> | undefined;
       if (!reply.success || !Array.isArray(ids) || ids.length === 0) return;
       state[flag] = hasUnread(ctx.store.state[list], ids);
     });
