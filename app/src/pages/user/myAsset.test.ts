@@ -1,0 +1,52 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+
+import { fakeContext } from '@/frame/testing';
+import { hostingOrder } from '@/static/test_data/assetOrders';
+
+import myAssetScreen from './myAsset';
+
+const DAY = 86_400_000;
+const noon = new Date(2020, 4, 20, 12).getTime();
+const dayText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:00:00`;
+};
+
+function open() {
+  const fake = fakeContext('pages/user/myAsset');
+  const screen = myAssetScreen(fake.ctx);
+  return { ...fake, screen };
+}
+
+describe('holdings overview', () => {
+  it('counts the days left of every card from the latest reply, a refused one included', async () => {
+    const { screen, server } = open();
+    const ahead = hostingOrder({ id: 1, endDate: dayText(noon + 1.5 * DAY) });
+    const past = hostingOrder({ id: 2, endDate: dayText(noon - 1.5 * DAY) });
+    server.reply('getHostingOrderList', { timestamp: noon, page: { list: [ahead, past], count: 12 } });
+    server.reply('getHostingOrderList', { success: false, timestamp: noon + 2 * DAY });
+    screen.onLoad();
+    await flushPromises();
+    expect(screen.state.orderList.map(screen.daysLeft)).toEqual(['1天', '-1天']);
+
+    screen.onReachBottom();
+    await flushPromises();
+    expect(screen.state.orderList).toHaveLength(2);
+    expect(screen.state.orderList.map(screen.daysLeft)).toEqual(['0天', '-3天']);
+  });
+
+  it('opens the hosting order from a card, a transferred one too, and the same contract from every card', () => {
+    const { screen, nav } = open();
+    screen.openOrder(hostingOrder({ id: 8, status: 5 }));
+    screen.openContract();
+    screen.openContract();
+    expect(nav).toEqual([['push', 'myAssetOrder?id=8'], ['push', 'myAssetContract'], ['push', 'myAssetContract']]);
+  });
+
+  it('leads to the shipment orders from the title-bar button', () => {
+    const { screen, nav } = open();
+    screen.onNavigationBarButtonTap();
+    expect(nav).toEqual([['push', 'shipmentList']]);
+  });
+});

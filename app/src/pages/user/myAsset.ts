@@ -1,0 +1,45 @@
+import { reactive, toRef } from 'vue';
+
+import type { HostingOrder } from '@contract/records';
+import { createPagedList } from '@/components/pagedList';
+import { defineScreen } from '@/frame/useScreen';
+
+import { daysLeftText, hostingStatusText, orderStatus } from './asset/hostingStatus';
+
+export default defineScreen((ctx) => {
+  const paged = createPagedList<HostingOrder>((page) =>
+    ctx.api.getHostingOrderList(page).then((reply) => {
+      // A refused page moves the reference for the days left too; all cards count from the latest reply.
+      state.timestamp = reply.timestamp;
+      return reply;
+    }),
+  );
+  const state = reactive({
+    orderList: toRef(paged.state, 'list'),
+    searchForm: { pageNo: toRef(paged.state, 'pageNo'), pageSize: toRef(paged.state, 'pageSize') },
+    loadingType: toRef(paged.state, 'loadingType'),
+    timestamp: 0 as number | string,
+    orderStatus,
+  });
+
+  return {
+    state,
+    daysLeft: (order: HostingOrder) => daysLeftText(order.endDate, state.timestamp),
+    statusText: (order: HostingOrder) => hostingStatusText(order.status),
+    onLoad() {
+      paged.reload();
+    },
+    onReachBottom() {
+      paged.loadMore();
+    },
+    onNavigationBarButtonTap() {
+      ctx.nav.push('shipmentList');
+    },
+    openOrder(order: HostingOrder) {
+      ctx.nav.push(`myAssetOrder?id=${encodeURIComponent(String(order.id))}`);
+    },
+    openContract() {
+      ctx.nav.push('myAssetContract');
+    },
+  };
+});
