@@ -8,9 +8,6 @@ import transferActiveIcon from '@/static/image/tabbar/transfer-active.svg';
 import userIcon from '@/static/image/tabbar/user.svg';
 import userActiveIcon from '@/static/image/tabbar/user-active.svg';
 
-/** Screens whose view is still to come draw an empty body. */
-const pending = () => import('@/frame/EmptyScreen.vue');
-
 const none: WindowSettings = { titleBar: 'none' };
 const account = (buttonText?: string): WindowSettings => ({
   title: '',
@@ -39,8 +36,8 @@ export const routes: RouteRecord[] = [
   { path: 'pages/shop/payOnlineBanking', meta: {}, window: titled('网银支付'), view: () => import('@/pages/shop/payOnlineBanking.vue') },
   { path: 'pages/shop/merchant', meta: {}, window: titled('供应商选择'), view: () => import('@/pages/shop/merchant.vue') },
   { path: 'pages/shop/merchantIntro', meta: {}, window: titled('供应商资质'), view: () => import('@/pages/shop/merchantIntro.vue') },
-  { path: 'pages/transfer/transfer', meta: { isQuit: true, isTabBar: true }, window: titled('转让市场'), view: pending },
-  { path: 'pages/transfer/transferDetail', meta: {}, window: titled('转让订单详情'), view: pending },
+  { path: 'pages/transfer/transfer', meta: { isQuit: true, isTabBar: true }, window: titled('转让市场'), view: () => import('@/pages/transfer/transfer.vue') },
+  { path: 'pages/transfer/transferDetail', meta: {}, window: titled('转让订单详情'), view: () => import('@/pages/transfer/transferDetail.vue') },
   {
     path: 'pages/transfer/need/buyNeed',
     meta: {},
@@ -50,10 +47,15 @@ export const routes: RouteRecord[] = [
       backColor: '#555555',
       buttons: [{ type: 'text', text: '发出售需求', color: '#555555' }],
     },
-    view: pending,
+    view: () => import('@/pages/transfer/need/buyNeed.vue'),
   },
-  { path: 'pages/transfer/need/sellNeed', meta: {}, window: titled('发转让需求'), view: pending },
-  { path: 'pages/transfer/payTransferOrder', meta: {}, window: titled('承接转让订单'), view: pending },
+  {
+    path: 'pages/transfer/need/sellNeed',
+    meta: {},
+    window: { ...titled('发转让需求'), buttons: [{ type: 'text', text: '发采购需求', color: '#555555' }] },
+    view: () => import('@/pages/transfer/need/sellNeed.vue'),
+  },
+  { path: 'pages/transfer/payTransferOrder', meta: {}, window: titled('承接转让订单'), view: () => import('@/pages/transfer/payTransferOrder.vue') },
   { path: 'pages/user/user', meta: { isQuit: true, isTabBar: true }, window: none, view: () => import('@/pages/user/user.vue') },
   {
     path: 'pages/user/myAsset',
@@ -66,7 +68,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/user/myAssetHostingPostpone', meta: {}, window: titled('仓管延期申请'), view: () => import('@/pages/user/myAssetHostingPostpone.vue') },
   { path: 'pages/user/shipmentList', meta: {}, window: titled('我的发货订单'), view: () => import('@/pages/user/shipmentList.vue') },
   { path: 'pages/user/shipmentDetail', meta: {}, window: titled('发货订单详情'), view: () => import('@/pages/user/shipmentDetail.vue') },
-  { path: 'pages/user/myTransfer', meta: {}, window: titled('我的转让'), view: pending },
+  { path: 'pages/user/myTransfer', meta: {}, window: titled('我的转让'), view: () => import('@/pages/user/myTransfer.vue') },
   { path: 'pages/user/applyWithdraw', meta: {}, window: titled('提现申请'), view: () => import('@/pages/user/applyWithdraw.vue') },
   { path: 'pages/user/contact_us', meta: {}, window: titled('联系客服'), view: () => import('@/pages/user/contact_us.vue') },
   { path: 'pages/user/realName', meta: {}, window: titled('实名认证'), view: () => import('@/pages/user/realName.vue') },

@@ -7,7 +7,7 @@ import type { AddressRecord } from '@contract/records';
 import { fakeContext } from '@/frame/testing';
 
 import addressAddScreen from './addressAdd';
-import { mountRoute } from './mountRoute';
+import { mountRoute } from '@/pages/mountRoute';
 
 const typed = { realName: '陈晒皮', phone: '13800002008', address: '会城街道葵湖路8号' };
 

@@ -8,7 +8,7 @@ import { fakeContext } from '@/frame/testing';
 import { SESSION_KEY } from '@/store';
 
 import addressListScreen from './addressList';
-import { mountRoute } from './mountRoute';
+import { mountRoute } from '@/pages/mountRoute';
 
 const home: AddressRecord = {
   id: 5,

@@ -1,0 +1,50 @@
+import type { HostingOrder, TransferOffer } from '@contract/records';
+
+/** Server time of the sample replies: 2020-05-20 00:00 local time. */
+export const NOW = new Date(2020, 4, 20).getTime();
+
+const summary: TransferOffer['aacpOrder'] = {
+  productName: '新会柑皮五年陈',
+  productCraftBrand: 'https://img.example/craft.png',
+  productRegionBrand: 'https://img.example/region.png',
+  productLevel: 'A级',
+  productYear: '2015',
+  productRegion: '新会',
+  productCraft: '生晒',
+  productPrice: 150,
+  orderNumber: 'PO2020001',
+  orderTotalPrice: 450,
+  payPrice: 450,
+  payDate: '2020-01-02 10:00:00',
+  status: 1,
+};
+
+/** A sample offer for tests; `change` replaces top-level members. */
+export function offer(change: Partial<TransferOffer> = {}): TransferOffer {
+  return {
+    id: 31,
+    price: 200,
+    number: 3,
+    totalPrice: 600,
+    createDate: '2020-05-18 09:30:00',
+    aacpOrder: { ...summary },
+    orderHosting: { hostingNo: 'HT2020001', createDate: '2020-01-02', endDate: '2020-06-19' },
+    aacpUser: { nickName: '陈晒皮' },
+    ...change,
+  };
+}
+
+/** `count` hosting orders in custody numbered from `from`, each of 3 jin bought at 150. */
+export function hostingOrders(count: number, from = 1): HostingOrder[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    hostingNo: `HT${from + i}`,
+    status: 1,
+    hostionNumber: 3,
+    createDate: '2020-01-02',
+    endDate: '2020-06-19',
+    hostingMonth: 12,
+    earnings: 162,
+    aacpOrder: { ...summary },
+  }));
+}

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { flushPromises } from '@vue/test-utils';
+import { Picker } from 'vant';
+import { describe, expect, it } from 'vitest';
+
+import { fakeContext } from '@/frame/testing';
+import { mountRoute } from '@/pages/mountRoute';
+import { resultTarget } from '@/pages/common/result';
+
+import buyNeedScreen from './buyNeed';
+
+function open() {
+  const fake = fakeContext('pages/transfer/need/buyNeed');
+  const screen = buyNeedScreen(fake.ctx);
+  return { ...fake, screen };
+}
+
+const published = resultTarget({
+  title: '发布结果',
+  barText: '查看详情',
+  barUrl: '',
+  success: true,
+  message: '发布完成',
+  backText: '返回首页',
+  backUrl: '/pages/transfer/transfer',
+});
+
+describe('purchase need', () => {
+  it('offers 2011年份 to 2019年份 and three levels, starting on the first of each', () => {
+    const { screen } = open();
+    expect(screen.state.yearOptions.map((option) => option.name)).toEqual([
+      '2011年份', '2012年份', '2013年份', '2014年份', '2015年份', '2016年份', '2017年份', '2018年份', '2019年份',
+    ]);
+    expect(screen.state.levelOptions.map((option) => option.name)).toEqual(['A级', 'AA级', 'AAA级']);
+    expect([screen.state.yearIndex, screen.state.levelIndex, screen.state.formData]).toEqual([0, 0, { number: 10, maxPrice: 1000 }]);
+  });
+
+  it('moves on with empty fields and walks back step by step, leaving only from the first', () => {
+    const { screen } = open();
+    screen.state.formData.number = '';
+    screen.state.formData.maxPrice = '';
+    screen.next();
+    screen.next();
+    screen.next();
+    expect(screen.state.step).toBe(2);
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.state.step).toBe(1);
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.state.step).toBe(0);
+    expect(screen.onBackPress()).toBe(false);
+  });
+
+  it('confirming submits the chooser first and always reaches the success result, sending nothing', () => {
+    const { screen, nav, server } = open();
+    const order: string[] = [];
+    const chooser = { submit: () => void order.push('submit') };
+    screen.state.step = 2;
+    screen.confirm(chooser);
+    expect(order).toEqual(['submit']);
+    expect(nav).toEqual([['push', published]]);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('without the agreement confirming does nothing', () => {
+    const { screen, nav } = open();
+    screen.state.agreement = false;
+    screen.confirm({ submit: () => undefined });
+    expect(nav).toEqual([]);
+  });
+
+  it('the title-bar button swaps to the offering screen', () => {
+    const { screen, nav } = open();
+    screen.onNavigationBarButtonTap();
+    expect(nav).toEqual([['replace', '/pages/transfer/need/sellNeed']]);
+  });
+});
+
+describe('purchase need view', () => {
+  it('shows one step at a time and the pay button only on the last, greyed without the agreement', async () => {
+    const { wrapper, page } = await mountRoute('pages/transfer/need/buyNeed', {});
+    const screen = page.screen.value as ReturnType<typeof buyNeedScreen>;
+    const visible = () => wrapper.findAll('.need__panel').map((panel) => panel.isVisible());
+    expect(visible()).toEqual([true, false, false]);
+    const fields = wrapper.find('.need__panel').findAll('input').map((input) => (input.element as HTMLInputElement).value);
+    expect(fields).toEqual(['2011年份', 'A级', '10', '1000']);
+
+    await wrapper.find('.van-field').trigger('click');
+    wrapper.findAllComponents(Picker)[0]!.vm.$emit('confirm', { selectedValues: [7], selectedOptions: [], selectedIndexes: [7] });
+    await flushPromises();
+    expect(screen.state.yearIndex).toBe(7);
+    expect((wrapper.find('.need__panel input').element as HTMLInputElement).value).toBe('2018年份');
+
+    await wrapper.find('.need__next').trigger('click');
+    await wrapper.find('.need__next').trigger('click');
+    expect(visible()).toEqual([false, false, true]);
+    expect(wrapper.find('.need__next').exists()).toBe(false);
+    expect(wrapper.find('.need__deposit').text()).toBe(
+      '预付0.01元-担保交易信息的真实性若无违规，保证金交易关闭后退回交易真实担保保障保证金完成可退',
+    );
+    screen.state.agreement = false;
+    await flushPromises();
+    expect(wrapper.find('.agreement-bar__pay').attributes('disabled')).toBeDefined();
+    wrapper.unmount();
+  });
+});

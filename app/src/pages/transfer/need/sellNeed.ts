@@ -1,0 +1,98 @@
+import { reactive, toRef } from 'vue';
+
+import type { HostingOrder, OrderSummary } from '@contract/records';
+import { createPagedList, LOADING } from '@/components/pagedList';
+import { defineScreen } from '@/frame/useScreen';
+import { resultTarget } from '@/pages/common/result';
+
+import { exactProduct } from '../money';
+
+/** Hosting orders in custody. */
+const IN_CUSTODY = 1;
+const SELL_FEE_KEY = 'TRANSFER_SERVICE_FEE_SELL';
+export const MAX_PRICE = 99999;
+
+/** The chosen order as sent; before the first one arrives only its empty `aacpOrder`. */
+export type ChosenOrder = Partial<Omit<HostingOrder, 'aacpOrder'>> & { aacpOrder: Partial<OrderSummary> };
+
+export default defineScreen((ctx) => {
+  const paged = createPagedList<HostingOrder>(
+    (page) =>
+      ctx.api.getHostingOrderList({ ...page, status: IN_CUSTODY }).then((reply) => {
+        state.timestamp = reply.timestamp;
+        const first = reply.page?.list?.[0];
+        if (reply.success && page.pageNo === 1 && first) choose(first, 0);
+        return reply;
+      }),
+    2,
+  );
+
+  const state = reactive({
+    step: 0,
+    stepNames: ['填写转让信息', '发布信息确认', '完成信息发布'],
+    orderList: toRef(paged.state, 'list'),
+    timestamp: 0 as number | string,
+    selected: 0,
+    totalEarnings: 0,
+    feeRate: 0 as number | string,
+    formData: {
+      order: { aacpOrder: {} } as ChosenOrder,
+      transferNumber: 0,
+      transferPrice: 0,
+      transferTotalPrice: 0,
+      transferServiceFee: 0,
+    },
+  });
+
+  function choose(order: HostingOrder, index: number): void {
+    state.selected = index;
+    state.formData.order = order;
+    state.formData.transferNumber = order.hostionNumber;
+    state.formData.transferPrice = order.aacpOrder.productPrice;
+    state.totalEarnings = exactProduct(order.earnings, order.hostionNumber);
+  }
+
+  return {
+    state,
+    onLoad() {
+      paged.reload(LOADING);
+      ctx.api.getConfig({ key: SELL_FEE_KEY }).then((reply) => {
+        if (reply.config) state.feeRate = reply.config.configValue;
+      });
+    },
+    /** The row of orders was scrolled to its right end. */
+    loadMore() {
+      paged.loadMore();
+    },
+    choose,
+    setPrice(value: number | string) {
+      state.formData.transferPrice = Number(value);
+    },
+    next() {
+      const form = state.formData;
+      state.step = 1;
+      form.transferTotalPrice = exactProduct(form.transferNumber, form.transferPrice);
+      // Left unrounded: the server works the seller's fee out again from the same product.
+      form.transferServiceFee = form.transferTotalPrice * ((Number(state.feeRate) || 0) / 100);
+    },
+    publish() {
+      ctx.api.issueTransfer(state.formData).then((reply) => {
+        if (!reply.success) return;
+        ctx.nav.push(
+          resultTarget({ title: '发布结果', success: true, message: '发布完成', backText: '返回首页', backUrl: '/pages/transfer/transfer' }),
+        );
+      });
+    },
+    buyNow() {
+      ctx.nav.switchTab('/pages/shop/shop');
+    },
+    onBackPress() {
+      if (state.step === 0) return false;
+      state.step = 0;
+      return true;
+    },
+    onNavigationBarButtonTap() {
+      ctx.nav.replace('/pages/transfer/need/buyNeed');
+    },
+  };
+});

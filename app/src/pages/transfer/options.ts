@@ -1,0 +1,19 @@
+/** A choice of a picker; `value` is what a list query sends for it. */
+export interface Option {
+  id: number;
+  name: string;
+  value?: string;
+}
+
+/** 2011年份 to 2019年份, ids 1 to 9. */
+export function harvestYears(): Option[] {
+  return Array.from({ length: 9 }, (_, i) => ({ id: i + 1, name: `201${i + 1}年份`, value: `201${i + 1}` }));
+}
+
+export const regions: readonly Option[] = [{ id: 1, name: '新会', value: '新会' }];
+
+export const levels: readonly Option[] = [
+  { id: 1, name: 'A级', value: 'A级' },
+  { id: 2, name: 'AA级', value: 'AA级' },
+  { id: 3, name: 'AAA级', value: 'AAA级' },
+];

@@ -1,0 +1,68 @@
+import { reactive, toRef } from 'vue';
+
+import { createPagedList, LOADING } from '@/components/pagedList';
+import { defineScreen } from '@/frame/useScreen';
+
+import { shownOffer, type ShownOffer } from './offers';
+import { harvestYears, levels, regions, type Option } from './options';
+
+/** Offers that are open for taking. */
+const OPEN = 1;
+
+export interface Filter {
+  /** The query member that carries the choice. */
+  key: 'year' | 'region' | 'level';
+  options: Option[];
+  index: number;
+}
+
+export default defineScreen((ctx) => {
+  const filters = reactive<Filter[]>([
+    { key: 'year', options: [{ id: 0, name: '采摘年份' }, ...harvestYears()], index: 0 },
+    { key: 'region', options: [{ id: 0, name: '陈皮产地' }, ...regions], index: 0 },
+    { key: 'level', options: [{ id: 0, name: '陈皮级别' }, ...levels], index: 0 },
+  ]);
+
+  /** Only chosen filters travel; the first entry of each is its caption and means "any". */
+  function filterQuery(): Record<string, string> {
+    const query: Record<string, string> = {};
+    for (const filter of filters) {
+      const value = filter.options[filter.index]?.value;
+      if (value !== undefined) query[filter.key] = value;
+    }
+    return query;
+  }
+
+  const paged = createPagedList<ShownOffer>((page) =>
+    ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
+      state.timestamp = reply.timestamp;
+      return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
+    }),
+  );
+
+  const state = reactive({
+    transferList: toRef(paged.state, 'list'),
+    loadingType: toRef(paged.state, 'loadingType'),
+    timestamp: 0 as number | string,
+    filters,
+  });
+
+  return {
+    state,
+    // Every showing starts over from page 1, also after the list had reached its end.
+    onShow() {
+      paged.reload(LOADING);
+    },
+    onReachBottom() {
+      paged.loadMore();
+    },
+    choose(filter: Filter, index: number) {
+      if (filter.index === index) return;
+      filter.index = index;
+      paged.reload(LOADING);
+    },
+    open(offer: ShownOffer) {
+      ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
+    },
+  };
+});
