@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,7 +11,7 @@ import { frameworkErrors, installErrorHandler } from './http/errors';
 import { loggerOptions, type LoggerOption } from './http/logging';
 import { registerOperations } from './routes';
 import { createServices } from './services';
-import type { Settings } from './settings';
+import { identityKeyOf, type Settings } from './settings';
 import { localSender, type SmsSender } from './sms/sender';
 
 export interface ServerDeps {
@@ -21,9 +22,14 @@ export interface ServerDeps {
   logger?: LoggerOption;
 }
 
+/** Pictures that content records name by `/media/...` paths. */
+const mediaDir = fileURLToPath(new URL('../media', import.meta.url));
+const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
+
 /** The whole server, built in-process from its settings so tests can inject requests. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
+  const identityKey = identityKeyOf(settings);
   const db = connect(settings.databaseUrl);
   try {
     await migrate(db);
@@ -41,14 +47,24 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
   });
   app.addHook('onClose', () => db.destroy());
+  if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
   installErrorHandler(app, now);
 
   const services = createServices(db, {
     now,
     sms: deps.sms ?? localSender(settings.smsOutbox),
     tokenTtlDays: settings.tokenTtlDays,
+    identityKey,
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1d',
+    // Pictures are SVG too: opened on their own they may not run or load anything.
+    setHeaders: (response) => response.setHeader('content-security-policy', mediaPolicy),
+  });
 
   if (existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, maxAge: '1h' });

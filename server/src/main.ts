@@ -1,9 +1,10 @@
 import { buildServer } from './app';
-import { readSettings, type Settings } from './settings';
+import { identityKeyOf, readSettings, type Settings } from './settings';
 
 let settings: Settings;
 try {
   settings = readSettings();
+  identityKeyOf(settings);
 } catch (error) {
   console.error(`Quorvane server: ${(error as Error).message}`);
   process.exit(1);

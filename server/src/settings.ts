@@ -12,6 +12,8 @@ export interface Settings {
   tokenTtlDays: number;
   /** An empty database gets the demo users. */
   seedDemo: boolean;
+  /** Keys the hashes of identity and card numbers; see `identityKeyOf`. */
+  identityKey?: string;
 }
 
 const defaultClientDir = fileURLToPath(new URL('../../dist/client', import.meta.url));
@@ -46,6 +48,11 @@ function readTtl(value = '30'): number {
   return days;
 }
 
+function readIdentityKey(value: string | undefined): string | undefined {
+  if (value !== undefined && value.length < 32) throw new Error('IDENTITY_KEY must be at least 32 characters long');
+  return value;
+}
+
 function readSwitch(name: string, value = 'off'): boolean {
   const on = switches[value.trim().toLowerCase()];
   if (on === undefined) throw new Error(`${name} must be on or off, not "${value}"`);
@@ -62,5 +69,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsOutbox: env.SMS_OUTBOX || undefined,
     tokenTtlDays: readTtl(env.TOKEN_TTL_DAYS || undefined),
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
+    identityKey: readIdentityKey(env.IDENTITY_KEY || undefined),
   };
+}
+
+const developmentIdentityKey = 'quorvane-development-identity-key-not-for-real-data';
+
+/**
+ * The key of the identity and card hashes. Its hashes are only as secret as the key, and a changed key no longer
+ * recognises stored numbers: so the built-in key serves only databases that hold no real people (in memory, or
+ * the demo) and anything else refuses to start without one.
+ */
+export function identityKeyOf(settings: Settings): string {
+  if (settings.identityKey) return settings.identityKey;
+  if (settings.databaseUrl === 'sqlite::memory:' || settings.seedDemo) return developmentIdentityKey;
+  throw new Error(
+    'IDENTITY_KEY must be set (32 characters or more) unless DATABASE_URL is sqlite::memory: or SEED_DEMO is on',
+  );
 }

@@ -26,6 +26,8 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export const testIdentityKey = 'test-identity-key-0123456789abcdef';
+
 /** A server on its own fresh database, with a clock the test moves and an SMS sender it reads. */
 export async function startServer(
   options: { settings?: Partial<Settings>; database?: TestDatabase; sms?: SmsSender } = {},
@@ -40,7 +42,12 @@ export async function startServer(
       done();
     },
   });
-  const settings = { ...readSettings({}), clientDir: '/nonexistent', databaseUrl: database.url, ...options.settings };
+  const settings = {
+    ...readSettings({ IDENTITY_KEY: testIdentityKey }),
+    clientDir: '/nonexistent',
+    databaseUrl: database.url,
+    ...options.settings,
+  };
   const app = await buildServer(settings, {
     now: () => now,
     sms: options.sms ?? { send: async (message) => void sent.push(message) },

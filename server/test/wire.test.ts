@@ -60,9 +60,8 @@ describe('the envelope', () => {
   });
 
   it.each([
-    ['getProductList', '/api/product/list', { pageNo: '1', pageSize: '10' }],
-    ['getExchangeList', '/api/exchange/list', {}],
-    ['getContactus', '/api/rest/contactus/getUnique', {}],
+    ['getTransferOrderList', '/api/transfer/list', { pageNo: '1', pageSize: '10', status: '1' }],
+    ['getShipmentOrder', '/api/order/shipment/queryById', { id: '1' }],
   ])('answers an operation not built yet (%s) with the 404 envelope', async (_name, url, query) => {
     const reply = await server.app.inject({ url, query });
     expect(reply.statusCode).toBe(404);

@@ -20,5 +20,8 @@ export function connect(url: string): Kysely<Database> {
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
   }
   const pool = new pg.Pool({ connectionString: url, types });
+  // An idle connection the database closed (a restart, an administrator) must not end the process:
+  // the pool drops it and opens a new one when next needed; queries in flight get their own error.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { seedContent } from './seedContent';
+import { seedMarket } from './seedMarket';
 import type { Database } from './types';
 
 /** Demo accounts for a fresh install; they sign in with a code printed on the console. */
@@ -8,7 +10,7 @@ export const demoUsers = [
   { phone: '13800000002', nick_name: '新会小陈', remark: '传统食品制作手艺人', balance_fen: 2_000_00 },
 ];
 
-/** Fills an empty database with the demo users; a database that has users is left alone. */
+/** Fills an empty database with the demo users and content; a database that has users is left alone. */
 export async function seedDemo(db: Kysely<Database>, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -17,5 +19,7 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
       .insertInto('users')
       .values(demoUsers.map((user) => ({ ...user, created_at: now })))
       .execute();
+    await seedContent(trx, now);
+    await seedMarket(trx, now);
   });
 }

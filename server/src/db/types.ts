@@ -1,5 +1,18 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 
+import type {
+  ExchangeMessageTable,
+  HostingOrderTable,
+  LedgerEntryTable,
+  OrderTable,
+  PlatformAccountTable,
+  ProductCraftTable,
+  ProductLevelTable,
+  ProductRegionTable,
+  ProductTable,
+  ShipmentOrderTable,
+} from './marketTypes';
+
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
   id: Generated<number>;
@@ -56,6 +69,83 @@ export interface ConfigTable {
   config_value: string;
 }
 
+/** A delivery address; at most one of a user's addresses carries is_default 1. */
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  real_name: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  is_default: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Type 1 system messages, to one user or to all (user_id null), and type 2 platform notices, to all. */
+export interface NoticeTable {
+  id: Generated<number>;
+  type: number;
+  user_id: number | null;
+  title: string;
+  /** HTML as the writer gave it; sanitised when served. */
+  content: string;
+  created_at: number;
+}
+
+/** A verified legal identity: the number only masked and as a keyed hash. */
+export interface IdentityTable {
+  user_id: number;
+  real_name: string;
+  card_masked: string;
+  card_hash: string;
+  verified_at: number;
+}
+
+/** A bound bank card: the last four digits and a keyed hash, never the number. */
+export interface BankCardTable {
+  id: Generated<number>;
+  user_id: number;
+  bank_name: string;
+  holder_name: string;
+  last_four: string;
+  card_hash: string;
+  created_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  summary: string;
+  /** A path under the image base. */
+  cover_img: string;
+  /** HTML as the operator gave it; sanitised when served. */
+  content: string;
+  author: string;
+  created_at: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  /** 1 top carousel, 2 middle carousel. */
+  position: number;
+  image: string;
+  /** 0 shown, 1 hidden. */
+  status: Generated<number>;
+  sort_order: Generated<number>;
+}
+
+/** The one contact record, id 1. */
+export interface ContactTable {
+  id: number;
+  phone: string;
+  email: string;
+  weixin: string;
+  weixin_code: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -63,6 +153,23 @@ export interface Database {
   sms_codes: SmsCodeTable;
   sms_sends: SmsSendTable;
   configs: ConfigTable;
+  addresses: AddressTable;
+  notices: NoticeTable;
+  identities: IdentityTable;
+  bank_cards: BankCardTable;
+  news: NewsTable;
+  banners: BannerTable;
+  contacts: ContactTable;
+  product_crafts: ProductCraftTable;
+  product_regions: ProductRegionTable;
+  product_levels: ProductLevelTable;
+  products: ProductTable;
+  platform_accounts: PlatformAccountTable;
+  ledger_entries: LedgerEntryTable;
+  orders: OrderTable;
+  hosting_orders: HostingOrderTable;
+  shipment_orders: ShipmentOrderTable;
+  exchange_messages: ExchangeMessageTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

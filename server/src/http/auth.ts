@@ -17,3 +17,11 @@ export function bearerToken(tokens: TokenService) {
     if (renewed) reply.header('authorization', `Bearer ${renewed}`);
   };
 }
+
+/** The same for operations that also serve callers without a token; a token that comes along must be valid. */
+export function optionalBearerToken(tokens: TokenService) {
+  const required = bearerToken(tokens);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (request.headers.authorization !== undefined) await required(request, reply);
+  };
+}

@@ -17,6 +17,14 @@ export function record(properties: Record<string, object>, required: string[] = 
 
 export const none = record({});
 
+/** The `page` member of a list reply: one page of records and the count over all pages. */
+export const pageOf = (item: object) =>
+  ({
+    type: 'object',
+    properties: { list: { type: 'array', items: item }, count: { type: 'integer' } },
+    required: ['list', 'count'],
+  }) as const;
+
 /** A record whose members a later flow fixes: any object for now, nothing is stored from it. */
 export const openRecord = { type: 'object' } as const;
 

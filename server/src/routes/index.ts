@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
 import { operations } from '../../../contract/operations';
-import { bearerToken } from '../http/auth';
+import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { envelope } from '../http/schemas';
 import type { Services } from '../services';
+import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { configRoutes } from './config';
+import { contentRoutes } from './content';
+import { identityRoutes } from './identity';
+import { noticeRoutes } from './notices';
+import { orderRoutes } from './orders';
 import { pendingRoutes } from './pending';
+import { productRoutes } from './products';
 import type { OperationRoute, RouteTable } from './types';
 import { userRoutes } from './user';
 
@@ -24,9 +30,16 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...authRoutes(services),
     ...userRoutes(services),
     ...configRoutes(services),
+    ...addressRoutes(services),
+    ...noticeRoutes(services),
+    ...identityRoutes(services),
+    ...contentRoutes(services),
+    ...productRoutes(services),
+    ...orderRoutes(services),
     ...pendingRoutes,
   };
   const requireToken = bearerToken(services.tokens);
+  const allowToken = optionalBearerToken(services.tokens);
   api.decorateRequest('session', null);
 
   for (const [name, method, url] of operations) {
@@ -38,7 +51,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
       url,
       schema: { [part]: route.params, response: replySchema(route) },
       config: { statusRefusals: route.statusRefusals === true },
-      preHandler: handle && route.auth ? requireToken : undefined,
+      preHandler: handle && route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
       handler: async (request, reply) => {
         if (!handle) return reply.code(404).send(failure(now(), 404, '该功能暂未开放'));
         const params = method === 'GET' ? request.query : request.body;

@@ -30,6 +30,12 @@ export interface UserRoute<N extends OperationName> extends RouteBase {
   handle?: (call: Call<N> & { session: SessionRef }) => Promise<Members<N>>;
 }
 
-export type OperationRoute<N extends OperationName> = PublicRoute<N> | UserRoute<N>;
+/** Serves anyone, and knows the caller when a token comes along (system messages beside platform notices). */
+export interface ReaderRoute<N extends OperationName> extends RouteBase {
+  auth: 'optional';
+  handle?: (call: Call<N> & { session: SessionRef | null }) => Promise<Members<N>>;
+}
+
+export type OperationRoute<N extends OperationName> = PublicRoute<N> | UserRoute<N> | ReaderRoute<N>;
 
 export type RouteTable<K extends OperationName = OperationName> = { [N in K]: OperationRoute<N> };

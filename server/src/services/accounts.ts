@@ -47,7 +47,7 @@ export function accountService(db: Kysely<Database>, codes: CodeService, tokens:
       return db.transaction().execute(async (trx) => {
         await codes.use(trx, ticket);
         await userRepository(trx).clearCodeFailures(user.id);
-        return { user: userRecord(user), token: await tokens.issue(trx, user.id) };
+        return { user: await userRecord(trx, user, now()), token: await tokens.issue(trx, user.id) };
       });
     },
 
@@ -57,7 +57,7 @@ export function accountService(db: Kysely<Database>, codes: CodeService, tokens:
       if (!user.password_hash) throw new Refusal(400, '该账号未设置密码，请使用验证码登录');
       if (!(await checkPassword(password, user.password_hash))) throw wrongPassword();
       return db.transaction().execute(async (trx) => ({
-        user: userRecord(user),
+        user: await userRecord(trx, user, now()),
         token: await tokens.issue(trx, user.id),
       }));
     },
@@ -77,22 +77,22 @@ export function accountService(db: Kysely<Database>, codes: CodeService, tokens:
         await codes.use(trx, ticket);
         const user = await userRepository(trx).insertIfNew({ phone, ...profile, created_at: now() });
         if (!user) throw alreadyRegistered();
-        return { user: userRecord(user), token: await tokens.issue(trx, user.id) };
+        return { user: await userRecord(trx, user, now()), token: await tokens.issue(trx, user.id) };
       });
     },
 
     async user(id: number): Promise<UserRecord> {
-      return userRecord(await findUser(id));
+      return userRecord(db, await findUser(id), now());
     },
 
     async setNickName(id: number, nickName: string): Promise<UserRecord> {
       await users.update(id, { nick_name: checkNickName(nickName) });
-      return userRecord(await findUser(id));
+      return userRecord(db, await findUser(id), now());
     },
 
     async setRemark(id: number, remark: string): Promise<UserRecord> {
       await users.update(id, { remark: checkRemark(remark) });
-      return userRecord(await findUser(id));
+      return userRecord(db, await findUser(id), now());
     },
   };
 }

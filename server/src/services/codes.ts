@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types';
 import { codeRepository, type CodeRow } from '../repositories/codes';
 import type { SmsSender } from '../sms/sender';
-import { codeMessage, type CodePurpose } from '../sms/texts';
+import { codeMessage, type CodePurpose, type SmsMessage } from '../sms/texts';
 import { Refusal } from './refusal';
 import { newCode, sameDigest, sha256 } from './secrets';
 
@@ -29,28 +29,41 @@ const isLive = (row: CodeRow, at: number) =>
 const voidCode = () => new Refusal(400, '验证码已失效，请重新获取');
 
 export function codeService(db: Kysely<Database>, sms: SmsSender, now: () => number) {
+  /**
+   * Makes a new code inside the caller's transaction and gives back its message, to be delivered once that
+   * transaction has committed; the newest code of a number and purpose is the only one that counts.
+   */
+  async function issue(
+    trx: Transaction<Database>,
+    phone: string,
+    purpose: CodePurpose,
+    clientAddress: string,
+  ): Promise<SmsMessage> {
+    const code = newCode();
+    const at = now();
+    const codes = codeRepository(trx);
+    const row = { phone, purpose, code_hash: digest(phone, purpose, code), created_at: at, expires_at: at + life };
+    if (!(await codes.replace(row, at - resendAfter))) {
+      const last = await codes.find({ phone, purpose });
+      const wait = Math.ceil(((last?.created_at ?? at) + resendAfter - at) / 1000);
+      throw new Refusal(429, `验证码已发送，请${Math.max(wait, 1)}秒后再试`);
+    }
+    if ((await codes.countSends(at - day, { phone })) >= perNumberPerDay) {
+      throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    if ((await codes.countSends(at - day, { clientAddress })) >= perAddressPerDay) {
+      throw new Refusal(429, '获取验证码次数过多，请明天再试');
+    }
+    await codes.logSend(phone, clientAddress, at);
+    return codeMessage(phone, purpose, code, at);
+  }
+
   return {
-    /** Makes and sends a new code; the newest code of a number and purpose is the only one that counts. */
+    issue,
+    deliver: (message: SmsMessage) => sms.send(message),
+
     async send(phone: string, purpose: CodePurpose, clientAddress: string): Promise<void> {
-      const code = newCode();
-      const at = now();
-      await db.transaction().execute(async (trx) => {
-        const codes = codeRepository(trx);
-        const row = { phone, purpose, code_hash: digest(phone, purpose, code), created_at: at, expires_at: at + life };
-        if (!(await codes.replace(row, at - resendAfter))) {
-          const last = await codes.find({ phone, purpose });
-          const wait = Math.ceil(((last?.created_at ?? at) + resendAfter - at) / 1000);
-          throw new Refusal(429, `验证码已发送，请${Math.max(wait, 1)}秒后再试`);
-        }
-        if ((await codes.countSends(at - day, { phone })) >= perNumberPerDay) {
-          throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
-        }
-        if ((await codes.countSends(at - day, { clientAddress })) >= perAddressPerDay) {
-          throw new Refusal(429, '获取验证码次数过多，请明天再试');
-        }
-        await codes.logSend(phone, clientAddress, at);
-      });
-      await sms.send(codeMessage(phone, purpose, code, at));
+      await sms.send(await db.transaction().execute((trx) => issue(trx, phone, purpose, clientAddress)));
     },
 
     /** Checks a code without using it up; a wrong one counts against the code and is recorded at once. */

@@ -1,6 +1,6 @@
 import { appendFile } from 'node:fs/promises';
 
-import { codeLabels, type SmsMessage } from './texts';
+import { codeLabel, type SmsMessage } from './texts';
 
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
@@ -13,7 +13,7 @@ export interface SmsSender {
 export function localSender(outbox?: string): SmsSender {
   return {
     async send(message) {
-      console.log(`[sms] ${message.phone} ${codeLabels[message.purpose]} ${message.code}`);
+      console.log(`[sms] ${message.phone} ${codeLabel(message.purpose)} ${message.code}`);
       if (!outbox) return;
       const { phone, code, purpose, text } = message;
       const line = JSON.stringify({ phone, code, purpose, text, at: new Date(message.at).toISOString() });

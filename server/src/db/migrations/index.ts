@@ -3,10 +3,30 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as smsCodes from './002_sms_codes';
 import * as config from './003_config';
+import * as addresses from './004_addresses';
+import * as notices from './005_notices';
+import * as identities from './006_identities';
+import * as bankCards from './007_bank_cards';
+import * as content from './008_content';
+import * as products from './010_products';
+import * as ledger from './011_ledger';
+import * as orders from './012_orders';
+import * as holdings from './013_holdings';
+import * as exchange from './014_exchange';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_sms_codes': smsCodes,
   '003_config': config,
+  '004_addresses': addresses,
+  '005_notices': notices,
+  '006_identities': identities,
+  '007_bank_cards': bankCards,
+  '008_content': content,
+  '010_products': products,
+  '011_ledger': ledger,
+  '012_orders': orders,
+  '013_holdings': holdings,
+  '014_exchange': exchange,
 };

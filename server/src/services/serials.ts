@@ -1,0 +1,12 @@
+import { randomInt } from 'node:crypto';
+
+import { dateTimeText } from './chinaTime';
+
+/** Purchase, hosting and shipment orders. */
+type Kind = 'PO' | 'HO' | 'SO';
+
+/** A business number: its kind, the time, and random digits so that numbers cannot be walked in order. */
+export function businessNumber(kind: Kind, at: number): string {
+  const stamp = dateTimeText(at).replace(/\D/g, '');
+  return `${kind}${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}

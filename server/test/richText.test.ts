@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+
+import { sanitizeHtml, textAsHtml } from '../src/services/richText';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    [
+      'the formatting an article uses',
+      '<p style="font-size: 15px; line-height: 30px; text-indent: 30px;">正文<strong>重点</strong><br></p>',
+      '<p style="font-size: 15px; line-height: 30px; text-indent: 30px">正文<strong>重点</strong><br></p>',
+    ],
+    [
+      'pictures and links by path or by http',
+      '<img src="/media/news/a.svg" alt="图" width="300" height="180"><a href="https://example.com/?a=1&amp;b=2">链接</a>',
+      '<img src="/media/news/a.svg" alt="图" width="300" height="180"><a href="https://example.com/?a=1&amp;b=2">链接</a>',
+    ],
+    ['text with entities and brackets', '1 < 2 &amp; 3 > 1 &nbsp;& co', '1 &lt; 2 &amp; 3 &gt; 1 &nbsp;&amp; co'],
+  ])('keeps %s', (_case, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it.each([
+    ['scripts with their code', 'a<script>alert(1)</script>b<SCRIPT src=x />c</script>d', 'abd'],
+    ['frames, styles, forms and foreign documents', '<iframe src="//x"></iframe><style>p{}</style><form><input></form><svg><script>x</script></svg>ok', 'ok'],
+    ['event attributes', '<p onclick="x()" ONMOUSEOVER=x()>t</p><img src="/a.svg" onerror="x()">', '<p>t</p><img src="/a.svg">'],
+    ['script links, however written', '<a href="javascript:x()">1</a><a href=" JaVaScRiPt:x()">2</a><a href="jav&#x09;ascript:x()">3</a><a href="javascript&colon;x()">4</a>', '<a>1</a><a>2</a><a>3</a><a>4</a>'],
+    ['pictures from data or script', '<img src="data:image/svg+xml,<svg onload=x()>"><img src="vbscript:x">', '<img><img>'],
+    ['styles that position, load or escape', '<p style="position: fixed; top: 0; background: url(x); width: expression(x()); margin-top: -200px; color: red">t</p>', '<p style="color: red">t</p>'],
+    ['a style hidden in an escape', '<p style="color: red; background-image: u\\72 l(x)">t</p>', '<p style="color: red">t</p>'],
+    ['comments and declarations', '<!DOCTYPE html><!-- <script>x()</script> -->ok<?xml version="1.0"?>', 'ok'],
+    ['unknown elements, keeping their text', '<font color="red">红</font><marquee>动</marquee>', '红动'],
+    ['a quote that would break out of an attribute', '<img alt=\'"><script>x()</script>\'>', '<img alt="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;">'],
+    ['a tag left open at the end', 'ok<img src=x onerror=x()', 'ok&lt;img src=x onerror=x()'],
+  ])('drops %s', (_case, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it('closes what was left open and ignores stray closing tags', () => {
+    expect(sanitizeHtml('</div><p><b>粗<i>斜</p>尾')).toBe('<p><b>粗<i>斜</i></b></p>尾');
+  });
+});
+
+describe('textAsHtml', () => {
+  it('escapes the text and makes each line a paragraph', () => {
+    expect(textAsHtml('订单 <b>A1</b> & "B2"\n第二行')).toBe('<p>订单 &lt;b&gt;A1&lt;/b&gt; &amp; &quot;B2&quot;</p><p>第二行</p>');
+  });
+});
