@@ -1,13 +1,10 @@
-import { randomInt } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, openPhone, screenLayer, settled, topRoute } from './support/phone';
+import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, spread } from './support/account';
+import { launchBrowser, openPhone, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
 
 const CONSENT_KEY = 'mirelo_app_state_new_use';
-const spread = (a: string, b: string) => `${a}\u00a0\u00a0\u00a0\u00a0${b}`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,49 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** A mainland mobile number nobody has registered in this run. */
-const newPhoneNumber = () => `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
-
-/** The code of the latest text message sent to `phone`, once the server has written it. */
-async function codeSentTo(phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const text = await readFile(inject('outbox'), 'utf8').catch(() => '');
-      const messages = text
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { phone: string; code: string });
-      code = messages.filter((message) => message.phone === phone).pop()?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code as string;
-}
-
-const routes = (page: Page) => page.locator('section.page-layer').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route));
-
 /** The next run of the welcome screen's ready step: it logs the consent flag. */
 const consentRead = (page: Page) => page.waitForEvent('console', (message) => message.text().startsWith(`${CONSENT_KEY}: `));
-
-async function agreeOnFirstStart(page: Page): Promise<void> {
-  const dialog = page.locator('.consent');
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: '同意' }).tap();
-  await dialog.waitFor({ state: 'hidden' });
-}
-
-/** From a first start to the code step, with the code sent to `phone`. */
-async function registerUpToCode(phone: string): Promise<Page> {
-  const page = await openPhone(browser);
-  await agreeOnFirstStart(page);
-  await screenLayer(page, 'pages/login/welcome').getByRole('button', { name: '手机号注册' }).tap();
-  const step1 = screenLayer(page, 'pages/login/register');
-  await step1.getByPlaceholder('输入手机号码').fill(phone);
-  await step1.getByRole('button', { name: '下一步' }).tap();
-  await expect.poll(() => topRoute(page)).toBe('pages/login/register2');
-  return page;
-}
 
 describe('account journeys in a phone browser', () => {
   it('asks for consent on the first start only', async () => {
@@ -89,7 +45,7 @@ describe('account journeys in a phone browser', () => {
 
   it('registers a new user in three steps, lands on the home tab alone, and a reload stays signed in', async () => {
     const phone = newPhoneNumber();
-    const page = await registerUpToCode(phone);
+    const page = await registerUpToCode(browser, phone);
 
     const step2 = screenLayer(page, 'pages/login/register2');
     expect(await step2.locator('.account__subtitle').textContent()).toBe(`验证码已发送到+86 ${phone}`);
@@ -110,20 +66,20 @@ describe('account journeys in a phone browser', () => {
     const welcome = page.locator('.van-dialog').filter({ hasText: '欢迎您的加入' });
     await welcome.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-    await expect.poll(() => routes(page)).toEqual(['pages/index/index']);
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index']);
     const session = JSON.parse((await page.evaluate(() => localStorage.getItem('mirelo_app_state'))) ?? '{}');
     expect(session).toMatchObject({ User: { phone, nickName: '陈皮新客' } });
     expect(session.Token).toEqual(expect.any(String));
 
     await page.reload();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-    await expect.poll(() => routes(page)).toEqual(['pages/index/index']);
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index']);
     expect(await page.locator('.consent').isVisible()).toBe(false);
   });
 
   it('shows the server message on a wrong code and stays on the code step', async () => {
     const phone = newPhoneNumber();
-    const page = await registerUpToCode(phone);
+    const page = await registerUpToCode(browser, phone);
     const code = await codeSentTo(phone);
     const wrong = code.slice(0, 5) + ((Number(code[5]) + 1) % 10);
 
@@ -140,6 +96,6 @@ describe('account journeys in a phone browser', () => {
     await settled(page);
     await page.screenshot({ path: 'test-results/account-wrong-code.png' });
     expect(topRoute(page)).toBe('pages/login/register2');
-    expect(await routes(page)).toEqual(['pages/login/welcome', 'pages/login/register', 'pages/login/register2']);
+    expect(await stackRoutes(page)).toEqual(['pages/login/welcome', 'pages/login/register', 'pages/login/register2']);
   });
 });

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, openPhone, screenLayer, settled, topRoute } from './support/phone';
+import { launchBrowser, openPhone, push, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,11 +10,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const resultOf = (request: object) => `/pages/common/result?o=${encodeURIComponent(JSON.stringify(request))}`;
-
-/** Opens a screen the way a flow would, from the screen on top. */
-async function push(page: Page, url: string) {
-  await page.evaluate((target) => window.__quorvane.stack.push(target), url);
-}
 
 describe('the app frame in a phone browser', () => {
   it('opens on the entry screen, with the splash gone', async () => {
@@ -47,9 +42,7 @@ describe('the app frame in a phone browser', () => {
 
     await result.getByRole('button', { name: '返回首页' }).tap();
     await expect.poll(() => topRoute(page)).toBe('pages/user/user');
-    await expect
-      .poll(() => page.locator('section.page-layer').evaluateAll((els) => els.map((el) => el.dataset.route)))
-      .toEqual(['pages/user/user']);
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/user/user']);
     expect(await page.locator('.tab-bar [aria-current="page"]').textContent()).toContain('我的');
   });
 
@@ -72,8 +65,8 @@ describe('the app frame in a phone browser', () => {
     const page = await openPhone(browser);
     await screenLayer(page, 'pages/login/welcome').waitFor();
     await page.evaluate(() => window.__quorvane.stack.switchTab('/pages/index/index'));
-    await page.locator('.tab-bar').getByText('购皮').tap();
-    await expect.poll(() => topRoute(page)).toBe('pages/shop/shop');
+    await page.locator('.tab-bar').getByText('转让').tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/transfer/transfer');
     await page.locator('.tab-bar').getByText('首页').tap();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');
     await expect.poll(() => page.locator('section.page-layer').count()).toBe(2);

@@ -55,3 +55,13 @@ export function screenLayer(page: Page, route: string) {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
 }
+
+/** The routes of the screens on the stack, bottom first. */
+export function stackRoutes(page: Page): Promise<(string | undefined)[]> {
+  return page.locator('section.page-layer').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.route));
+}
+
+/** Opens a screen the way a flow would, from the screen on top. */
+export async function push(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => window.__quorvane.stack.push(target), url);
+}
