@@ -243,11 +243,7 @@ describe('buying peel in a phone browser', () => {
     const holdings = await fetch(new URL('/api/order/hosting/list?pageNo=1&pageSize=10', inject('baseUrl')), {
       headers: { Authorization: `Bearer ${token}` },
     });
-    if (holdings.status === 404) {
-      // The holdings operation is not on the server yet: the overview would have nothing to show.
-      console.log('getHostingOrderList still answers 404: the holdings overview check is skipped');
-      return;
-    }
+    expect(holdings.status).toBe(200);
     const listed = (await holdings.json()) as { page: { list: HostingOrder[] } };
     expect(listed.page.list.some((order) => order.aacpOrder.productName === product.pname)).toBe(true);
     await screenLayer(page, USER).getByRole('button', { name: `详${NBSP}情` }).tap();

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { connect } from './db/connect';
+import { isDemoDatabase } from './db/demoMark';
 import { migrate } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { frameworkErrors, installErrorHandler } from './http/errors';
@@ -22,18 +22,17 @@ export interface ServerDeps {
   logger?: LoggerOption;
 }
 
-/** Pictures that content records name by `/media/...` paths. */
-const mediaDir = fileURLToPath(new URL('../media', import.meta.url));
 const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
 
 /** The whole server, built in-process from its settings so tests can inject requests. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
-  const identityKey = identityKeyOf(settings);
   const db = connect(settings.databaseUrl);
+  let identityKey: string;
   try {
     await migrate(db);
     if (settings.seedDemo) await seedDemo(db, now());
+    identityKey = identityKeyOf(settings, await isDemoDatabase(db));
   } catch (error) {
     await db.destroy();
     throw error;
@@ -58,7 +57,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
   await app.register(fastifyStatic, {
-    root: mediaDir,
+    // Pictures that content records name by `/media/...` paths.
+    root: settings.mediaDir,
     prefix: '/media/',
     decorateReply: false,
     maxAge: '1d',

@@ -1,16 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+
 import { buildServer } from './app';
-import { identityKeyOf, readSettings, type Settings } from './settings';
+import { readSettings, type Settings } from './settings';
 
 let settings: Settings;
+let app: FastifyInstance;
 try {
   settings = readSettings();
-  identityKeyOf(settings);
+  // The identity key is decided once the database is open: building the server refuses a missing one.
+  app = await buildServer(settings, { logger: true });
 } catch (error) {
-  console.error(`Quorvane server: ${(error as Error).message}`);
+  const { message, cause } = error as Error;
+  console.error(`Quorvane server: ${message}`);
+  if (cause) console.error(cause);
   process.exit(1);
 }
-
-const app = await buildServer(settings, { logger: true });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -14,9 +14,12 @@ export interface Settings {
   seedDemo: boolean;
   /** Keys the hashes of identity and card numbers; see `identityKeyOf`. */
   identityKey?: string;
+  /** The pictures served under `/media/`; the console copies new ones into it. */
+  mediaDir: string;
 }
 
 const defaultClientDir = fileURLToPath(new URL('../../dist/client', import.meta.url));
+const defaultMediaDir = fileURLToPath(new URL('../media', import.meta.url));
 
 const switches: Record<string, boolean> = {
   on: true,
@@ -70,6 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlDays: readTtl(env.TOKEN_TTL_DAYS || undefined),
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
     identityKey: readIdentityKey(env.IDENTITY_KEY || undefined),
+    mediaDir: env.MEDIA_DIR || defaultMediaDir,
   };
 }
 
@@ -78,12 +82,14 @@ const developmentIdentityKey = 'quorvane-development-identity-key-not-for-real-d
 /**
  * The key of the identity and card hashes. Its hashes are only as secret as the key, and a changed key no longer
  * recognises stored numbers: so the built-in key serves only databases that hold no real people (in memory, or
- * the demo) and anything else refuses to start without one.
+ * the demo: seeded now, or marked by the seed earlier) and anything else refuses to start without one. Server and
+ * console both decide here, after opening the database, so that they agree on the same settings.
  */
-export function identityKeyOf(settings: Settings): string {
+export function identityKeyOf(settings: Settings, demoDatabase = false): string {
   if (settings.identityKey) return settings.identityKey;
-  if (settings.databaseUrl === 'sqlite::memory:' || settings.seedDemo) return developmentIdentityKey;
+  if (settings.databaseUrl === 'sqlite::memory:' || settings.seedDemo || demoDatabase) return developmentIdentityKey;
   throw new Error(
-    'IDENTITY_KEY must be set (32 characters or more) unless DATABASE_URL is sqlite::memory: or SEED_DEMO is on',
+    'IDENTITY_KEY must be set (32 characters or more) unless DATABASE_URL is sqlite::memory:, SEED_DEMO is on ' +
+      'or the database is the demo',
   );
 }

@@ -114,7 +114,7 @@ export async function startMarket(settings: Partial<Settings> = {}) {
     await database.drop();
   }
 
-  return { server, db, ledger, addProduct, buyer, moved, ledgerHolds, close };
+  return { server, database, db, ledger, addProduct, buyer, moved, ledgerHolds, close };
 }
 
 export type Market = Awaited<ReturnType<typeof startMarket>>;

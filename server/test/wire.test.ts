@@ -59,15 +59,6 @@ describe('the envelope', () => {
     for (const [, method, path] of operations) expect(server.app.hasRoute({ method, url: `/api${path}` })).toBe(true);
   });
 
-  it.each([
-    ['getTransferOrderList', '/api/transfer/list', { pageNo: '1', pageSize: '10', status: '1' }],
-    ['getShipmentOrder', '/api/order/shipment/queryById', { id: '1' }],
-  ])('answers an operation not built yet (%s) with the 404 envelope', async (_name, url, query) => {
-    const reply = await server.app.inject({ url, query });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ success: false, code: 404, msg: '该功能暂未开放', timestamp: server.now() });
-  });
-
   it('answers a URL that cannot be decoded with the 400 envelope', async () => {
     const reply = await server.app.inject({ url: '/api/%zz' });
     expect(reply.statusCode).toBe(400);

@@ -2,6 +2,7 @@
 import { createInterface } from 'node:readline';
 
 import { connect } from '../db/connect';
+import { isDemoDatabase } from '../db/demoMark';
 import { migrate } from '../db/migrate';
 import { createServices } from '../services';
 import { identityKeyOf, readSettings } from '../settings';
@@ -26,9 +27,10 @@ function readSecret(prompt: string): Promise<string> {
   }
   return new Promise((resolve) => {
     lines.once('line', (line) => {
+      // Before closing: close emits at once, and its empty answer would win.
+      resolve(line);
       lines.close();
       if (terminal) process.stderr.write('\n');
-      resolve(line);
     });
     lines.once('close', () => resolve(''));
   });
@@ -63,14 +65,19 @@ async function main(words: string[]): Promise<number> {
       now,
       sms: localSender(settings.smsOutbox),
       tokenTtlDays: settings.tokenTtlDays,
-      identityKey: identityKeyOf(settings),
+      // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
+      identityKey: identityKeyOf(settings, await isDemoDatabase(db)),
     });
     const context: AdminContext = { db, services, now, out: (line) => console.log(line), readSecret };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\nusage: npm run admin -- ${command.usage}`);
-    return 2;
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\nusage: npm run admin -- ${command.usage}`);
+      return 2;
+    }
+    // A setting or the database failed: say what, without a stack trace for the operator.
+    console.error(error instanceof Error ? error.message : String(error));
+    return 1;
   } finally {
     await db.destroy();
   }

@@ -61,3 +61,9 @@ export function requiredOption(args: ParsedArgs, name: string): string {
   if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`--${name} is required`);
   return value;
 }
+
+/** Refuses any option the command does not take. */
+export function onlyOptions(args: ParsedArgs, allowed: string[]): void {
+  const unknown = Object.keys(args.options).find((name) => !allowed.includes(name));
+  if (unknown) throw new UsageError(`unknown option --${unknown}`);
+}

@@ -54,9 +54,9 @@ export interface PlatformAccountTable {
   balance_fen: Generated<number>;
 }
 
-export type EntryKind = 'operator_credit' | 'goods' | 'custody_fee';
+export type EntryKind = 'operator_credit' | 'operator_debit' | 'goods' | 'custody_fee' | 'transfer' | 'transfer_fee';
 
-/** One movement on one account; every entry but an operator credit has counter-entries summing to 0. */
+/** One movement on one account; every entry but an operator's credit or debit has counter-entries summing to 0. */
 export interface LedgerEntryTable {
   id: Generated<number>;
   /** Exactly one of user_id and platform_account names the account. */

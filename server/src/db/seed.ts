@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { markDemo } from './demoMark';
 import { seedContent } from './seedContent';
 import { seedMarket } from './seedMarket';
 import type { Database } from './types';
@@ -21,5 +22,6 @@ export async function seedDemo(db: Kysely<Database>, now: number): Promise<void>
       .execute();
     await seedContent(trx, now);
     await seedMarket(trx, now);
+    await markDemo(trx, now);
   });
 }

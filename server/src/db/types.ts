@@ -1,5 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 
+import type { HostingExtensionTable } from './holdingTypes';
 import type {
   ExchangeMessageTable,
   HostingOrderTable,
@@ -12,6 +13,7 @@ import type {
   ProductTable,
   ShipmentOrderTable,
 } from './marketTypes';
+import type { TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -25,6 +27,8 @@ export interface UserTable {
   code_fail_streak: Generated<number>;
   code_locked_until: number | null;
   created_at: number;
+  /** Set by an operator: no sign-in, and every token refused. */
+  disabled_at: number | null;
 }
 
 /** One sign-in: tokens are rotated inside it, logout revokes it whole. */
@@ -146,6 +150,12 @@ export interface ContactTable {
   weixin_code: string;
 }
 
+/** Facts about the database as a whole; `demo` when the demo seed filled it. */
+export interface InstanceMarkTable {
+  name: string;
+  marked_at: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -169,7 +179,11 @@ export interface Database {
   orders: OrderTable;
   hosting_orders: HostingOrderTable;
   shipment_orders: ShipmentOrderTable;
+  hosting_extensions: HostingExtensionTable;
   exchange_messages: ExchangeMessageTable;
+  transfer_offers: TransferOfferTable;
+  transfer_purchases: TransferPurchaseTable;
+  instance_marks: InstanceMarkTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

@@ -13,5 +13,14 @@ export function configRepository(db: Executor) {
     find(key: string): Promise<ConfigRow | undefined> {
       return db.selectFrom('configs').selectAll().where('config_key', '=', key).executeTakeFirst();
     },
+
+    /** Writes a value, keeping the key's row if it exists. */
+    async save(key: string, value: string): Promise<void> {
+      await db
+        .insertInto('configs')
+        .values({ config_key: key, config_value: value })
+        .onConflict((conflict) => conflict.column('config_key').doUpdateSet({ config_value: value }))
+        .execute();
+    },
   };
 }

@@ -12,6 +12,7 @@ export interface ProductRow {
   images: string;
   description: string;
   max_store_fee_fen: number;
+  sort_order: number;
   craft_name: string;
   craft_brand: string;
   region_name: string;
@@ -37,6 +38,7 @@ function withLabels(db: Executor) {
       'products.images',
       'products.description',
       'products.max_store_fee_fen',
+      'products.sort_order',
       'product_crafts.name as craft_name',
       'product_crafts.brand as craft_brand',
       'product_regions.name as region_name',
@@ -49,6 +51,10 @@ export function productRepository(db: Executor) {
   return {
     page(offset: number, limit: number): Promise<ProductRow[]> {
       return withLabels(db).orderBy('products.sort_order').orderBy('products.id').offset(offset).limit(limit).execute();
+    },
+
+    all(): Promise<ProductRow[]> {
+      return withLabels(db).orderBy('products.sort_order').orderBy('products.id').execute();
     },
 
     async count(): Promise<number> {

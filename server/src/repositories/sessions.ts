@@ -7,6 +7,7 @@ export interface TokenRow {
   replaced_at: number | null;
   last_used_at: number;
   revoked_at: number | null;
+  disabled_at: number | null;
 }
 
 export function sessionRepository(db: Executor) {
@@ -28,6 +29,7 @@ export function sessionRepository(db: Executor) {
       return db
         .selectFrom('tokens')
         .innerJoin('sessions', 'sessions.id', 'tokens.session_id')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
         .select([
           'tokens.session_id',
           'sessions.user_id',
@@ -35,6 +37,7 @@ export function sessionRepository(db: Executor) {
           'tokens.replaced_at',
           'sessions.last_used_at',
           'sessions.revoked_at',
+          'users.disabled_at',
         ])
         .where('tokens.token_hash', '=', tokenHash)
         .executeTakeFirst();
@@ -53,6 +56,17 @@ export function sessionRepository(db: Executor) {
 
     async touch(sessionId: number, at: number) {
       await db.updateTable('sessions').set({ last_used_at: at }).where('id', '=', sessionId).execute();
+    },
+
+    /** Ends every open sign-in of a user; the number ended. */
+    async revokeAll(userId: number, at: number): Promise<number> {
+      const result = await db
+        .updateTable('sessions')
+        .set({ revoked_at: at })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
 
     async revoke(sessionId: number, at: number) {

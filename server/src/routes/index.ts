@@ -9,11 +9,13 @@ import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
+import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
 import { orderRoutes } from './orders';
-import { pendingRoutes } from './pending';
 import { productRoutes } from './products';
+import { shipmentRoutes } from './shipments';
+import { transferRoutes } from './transfers';
 import type { OperationRoute, RouteTable } from './types';
 import { userRoutes } from './user';
 
@@ -36,7 +38,9 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...contentRoutes(services),
     ...productRoutes(services),
     ...orderRoutes(services),
-    ...pendingRoutes,
+    ...hostingRoutes(services),
+    ...shipmentRoutes(services),
+    ...transferRoutes(services),
   };
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);
@@ -44,16 +48,15 @@ export async function registerOperations(api: FastifyInstance, services: Service
 
   for (const [name, method, url] of operations) {
     const route = table[name] as OperationRoute<never>;
-    const handle = route.handle as AnyHandle | undefined;
+    const handle = route.handle as AnyHandle;
     const part = method === 'GET' ? 'querystring' : 'body';
     api.route({
       method,
       url,
       schema: { [part]: route.params, response: replySchema(route) },
       config: { statusRefusals: route.statusRefusals === true },
-      preHandler: handle && route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
-      handler: async (request, reply) => {
-        if (!handle) return reply.code(404).send(failure(now(), 404, '该功能暂未开放'));
+      preHandler: route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
+      handler: async (request) => {
         const params = method === 'GET' ? request.query : request.body;
         const call = { params, clientAddress: request.ip, session: request.session };
         const { msg = '操作成功', ...members } = await handle(call);

@@ -21,19 +21,18 @@ interface RouteBase {
 
 export interface PublicRoute<N extends OperationName> extends RouteBase {
   auth?: false;
-  /** Absent while the operation is not built: it answers 404. */
-  handle?: (call: Call<N>) => Promise<Members<N>>;
+  handle: (call: Call<N>) => Promise<Members<N>>;
 }
 
 export interface UserRoute<N extends OperationName> extends RouteBase {
   auth: true;
-  handle?: (call: Call<N> & { session: SessionRef }) => Promise<Members<N>>;
+  handle: (call: Call<N> & { session: SessionRef }) => Promise<Members<N>>;
 }
 
 /** Serves anyone, and knows the caller when a token comes along (system messages beside platform notices). */
 export interface ReaderRoute<N extends OperationName> extends RouteBase {
   auth: 'optional';
-  handle?: (call: Call<N> & { session: SessionRef | null }) => Promise<Members<N>>;
+  handle: (call: Call<N> & { session: SessionRef | null }) => Promise<Members<N>>;
 }
 
 export type OperationRoute<N extends OperationName> = PublicRoute<N> | UserRoute<N> | ReaderRoute<N>;

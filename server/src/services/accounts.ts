@@ -7,7 +7,7 @@ import { userRepository } from '../repositories/users';
 import type { CodeService } from './codes';
 import { checkPassword } from './passwords';
 import { checkNickName, checkRemark } from './profile';
-import { Refusal } from './refusal';
+import { accountDisabled, Refusal } from './refusal';
 import type { TokenService } from './tokens';
 import { userRecord } from './userRecord';
 
@@ -32,6 +32,7 @@ export function accountService(db: Kysely<Database>, codes: CodeService, tokens:
       const user = await users.findByPhone(phone);
       if (type === 1 && !user) throw new Refusal(400, '该手机号尚未注册');
       if (type === 3 && user) throw alreadyRegistered(400);
+      if (user && user.disabled_at !== null) throw accountDisabled(403);
       if (user?.code_locked_until && user.code_locked_until > now()) throw lockedOut(user.code_locked_until - now());
       await codes.send(phone, type === 1 ? 'login' : 'register', clientAddress);
     },
@@ -39,6 +40,7 @@ export function accountService(db: Kysely<Database>, codes: CodeService, tokens:
     async signInWithCode(phone: string, code: string): Promise<SignInData> {
       const user = await users.findByPhone(phone);
       if (!user) throw new Refusal(404, '该手机号尚未注册');
+      if (user.disabled_at !== null) throw accountDisabled(403);
       if (user.code_locked_until && user.code_locked_until > now()) throw lockedOut(user.code_locked_until - now());
       const ticket = await codes.check(phone, 'login', code).catch(async (error: unknown) => {
         if (error instanceof Refusal) await users.addCodeFailure(user.id, failuresBeforeLock, now() + lockFor);
@@ -56,6 +58,8 @@ export function accountService(db: Kysely<Database>, codes: CodeService, tokens:
       if (!user) throw wrongPassword();
       if (!user.password_hash) throw new Refusal(400, '该账号未设置密码，请使用验证码登录');
       if (!(await checkPassword(password, user.password_hash))) throw wrongPassword();
+      // Only after the password: who does not know it learns nothing of the account.
+      if (user.disabled_at !== null) throw accountDisabled(403);
       return db.transaction().execute(async (trx) => ({
         user: await userRecord(trx, user, now()),
         token: await tokens.issue(trx, user.id),

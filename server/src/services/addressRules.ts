@@ -11,14 +11,14 @@ const control = /[\u0000-\u001f\u007f]/g;
 const bad = (msg: string) => new Refusal(400, msg, 400);
 
 /** Blanks run together and trimmed, control characters gone; the length counts characters, not UTF-16 units. */
-function cleanText(value: string, max: number, tooLong: string, empty?: string): string {
+export function cleanText(value: string, max: number, tooLong: string, empty?: string): string {
   const text = value.replace(/\s+/g, ' ').replace(control, '').trim();
   if (empty && text.length === 0) throw bad(empty);
   if ([...text].length > max) throw bad(tooLong);
   return text;
 }
 
-function cleanPhone(value: string): string {
+export function cleanPhone(value: string): string {
   const phone = value.replace(/\s+/g, '');
   if (!phone) throw bad('请输入联系电话');
   if (!mobile.test(phone) && !fixedLine.test(phone)) throw bad('请输入正确的联系电话');

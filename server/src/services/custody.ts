@@ -3,6 +3,9 @@ import type { HeldLot } from '../repositories/holdings';
 /** Hosting order states the market writes; the holdings move them on from there. */
 export const IN_CUSTODY = 1;
 export const SHIPPING = 2;
+/** Offered on the transfer market, and taken over by a buyer: written by the transfer market. */
+export const OFFERED = 3;
+export const TRANSFERRED = 5;
 
 /** Lots that still count as held: in custody, offered for transfer, or in custody past their end date. */
 export const HELD_STATUSES = [1, 3, 6];
@@ -17,7 +20,7 @@ export function roundFen(fen: number): number {
 }
 
 /** Midnight, China time, starting the day `months` after the day of `ms`; a day the month lacks becomes its last. */
-function dayAfterMonths(ms: number, months: number): number {
+export function dayAfterMonths(ms: number, months: number): number {
   const date = new Date(ms + chinaOffset);
   const year = date.getUTCFullYear();
   const month = date.getUTCMonth() + months;

@@ -5,17 +5,27 @@ import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts';
 import { addressService } from './addresses';
 import { bankCardService } from './bankCards';
+import { catalogueService } from './catalogue';
 import { codeService } from './codes';
 import { configService } from './config';
 import { contentService } from './content';
 import { exchangeService } from './exchange';
+import { hostingService } from './hosting';
 import { identityService } from './identities';
 import { ledgerService } from './ledger';
 import { noticeService } from './notices';
+import { offerAdminService } from './offerAdmin';
+import { operatorService } from './operators';
 import { orderService } from './orders';
 import { paymentService } from './payments';
+import { postponeService } from './postpone';
 import { productService } from './products';
+import { publishingService } from './publishing';
+import { trackingService } from './shipmentTracking';
+import { shipmentService } from './shipments';
 import { tokenService } from './tokens';
+import { transferPurchaseService } from './transferPurchase';
+import { transferService } from './transfers';
 
 export interface ServiceDeps {
   now: () => number;
@@ -43,6 +53,16 @@ export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, i
     orders: orderService(db, codes, now),
     payments: paymentService(db, codes, ledger, notices, now),
     exchange: exchangeService(db),
+    operators: operatorService(db, ledger, now),
+    catalogue: catalogueService(db),
+    publishing: publishingService(db, now),
+    transfers: transferService(db, now),
+    transferPurchases: transferPurchaseService(db, codes, now),
+    offerAdmin: offerAdminService(db, notices, now),
+    hosting: hostingService(db, now),
+    postpone: postponeService(db, ledger, notices, now),
+    shipments: shipmentService(db, now),
+    tracking: trackingService(db, notices, now),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { EntryKind, PlatformAccountCode } from '../db/marketTypes';
 import type { Database } from '../db/types';
 import { ledgerRepository, type Account, type AccountSum } from '../repositories/ledger';
+import { userRepository } from '../repositories/users';
 import { Refusal } from './refusal';
 
 export interface Leg {
@@ -28,7 +29,37 @@ function checkAmounts(amounts: number[]) {
   if (!amounts.every(Number.isSafeInteger)) throw new Error('ledger amounts are whole fen');
 }
 
+type OperatorKind = Extract<EntryKind, 'operator_credit' | 'operator_debit'>;
+
+const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
+
+function checkNote(note: string): string {
+  const trimmed = note.trim();
+  if (trimmed === '' || trimmed.length > 100) throw new Refusal(400, 'the reason must be 1 to 100 characters');
+  return trimmed;
+}
+
 export function ledgerService(db: Kysely<Database>, now: () => number) {
+  /** One entry without counter-entries: money entering or leaving the service by an operator's hand. */
+  async function operatorEntry(userId: number, amountFen: number, kind: OperatorKind, note: string): Promise<number> {
+    checkAmounts([amountFen]);
+    if (amountFen <= 0) throw new Error('an operator entry is a positive amount');
+    const signedFen = kind === 'operator_credit' ? amountFen : -amountFen;
+    const reference = checkNote(note);
+    return db.transaction().execute(async (trx) => {
+      const ledger = ledgerRepository(trx);
+      const changed = await ledger.change({ userId }, signedFen);
+      const user = await userRepository(trx).findById(userId);
+      if (!user) throw new Error(`no user ${userId}`);
+      // The guarded update took nothing: the balance stays as it is, and is not allowed below 0.
+      if (!changed) throw new Refusal(400, `the balance is ${yuan(user.balance_fen)}, less than ${yuan(amountFen)}`);
+      await ledger.addEntries([
+        { user_id: userId, platform_account: null, amount_fen: signedFen, kind, reference, created_at: now() },
+      ]);
+      return user.balance_fen;
+    });
+  }
+
   return {
     /**
      * Moves money between accounts inside the caller's transaction. The legs add up to 0, so the total held
@@ -64,16 +95,14 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
       );
     },
 
-    /** An operator's credit: the one way money enters the accounts. */
-    async credit(userId: number, amountFen: number, note: string): Promise<void> {
-      checkAmounts([amountFen]);
-      if (amountFen <= 0) throw new Error('a credit is a positive amount');
-      await db.transaction().execute(async (trx) => {
-        const ledger = ledgerRepository(trx);
-        if (!(await ledger.change({ userId }, amountFen))) throw new Error(`no user ${userId}`);
-        const entry = { user_id: userId, platform_account: null, amount_fen: amountFen, reference: note };
-        await ledger.addEntries([{ ...entry, kind: 'operator_credit', created_at: now() }]);
-      });
+    /** An operator's credit: the one way money enters the accounts. Gives back the new balance. */
+    credit(userId: number, amountFen: number, note: string): Promise<number> {
+      return operatorEntry(userId, amountFen, 'operator_credit', note);
+    },
+
+    /** An operator's debit (money paid out outside the app): never more than the account holds. */
+    debit(userId: number, amountFen: number, note: string): Promise<number> {
+      return operatorEntry(userId, amountFen, 'operator_debit', note);
     },
 
     /** Every account whose stored balance is not what its entries add up to. */

@@ -17,13 +17,13 @@ export interface OrderForm {
 }
 
 /** Payment from the account balance, the only method offered. */
-const BALANCE = 3;
+export const BALANCE = 3;
 const MAX_QUANTITY = 99999;
 const custodyMonths = [6, 12, 24, 36, 48, 60, 72, 84];
 /** Half a fen, and a hair more, so that the float noise of the client's unrounded figures never counts. */
-const tolerance = 0.005 + 1e-9;
+export const tolerance = 0.005 + 1e-9;
 
-const priceChanged = () => new Refusal(409, '订单金额已变化，请刷新后重试');
+export const priceChanged = () => new Refusal(409, '订单金额已变化，请刷新后重试');
 
 /** The buyer's choices, refused in the order the screens would have them corrected. */
 export function checkChoices(form: OrderForm): void {

@@ -15,10 +15,10 @@ import { Refusal } from './refusal';
 import { businessNumber } from './serials';
 
 /** The client's own defaults, for a configuration an operator has emptied. */
-const defaultFeeRate = 5;
+export const defaultFeeRate = 5;
 const defaultApr = 0.08;
 
-async function rate(db: Kysely<Database>, key: string, fallback: number): Promise<number> {
+export async function rate(db: Kysely<Database>, key: string, fallback: number): Promise<number> {
   const value = Number((await configRepository(db).find(key))?.config_value);
   return Number.isFinite(value) && value >= 0 ? value : fallback;
 }

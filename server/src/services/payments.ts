@@ -11,9 +11,12 @@ import type { CodeService } from './codes';
 import type { LedgerService } from './ledger';
 import type { NoticeService } from './notices';
 import { Refusal } from './refusal';
+import { isKind } from './serials';
 import { openHolding, paymentLegs } from './settlement';
+import { transferPayment } from './transferPayment';
 
-const payWithin = 15 * 60_000;
+/** How long an order placed stays payable. */
+export const payWithin = 15 * 60_000;
 
 const alreadyPaid = () => new Refusal(409, '订单已支付，请勿重复支付');
 
@@ -33,12 +36,14 @@ export function paymentService(
   notices: NoticeService,
   now: () => number,
 ) {
+  const transfers = transferPayment(db, codes, ledger, notices, now, payWithin);
   return {
     /**
      * Settles an order of the payer's own with the code texted for it, once and within 15 minutes of placing it.
      * Everything it moves is one transaction, so a refusal at any step leaves money, stock and holdings as they were.
      */
     async payBySms(userId: number, orderNo: string, code: string): Promise<void> {
+      if (isKind(orderNo, 'TP')) return transfers.pay(userId, orderNo, code);
       const user = await userRepository(db).findById(userId);
       const order = user && (await orderRepository(db).findOwn(userId, orderNo));
       if (!user || !order) throw new Refusal(404, '订单不存在');

@@ -6,6 +6,7 @@ import type { Database } from '../db/types';
 import { productRepository, type ProductRow } from '../repositories/products';
 import { pageWindow, type PageRequest } from './listPage';
 import { Refusal } from './refusal';
+import { sanitizeHtml } from './richText';
 
 const paths = (text: string) => text.split('|').filter((path) => path !== '');
 
@@ -21,7 +22,8 @@ function productRecord(row: ProductRow): ProductRecord {
     coverImg: row.cover_img,
     bannerImg: row.banner_img,
     images: paths(row.images),
-    description: row.description,
+    // Operators write it as HTML: it leaves through the sanitiser, as news and notices do.
+    description: sanitizeHtml(row.description),
     maxStoreFee: row.max_store_fee_fen / 100,
     productCraft: { name: row.craft_name, brand: row.craft_brand },
     productRegion: { name: row.region_name, brand: row.region_brand },

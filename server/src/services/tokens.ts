@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/types';
 import { sessionRepository } from '../repositories/sessions';
-import { signInExpired, signInNeeded } from './refusal';
+import { accountDisabled, signInExpired, signInNeeded } from './refusal';
 import { newToken, sha256 } from './secrets';
 
 const renewAfter = 24 * 60 * 60_000;
@@ -53,6 +53,8 @@ export function tokenService(db: Kysely<Database>, now: () => number, ttlDays: n
       ) {
         throw signInExpired();
       }
+      // Read with the token on every request, so a disabled account is shut out from the next one on.
+      if (row.disabled_at !== null) throw accountDisabled(401);
       const session = { userId: row.user_id, sessionId: row.session_id };
       return db.transaction().execute(async (trx) => {
         const sessions = sessionRepository(trx);

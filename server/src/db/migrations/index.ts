@@ -13,6 +13,11 @@ import * as ledger from './011_ledger';
 import * as orders from './012_orders';
 import * as holdings from './013_holdings';
 import * as exchange from './014_exchange';
+import * as transfers from './030_transfers';
+import * as userDisabling from './040_user_disabling';
+import * as instanceMarks from './041_instance_marks';
+import * as shipmentPerHosting from './020_shipment_per_hosting';
+import * as hostingExtensions from './021_hosting_extensions';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -29,4 +34,9 @@ export const migrations: Record<string, Migration> = {
   '012_orders': orders,
   '013_holdings': holdings,
   '014_exchange': exchange,
+  '030_transfers': transfers,
+  '040_user_disabling': userDisabling,
+  '041_instance_marks': instanceMarks,
+  '020_shipment_per_hosting': shipmentPerHosting,
+  '021_hosting_extensions': hostingExtensions,
 };

@@ -1,0 +1,20 @@
+import { configRanges } from '../../services/config';
+import type { Command } from '../command';
+import { operatorCommand, positionals } from './input';
+
+const keys = Object.entries(configRanges)
+  .map(([key, range]) => `${key} (${range.unit}, ${range.min} to ${range.max})`)
+  .join('; ');
+
+const set = operatorCommand({
+  name: 'config set',
+  usage: 'config set KEY VALUE',
+  summary: `sets a rate the client calculates with: ${keys}`,
+  async run(args, { services, out }) {
+    const [key, value] = positionals(args, 'KEY', 'VALUE');
+    const { before, after } = await services.config.set(key, value);
+    out(`${key}: ${before ?? '(unset)'} → ${after}`);
+  },
+});
+
+export const configCommands: Command[] = [set];

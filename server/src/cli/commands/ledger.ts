@@ -1,0 +1,25 @@
+import type { Command } from '../command';
+import { operatorCommand, positionals, yuanText } from './input';
+
+const check = operatorCommand({
+  name: 'ledger check',
+  usage: 'ledger check',
+  summary: 'recomputes every balance from the ledger and lists each account that differs (exit 1 when one does)',
+  async run(args, { services, out }) {
+    positionals(args);
+    const differences = await services.operators.reconcile();
+    for (const { account, phone, balanceFen, ledgerFen } of differences) {
+      const name = 'userId' in account ? `user ${phone ?? account.userId}` : `platform ${account.platform}`;
+      const gap = yuanText(Math.abs(balanceFen - ledgerFen));
+      out(`${name}: balance ${yuanText(balanceFen)}, ledger ${yuanText(ledgerFen)} (${balanceFen > ledgerFen ? 'over' : 'short'} by ${gap})`);
+    }
+    if (differences.length === 0) {
+      out('every balance matches the ledger');
+      return 0;
+    }
+    out(`${differences.length} account${differences.length === 1 ? '' : 's'} differ from the ledger`);
+    return 1;
+  },
+});
+
+export const ledgerCommands: Command[] = [check];

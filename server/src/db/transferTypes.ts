@@ -1,0 +1,41 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the transfer market: holdings offered for resale and the purchases that take them over. */
+
+/** A whole hosting order offered at an asking price; its figures are fixed when it opens. */
+export interface TransferOfferTable {
+  id: Generated<number>;
+  seller_id: number;
+  hosting_order_id: number;
+  /** 1 open, 2 sold, 3 cancelled. */
+  status: number;
+  /** Jin: always the whole hosting order. */
+  quantity: number;
+  unit_price_fen: number;
+  total_fen: number;
+  /** Taken from the seller's proceeds when the offer sells. */
+  seller_fee_fen: number;
+  created_at: number;
+  closed_at: number | null;
+}
+
+/** One buyer's attempt to take an offer; several may wait for payment, the first paid takes it. */
+export interface TransferPurchaseTable {
+  id: Generated<number>;
+  purchase_no: string;
+  offer_id: number;
+  buyer_id: number;
+  /** 0 awaiting payment, 2 paid. */
+  status: Generated<number>;
+  total_fen: number;
+  buyer_fee_fen: number;
+  /** total_fen + buyer_fee_fen. */
+  pay_fen: number;
+  pay_method: number;
+  payer_device: string;
+  payer_platform: string;
+  /** The buyer's hosting order, once paid. */
+  hosting_order_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
