@@ -47,7 +47,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
   api.decorateRequest('session', null);
 
   for (const [name, method, url] of operations) {
-    const route = table[name] as OperationRoute<never>;
+    const route = table[name] as unknown as OperationRoute<never>;
     const handle = route.handle as AnyHandle;
     const part = method === 'GET' ? 'querystring' : 'body';
     api.route({
