@@ -9,6 +9,8 @@ export default mergeConfig(
     test: {
       include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
+      // The console suites spawn the command a user runs; on a loaded machine a few spawns pass 5 s.
+      testTimeout: 30_000,
       server: { deps: { inline: ['vant'] } },
     },
   }),
