@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 import { PAY_BALANCE } from '@/components/payMethods';
 import type { ScreenContext } from '@/frame/context';
-import { resultTarget } from '@/pages/common/result';
+import { confirmPayment } from '@/pages/common/confirmPayment';
 
 import { lacksAddress, type PaidOrderForm } from './orderForm';
 
@@ -28,20 +28,9 @@ export function orderPayment(ctx: ScreenContext, form: PaidOrderForm) {
   }
 
   function codeFinished(code: string): void {
-    ctx.api.payBySMS({ orderNo: state.orderNo, code }).then((reply) => {
-      if (!reply.success) return;
-      ctx.popupClose(SMS_POPUP);
-      ctx.nav.push(
-        resultTarget({
-          title: '支付结果',
-          success: true,
-          message: '订单支付成功',
-          backText: '返回首页',
-          backUrl: '/pages/shop/shop',
-        }),
-      );
-    });
+    confirmPayment(ctx, { orderNo: state.orderNo, code, popup: SMS_POPUP, backUrl: '/pages/shop/shop' });
   }
+
 
   return { payment: state, pay, codeFinished };
 }

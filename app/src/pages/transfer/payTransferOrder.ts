@@ -4,7 +4,7 @@ import { transferFee } from '@contract/fees';
 import type { TransferOffer } from '@contract/records';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';
-import { resultTarget } from '@/pages/common/result';
+import { confirmPayment } from '@/pages/common/confirmPayment';
 
 import { exactSum } from './money';
 import { BUY_FEE_KEY } from './offers';
@@ -98,19 +98,8 @@ export default defineScreen((ctx) => {
       });
     },
     confirm(code: string) {
-      ctx.api.payBySMS({ orderNo: state.orderNo, code }).then((reply) => {
-        if (!reply.success) return;
-        ctx.popupClose(CODE_POPUP);
-        ctx.nav.push(
-          resultTarget({
-            title: '支付结果',
-            success: true,
-            message: '订单支付成功',
-            backText: '返回首页',
-            backUrl: '/pages/transfer/transfer',
-          }),
-        );
-      });
+      confirmPayment(ctx, { orderNo: state.orderNo, code, popup: CODE_POPUP, backUrl: '/pages/transfer/transfer' });
     },
+
   };
 });
