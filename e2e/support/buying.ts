@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
 import { agreeOnFirstStart, codeSentTo, spread } from './account';
@@ -29,8 +29,8 @@ export function keptStorage(page: Page): Promise<KeptStorage> {
 }
 
 /** A new phone that starts with `storage`, so the app opens signed in on the home tab. */
-export async function openWithStorage(browser: Browser, storage: KeptStorage): Promise<Page> {
-  const page = await newPhone(browser);
+export async function openWithStorage(browser: Browser, storage: KeptStorage, options: BrowserContextOptions = {}): Promise<Page> {
+  const page = await newPhone(browser, options);
   // Only before the first load: later reloads must see what the app itself stored.
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('storage-given')) return;

@@ -1,5 +1,5 @@
 import type {} from '../../app/src/env';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 const chromeArgs = [
@@ -21,8 +21,8 @@ export function appUrl(path = '/'): string {
   return new URL(path, inject('baseUrl')).href;
 }
 
-/** A fresh phone-sized page (390×844, touch) with its own storage, not yet opened. */
-export async function newPhone(browser: Browser): Promise<Page> {
+/** A fresh phone-sized page (390×844, touch) with its own storage, not yet opened; `options` override the phone's. */
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -31,6 +31,7 @@ export async function newPhone(browser: Browser): Promise<Page> {
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Quorvane Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    ...options,
   });
   return context.newPage();
 }

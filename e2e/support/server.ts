@@ -6,12 +6,15 @@ import type { TestProject } from 'vitest/node';
 
 import { buildServer } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
+import { runConsole } from './custody';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     /** The SMS outbox: one JSON line per text sent, `{ phone, code, purpose, text, at }`. */
     outbox: string;
+    /** The server's database, for the operator console. */
+    databaseUrl: string;
   }
 }
 
@@ -28,8 +31,19 @@ export default async function setup(project: TestProject) {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address);
   project.provide('outbox', outbox);
+  project.provide('databaseUrl', settings.databaseUrl);
   return async () => {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      // Whatever the journeys did, every balance must still be the sum of its ledger entries.
+      const check = await runConsole(['ledger', 'check'], { databaseUrl: settings.databaseUrl, outbox });
+      if (check.code !== 0) {
+        // Vitest only logs a teardown error: the exit code is what fails the run.
+        process.exitCode = 1;
+        throw new Error(`ledger check failed (exit ${check.code}):\n${check.out}${check.err}`);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   };
 }
