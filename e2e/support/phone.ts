@@ -48,8 +48,9 @@ export function topRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]);
 }
 
+/** The open screen of a route; a screen still sliding out after being closed is not one. */
 export function screenLayer(page: Page, route: string) {
-  return page.locator(`section.page-layer[data-route="${route}"]`);
+  return page.locator(`section.page-layer[data-route="${route}"]:not([class*="-leave-"])`);
 }
 
 /** Waits until no screen is sliding or fading in or out. */
