@@ -1,4 +1,6 @@
 import type { RouteRecord, TabBarSettings, WindowSettings } from '@/frame/routes';
+// The entry screen comes in the entry chunk: drawing it waits for no second round trip.
+import WelcomeView from '@/pages/login/welcome.vue';
 import homeIcon from '@/static/image/tabbar/home.svg';
 import homeActiveIcon from '@/static/image/tabbar/home-active.svg';
 import shopIcon from '@/static/image/tabbar/shop.svg';
@@ -17,7 +19,7 @@ const account = (buttonText?: string): WindowSettings => ({
 const titled = (title: string): WindowSettings => ({ title, titleBar: 'default' });
 
 export const routes: RouteRecord[] = [
-  { path: 'pages/login/welcome', meta: { isQuit: true }, window: none, view: () => import('@/pages/login/welcome.vue') },
+  { path: 'pages/login/welcome', meta: { isQuit: true }, window: none, view: () => Promise.resolve({ default: WelcomeView }) },
   { path: 'pages/login/login', meta: {}, window: account(), view: () => import('@/pages/login/login.vue') },
   { path: 'pages/login/login2', meta: {}, window: account('注册'), view: () => import('@/pages/login/login2.vue') },
   { path: 'pages/login/register', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register.vue') },

@@ -67,7 +67,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
 
   if (existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, maxAge: '1h' });
+    // The build leaves brotli and gzip copies beside its files (app/vite.config.ts).
+    await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, maxAge: '1h', preCompressed: true });
     app.setNotFoundHandler((_request, reply) => reply.type('text/html').sendFile('index.html', { maxAge: 0 }));
   }
   return app;

@@ -80,7 +80,7 @@ describe('the identity key, decided as the server decides', () => {
     const db = connect(demo.url);
     try {
       await db.schema.dropTable('instance_marks').execute();
-      await sql`delete from kysely_migration where name = '041_instance_marks'`.execute(db);
+      await sql`delete from kysely_migration where name >= '041_instance_marks'`.execute(db);
       await migrate(db);
       expect(await isDemoDatabase(db)).toBe(true);
     } finally {

@@ -1,4 +1,5 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import { openSqlite } from './sqlite';
@@ -13,11 +14,36 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+const statementsKept = 200;
+
+/**
+ * Compiling a statement costs about what running a small one does, so each text is compiled once. Kysely runs
+ * one statement at a time on the one connection: a kept statement is never in use twice at once.
+ */
+function reusingStatements(db: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => void db.close(),
+    prepare(sql: string) {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = db.prepare(sql);
+        if (kept.size >= statementsKept) kept.delete(kept.keys().next().value as string);
+      }
+      // Kept newest last, so the first is the one unused longest.
+      kept.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 /** The database named by DATABASE_URL: SQLite for `sqlite:`, PostgreSQL for `postgres://`. */
 export function connect(url: string): Kysely<Database> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(file) }) });
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(openSqlite(file)) }) });
   }
   const pool = new pg.Pool({ connectionString: url, types });
   // An idle connection the database closed (a restart, an administrator) must not end the process:

@@ -7,6 +7,7 @@ import { productRepository, type ProductRow } from '../repositories/products';
 import { pageWindow, type PageRequest } from './listPage';
 import { Refusal } from './refusal';
 import { sanitizeHtml } from './richText';
+import { sharedReads } from './sharedReads';
 
 const paths = (text: string) => text.split('|').filter((path) => path !== '');
 
@@ -33,11 +34,15 @@ function productRecord(row: ProductRow): ProductRecord {
 
 export function productService(db: Kysely<Database>) {
   const products = productRepository(db);
+  // Every buyer opening the buy tab asks for the same page.
+  const shared = sharedReads<PageOf<ProductRecord>['page']>(100);
   return {
-    async page(paging: PageRequest): Promise<PageOf<ProductRecord>['page']> {
+    page(paging: PageRequest): Promise<PageOf<ProductRecord>['page']> {
       const { limit, offset } = pageWindow(paging);
-      const [rows, count] = await Promise.all([products.page(offset, limit), products.count()]);
-      return { list: rows.map(productRecord), count };
+      return shared(`${offset}:${limit}`, async () => {
+        const [rows, count] = await Promise.all([products.page(offset, limit), products.count()]);
+        return { list: rows.map(productRecord), count };
+      });
     },
 
     async get(id: number): Promise<ProductRecord> {

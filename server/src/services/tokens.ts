@@ -7,6 +7,7 @@ import { newToken, sha256 } from './secrets';
 
 const renewAfter = 24 * 60 * 60_000;
 const replacedGrace = 60_000;
+const touchEvery = 60_000;
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
 export interface SessionRef {
@@ -56,10 +57,12 @@ export function tokenService(db: Kysely<Database>, now: () => number, ttlDays: n
       // Read with the token on every request, so a disabled account is shut out from the next one on.
       if (row.disabled_at !== null) throw accountDisabled(401);
       const session = { userId: row.user_id, sessionId: row.session_id };
+      const due = row.replaced_at === null && at - row.created_at > renewAfter;
+      // A read needs no write: the last use is kept to the minute, which a life of days does not notice.
+      if (!due && at - row.last_used_at < touchEvery) return { session };
       return db.transaction().execute(async (trx) => {
         const sessions = sessionRepository(trx);
         await sessions.touch(row.session_id, at);
-        const due = row.replaced_at === null && at - row.created_at > renewAfter;
         if (!due || !(await sessions.markReplaced(hash, at))) return { session };
         return { session, renewed: await addToken(trx, row.session_id, at) };
       });

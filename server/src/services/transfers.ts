@@ -9,6 +9,7 @@ import { IN_CUSTODY, OFFERED } from './custody';
 import { statusAt } from './holdingStatus';
 import { pageWindow, type PageRequest } from './listPage';
 import { Refusal, signInNeeded } from './refusal';
+import { sharedReads } from './sharedReads';
 import type { SessionRef } from './tokens';
 import { offerRecord } from './transferRecord';
 import { feeRate, priceOffer, SELL_FEE_KEY, type OfferForm } from './transferRules';
@@ -26,6 +27,7 @@ const offerNotFound = () => new Refusal(404, '转让不存在');
 
 export function transferService(db: Kysely<Database>, now: () => number) {
   const offers = transferOfferRepository(db);
+  const market = sharedReads<PageOf<TransferOffer>['page']>(100);
   return {
     /** Puts a whole holding in custody on the market; the holding and the new offer change together or not at all. */
     async issue(userId: number, form: OfferForm): Promise<void> {
@@ -63,8 +65,13 @@ export function transferService(db: Kysely<Database>, now: () => number) {
         ...(request.mine === 1 ? { sellerId: session?.userId, status: request.status } : { status: OPEN }),
       };
       const { limit, offset } = pageWindow(request);
-      const [rows, count] = await Promise.all([offers.list(filter, limit, offset), offers.count(filter)]);
-      return { list: rows.map(offerRecord), count };
+      const read = async () => {
+        const [rows, count] = await Promise.all([offers.list(filter, limit, offset), offers.count(filter)]);
+        return { list: rows.map(offerRecord), count };
+      };
+      // The open market looks the same to everyone; a seller's own offers do not.
+      if (request.mine === 1) return read();
+      return market(JSON.stringify([year, region, level, limit, offset]), read);
     },
 
     /** An open offer for anyone; a closed one only for its seller. */

@@ -18,6 +18,7 @@ import * as userDisabling from './040_user_disabling';
 import * as instanceMarks from './041_instance_marks';
 import * as shipmentPerHosting from './020_shipment_per_hosting';
 import * as hostingExtensions from './021_hosting_extensions';
+import * as hostingListOrder from './042_hosting_list_order';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '041_instance_marks': instanceMarks,
   '020_shipment_per_hosting': shipmentPerHosting,
   '021_hosting_extensions': hostingExtensions,
+  '042_hosting_list_order': hostingListOrder,
 };

@@ -1,0 +1,128 @@
+import { performance } from 'node:perf_hooks';
+
+import { sql } from 'kysely';
+
+import { connect } from '../server/src/db/connect';
+import { ledgerService } from '../server/src/services/ledger';
+import type { PaymentOrder } from './data/setup';
+import { isSuccess, keepAlive, send } from './load/http';
+import { percentile } from './lib/stats';
+
+export interface PaymentRun {
+  payments: number;
+  settled: number;
+  refused: number;
+  /** Refusals by HTTP status and the envelope's code and message. */
+  refusals: Record<string, number>;
+  elapsedMs: number;
+  settledPerSecond: number;
+  p99Ms: number;
+}
+
+function envelopeOf(body: Buffer): string {
+  try {
+    const { code, msg } = JSON.parse(body.toString('utf8')) as { code?: number; msg?: string };
+    return `${code} ${msg}`;
+  } catch {
+    return body.toString('utf8').slice(0, 80);
+  }
+}
+
+/** Every payment sent at once, each on a connection of its own as from many phones. */
+export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
+  const agent = keepAlive(orders.length);
+  const latencies: number[] = [];
+  let settled = 0;
+  const refusals: Record<string, number> = {};
+  const refused = (kind: string) => void (refusals[kind] = (refusals[kind] ?? 0) + 1);
+  const started = performance.now();
+  await Promise.all(
+    orders.map(async (order) => {
+      const url = new URL('/api/allinpay/payBySMS', baseUrl);
+      url.search = new URLSearchParams({ orderNo: order.orderNo, code: order.code }).toString();
+      const sent = performance.now();
+      try {
+        const reply = await send(agent, url, { headers: { authorization: `Bearer ${order.who.token}` } });
+        if (isSuccess(reply)) settled += 1;
+        else refused(`HTTP ${reply.status} ${envelopeOf(reply.body)}`);
+      } catch (error) {
+        refused((error as Error).message);
+      }
+      latencies.push(performance.now() - sent);
+    }),
+  );
+  const elapsedMs = performance.now() - started;
+  agent.destroy();
+  return {
+    payments: orders.length,
+    settled,
+    refused: orders.length - settled,
+    refusals,
+    elapsedMs,
+    settledPerSecond: settled / (elapsedMs / 1000),
+    p99Ms: percentile(latencies, 99),
+  };
+}
+
+export interface LedgerCheck {
+  /** Accounts whose balance is not what their entries add up to (the server's own reconcile). */
+  differences: number;
+  /** What all accounts hold, against what operators credited: the same when no money was made or lost. */
+  heldFen: number;
+  creditedFen: number;
+  /** Orders marked paid, and holdings opened: one per paid order and one per transfer that changed hands. */
+  paidOrders: number;
+  holdings: number;
+  /** Transfer purchases paid, and offers sold: one each per offer taken. */
+  paidPurchases: number;
+  soldOffers: number;
+  clean: boolean;
+}
+
+export interface Expected {
+  paidOrders: number;
+  transfers: number;
+}
+
+/** The books after the run: reconciled, money neither made nor lost, and each settlement counted once. */
+export async function checkLedger(databaseUrl: string, expected: Expected): Promise<LedgerCheck> {
+  const db = connect(databaseUrl);
+  try {
+    const differences = (await ledgerService(db, Date.now).reconcile()).length;
+    const sum = async (table: 'users' | 'platform_accounts') =>
+      Number((await db.selectFrom(table).select(sql<number>`coalesce(sum(balance_fen), 0)`.as('fen')).executeTakeFirstOrThrow()).fen);
+    const credited = await db
+      .selectFrom('ledger_entries')
+      .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('fen'))
+      .where('kind', '=', 'operator_credit')
+      .executeTakeFirstOrThrow();
+    const paid = await db.selectFrom('orders').select(sql<number>`count(*)`.as('n')).where('status', '<>', 0).executeTakeFirstOrThrow();
+    const opened = await db.selectFrom('hosting_orders').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+    const bought = await db.selectFrom('transfer_purchases').select(sql<number>`count(*)`.as('n')).where('status', '<>', 0).executeTakeFirstOrThrow();
+    const sold = await db.selectFrom('transfer_offers').select(sql<number>`count(*)`.as('n')).where('status', '=', 2).executeTakeFirstOrThrow();
+    const heldFen = (await sum('users')) + (await sum('platform_accounts'));
+    const paidOrders = Number(paid.n);
+    const holdings = Number(opened.n);
+    const paidPurchases = Number(bought.n);
+    const soldOffers = Number(sold.n);
+    const creditedFen = Number(credited.fen);
+    return {
+      differences,
+      heldFen,
+      creditedFen,
+      paidOrders,
+      holdings,
+      paidPurchases,
+      soldOffers,
+      clean:
+        differences === 0 &&
+        heldFen === creditedFen &&
+        paidOrders === expected.paidOrders &&
+        holdings === paidOrders + expected.transfers &&
+        paidPurchases === expected.transfers &&
+        soldOffers === expected.transfers,
+    };
+  } finally {
+    await db.destroy();
+  }
+}
