@@ -1,5 +1,5 @@
 import type { HostingOrder, OrderSummary, ShipmentOrder } from '../../../contract/records';
-import type { HostingRow } from '../repositories/hosting';
+import type { ListedHostingRow } from '../repositories/hosting';
 import type { LotSummaryRow, SummaryRow } from '../repositories/orderSummary';
 import type { ShipmentRow } from '../repositories/shipments';
 import { dateText, dateTimeText } from './chinaTime';
@@ -44,7 +44,7 @@ function lotSummary(row: LotSummaryRow): OrderSummary {
   return { ...orderSummary(bought), payPrice: yuan(paid) };
 }
 
-export function hostingRecord(row: HostingRow, at: number): HostingOrder {
+export function hostingRecord(row: ListedHostingRow, at: number): HostingOrder {
   return {
     id: row.id,
     hostingNo: row.hosting_no,

@@ -19,6 +19,7 @@ import * as instanceMarks from './041_instance_marks';
 import * as shipmentPerHosting from './020_shipment_per_hosting';
 import * as hostingExtensions from './021_hosting_extensions';
 import * as hostingListOrder from './042_hosting_list_order';
+import * as purchaseByLot from './043_purchase_by_lot';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '020_shipment_per_hosting': shipmentPerHosting,
   '021_hosting_extensions': hostingExtensions,
   '042_hosting_list_order': hostingListOrder,
+  '043_purchase_by_lot': purchaseByLot,
 };
