@@ -38,6 +38,7 @@ describe('getHostingOrderList', () => {
     expect(first).toMatchObject({ success: true, timestamp: market.server.now(), page: { count: 3 } });
     expect(first.page.list.map((lot: { id: number }) => lot.id)).toEqual([lots.courier, lots.year]);
     expect(await quantities(owner, { pageNo: '2', pageSize: '2' })).toEqual([1]);
+    expect(await quantities(owner, { pageSize: '3' })).toEqual([3, 2, 1]);
     expect(await quantities(other)).toEqual([4]);
   });
 
@@ -68,6 +69,18 @@ describe('getHostingOrderList', () => {
         status: 2,
       },
     });
+  });
+
+  it('reads what changes afresh on every listing, after the lot has been listed once', async () => {
+    const holder = await market.buyer('13700000003', 100_000);
+    const id = await buyLot(market, productId, holder, { quantity: 5, months: 6 });
+    const listed = async () => (await list(holder, {})).json().page.list[0];
+    const before = await listed();
+    expect(before).toMatchObject({ id, status: 1, hostionNumber: 5, hostingMonth: 6 });
+    const receiver = { receiveName: '陈小皮', receivePhone: '13900000000', receiveAddress: '新会' };
+    const applied = await call(market, holder, '/order/hosting/shipment/apply', { orderHosting: { id }, ...receiver }, 'POST');
+    expect(applied.json()).toMatchObject({ success: true });
+    expect(await listed()).toEqual({ ...before, status: 2 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 
 import type { AddressTable, Executor } from '../db/types';
+import { pageLimit } from '../db/pageLimit';
 
 export type AddressRow = Selectable<AddressTable>;
 export type AddressValues = Omit<Insertable<AddressTable>, 'id' | 'user_id' | 'created_at' | 'updated_at'>;
@@ -16,7 +17,7 @@ export function addressRepository(db: Executor) {
         .orderBy('is_default', 'desc')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(pageLimit(limit))
         .offset(offset)
         .execute();
     },

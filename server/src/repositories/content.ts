@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 
 import type { BannerTable, ContactTable, Executor, NewsTable } from '../db/types';
+import { pageLimit } from '../db/pageLimit';
 
 export type NewsRow = Selectable<NewsTable>;
 export type BannerRow = Selectable<BannerTable>;
@@ -15,7 +16,7 @@ export function contentRepository(db: Executor) {
         .selectAll()
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(pageLimit(limit))
         .offset(offset)
         .execute();
       const { count } = await db

@@ -2,28 +2,26 @@ import type { Insertable, Selectable, SelectQueryBuilder, Updateable } from 'kys
 
 import type { HostingExtensionTable } from '../db/holdingTypes';
 import type { HostingOrderTable } from '../db/marketTypes';
+import { compiledOnce } from '../db/compiledOnce';
+import { pageLimit } from '../db/pageLimit';
 import type { Database, Executor } from '../db/types';
 import { summaryColumns, type LotSummaryRow } from './orderSummary';
 
 export type HostingRow = Selectable<HostingOrderTable> & LotSummaryRow;
 
-/** What a listed lot shows: a page reads no more than it sends. */
-const listedColumns = [
+/** What changes over a lot's life: read afresh on every listing. */
+const changingColumns = [
   'hosting_orders.id',
-  'hosting_orders.hosting_no',
   'hosting_orders.status',
-  'hosting_orders.quantity',
-  'hosting_orders.created_at',
   'hosting_orders.end_at',
   'hosting_orders.hosting_months',
   'hosting_orders.earnings_fen',
 ] as const;
 
-export type ListedHostingRow = Pick<
-  HostingRow,
-  'id' | 'hosting_no' | 'status' | 'quantity' | 'created_at' | 'end_at' | 'hosting_months' | 'earnings_fen'
-> &
-  LotSummaryRow;
+export type ChangingHostingRow = Pick<HostingRow, 'id' | 'status' | 'end_at' | 'hosting_months' | 'earnings_fen'>;
+
+/** What a lot keeps from the day it exists: its number, size, start and the purchase it came from. */
+export type LotFactsRow = Pick<HostingRow, 'id' | 'hosting_no' | 'quantity' | 'created_at'> & LotSummaryRow;
 
 /** Which stored lots to list: one stored status, optionally only those ended by or still running at a time. */
 export interface HostingFilter {
@@ -44,38 +42,59 @@ function filtered<Q extends SelectQueryBuilder<Database, 'hosting_orders', objec
   return narrowed;
 }
 
-export function hostingRepository(db: Executor) {
-  function own(userId: number, filter: HostingFilter = {}) {
-    return filtered(
-      db
-        .selectFrom('hosting_orders')
-        .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')
-        .leftJoin('transfer_purchases', 'transfer_purchases.hosting_order_id', 'hosting_orders.id')
-        .where('hosting_orders.user_id', '=', userId),
-      filter,
-    );
-  }
+/** Lots with the purchase each came from. */
+function withPurchase(db: Executor) {
+  return db
+    .selectFrom('hosting_orders')
+    .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')
+    .leftJoin('transfer_purchases', 'transfer_purchases.hosting_order_id', 'hosting_orders.id');
+}
 
+type OwnValues = HostingFilter & { userId: number };
+type PageValues = OwnValues & { limit: number; offset: number };
+
+const ownLots = (db: Executor, { userId, ...filter }: OwnValues) =>
+  filtered(db.selectFrom('hosting_orders').where('hosting_orders.user_id', '=', userId), filter);
+
+const countOwn = (db: Executor, values: OwnValues) =>
+  ownLots(db, values).select((eb) => eb.fn.countAll<number>().as('count'));
+
+/** A page with the count of all its lots beside each row: the databases count once per statement, in one trip. */
+const changingPage = compiledOnce((db, { limit, offset, ...own }: PageValues) =>
+  ownLots(db, own)
+    .select(changingColumns)
+    .select(countOwn(db, own).as('count'))
+    .orderBy('hosting_orders.created_at', 'desc')
+    .orderBy('hosting_orders.id', 'desc')
+    .limit(pageLimit(limit))
+    .offset(offset),
+  ['limit'],
+);
+
+const countOnly = compiledOnce(countOwn);
+
+export function hostingRepository(db: Executor) {
   return {
     async page(userId: number, filter: HostingFilter, limit: number, offset: number) {
-      const rows: ListedHostingRow[] = await own(userId, filter)
-        .select(listedColumns)
-        .select(summaryColumns)
-        .orderBy('hosting_orders.created_at', 'desc')
-        .orderBy('hosting_orders.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      // Every lot has its order and at most one purchase, so the joins add no rows to count.
-      const { count } = await filtered(db.selectFrom('hosting_orders').where('hosting_orders.user_id', '=', userId), filter)
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
+      const rows = await changingPage(db, { userId, ...filter, limit, offset });
+      // A page past the end has no row to carry the count.
+      const count = rows.length > 0 ? rows[0].count : (await countOnly(db, { userId, ...filter }))[0].count;
       return { rows, count: Number(count) };
+    },
+
+    async facts(ids: number[]): Promise<Map<number, LotFactsRow>> {
+      const rows = await withPurchase(db)
+        .select(['hosting_orders.id', 'hosting_orders.hosting_no', 'hosting_orders.quantity', 'hosting_orders.created_at'])
+        .select(summaryColumns)
+        .where('hosting_orders.id', 'in', ids)
+        .execute();
+      return new Map(rows.map((row) => [row.id, row]));
     },
 
     /** A lot of this user only: another user's id reads as no lot at all. */
     findOwn(userId: number, id: number): Promise<HostingRow | undefined> {
-      return own(userId)
+      return withPurchase(db)
+        .where('hosting_orders.user_id', '=', userId)
         .selectAll('hosting_orders')
         .select(summaryColumns)
         .where('hosting_orders.id', '=', id)

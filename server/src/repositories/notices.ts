@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 
 import type { Executor, NoticeTable } from '../db/types';
+import { pageLimit } from '../db/pageLimit';
 
 export type NoticeRow = Selectable<NoticeTable>;
 
@@ -23,7 +24,7 @@ export function noticeRepository(db: Executor) {
         .selectAll()
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(pageLimit(limit))
         .offset(offset)
         .execute();
       const { count } = await visible(type, readerId)

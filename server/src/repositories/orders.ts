@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 
 import type { OrderTable } from '../db/marketTypes';
 import type { Executor } from '../db/types';
+import { pageLimit } from '../db/pageLimit';
 
 export type OrderRow = Selectable<OrderTable>;
 
@@ -52,7 +53,7 @@ export function orderRepository(db: Executor) {
         .$narrowType<{ paid_at: number }>()
         .orderBy('orders.paid_at', 'desc')
         .orderBy('orders.id', 'desc')
-        .limit(limit)
+        .limit(pageLimit(limit))
         .execute();
     },
   };

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/types';
+import { pageLimit } from '../db/pageLimit';
 
 export interface ProductRow {
   id: number;
@@ -50,7 +51,7 @@ function withLabels(db: Executor) {
 export function productRepository(db: Executor) {
   return {
     page(offset: number, limit: number): Promise<ProductRow[]> {
-      return withLabels(db).orderBy('products.sort_order').orderBy('products.id').offset(offset).limit(limit).execute();
+      return withLabels(db).orderBy('products.sort_order').orderBy('products.id').offset(offset).limit(pageLimit(limit)).execute();
     },
 
     all(): Promise<ProductRow[]> {

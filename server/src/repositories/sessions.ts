@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce';
 import type { Executor } from '../db/types';
 
 export interface TokenRow {
@@ -9,6 +10,24 @@ export interface TokenRow {
   revoked_at: number | null;
   disabled_at: number | null;
 }
+
+// Read on every signed-in request.
+const tokenWithSession = compiledOnce((db, { tokenHash }: { tokenHash: string }) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('sessions', 'sessions.id', 'tokens.session_id')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'tokens.session_id',
+      'sessions.user_id',
+      'tokens.created_at',
+      'tokens.replaced_at',
+      'sessions.last_used_at',
+      'sessions.revoked_at',
+      'users.disabled_at',
+    ])
+    .where('tokens.token_hash', '=', tokenHash),
+);
 
 export function sessionRepository(db: Executor) {
   return {
@@ -25,22 +44,9 @@ export function sessionRepository(db: Executor) {
       await db.insertInto('tokens').values({ token_hash: tokenHash, session_id: sessionId, created_at: at }).execute();
     },
 
-    findToken(tokenHash: string): Promise<TokenRow | undefined> {
-      return db
-        .selectFrom('tokens')
-        .innerJoin('sessions', 'sessions.id', 'tokens.session_id')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select([
-          'tokens.session_id',
-          'sessions.user_id',
-          'tokens.created_at',
-          'tokens.replaced_at',
-          'sessions.last_used_at',
-          'sessions.revoked_at',
-          'users.disabled_at',
-        ])
-        .where('tokens.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+    async findToken(tokenHash: string): Promise<TokenRow | undefined> {
+      const [row] = await tokenWithSession(db, { tokenHash });
+      return row;
     },
 
     /** Marks a token replaced unless another request already did; true for the one that did. */

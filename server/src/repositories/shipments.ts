@@ -3,6 +3,7 @@ import type { Selectable, Updateable } from 'kysely';
 import type { ShipmentOrderTable } from '../db/marketTypes';
 import type { Executor } from '../db/types';
 import { summaryColumns, type LotSummaryRow } from './orderSummary';
+import { pageLimit } from '../db/pageLimit';
 
 export type ShipmentRow = Selectable<ShipmentOrderTable> & LotSummaryRow;
 export type ShipmentLine = Selectable<ShipmentOrderTable> & { phone: string };
@@ -23,7 +24,7 @@ export function shipmentRepository(db: Executor) {
         .where('shipment_orders.user_id', '=', userId)
         .orderBy('shipment_orders.created_at', 'desc')
         .orderBy('shipment_orders.id', 'desc')
-        .limit(limit)
+        .limit(pageLimit(limit))
         .offset(offset)
         .execute();
       const { count } = await db

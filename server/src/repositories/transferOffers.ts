@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 
 import type { Executor } from '../db/types';
 import type { TransferOfferTable } from '../db/transferTypes';
+import { pageLimit } from '../db/pageLimit';
 
 export type OfferRow = Selectable<TransferOfferTable>;
 
@@ -88,7 +89,7 @@ export function transferOfferRepository(db: Executor) {
         .select(viewColumns)
         .orderBy('transfer_offers.created_at', 'desc')
         .orderBy('transfer_offers.id', 'desc');
-      return (limit === undefined ? query : query.limit(limit).offset(offset)).execute();
+      return (limit === undefined ? query : query.limit(pageLimit(limit)).offset(offset)).execute();
     },
 
     async count(filter: OfferFilter): Promise<number> {

@@ -1,5 +1,5 @@
 import type { HostingOrder, OrderSummary, ShipmentOrder } from '../../../contract/records';
-import type { ListedHostingRow } from '../repositories/hosting';
+import type { ChangingHostingRow, LotFactsRow } from '../repositories/hosting';
 import type { LotSummaryRow, SummaryRow } from '../repositories/orderSummary';
 import type { ShipmentRow } from '../repositories/shipments';
 import { dateText, dateTimeText } from './chinaTime';
@@ -44,17 +44,30 @@ function lotSummary(row: LotSummaryRow): OrderSummary {
   return { ...orderSummary(bought), payPrice: yuan(paid) };
 }
 
-export function hostingRecord(row: ListedHostingRow, at: number): HostingOrder {
+export type LotFacts = Pick<HostingOrder, 'id' | 'hostingNo' | 'hostionNumber' | 'createDate' | 'aacpOrder'>;
+
+/** The members of a lot that stay as they were on the day it began. */
+export function lotFacts(row: LotFactsRow): LotFacts {
   return {
     id: row.id,
     hostingNo: row.hosting_no,
-    status: statusAt(row.status, row.end_at, at),
     hostionNumber: row.quantity,
     createDate: dateTimeText(row.created_at),
+    aacpOrder: lotSummary(row),
+  };
+}
+
+export function hostingRecord(row: ChangingHostingRow, at: number, facts: LotFacts): HostingOrder {
+  return {
+    id: facts.id,
+    hostingNo: facts.hostingNo,
+    status: statusAt(row.status, row.end_at, at),
+    hostionNumber: facts.hostionNumber,
+    createDate: facts.createDate,
     endDate: dateText(row.end_at),
     hostingMonth: row.hosting_months,
     earnings: yuan(row.earnings_fen),
-    aacpOrder: lotSummary(row),
+    aacpOrder: facts.aacpOrder,
   };
 }
 

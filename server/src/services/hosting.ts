@@ -6,10 +6,11 @@ import type { Database } from '../db/types';
 import { hostingRepository, type HostingFilter } from '../repositories/hosting';
 import { shipmentRepository } from '../repositories/shipments';
 import { IN_CUSTODY } from './custody';
-import { hostingRecord } from './holdingRecords';
+import { hostingRecord, lotFacts, type LotFacts } from './holdingRecords';
 import { OVERDUE } from './holdingStatus';
 import { pageWindow, type PageRequest } from './listPage';
 import { Refusal } from './refusal';
+import { unchangingRecords } from './unchangingRecords';
 
 export const hostingNotFound = () => new Refusal(404, '仓管订单不存在', 404);
 
@@ -20,13 +21,23 @@ function filterOf(status: number | undefined, at: number): HostingFilter {
   return { status };
 }
 
+/** About 1 KB each: a few megabytes at most. */
+const factsKept = 5000;
+
 export function hostingService(db: Kysely<Database>, now: () => number) {
+  const factsOf = unchangingRecords<LotFacts>(factsKept);
+
   return {
     async page(userId: number, request: PageRequest & { status?: number }): Promise<PageOf<HostingOrder>['page']> {
       const at = now();
       const { limit, offset } = pageWindow(request);
-      const { rows, count } = await hostingRepository(db).page(userId, filterOf(request.status, at), limit, offset);
-      return { list: rows.map((row) => hostingRecord(row, at)), count };
+      const lots = hostingRepository(db);
+      const { rows, count } = await lots.page(userId, filterOf(request.status, at), limit, offset);
+      const facts = await factsOf(
+        rows.map((row) => row.id),
+        async (ids) => new Map([...(await lots.facts(ids))].map(([id, row]) => [id, lotFacts(row)])),
+      );
+      return { list: rows.map((row, index) => hostingRecord(row, at, facts[index])), count };
     },
 
     /** One lot of the user's, and whether a shipment of it was asked for (1) or not (0). */
@@ -34,7 +45,7 @@ export function hostingService(db: Kysely<Database>, now: () => number) {
       const row = await hostingRepository(db).findOwn(userId, id);
       if (!row) throw hostingNotFound();
       const shipped = await shipmentRepository(db).existsFor(row.id);
-      return { orderHosting: hostingRecord(row, now()), shipmentStatus: shipped ? 1 : 0 };
+      return { orderHosting: hostingRecord(row, now(), lotFacts(row)), shipmentStatus: shipped ? 1 : 0 };
     },
   };
 }
