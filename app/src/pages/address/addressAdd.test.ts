@@ -187,7 +187,7 @@ describe('address form view', () => {
     await toggle.trigger('click');
     expect(toggle.classes()).toContain('van-switch--on');
     expect(wrapper.findAll('input').map((input) => input.attributes('placeholder'))).toContain('请选择省/市/区');
-    expect(wrapper.find('.address-add__save').text()).toBe('保存并使用');
+    expect(wrapper.find('.action-bar .primary-button').text()).toBe('保存并使用');
     wrapper.unmount();
   });
 
@@ -203,7 +203,7 @@ describe('address form view', () => {
     picker.vm.$emit('confirm', { selectedOptions: [{ text: '上海市' }, { text: '市辖区' }, { text: '黄浦区' }] });
     await flushPromises();
     expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toContain('上海市黄浦区');
-    expect(wrapper.find('.address-add__save').text()).toBe('保存');
+    expect(wrapper.find('.action-bar .primary-button').text()).toBe('保存');
     wrapper.unmount();
   });
 });

@@ -90,10 +90,10 @@ describe('purchase need view', () => {
     expect(screen.state.yearIndex).toBe(7);
     expect((wrapper.find('.need__panel input').element as HTMLInputElement).value).toBe('2018年份');
 
-    await wrapper.find('.need__next').trigger('click');
-    await wrapper.find('.need__next').trigger('click');
+    await wrapper.find('.action-bar .primary-button').trigger('click');
+    await wrapper.find('.action-bar .primary-button').trigger('click');
     expect(visible()).toEqual([false, false, true]);
-    expect(wrapper.find('.need__next').exists()).toBe(false);
+    expect(wrapper.find('.action-bar .primary-button').exists()).toBe(false);
     expect(wrapper.find('.need__deposit').text()).toBe(
       '预付0.01元-担保交易信息的真实性若无违规，保证金交易关闭后退回交易真实担保保障保证金完成可退',
     );

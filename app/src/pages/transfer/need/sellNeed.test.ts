@@ -159,7 +159,7 @@ describe('offering a holding, view', () => {
     await price!.find('input').trigger('blur');
     expect(price!.find('input').element.value).toBe('99999');
 
-    await wrapper.find('.sell__button').trigger('click');
+    await wrapper.find('.action-bar .primary-button').trigger('click');
     expect(wrapper.findAll('.sell-confirm__line').slice(-4).map((line) => line.text())).toEqual([
       '转让份额3斤',
       '转让单价￥99,999/斤',
