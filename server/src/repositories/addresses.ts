@@ -1,7 +1,7 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 
-import type { AddressTable, Executor } from '../db/types';
 import { pageLimit } from '../db/pageLimit';
+import type { AddressTable, Executor } from '../db/types';
 
 export type AddressRow = Selectable<AddressTable>;
 export type AddressValues = Omit<Insertable<AddressTable>, 'id' | 'user_id' | 'created_at' | 'updated_at'>;

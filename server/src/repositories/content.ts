@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 
-import type { BannerTable, ContactTable, Executor, NewsTable } from '../db/types';
 import { pageLimit } from '../db/pageLimit';
+import type { BannerTable, ContactTable, Executor, NewsTable } from '../db/types';
 
 export type NewsRow = Selectable<NewsTable>;
 export type BannerRow = Selectable<BannerTable>;

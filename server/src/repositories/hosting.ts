@@ -1,8 +1,8 @@
 import type { Insertable, Selectable, SelectQueryBuilder, Updateable } from 'kysely';
 
+import { compiledOnce } from '../db/compiledOnce';
 import type { HostingExtensionTable } from '../db/holdingTypes';
 import type { HostingOrderTable } from '../db/marketTypes';
-import { compiledOnce } from '../db/compiledOnce';
 import { pageLimit } from '../db/pageLimit';
 import type { Database, Executor } from '../db/types';
 import { summaryColumns, type LotSummaryRow } from './orderSummary';
@@ -82,13 +82,12 @@ export function hostingRepository(db: Executor) {
       return { rows, count: Number(count) };
     },
 
-    async facts(ids: number[]): Promise<Map<number, LotFactsRow>> {
-      const rows = await withPurchase(db)
+    facts(ids: number[]): Promise<LotFactsRow[]> {
+      return withPurchase(db)
         .select(['hosting_orders.id', 'hosting_orders.hosting_no', 'hosting_orders.quantity', 'hosting_orders.created_at'])
         .select(summaryColumns)
         .where('hosting_orders.id', 'in', ids)
         .execute();
-      return new Map(rows.map((row) => [row.id, row]));
     },
 
     /** A lot of this user only: another user's id reads as no lot at all. */

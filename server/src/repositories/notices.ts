@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 
-import type { Executor, NoticeTable } from '../db/types';
 import { pageLimit } from '../db/pageLimit';
+import type { Executor, NoticeTable } from '../db/types';
 
 export type NoticeRow = Selectable<NoticeTable>;
 

@@ -1,8 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
 
 import type { OrderTable } from '../db/marketTypes';
-import type { Executor } from '../db/types';
 import { pageLimit } from '../db/pageLimit';
+import type { Executor } from '../db/types';
 
 export type OrderRow = Selectable<OrderTable>;
 

@@ -1,5 +1,5 @@
-import type { Executor } from '../db/types';
 import { pageLimit } from '../db/pageLimit';
+import type { Executor } from '../db/types';
 
 export interface ProductRow {
   id: number;

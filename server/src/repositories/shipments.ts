@@ -1,9 +1,9 @@
 import type { Selectable, Updateable } from 'kysely';
 
 import type { ShipmentOrderTable } from '../db/marketTypes';
+import { pageLimit } from '../db/pageLimit';
 import type { Executor } from '../db/types';
 import { summaryColumns, type LotSummaryRow } from './orderSummary';
-import { pageLimit } from '../db/pageLimit';
 
 export type ShipmentRow = Selectable<ShipmentOrderTable> & LotSummaryRow;
 export type ShipmentLine = Selectable<ShipmentOrderTable> & { phone: string };

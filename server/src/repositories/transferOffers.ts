@@ -1,8 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
 
+import { pageLimit } from '../db/pageLimit';
 import type { Executor } from '../db/types';
 import type { TransferOfferTable } from '../db/transferTypes';
-import { pageLimit } from '../db/pageLimit';
 
 export type OfferRow = Selectable<TransferOfferTable>;
 

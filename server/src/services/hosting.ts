@@ -35,7 +35,7 @@ export function hostingService(db: Kysely<Database>, now: () => number) {
       const { rows, count } = await lots.page(userId, filterOf(request.status, at), limit, offset);
       const facts = await factsOf(
         rows.map((row) => row.id),
-        async (ids) => new Map([...(await lots.facts(ids))].map(([id, row]) => [id, lotFacts(row)])),
+        async (ids) => new Map((await lots.facts(ids)).map((row) => [row.id, lotFacts(row)])),
       );
       return { list: rows.map((row, index) => hostingRecord(row, at, facts[index])), count };
     },
