@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 
 import { connect } from '../server/src/db/connect';
-import { ledgerService } from '../server/src/services/ledger';
+import { ledgerService } from '../server/src/services/ledger/ledger';
 import type { PaymentOrder } from './data/setup';
 import { isSuccess, keepAlive, send } from './load/http';
 import { percentile } from './lib/stats';

@@ -9,8 +9,8 @@ import type { TransferOffer } from '../../contract/records';
 import { buildServer } from '../../server/src/app';
 import { connect } from '../../server/src/db/connect';
 import type { Database } from '../../server/src/db/types';
-import { ledgerService } from '../../server/src/services/ledger';
-import { tokenService } from '../../server/src/services/tokens';
+import { ledgerService } from '../../server/src/services/ledger/ledger';
+import { tokenService } from '../../server/src/services/accounts/tokens';
 import { readSettings } from '../../server/src/settings';
 import type { SmsMessage } from '../../server/src/sms/texts';
 

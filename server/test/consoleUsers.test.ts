@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { setPassword } from '../src/services/operators';
+import { setPassword } from '../src/services/accounts/operators';
 import { runConsole } from './console';
 import { bearer, requestCode, signIn } from './harness';
 import { buyLot, lotProduct } from './lots';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { custodyTerms } from '../src/services/custody';
+import { custodyTerms } from '../src/services/custody/custody';
 import { bearer, day, requestCode } from './harness';
 import { orderForm, ordered, pay, saveAddress, startMarket, type Buyer, type Market } from './market';
 

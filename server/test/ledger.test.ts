@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import type { Database } from '../src/db/types';
-import { ledgerService, type Leg } from '../src/services/ledger';
-import { Refusal } from '../src/services/refusal';
+import { ledgerService, type Leg } from '../src/services/ledger/ledger';
+import { Refusal } from '../src/services/shared/refusal';
 import { freshDatabase, type TestDatabase } from './database';
 
 let database: TestDatabase;

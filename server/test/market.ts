@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { COURIER, CUSTODY, priceOrder } from '../../contract/pricing';
 import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
-import { ledgerService } from '../src/services/ledger';
+import { ledgerService } from '../src/services/ledger/ledger';
 import type { Settings } from '../src/settings';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, register, startServer, type TestServer } from './harness';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
-import { noticeService } from '../src/services/notices';
+import { noticeService } from '../src/services/content/notices';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, register, startServer, type TestServer } from './harness';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { sanitizeHtml, textAsHtml } from '../src/services/richText';
+import { sanitizeHtml, textAsHtml } from '../src/services/content/richText';
 
 describe('sanitizeHtml', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
-import { setPassword } from '../src/services/operators';
+import { setPassword } from '../src/services/accounts/operators';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, minute, register, requestCode, signIn, startServer, type TestServer } from './harness';
 

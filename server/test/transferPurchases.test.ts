@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { noticeService } from '../src/services/notices';
-import { dateTimeText } from '../src/services/chinaTime';
-import { offerAdminService } from '../src/services/offerAdmin';
+import { noticeService } from '../src/services/content/notices';
+import { dateTimeText } from '../src/services/shared/chinaTime';
+import { offerAdminService } from '../src/services/transfers/offerAdmin';
 import { minute, second } from './harness';
 import { call } from './lots';
 import { pay, type Buyer } from './market';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { unchangingRecords } from '../src/services/unchangingRecords';
+import { unchangingRecords } from '../src/services/custody/unchangingRecords';
 
 /** A store that names each record after its id and notes which ids it was asked for. */
 function store() {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { SessionRef, TokenService } from '../services/tokens';
+import type { SessionRef, TokenService } from '../services/accounts/tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {

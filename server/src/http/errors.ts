@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-import { Refusal } from '../services/refusal';
+import { Refusal } from '../services/shared/refusal';
 import { failure } from './envelope';
 
 declare module 'fastify' {

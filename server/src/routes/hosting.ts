@@ -1,7 +1,7 @@
 import { hostingOrder } from '../http/holdingRecords';
 import { id, pageOf, paging, record, text } from '../http/schemas';
 import type { Services } from '../services';
-import type { ExtensionForm } from '../services/postpone';
+import type { ExtensionForm } from '../services/custody/postpone';
 import type { RouteTable } from './types';
 
 export type HostingOperations = 'getHostingOrderList' | 'getHostingOrder' | 'setHostingPostpone';

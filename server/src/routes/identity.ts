@@ -1,6 +1,6 @@
 import { id, none, record, text } from '../http/schemas';
 import type { Services } from '../services';
-import type { CardForm } from '../services/bankCards';
+import type { CardForm } from '../services/accounts/bankCards';
 import type { RouteTable } from './types';
 
 export type IdentityOperations =

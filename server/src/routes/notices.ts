@@ -1,6 +1,6 @@
 import { id, pageOf, paging, record } from '../http/schemas';
 import type { Services } from '../services';
-import type { NoticeType } from '../services/notices';
+import type { NoticeType } from '../services/content/notices';
 import type { RouteTable } from './types';
 
 export type NoticeOperations = 'getNoticeList' | 'getNotice' | 'findIdListByType';

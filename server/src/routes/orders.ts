@@ -1,6 +1,6 @@
 import { id, record, smsCode, text } from '../http/schemas';
 import type { Services } from '../services';
-import type { OrderForm } from '../services/orderForm';
+import type { OrderForm } from '../services/orders/orderForm';
 import type { RouteTable } from './types';
 
 export type OrderOperations = 'createOrder' | 'payBySMS';

@@ -1,8 +1,8 @@
 import { orderSummary } from '../http/holdingRecords';
 import { id, pageOf, paging, record, text } from '../http/schemas';
 import type { Services } from '../services';
-import type { OfferListRequest } from '../services/transfers';
-import type { OfferForm, PurchaseForm } from '../services/transferRules';
+import type { OfferListRequest } from '../services/transfers/transfers';
+import type { OfferForm, PurchaseForm } from '../services/transfers/transferRules';
 import type { RouteTable } from './types';
 
 export type TransferOperations = 'issueTransfer' | 'getTransferOrderList' | 'getTransferOrder' | 'buyTransfer';

@@ -1,6 +1,6 @@
 import type { Envelope } from '../../../contract/envelope';
 import type { OperationName, ParamsOf, ReplyOf } from '../../../contract/operations';
-import type { SessionRef } from '../services/tokens';
+import type { SessionRef } from '../services/accounts/tokens';
 
 /** What a handler gives back: the operation's own reply members, and the msg when it is not the default. */
 export type Members<N extends OperationName> = Omit<ReplyOf<N>, keyof Envelope> & { msg?: string };

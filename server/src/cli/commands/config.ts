@@ -1,4 +1,4 @@
-import { configRanges } from '../../services/config';
+import { configRanges } from '../../services/catalogue/config';
 import type { Command } from '../command';
 import { operatorCommand, positionals } from './input';
 

@@ -1,4 +1,4 @@
-import type { NoticeType } from '../../services/notices';
+import type { NoticeType } from '../../services/content/notices';
 import { requiredOption, UsageError, type Command } from '../command';
 import { operatorCommand, option, positionals, textFile, wholeOf } from './input';
 import { withPictures } from './pictures';

@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 
-import { Refusal } from '../../services/refusal';
+import { Refusal } from '../../services/shared/refusal';
 import { onlyOptions, UsageError, type AdminContext, type Command, type ParsedArgs } from '../command';
 
 export interface OperatorCommand extends Command {

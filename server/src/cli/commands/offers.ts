@@ -1,6 +1,6 @@
-import { dateTimeText } from '../../services/chinaTime';
-import { offerStatusNames } from '../../services/offerAdmin';
-import { Refusal } from '../../services/refusal';
+import { dateTimeText } from '../../services/shared/chinaTime';
+import { offerStatusNames } from '../../services/transfers/offerAdmin';
+import { Refusal } from '../../services/shared/refusal';
 import { onlyOptions, UsageError, type AdminContext, type Command, type ParsedArgs } from '../command';
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);

@@ -1,5 +1,5 @@
-import type { ProductRow } from '../../repositories/products';
-import type { ProductFields } from '../../services/catalogue';
+import type { ProductRow } from '../../repositories/catalogue/products';
+import type { ProductFields } from '../../services/catalogue/catalogue';
 import { UsageError, type ParsedArgs } from '../command';
 import { decimalOf, fenOf, option, textFile, wholeOf, yuanText } from './input';
 import { withPictures } from './pictures';

@@ -1,4 +1,4 @@
-import type { NewProduct, ProductFields } from '../../services/catalogue';
+import type { NewProduct, ProductFields } from '../../services/catalogue/catalogue';
 import { UsageError, type Command } from '../command';
 import { operatorCommand, positionals, wholeOf, yuanText } from './input';
 import { productFacts, productOptions, productUsage, withProductFields } from './productForm';

@@ -1,5 +1,5 @@
-import { dateTimeText } from '../../services/chinaTime';
-import { trackingTexts } from '../../services/shipmentTracking';
+import { dateTimeText } from '../../services/shared/chinaTime';
+import { trackingTexts } from '../../services/custody/shipmentTracking';
 import { UsageError, type AdminContext, type ParsedArgs } from '../command';
 import { operatorCommand, option, positionals } from './input';
 

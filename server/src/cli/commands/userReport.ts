@@ -1,6 +1,6 @@
-import { dateText, dateTimeText } from '../../services/chinaTime';
-import { statusAt } from '../../services/holdingStatus';
-import type { UserOverview } from '../../services/operators';
+import { dateText, dateTimeText } from '../../services/shared/chinaTime';
+import { statusAt } from '../../services/custody/holdingStatus';
+import type { UserOverview } from '../../services/accounts/operators';
 import { yuanText } from './input';
 
 const lotStates: Record<number, string> = { 1: 'in custody', 3: 'offered for transfer', 6: 'custody ended' };

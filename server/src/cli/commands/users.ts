@@ -1,4 +1,4 @@
-import { dateTimeText } from '../../services/chinaTime';
+import { dateTimeText } from '../../services/shared/chinaTime';
 import { requiredOption, UsageError, type Command } from '../command';
 import { fenOf, operatorCommand, positionals, yuanText } from './input';
 import { describeUser } from './userReport';

@@ -1,0 +1,90 @@
+import type { Insertable, Selectable } from 'kysely';
+
+import type { Executor, SmsCodeTable } from '../../db/types';
+
+export type CodeRow = Selectable<SmsCodeTable>;
+
+type Key = { phone: string; purpose: string };
+
+export function codeRepository(db: Executor) {
+  return {
+    find({ phone, purpose }: Key): Promise<CodeRow | undefined> {
+      return db
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+    },
+
+    /**
+     * Stores a new code for the number and purpose unless the last one was made after `notAfter`.
+     * One guarded statement, so two processes cannot both send within the resend interval.
+     */
+    async replace(code: Insertable<SmsCodeTable>, notAfter: number): Promise<boolean> {
+      const row = await db
+        .insertInto('sms_codes')
+        .values(code)
+        .onConflict((conflict) =>
+          conflict
+            .columns(['phone', 'purpose'])
+            .doUpdateSet({
+              code_hash: code.code_hash,
+              created_at: code.created_at,
+              expires_at: code.expires_at,
+              wrong_tries: 0,
+              used_at: null,
+            })
+            .where('sms_codes.created_at', '<=', notAfter),
+        )
+        .returning('created_at')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Counts one wrong try against the code made at `createdAt`; undefined once it is void. */
+    async addWrongTry(key: Key, createdAt: number, limit: number): Promise<number | undefined> {
+      const row = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('phone', '=', key.phone)
+        .where('purpose', '=', key.purpose)
+        .where('created_at', '=', createdAt)
+        .where('wrong_tries', '<', limit)
+        .returning('wrong_tries')
+        .executeTakeFirst();
+      return row?.wrong_tries;
+    },
+
+    /** Uses the code made at `createdAt` up, unless it was used, replaced or voided meanwhile. */
+    async markUsed(key: Key, createdAt: number, at: number, limit: number): Promise<boolean> {
+      const result = await db
+        .updateTable('sms_codes')
+        .set({ used_at: at })
+        .where('phone', '=', key.phone)
+        .where('purpose', '=', key.purpose)
+        .where('created_at', '=', createdAt)
+        .where('used_at', 'is', null)
+        .where('wrong_tries', '<', limit)
+        .where('expires_at', '>', at)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    async logSend(phone: string, clientAddress: string, at: number) {
+      await db.insertInto('sms_sends').values({ phone, client_address: clientAddress, sent_at: at }).execute();
+    },
+
+    async countSends(since: number, filter: { phone: string } | { clientAddress: string }): Promise<number> {
+      const query = db
+        .selectFrom('sms_sends')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('sent_at', '>', since);
+      const { count } = await ('phone' in filter
+        ? query.where('phone', '=', filter.phone)
+        : query.where('client_address', '=', filter.clientAddress)
+      ).executeTakeFirstOrThrow();
+      return Number(count);
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import type { Executor } from '../../db/types';
+import { AWAITING_PAYMENT } from '../orders/orders';
+
+export interface UserListRow {
+  phone: string;
+  nick_name: string;
+  balance_fen: number;
+  disabled_at: number | null;
+}
+
+export interface LotRow {
+  hosting_no: string;
+  product_name: string;
+  product_level: string;
+  quantity: number;
+  status: number;
+  end_at: number;
+}
+
+export interface OpenOrderRow {
+  order_no: string;
+  product_name: string;
+  quantity: number;
+  total_fen: number;
+  created_at: number;
+}
+
+/** What operators read and change of users beside what the users do themselves. */
+export function userAdminRepository(db: Executor) {
+  return {
+    list(): Promise<UserListRow[]> {
+      return db
+        .selectFrom('users')
+        .select(['phone', 'nick_name', 'balance_fen', 'disabled_at'])
+        .orderBy('id')
+        .execute();
+    },
+
+    lots(userId: number, statuses: number[]): Promise<LotRow[]> {
+      return db
+        .selectFrom('hosting_orders')
+        .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')
+        .select([
+          'hosting_orders.hosting_no',
+          'orders.product_name',
+          'orders.product_level',
+          'hosting_orders.quantity',
+          'hosting_orders.status',
+          'hosting_orders.end_at',
+        ])
+        .where('hosting_orders.user_id', '=', userId)
+        .where('hosting_orders.status', 'in', statuses)
+        .orderBy('hosting_orders.id')
+        .execute();
+    },
+
+    /** Orders still awaiting payment that were placed at `since` or later. */
+    openOrders(userId: number, since: number): Promise<OpenOrderRow[]> {
+      return db
+        .selectFrom('orders')
+        .select(['order_no', 'product_name', 'quantity', 'total_fen', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('status', '=', AWAITING_PAYMENT)
+        .where('created_at', '>=', since)
+        .orderBy('id')
+        .execute();
+    },
+
+    async phones(ids: number[]): Promise<Map<number, string>> {
+      if (ids.length === 0) return new Map();
+      const rows = await db.selectFrom('users').select(['id', 'phone']).where('id', 'in', ids).execute();
+      return new Map(rows.map((row) => [row.id, row.phone]));
+    },
+
+    /** Sets or clears the disabled mark unless it already is so; false when nothing changed. */
+    async setDisabled(userId: number, at: number | null): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set({ disabled_at: at })
+        .where('id', '=', userId)
+        .where('disabled_at', at === null ? 'is not' : 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+  };
+}

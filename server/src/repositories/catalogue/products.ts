@@ -1,0 +1,84 @@
+import { pageLimit } from '../../db/pageLimit';
+import type { Executor } from '../../db/types';
+
+export interface ProductRow {
+  id: number;
+  pname: string;
+  price_fen: number;
+  apr: number;
+  stock: number;
+  year: string;
+  cover_img: string;
+  banner_img: string;
+  images: string;
+  description: string;
+  max_store_fee_fen: number;
+  sort_order: number;
+  craft_name: string;
+  craft_brand: string;
+  region_name: string;
+  region_brand: string;
+  level_name: string;
+}
+
+function withLabels(db: Executor) {
+  return db
+    .selectFrom('products')
+    .innerJoin('product_crafts', 'product_crafts.id', 'products.craft_id')
+    .innerJoin('product_regions', 'product_regions.id', 'products.region_id')
+    .innerJoin('product_levels', 'product_levels.id', 'products.level_id')
+    .select([
+      'products.id',
+      'products.pname',
+      'products.price_fen',
+      'products.apr',
+      'products.stock',
+      'products.year',
+      'products.cover_img',
+      'products.banner_img',
+      'products.images',
+      'products.description',
+      'products.max_store_fee_fen',
+      'products.sort_order',
+      'product_crafts.name as craft_name',
+      'product_crafts.brand as craft_brand',
+      'product_regions.name as region_name',
+      'product_regions.brand as region_brand',
+      'product_levels.name as level_name',
+    ]);
+}
+
+export function productRepository(db: Executor) {
+  return {
+    page(offset: number, limit: number): Promise<ProductRow[]> {
+      return withLabels(db).orderBy('products.sort_order').orderBy('products.id').offset(offset).limit(pageLimit(limit)).execute();
+    },
+
+    all(): Promise<ProductRow[]> {
+      return withLabels(db).orderBy('products.sort_order').orderBy('products.id').execute();
+    },
+
+    async count(): Promise<number> {
+      const { count } = await db
+        .selectFrom('products')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      return Number(count);
+    },
+
+    find(id: number): Promise<ProductRow | undefined> {
+      return withLabels(db).where('products.id', '=', id).executeTakeFirst();
+    },
+
+    /** Takes jin off the stock unless fewer are left; false when it did not. */
+    async takeStock(id: number, quantity: number): Promise<boolean> {
+      const result = await db
+        .updateTable('products')
+        .set((eb) => ({ stock: eb('stock', '-', quantity) }))
+        .where('id', '=', id)
+        .where('stock', '>=', quantity)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type { Insertable } from 'kysely';
+
+import type { HostingOrderTable, ShipmentOrderTable } from '../../db/marketTypes';
+import type { Executor } from '../../db/types';
+
+export interface HeldLot {
+  quantity: number;
+  unit_price_fen: number;
+  apr: number;
+  created_at: number;
+}
+
+export function holdingRepository(db: Executor) {
+  return {
+    async insertHosting(hosting: Insertable<HostingOrderTable>): Promise<number> {
+      const { id } = await db.insertInto('hosting_orders').values(hosting).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+
+    async insertShipment(shipment: Insertable<ShipmentOrderTable>): Promise<void> {
+      await db.insertInto('shipment_orders').values(shipment).execute();
+    },
+
+    held(userId: number, statuses: number[]): Promise<HeldLot[]> {
+      return db
+        .selectFrom('hosting_orders')
+        .select(['quantity', 'unit_price_fen', 'apr', 'created_at'])
+        .where('user_id', '=', userId)
+        .where('status', 'in', statuses)
+        .execute();
+    },
+  };
+}

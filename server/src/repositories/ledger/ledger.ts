@@ -1,0 +1,67 @@
+import type { Insertable } from 'kysely';
+
+import type { LedgerEntryTable, PlatformAccountCode } from '../../db/marketTypes';
+import type { Executor } from '../../db/types';
+
+export type Account = { userId: number } | { platform: PlatformAccountCode };
+
+export interface AccountSum {
+  user_id: number | null;
+  platform_account: PlatformAccountCode | null;
+  balance_fen: number;
+}
+
+export function ledgerRepository(db: Executor) {
+  return {
+    /**
+     * Adds a signed amount to an account. Money is taken only while the account holds at least that much,
+     * in the same statement, so concurrent payments can never overdraw it; false when nothing was taken.
+     */
+    async change(account: Account, amountFen: number): Promise<boolean> {
+      const result =
+        'userId' in account
+          ? await db
+              .updateTable('users')
+              .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
+              .where('id', '=', account.userId)
+              .where('balance_fen', '>=', Math.max(-amountFen, 0))
+              .executeTakeFirst()
+          : await db
+              .updateTable('platform_accounts')
+              .set((eb) => ({ balance_fen: eb('balance_fen', '+', amountFen) }))
+              .where('code', '=', account.platform)
+              .where('balance_fen', '>=', Math.max(-amountFen, 0))
+              .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    async addEntries(entries: Insertable<LedgerEntryTable>[]) {
+      await db.insertInto('ledger_entries').values(entries).execute();
+    },
+
+    /** Every account's stored balance. */
+    async balances(): Promise<AccountSum[]> {
+      const users = await db
+        .selectFrom('users')
+        .select(['id as user_id', 'balance_fen'])
+        .where('balance_fen', '<>', 0)
+        .execute();
+      const platform = await db.selectFrom('platform_accounts').select(['code', 'balance_fen']).execute();
+      return [
+        ...users.map((row) => ({ ...row, platform_account: null })),
+        ...platform.map(({ code, balance_fen }) => ({ user_id: null, platform_account: code, balance_fen })),
+      ];
+    },
+
+    /** Every account's balance as its entries add up. */
+    async entrySums(): Promise<AccountSum[]> {
+      const rows = await db
+        .selectFrom('ledger_entries')
+        .select((eb) => ['user_id', 'platform_account', eb.fn.sum<number | string>('amount_fen').as('balance_fen')])
+        .groupBy(['user_id', 'platform_account'])
+        .execute();
+      // PostgreSQL sums bigints as numeric, which arrives as text.
+      return rows.map((row) => ({ ...row, balance_fen: Number(row.balance_fen) }));
+    },
+  };
+}

@@ -1,0 +1,113 @@
+import type { Insertable, Selectable } from 'kysely';
+
+import { pageLimit } from '../../db/pageLimit';
+import type { Executor } from '../../db/types';
+import type { TransferOfferTable } from '../../db/transferTypes';
+
+export type OfferRow = Selectable<TransferOfferTable>;
+
+export const OPEN = 1;
+export const SOLD = 2;
+export const CANCELLED = 3;
+
+/** An offer with what its record shows: the lot, the product it came from and the seller's nickname. */
+export interface OfferView extends OfferRow {
+  hosting_no: string;
+  hosting_created_at: number;
+  end_at: number;
+  /** What the seller paid per jin. */
+  paid_price_fen: number;
+  product_name: string;
+  product_craft: string;
+  product_craft_brand: string;
+  product_region: string;
+  product_region_brand: string;
+  product_level: string;
+  product_year: string;
+  nick_name: string;
+  seller_phone: string;
+}
+
+/** Narrowing of a listing; the product members match the purchase order's snapshot, which the record shows. */
+export interface OfferFilter {
+  status?: number;
+  sellerId?: number;
+  year?: string;
+  region?: string;
+  level?: string;
+}
+
+function viewed(db: Executor, filter: OfferFilter) {
+  let query = db
+    .selectFrom('transfer_offers')
+    .innerJoin('hosting_orders', 'hosting_orders.id', 'transfer_offers.hosting_order_id')
+    .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')
+    .innerJoin('users', 'users.id', 'transfer_offers.seller_id');
+  if (filter.status !== undefined) query = query.where('transfer_offers.status', '=', filter.status);
+  if (filter.sellerId !== undefined) query = query.where('transfer_offers.seller_id', '=', filter.sellerId);
+  if (filter.year !== undefined) query = query.where('orders.product_year', '=', filter.year);
+  if (filter.region !== undefined) query = query.where('orders.product_region', '=', filter.region);
+  if (filter.level !== undefined) query = query.where('orders.product_level', '=', filter.level);
+  return query;
+}
+
+const viewColumns = [
+  'hosting_orders.hosting_no',
+  'hosting_orders.created_at as hosting_created_at',
+  'hosting_orders.end_at',
+  'hosting_orders.unit_price_fen as paid_price_fen',
+  'orders.product_name',
+  'orders.product_craft',
+  'orders.product_craft_brand',
+  'orders.product_region',
+  'orders.product_region_brand',
+  'orders.product_level',
+  'orders.product_year',
+  'users.nick_name',
+  'users.phone as seller_phone',
+] as const;
+
+export function transferOfferRepository(db: Executor) {
+  return {
+    async insert(offer: Insertable<TransferOfferTable>): Promise<number> {
+      const { id } = await db.insertInto('transfer_offers').values(offer).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+
+    find(id: number): Promise<OfferView | undefined> {
+      return viewed(db, {})
+        .selectAll('transfer_offers')
+        .select(viewColumns)
+        .where('transfer_offers.id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /** Newest first; `limit` undefined lists them all. */
+    list(filter: OfferFilter, limit?: number, offset = 0): Promise<OfferView[]> {
+      const query = viewed(db, filter)
+        .selectAll('transfer_offers')
+        .select(viewColumns)
+        .orderBy('transfer_offers.created_at', 'desc')
+        .orderBy('transfer_offers.id', 'desc');
+      return (limit === undefined ? query : query.limit(pageLimit(limit)).offset(offset)).execute();
+    },
+
+    async count(filter: OfferFilter): Promise<number> {
+      const { count } = await viewed(db, filter)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      return Number(count);
+    },
+
+    /** Closes an open offer in one guarded statement: of two closings at once only one gets the row back. */
+    close(id: number, status: typeof SOLD | typeof CANCELLED, at: number): Promise<OfferRow | undefined> {
+      return db
+        .updateTable('transfer_offers')
+        .set({ status, closed_at: at })
+        .where('id', '=', id)
+        .where('status', '=', OPEN)
+        .returningAll()
+        .executeTakeFirst();
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../../db/types';
+import { bankCardRepository, type BankCardRow } from '../../repositories/accounts/bankCards';
+import { lockOwner } from '../../repositories/accounts/owners';
+import { dateTimeText } from '../shared/chinaTime';
+import { fingerprint } from './fingerprint';
+import { cardNumber, personName } from './identityRules';
+import { Refusal } from '../shared/refusal';
+
+const cardsPerUser = 10;
+
+export interface BankCardRecord {
+  id: number;
+  bankName: string;
+  holderName: string;
+  /** The only digits of the number the server keeps. */
+  lastFour: string;
+  createDate: string;
+}
+
+export interface CardForm {
+  cardNo: string;
+  holderName: string;
+  bankName: string;
+}
+
+const notFound = () => new Refusal(404, '银行卡不存在', 404);
+
+function bankCardRecord(row: BankCardRow): BankCardRecord {
+  return {
+    id: row.id,
+    bankName: row.bank_name,
+    holderName: row.holder_name,
+    lastFour: row.last_four,
+    createDate: dateTimeText(row.created_at),
+  };
+}
+
+function bankName(raw: string): string | undefined {
+  const name = raw.replace(/\s+/g, ' ').trim();
+  const length = [...name].length;
+  return length >= 2 && length <= 30 && /^[\p{L}\p{N}()（） ]+$/u.test(name) ? name : undefined;
+}
+
+export function bankCardService(db: Kysely<Database>, now: () => number, key: string) {
+  const cards = bankCardRepository(db);
+
+  return {
+    async list(userId: number): Promise<BankCardRecord[]> {
+      return (await cards.list(userId)).map(bankCardRecord);
+    },
+
+    async get(userId: number, id: number): Promise<BankCardRecord> {
+      const row = await cards.findOwn(userId, id);
+      if (!row) throw notFound();
+      return bankCardRecord(row);
+    },
+
+    /** Binds a card by its number, of which only the last four digits and a keyed hash are kept. */
+    async bind(userId: number, form: CardForm): Promise<BankCardRecord> {
+      const number = cardNumber(form.cardNo);
+      if (!number) throw new Refusal(400, '银行卡号有误，请核对后重试');
+      const holder = personName(form.holderName);
+      if (!holder) throw new Refusal(400, '请输入正确的持卡人姓名');
+      const bank = bankName(form.bankName);
+      if (!bank) throw new Refusal(400, '请输入正确的开户银行');
+      return db.transaction().execute(async (trx) => {
+        await lockOwner(trx, userId);
+        const own = bankCardRepository(trx);
+        if ((await own.count(userId)) >= cardsPerUser) {
+          throw new Refusal(400, `最多绑定${cardsPerUser}张银行卡`);
+        }
+        const row = await own.insertIfNew({
+          user_id: userId,
+          bank_name: bank,
+          holder_name: holder,
+          last_four: number.slice(-4),
+          card_hash: fingerprint(key, 'card', number),
+          created_at: now(),
+        });
+        if (!row) throw new Refusal(409, '该银行卡已绑定');
+        return bankCardRecord(row);
+      });
+    },
+
+    async unbind(userId: number, id: number): Promise<void> {
+      if (!(await cards.deleteOwn(userId, id))) throw notFound();
+    },
+  };
+}
+
+export type BankCardService = ReturnType<typeof bankCardService>;

@@ -1,0 +1,93 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Database } from '../../db/types';
+import { codeRepository, type CodeRow } from '../../repositories/accounts/codes';
+import type { SmsSender } from '../../sms/sender';
+import { codeMessage, type CodePurpose, type SmsMessage } from '../../sms/texts';
+import { Refusal } from '../shared/refusal';
+import { newCode, sameDigest, sha256 } from '../shared/secrets';
+
+const life = 5 * 60_000;
+const resendAfter = 60_000;
+const day = 24 * 60 * 60_000;
+const wrongTriesAllowed = 5;
+const perNumberPerDay = 10;
+const perAddressPerDay = 50;
+
+/** Proof that a code was right, to be used up in the transaction that acts on it. */
+export interface CodeTicket {
+  phone: string;
+  purpose: CodePurpose;
+  createdAt: number;
+}
+
+const digest = (phone: string, purpose: CodePurpose, code: string) => sha256(`${purpose}:${phone}:${code}`);
+
+const isLive = (row: CodeRow, at: number) =>
+  row.used_at === null && row.expires_at > at && row.wrong_tries < wrongTriesAllowed;
+
+const voidCode = () => new Refusal(400, '验证码已失效，请重新获取');
+
+export function codeService(db: Kysely<Database>, sms: SmsSender, now: () => number) {
+  /**
+   * Makes a new code inside the caller's transaction and gives back its message, to be delivered once that
+   * transaction has committed; the newest code of a number and purpose is the only one that counts.
+   */
+  async function issue(
+    trx: Transaction<Database>,
+    phone: string,
+    purpose: CodePurpose,
+    clientAddress: string,
+  ): Promise<SmsMessage> {
+    const code = newCode();
+    const at = now();
+    const codes = codeRepository(trx);
+    const row = { phone, purpose, code_hash: digest(phone, purpose, code), created_at: at, expires_at: at + life };
+    if (!(await codes.replace(row, at - resendAfter))) {
+      const last = await codes.find({ phone, purpose });
+      const wait = Math.ceil(((last?.created_at ?? at) + resendAfter - at) / 1000);
+      throw new Refusal(429, `验证码已发送，请${Math.max(wait, 1)}秒后再试`);
+    }
+    if ((await codes.countSends(at - day, { phone })) >= perNumberPerDay) {
+      throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    if ((await codes.countSends(at - day, { clientAddress })) >= perAddressPerDay) {
+      throw new Refusal(429, '获取验证码次数过多，请明天再试');
+    }
+    await codes.logSend(phone, clientAddress, at);
+    return codeMessage(phone, purpose, code, at);
+  }
+
+  return {
+    issue,
+    deliver: (message: SmsMessage) => sms.send(message),
+
+    async send(phone: string, purpose: CodePurpose, clientAddress: string): Promise<void> {
+      await sms.send(await db.transaction().execute((trx) => issue(trx, phone, purpose, clientAddress)));
+    },
+
+    /** Checks a code without using it up; a wrong one counts against the code and is recorded at once. */
+    async check(phone: string, purpose: CodePurpose, code: string): Promise<CodeTicket> {
+      const codes = codeRepository(db);
+      const row = await codes.find({ phone, purpose });
+      const at = now();
+      if (!row || !isLive(row, at)) throw voidCode();
+      if (!sameDigest(row.code_hash, digest(phone, purpose, code))) {
+        const tries = await codes.addWrongTry({ phone, purpose }, row.created_at, wrongTriesAllowed);
+        if (tries === undefined || tries >= wrongTriesAllowed) {
+          throw new Refusal(400, '验证码错误次数过多，请重新获取');
+        }
+        throw new Refusal(400, '验证码错误');
+      }
+      return { phone, purpose, createdAt: row.created_at };
+    },
+
+    /** Uses a checked code up inside the caller's transaction; a second use of the same code is refused. */
+    async use(trx: Transaction<Database>, ticket: CodeTicket): Promise<void> {
+      const used = await codeRepository(trx).markUsed(ticket, ticket.createdAt, now(), wrongTriesAllowed);
+      if (!used) throw voidCode();
+    },
+  };
+}
+
+export type CodeService = ReturnType<typeof codeService>;

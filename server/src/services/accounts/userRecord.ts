@@ -1,0 +1,19 @@
+import type { UserRecord } from '../../../../contract/records';
+import type { Executor } from '../../db/types';
+import { holdingRepository } from '../../repositories/custody/holdings';
+import type { UserRow } from '../../repositories/accounts/users';
+import { HELD_STATUSES, valueToday } from '../custody/custody';
+
+/** The user as the client sees it: money in yuan, and the jin held with their value at `at`. */
+export async function userRecord(db: Executor, row: UserRow, at: number): Promise<UserRecord> {
+  const lots = await holdingRepository(db).held(row.id, HELD_STATUSES);
+  return {
+    id: row.id,
+    phone: row.phone,
+    nickName: row.nick_name,
+    remark: row.remark,
+    balance: row.balance_fen / 100,
+    valuation: valueToday(lots, at) / 100,
+    holdNumber: lots.reduce((sum, lot) => sum + lot.quantity, 0),
+  };
+}

@@ -1,0 +1,74 @@
+import type { Kysely } from 'kysely';
+
+import type { PageOf } from '../../../../contract/envelope';
+import type { NoticeRecord } from '../../../../contract/records';
+import type { Database, Executor } from '../../db/types';
+import { noticeRepository, type NoticeRow } from '../../repositories/content/notices';
+import { dateTimeText } from '../shared/chinaTime';
+import { pageWindow, type PageRequest } from '../shared/listPage';
+import { Refusal, signInNeeded } from '../shared/refusal';
+import { sanitizeHtml, textAsHtml } from './richText';
+import type { SessionRef } from '../accounts/tokens';
+
+export const systemMessage = 1;
+export const platformNotice = 2;
+export type NoticeType = typeof systemMessage | typeof platformNotice;
+
+const notFound = () => new Refusal(404, '消息不存在', 404);
+
+function noticeRecord(row: NoticeRow): NoticeRecord {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    content: sanitizeHtml(row.content),
+    createDate: dateTimeText(row.created_at),
+  };
+}
+
+/** System messages are a user's own data and need a sign-in; platform notices are for anyone. */
+function readerOf(session: SessionRef | null, type: number): number | null {
+  if (type === systemMessage && !session) throw signInNeeded();
+  return session?.userId ?? null;
+}
+
+export function noticeService(db: Kysely<Database>, now: () => number) {
+  const notices = noticeRepository(db);
+  return {
+    async page(
+      session: SessionRef | null,
+      type: NoticeType,
+      paging: PageRequest,
+    ): Promise<PageOf<NoticeRecord>['page']> {
+      const { limit, offset } = pageWindow(paging);
+      const { rows, count } = await notices.page(type, readerOf(session, type), limit, offset);
+      return { list: rows.map(noticeRecord), count };
+    },
+
+    /** Every id the reader may open; the client compares them with the ids read on the device. */
+    ids(session: SessionRef | null, type: NoticeType): Promise<number[]> {
+      return notices.ids(type, readerOf(session, type));
+    },
+
+    /** A message to another user is answered as one that does not exist. */
+    async get(session: SessionRef | null, id: number): Promise<NoticeRecord> {
+      const row = await notices.find(id);
+      if (!row) throw notFound();
+      const reader = readerOf(session, row.type);
+      if (row.user_id !== null && row.user_id !== reader) throw notFound();
+      return noticeRecord(row);
+    },
+
+    /**
+     * Writes a system message to one user, inside the caller's transaction so that it exists exactly when the
+     * change it reports does. Title and content are plain text; lines of the content become paragraphs.
+     */
+    async notifyUser(executor: Executor, userId: number, title: string, content: string): Promise<void> {
+      await noticeRepository(executor).insert([
+        { type: systemMessage, user_id: userId, title, content: textAsHtml(content), created_at: now() },
+      ]);
+    },
+  };
+}
+
+export type NoticeService = ReturnType<typeof noticeService>;

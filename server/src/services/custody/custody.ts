@@ -1,0 +1,46 @@
+import type { HeldLot } from '../../repositories/custody/holdings';
+
+/** Hosting order states the market writes; the holdings move them on from there. */
+export const IN_CUSTODY = 1;
+export const SHIPPING = 2;
+/** Offered on the transfer market, and taken over by a buyer: written by the transfer market. */
+export const OFFERED = 3;
+export const TRANSFERRED = 5;
+
+/** Lots that still count as held: in custody, offered for transfer, or in custody past their end date. */
+export const HELD_STATUSES = [1, 3, 6];
+
+const yearMs = 365 * 24 * 60 * 60_000;
+// China time keeps no daylight saving.
+const chinaOffset = 8 * 60 * 60_000;
+
+/** Rounds to the fen after dropping float noise, so that 0.5 fen worked out as 0.4999… still rounds up. */
+export function roundFen(fen: number): number {
+  return Math.round(Number(fen.toPrecision(12)));
+}
+
+/** Midnight, China time, starting the day `months` after the day of `ms`; a day the month lacks becomes its last. */
+export function dayAfterMonths(ms: number, months: number): number {
+  const date = new Date(ms + chinaOffset);
+  const year = date.getUTCFullYear();
+  const month = date.getUTCMonth() + months;
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  return Date.UTC(year, month, Math.min(date.getUTCDate(), lastDay)) - chinaOffset;
+}
+
+/** When custody paid for at `paidAt` ends, and what one jin is projected to be worth then. */
+export function custodyTerms(paidAt: number, unitPriceFen: number, apr: number, months: number) {
+  return {
+    endAt: dayAfterMonths(paidAt, months),
+    earningsFen: roundFen(unitPriceFen * (1 + (apr * months) / 12)),
+  };
+}
+
+/** What the lots are worth at `at`: the price paid, grown linearly at each lot's yearly rate for the time held. */
+export function valueToday(holdings: HeldLot[], at: number): number {
+  const value = holdings.reduce((sum, lot) => {
+    const held = Math.max(at - lot.created_at, 0) / yearMs;
+    return sum + lot.quantity * lot.unit_price_fen * (1 + lot.apr * held);
+  }, 0);
+  return roundFen(value);
+}

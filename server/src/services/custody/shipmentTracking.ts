@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../../db/types';
+import { shipmentRepository, type ShipmentLine } from '../../repositories/custody/shipments';
+import { AWAITING_DISPATCH, LAST_CARRIER_STEP, SIGNED } from './holdingStatus';
+import type { NoticeService } from '../content/notices';
+import { Refusal } from '../shared/refusal';
+
+/** Tracking texts by code, as the phone shows them. */
+export const trackingTexts = ['待发货', '已发货', '已揽件', '运输中', '派送中', '已签收'];
+
+export interface Step {
+  /** The code the operator means to reach; absent, the next one. */
+  to?: number;
+  /** Carrier and its tracking number, for sending (0 → 1) only. */
+  carrier?: string;
+  trackingNumber?: string;
+}
+
+export interface Advanced {
+  shipmentNo: string;
+  from: number;
+  to: number;
+}
+
+const refused = (message: string) => new Refusal(400, message);
+
+/** The operator's side of shipments: messages in English, for the console. */
+export function trackingService(db: Kysely<Database>, notices: NoticeService, now: () => number) {
+  function nextOf(shipmentNo: string, from: number, step: Step): number {
+    if (from >= SIGNED) throw refused(`${shipmentNo} is signed for already (tracking ${from})`);
+    if (from >= LAST_CARRIER_STEP) {
+      throw refused(`${shipmentNo} is out for delivery (tracking ${from}): only the receiver's confirmation is next`);
+    }
+    const to = from + 1;
+    if (step.to !== undefined && step.to !== to) {
+      const what = step.to > to ? 'a jump' : step.to === from ? 'no step' : 'a step back';
+      throw refused(`${shipmentNo} is at tracking ${from}: ${from} → ${step.to} would be ${what}; the next is ${to}`);
+    }
+    const carrierData = step.carrier !== undefined || step.trackingNumber !== undefined;
+    if (from === AWAITING_DISPATCH && !(step.carrier && step.trackingNumber)) {
+      throw refused(`sending ${shipmentNo} (tracking 0 → 1) needs --carrier and --tracking`);
+    }
+    if (from !== AWAITING_DISPATCH && carrierData) {
+      throw refused(`--carrier and --tracking belong to sending (0 → 1); ${shipmentNo} is at tracking ${from}`);
+    }
+    return to;
+  }
+
+  return {
+    list(trackingStatus?: number): Promise<ShipmentLine[]> {
+      return shipmentRepository(db).lines(trackingStatus);
+    },
+
+    /** One step along, never a jump or a step back; sending also writes the user a system message. */
+    async advance(shipmentNo: string, step: Step): Promise<Advanced> {
+      const row = await shipmentRepository(db).findByNo(shipmentNo);
+      if (!row) throw refused(`no shipment ${shipmentNo}`);
+      const from = row.tracking_status;
+      const to = nextOf(shipmentNo, from, step);
+      const at = now();
+      const sending = from === AWAITING_DISPATCH;
+      const carrier = sending
+        ? { tracking_name: step.carrier, tracking_number: step.trackingNumber, tracking_date: at }
+        : {};
+
+      await db.transaction().execute(async (trx) => {
+        if (!(await shipmentRepository(trx).update(row.id, { at: from }, { tracking_status: to, ...carrier }))) {
+          throw refused(`${shipmentNo} moved meanwhile; list it again`);
+        }
+        if (!sending) return;
+        const text = `您的发货订单${shipmentNo}已发货，物流公司：${step.carrier}，物流单号：${step.trackingNumber}。`;
+        await notices.notifyUser(trx, row.user_id, '货品已发货', text);
+      });
+      return { shipmentNo, from, to };
+    },
+  };
+}
+
+export type TrackingService = ReturnType<typeof trackingService>;

@@ -1,0 +1,132 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { EntryKind, PlatformAccountCode } from '../../db/marketTypes';
+import type { Database } from '../../db/types';
+import { ledgerRepository, type Account, type AccountSum } from '../../repositories/ledger/ledger';
+import { userRepository } from '../../repositories/accounts/users';
+import { Refusal } from '../shared/refusal';
+
+export interface Leg {
+  account: Account;
+  /** Signed fen: money in is positive. */
+  amountFen: number;
+  kind: EntryKind;
+}
+
+export interface LedgerDifference {
+  account: Account;
+  balanceFen: number;
+  ledgerFen: number;
+}
+
+const keyOf = (account: Account) => ('userId' in account ? `user:${account.userId}` : `platform:${account.platform}`);
+
+// Every row names exactly one account: the table's check constraint holds it so.
+const accountOf = (row: AccountSum): Account =>
+  row.user_id !== null ? { userId: row.user_id } : { platform: row.platform_account as PlatformAccountCode };
+
+function checkAmounts(amounts: number[]) {
+  if (!amounts.every(Number.isSafeInteger)) throw new Error('ledger amounts are whole fen');
+}
+
+type OperatorKind = Extract<EntryKind, 'operator_credit' | 'operator_debit'>;
+
+const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
+
+function checkNote(note: string): string {
+  const trimmed = note.trim();
+  if (trimmed === '' || trimmed.length > 100) throw new Refusal(400, 'the reason must be 1 to 100 characters');
+  return trimmed;
+}
+
+export function ledgerService(db: Kysely<Database>, now: () => number) {
+  /** One entry without counter-entries: money entering or leaving the service by an operator's hand. */
+  async function operatorEntry(userId: number, amountFen: number, kind: OperatorKind, note: string): Promise<number> {
+    checkAmounts([amountFen]);
+    if (amountFen <= 0) throw new Error('an operator entry is a positive amount');
+    const signedFen = kind === 'operator_credit' ? amountFen : -amountFen;
+    const reference = checkNote(note);
+    return db.transaction().execute(async (trx) => {
+      const ledger = ledgerRepository(trx);
+      const changed = await ledger.change({ userId }, signedFen);
+      const user = await userRepository(trx).findById(userId);
+      if (!user) throw new Error(`no user ${userId}`);
+      // The guarded update took nothing: the balance stays as it is, and is not allowed below 0.
+      if (!changed) throw new Refusal(400, `the balance is ${yuan(user.balance_fen)}, less than ${yuan(amountFen)}`);
+      await ledger.addEntries([
+        { user_id: userId, platform_account: null, amount_fen: signedFen, kind, reference, created_at: now() },
+      ]);
+      return user.balance_fen;
+    });
+  }
+
+  return {
+    /**
+     * Moves money between accounts inside the caller's transaction. The legs add up to 0, so the total held
+     * never changes; every account that pays is charged first, with a guarded update, so a short balance stops
+     * the posting (and the caller's transaction) before anything is credited.
+     */
+    async post(trx: Transaction<Database>, reference: string, legs: Leg[]): Promise<void> {
+      const moving = legs.filter((leg) => leg.amountFen !== 0);
+      checkAmounts(moving.map((leg) => leg.amountFen));
+      if (moving.reduce((sum, leg) => sum + leg.amountFen, 0) !== 0) throw new Error(`posting ${reference} is unbalanced`);
+
+      const nets = new Map<string, { account: Account; amountFen: number }>();
+      for (const { account, amountFen } of moving) {
+        const net = nets.get(keyOf(account)) ?? { account, amountFen: 0 };
+        nets.set(keyOf(account), { account, amountFen: net.amountFen + amountFen });
+      }
+      const ledger = ledgerRepository(trx);
+      for (const { account, amountFen } of [...nets.values()].sort((a, b) => a.amountFen - b.amountFen)) {
+        if (amountFen !== 0 && !(await ledger.change(account, amountFen))) {
+          throw new Refusal(400, '账户余额不足，请选择其他支付方式');
+        }
+      }
+      const at = now();
+      await ledger.addEntries(
+        moving.map(({ account, amountFen, kind }) => ({
+          user_id: 'userId' in account ? account.userId : null,
+          platform_account: 'platform' in account ? account.platform : null,
+          amount_fen: amountFen,
+          kind,
+          reference,
+          created_at: at,
+        })),
+      );
+    },
+
+    /** An operator's credit: the one way money enters the accounts. Gives back the new balance. */
+    credit(userId: number, amountFen: number, note: string): Promise<number> {
+      return operatorEntry(userId, amountFen, 'operator_credit', note);
+    },
+
+    /** An operator's debit (money paid out outside the app): never more than the account holds. */
+    debit(userId: number, amountFen: number, note: string): Promise<number> {
+      return operatorEntry(userId, amountFen, 'operator_debit', note);
+    },
+
+    /** Every account whose stored balance is not what its entries add up to. */
+    async reconcile(): Promise<LedgerDifference[]> {
+      // One snapshot for both reads, so a payment committing in between shows no false difference.
+      const [balances, sums] = await db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          const ledger = ledgerRepository(trx);
+          return [await ledger.balances(), await ledger.entrySums()];
+        });
+      const found = new Map<string, LedgerDifference>();
+      for (const row of balances) {
+        found.set(keyOf(accountOf(row)), { account: accountOf(row), balanceFen: row.balance_fen, ledgerFen: 0 });
+      }
+      for (const row of sums) {
+        const key = keyOf(accountOf(row));
+        const entry = found.get(key) ?? { account: accountOf(row), balanceFen: 0, ledgerFen: 0 };
+        found.set(key, { ...entry, ledgerFen: row.balance_fen });
+      }
+      return [...found.values()].filter((entry) => entry.balanceFen !== entry.ledgerFen);
+    },
+  };
+}
+
+export type LedgerService = ReturnType<typeof ledgerService>;

@@ -1,0 +1,67 @@
+import { COURIER, CUSTODY, priceOrder } from '../../../../contract/pricing';
+import { roundFen } from '../custody/custody';
+import { Refusal } from '../shared/refusal';
+
+/** The order record as the client sends it, after the route's schema has dropped every other member. */
+export interface OrderForm {
+  product: { id: number };
+  address?: { id?: number | string } | null;
+  orderNumber: number;
+  productPrice: number;
+  productTotalPrice: number;
+  orderTotalPrice: number;
+  receivingMethod: number;
+  hostingFee: number;
+  hostingLength: number;
+  orderPay: { payerPrice: number; payerMethod: number; payerDevice?: string; payerPlatform?: string };
+}
+
+/** Payment from the account balance, the only method offered. */
+export const BALANCE = 3;
+const MAX_QUANTITY = 99999;
+const custodyMonths = [6, 12, 24, 36, 48, 60, 72, 84];
+/** Half a fen, and a hair more, so that the float noise of the client's unrounded figures never counts. */
+export const tolerance = 0.005 + 1e-9;
+
+export const priceChanged = () => new Refusal(409, '订单金额已变化，请刷新后重试');
+
+/** The buyer's choices, refused in the order the screens would have them corrected. */
+export function checkChoices(form: OrderForm): void {
+  if (form.orderPay.payerMethod !== BALANCE) throw new Refusal(400, '暂仅支持余额支付');
+  const { orderNumber } = form;
+  if (!Number.isInteger(orderNumber) || orderNumber < 1 || orderNumber > MAX_QUANTITY) {
+    throw new Refusal(400, `购买数量应为1-${MAX_QUANTITY}斤的整数`);
+  }
+  if (form.receivingMethod !== CUSTODY && form.receivingMethod !== COURIER) throw new Refusal(400, '请选择收货方式');
+  if (!custodyMonths.includes(form.hostingLength)) throw new Refusal(400, '请选择仓管期限');
+}
+
+export interface Terms {
+  unitPriceFen: number;
+  maxStoreFeeFen: number;
+  /** Yuan per jin and month. */
+  feeRate: number;
+}
+
+/** Our own figures for the order, by the rule the client priced it with; any figure the buyer saw must match. */
+export function priceAgain(form: OrderForm, terms: Terms) {
+  const prices = priceOrder({
+    unitPrice: terms.unitPriceFen / 100,
+    maxStoreFee: terms.maxStoreFeeFen / 100,
+    quantity: form.orderNumber,
+    receivingMethod: form.receivingMethod,
+    months: form.hostingLength,
+    feeRate: terms.feeRate,
+  });
+  const seen: [number, number][] = [
+    [form.productPrice, terms.unitPriceFen / 100],
+    [form.productTotalPrice, prices.productTotalPrice],
+    [form.hostingFee, prices.hostingFee],
+    [form.orderTotalPrice, prices.orderTotalPrice],
+    [form.orderPay.payerPrice, prices.orderTotalPrice],
+  ];
+  if (seen.some(([sent, ours]) => !(Math.abs(sent - ours) <= tolerance))) throw priceChanged();
+  const goodsFen = terms.unitPriceFen * form.orderNumber;
+  const hostingFeeFen = roundFen(prices.hostingFee * 100);
+  return { goodsFen, hostingFeeFen, totalFen: goodsFen + hostingFeeFen };
+}

@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+
+import { COURIER } from '../../../../contract/pricing';
+import type { Database } from '../../db/types';
+import { AWAITING_PAYMENT, orderRepository, type OrderRow } from '../../repositories/orders/orders';
+import { productRepository } from '../../repositories/catalogue/products';
+import { userRepository } from '../../repositories/accounts/users';
+import { paymentPurpose } from '../../sms/texts';
+import { dateText } from '../shared/chinaTime';
+import type { CodeService } from '../accounts/codes';
+import type { LedgerService } from '../ledger/ledger';
+import type { NoticeService } from '../content/notices';
+import { Refusal } from '../shared/refusal';
+import { isKind } from './serials';
+import { openHolding, paymentLegs } from './settlement';
+import { transferPayment } from '../transfers/transferPayment';
+
+/** How long an order placed stays payable. */
+export const payWithin = 15 * 60_000;
+
+const alreadyPaid = () => new Refusal(409, '订单已支付，请勿重复支付');
+
+function paidMessage(order: OrderRow, endAt: number): string {
+  const bought = `${order.product_level}${order.product_name}${order.quantity}斤`;
+  const next =
+    order.receiving_method === COURIER
+      ? '货品将快递至您的收货地址，请留意发货信息。'
+      : `货品已入仓管，仓管到期日为${dateText(endAt)}。`;
+  return `您已支付订单${order.order_no}，购买${bought}，实付￥${(order.total_fen / 100).toFixed(2)}。\n${next}`;
+}
+
+export function paymentService(
+  db: Kysely<Database>,
+  codes: CodeService,
+  ledger: LedgerService,
+  notices: NoticeService,
+  now: () => number,
+) {
+  const transfers = transferPayment(db, codes, ledger, notices, now, payWithin);
+  return {
+    /**
+     * Settles an order of the payer's own with the code texted for it, once and within 15 minutes of placing it.
+     * Everything it moves is one transaction, so a refusal at any step leaves money, stock and holdings as they were.
+     */
+    async payBySms(userId: number, orderNo: string, code: string): Promise<void> {
+      if (isKind(orderNo, 'TP')) return transfers.pay(userId, orderNo, code);
+      const user = await userRepository(db).findById(userId);
+      const order = user && (await orderRepository(db).findOwn(userId, orderNo));
+      if (!user || !order) throw new Refusal(404, '订单不存在');
+      if (order.status !== AWAITING_PAYMENT) throw alreadyPaid();
+      if (now() - order.created_at > payWithin) throw new Refusal(400, '订单已超时，请重新下单');
+      const ticket = await codes.check(user.phone, paymentPurpose(orderNo), code);
+
+      await db.transaction().execute(async (trx) => {
+        const at = now();
+        await codes.use(trx, ticket);
+        if (!(await orderRepository(trx).markPaid(order.id, at))) throw alreadyPaid();
+        if (!(await productRepository(trx).takeStock(order.product_id, order.quantity))) {
+          throw new Refusal(400, '库存不足，请重新下单');
+        }
+        await ledger.post(trx, order.order_no, paymentLegs(order));
+        const endAt = await openHolding(trx, order, at);
+        await notices.notifyUser(trx, userId, '订单支付成功', paidMessage(order, endAt));
+      });
+    },
+  };
+}
+
+export type PaymentService = ReturnType<typeof paymentService>;

@@ -1,0 +1,34 @@
+/** Checks of what operators write, shared by the services that take it; refusals name the field. */
+import { Refusal } from './refusal';
+import { sanitizeHtml } from '../content/richText';
+
+const refuse = (message: string) => new Refusal(400, message);
+
+/** Trimmed text of 1 to `max` characters. */
+export function checkText(value: string, name: string, max: number): string {
+  const text = value.trim();
+  if (text === '' || [...text].length > max) throw refuse(`${name} must be 1 to ${max} characters`);
+  return text;
+}
+
+/** Rich text is stored as written; it must keep something to show once the sanitiser has had it. */
+export function checkRichText(html: string, name: string): string {
+  if (html.length > 512 * 1024) throw refuse(`${name} is longer than 512 KiB`);
+  if (sanitizeHtml(html).replace(/<(?!img)[^>]*>/g, '').trim() === '') {
+    throw refuse(`${name} has nothing left to show once unsafe HTML is taken out`);
+  }
+  return html;
+}
+
+/** A picture the server serves: a path under /media/ without a way out of it. */
+export function checkMediaPath(path: string, name: string): string {
+  if (!/^\/media\/[\w-]+(\/[\w-]+)*\.[a-z]+$/.test(path)) throw refuse(`${name} is not a picture under /media/`);
+  return path;
+}
+
+export function checkWhole(value: number, name: string, min: number, max: number): number {
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw refuse(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}

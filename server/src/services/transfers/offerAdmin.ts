@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../../db/types';
+import { hostingRepository } from '../../repositories/custody/hosting';
+import { CANCELLED, OPEN, SOLD, transferOfferRepository, type OfferView } from '../../repositories/transfers/transferOffers';
+import { IN_CUSTODY, OFFERED } from '../custody/custody';
+import type { NoticeService } from '../content/notices';
+import { Refusal } from '../shared/refusal';
+
+export const offerStatusNames: Record<number, string> = { [OPEN]: 'open', [SOLD]: 'sold', [CANCELLED]: 'cancelled' };
+
+/** The operators' view of the market: every offer, and withdrawing an open one. */
+export function offerAdminService(db: Kysely<Database>, notices: NoticeService, now: () => number) {
+  return {
+    list(status?: number): Promise<OfferView[]> {
+      return transferOfferRepository(db).list({ status });
+    },
+
+    /** Closes an open offer as cancelled and puts its holding back in custody, with a message to the seller. */
+    async cancel(id: number): Promise<OfferView> {
+      const offer = await transferOfferRepository(db).find(id);
+      if (!offer) throw new Refusal(404, `no offer ${id}`);
+      if (offer.status !== OPEN) throw new Refusal(409, `offer ${id} is ${offerStatusNames[offer.status]}, not open`);
+      await db.transaction().execute(async (trx) => {
+        if (!(await transferOfferRepository(trx).close(id, CANCELLED, now()))) {
+          throw new Refusal(409, `offer ${id} was closed meanwhile`);
+        }
+        const back = await hostingRepository(trx).update(offer.hosting_order_id, { statuses: [OFFERED] }, { status: IN_CUSTODY });
+        if (!back) throw new Error(`hosting order ${offer.hosting_order_id} of offer ${id} is not on offer`);
+        const text = `您发布的转让（资产编号${offer.hosting_no}）已由平台撤销，该资产已恢复为仓管中。`;
+        await notices.notifyUser(trx, offer.seller_id, '转让已撤销', text);
+      });
+      return { ...offer, status: CANCELLED };
+    },
+  };
+}
+
+export type OfferAdminService = ReturnType<typeof offerAdminService>;

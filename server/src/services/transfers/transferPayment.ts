@@ -1,0 +1,97 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Database } from '../../db/types';
+import { hostingRepository } from '../../repositories/custody/hosting';
+import { holdingRepository } from '../../repositories/custody/holdings';
+import { AWAITING_PAYMENT } from '../../repositories/orders/orders';
+import { SOLD, transferOfferRepository, type OfferRow } from '../../repositories/transfers/transferOffers';
+import { transferPurchaseRepository, type PurchaseRow } from '../../repositories/transfers/transferPurchases';
+import { userRepository } from '../../repositories/accounts/users';
+import { paymentPurpose } from '../../sms/texts';
+import type { CodeService } from '../accounts/codes';
+import { IN_CUSTODY, OFFERED, TRANSFERRED, valueToday } from '../custody/custody';
+import type { Leg, LedgerService } from '../ledger/ledger';
+import type { NoticeService } from '../content/notices';
+import { Refusal } from '../shared/refusal';
+import { businessNumber } from '../orders/serials';
+import { offerClosed } from './transferRules';
+
+const alreadyPaid = () => new Refusal(409, '订单已支付，请勿重复支付');
+const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
+
+/** The buyer pays the seller the total and the platform the buyer's fee; the seller's fee goes from the proceeds. */
+function transferLegs(purchase: PurchaseRow, offer: OfferRow): Leg[] {
+  const buyer = { userId: purchase.buyer_id };
+  const seller = { userId: offer.seller_id };
+  const fees = { platform: 'fees' } as const;
+  return [
+    { account: buyer, amountFen: -purchase.total_fen, kind: 'transfer' },
+    { account: seller, amountFen: purchase.total_fen, kind: 'transfer' },
+    { account: seller, amountFen: -offer.seller_fee_fen, kind: 'transfer_fee' },
+    { account: fees, amountFen: offer.seller_fee_fen, kind: 'transfer_fee' },
+    { account: buyer, amountFen: -purchase.buyer_fee_fen, kind: 'transfer_fee' },
+    { account: fees, amountFen: purchase.buyer_fee_fen, kind: 'transfer_fee' },
+  ];
+}
+
+/** The lot changes hands: the seller's hosting order closes as transferred, the buyer's opens on the same terms. */
+async function handOver(trx: Transaction<Database>, offer: OfferRow, buyerId: number, at: number) {
+  const hosting = hostingRepository(trx);
+  const lot = await hosting.findOwn(offer.seller_id, offer.hosting_order_id);
+  if (!lot || !(await hosting.update(lot.id, { statuses: [OFFERED] }, { status: TRANSFERRED }))) throw offerClosed();
+  const bought = { quantity: 1, unit_price_fen: offer.unit_price_fen, apr: lot.apr, created_at: at };
+  const hostingId = await holdingRepository(trx).insertHosting({
+    hosting_no: businessNumber('HO', at),
+    user_id: buyerId,
+    order_id: lot.order_id,
+    status: IN_CUSTODY,
+    quantity: lot.quantity,
+    unit_price_fen: offer.unit_price_fen,
+    apr: lot.apr,
+    hosting_months: lot.hosting_months,
+    // The price paid, grown at the lot's rate until custody ends, as holdings are valued.
+    earnings_fen: valueToday([bought], lot.end_at),
+    created_at: at,
+    end_at: lot.end_at,
+  });
+  return { hostingId, lot: `${lot.product_level}${lot.product_name}${lot.quantity}斤（资产编号${lot.hosting_no}）` };
+}
+
+export function transferPayment(
+  db: Kysely<Database>,
+  codes: CodeService,
+  ledger: LedgerService,
+  notices: NoticeService,
+  now: () => number,
+  payWithin: number,
+) {
+  return {
+    /**
+     * Settles a transfer purchase of the payer's own with its code, once and in time. Only one buyer can close the
+     * offer; for every other the transaction ends there and nothing has moved.
+     */
+    async pay(userId: number, purchaseNo: string, code: string): Promise<void> {
+      const user = await userRepository(db).findById(userId);
+      const purchase = user && (await transferPurchaseRepository(db).findOwn(userId, purchaseNo));
+      if (!user || !purchase) throw new Refusal(404, '订单不存在');
+      if (purchase.status !== AWAITING_PAYMENT) throw alreadyPaid();
+      if (now() - purchase.created_at > payWithin) throw new Refusal(400, '订单已超时，请重新下单');
+      const ticket = await codes.check(user.phone, paymentPurpose(purchaseNo), code);
+
+      await db.transaction().execute(async (trx) => {
+        const at = now();
+        await codes.use(trx, ticket);
+        const purchases = transferPurchaseRepository(trx);
+        if (!(await purchases.markPaid(purchase.id, at))) throw alreadyPaid();
+        const offer = await transferOfferRepository(trx).close(purchase.offer_id, SOLD, at);
+        if (!offer) throw offerClosed();
+        const { hostingId, lot } = await handOver(trx, offer, userId, at);
+        await purchases.linkHolding(purchase.id, hostingId);
+        await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));
+        const proceeds = `成交金额${yuan(offer.total_fen)}，服务费${yuan(offer.seller_fee_fen)}`;
+        const credited = `实得${yuan(offer.total_fen - offer.seller_fee_fen)}已转入您的账户余额。`;
+        await notices.notifyUser(trx, offer.seller_id, '转让已成交', `您转让的${lot}已被承接，${proceeds}，${credited}`);
+      });
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type { TransferOffer } from '../../../../contract/records';
+import { PAID } from '../../repositories/orders/orders';
+import type { OfferView } from '../../repositories/transfers/transferOffers';
+import { dateText, dateTimeText } from '../shared/chinaTime';
+import { orderSummary } from '../custody/holdingRecords';
+
+/**
+ * An offer as the market shows it. The purchase summary carries the seller's own holding (what was paid per jin,
+ * when the lot came into the seller's custody), never the order an earlier holder paid; the seller is a nickname.
+ */
+export function offerRecord(row: OfferView): TransferOffer {
+  return {
+    id: row.id,
+    price: row.unit_price_fen / 100,
+    number: row.quantity,
+    totalPrice: row.total_fen / 100,
+    createDate: dateTimeText(row.created_at),
+    aacpOrder: orderSummary({
+      ...row,
+      order_quantity: row.quantity,
+      order_price_fen: row.paid_price_fen,
+      order_total_fen: row.paid_price_fen * row.quantity,
+      order_status: PAID,
+      order_paid_at: row.hosting_created_at,
+    }),
+    orderHosting: {
+      hostingNo: row.hosting_no,
+      createDate: dateTimeText(row.hosting_created_at),
+      endDate: dateText(row.end_at),
+    },
+    aacpUser: { nickName: row.nick_name },
+  };
+}
