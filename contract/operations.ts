@@ -1,81 +1,16 @@
-import type { Envelope, PageOf, Paging } from './envelope';
-import type {
-  AddressRecord,
-  ArticleRecord,
-  BannerRecord,
-  ConfigEntry,
-  ContactRecord,
-  HostingOrder,
-  NoticeRecord,
-  PaymentMessage,
-  ProductRecord,
-  ShipmentOrder,
-  SignInData,
-  TradeMessage,
-  TransferOffer,
-  UserRecord,
-} from './records';
+import type { Static } from 'typebox';
+
+import type { Envelope } from './envelope';
+import type { operationSchemas } from './operationSchemas';
 
 export type Method = 'GET' | 'POST';
 
-/** Records whose shape the later flows fix; the server validates them member by member. */
-type Form = Record<string, unknown>;
-type Id = { id: number | string };
+type Schemas = typeof operationSchemas;
 
-/** Parameters and reply of every operation. */
-export interface Operations {
-  login: { params: { userName: string; password: string }; reply: Envelope & { data: SignInData } };
-  loginCode: { params: { phone: string; code: string }; reply: Envelope & { data: SignInData } };
-  logout: { params: void; reply: Envelope };
-  setRegister: {
-    params: { phone: string; code: string; nickName: string; remark: string };
-    reply: Envelope & { data: SignInData };
-  };
-  getPhoneCode: { params: { phone: string; type: number }; reply: Envelope };
-  verifyCode: { params: { phone: string; code: string }; reply: Envelope };
-  getNewsList: { params: Paging; reply: Envelope & PageOf<ArticleRecord> };
-  getNews: { params: Id; reply: Envelope & { news: ArticleRecord } };
-  getAdImageList: { params: { status: number }; reply: Envelope & PageOf<BannerRecord> };
-  getUserInfo: { params: void; reply: Envelope & { data: UserRecord } };
-  upUserNickName: { params: { nickName: string }; reply: Envelope & { data: UserRecord } };
-  upUserRemark: { params: { remark: string }; reply: Envelope & { data: UserRecord } };
-  getConfigList: { params: void; reply: Envelope & { list: ConfigEntry[] } };
-  getConfig: { params: { key: string }; reply: Envelope & { config: ConfigEntry } };
-  getProductList: { params: Paging; reply: Envelope & PageOf<ProductRecord> };
-  getProduct: { params: Id; reply: Envelope & { product: ProductRecord } };
-  getUserAddressList: { params: Partial<Paging> | void; reply: Envelope & PageOf<AddressRecord> };
-  getUserAddress: { params: Id; reply: Envelope & { userAddress: AddressRecord } };
-  saveUserAddress: { params: Omit<AddressRecord, 'id'> & { id: number | string }; reply: Envelope };
-  setRealName: { params: { realName: string; cardId: string }; reply: Envelope };
-  createOrder: { params: Form; reply: Envelope & { payMsg?: PaymentMessage } };
-  getHostingOrderList: { params: Paging & { status?: number }; reply: Envelope & PageOf<HostingOrder> };
-  getHostingOrder: { params: Id; reply: Envelope & { orderHosting: HostingOrder; shipmentStatus?: number } };
-  setHostingPostpone: { params: Form; reply: Envelope };
-  applyHostingShipment: {
-    params: { orderHosting: Id; receiveName: string; receivePhone: string; receiveAddress: string };
-    reply: Envelope;
-  };
-  getShipmentOrderList: { params: Paging; reply: Envelope & PageOf<ShipmentOrder> };
-  getShipmentOrder: { params: Id; reply: Envelope & { orderShipment: ShipmentOrder } };
-  confirmReceive: { params: Id; reply: Envelope };
-  getContactus: { params: void; reply: Envelope & { contactUs: ContactRecord } };
-  getNoticeList: { params: Paging & { type: number }; reply: Envelope & PageOf<NoticeRecord> };
-  getNotice: { params: Id; reply: Envelope & { notice: NoticeRecord } };
-  findIdListByType: { params: { type: number }; reply: Envelope & { list: number[] } };
-  issueTransfer: { params: Form; reply: Envelope };
-  getTransferOrderList: {
-    params: Paging & { status: number } & Record<string, unknown>;
-    reply: Envelope & PageOf<TransferOffer>;
-  };
-  getTransferOrder: { params: Id; reply: Envelope & { aacpOrderTransfer: TransferOffer } };
-  buyTransfer: { params: Form; reply: Envelope & { payMsg?: PaymentMessage } };
-  payBySMS: { params: { orderNo: string; code: string }; reply: Envelope };
-  getUserBankList: { params: Form | void; reply: Envelope };
-  getUserBank: { params: Form | void; reply: Envelope };
-  bindUserBank: { params: Form | void; reply: Envelope };
-  unbindUserBank: { params: Form | void; reply: Envelope };
-  getExchangeList: { params: void; reply: Envelope & PageOf<TradeMessage> & { temp: TradeMessage[] } };
-}
+/** Parameters and reply of every operation, from their schemas. */
+export type Operations = {
+  [N in keyof Schemas]: { params: Static<Schemas[N]['params']>; reply: Envelope & Static<Schemas[N]['reply']> };
+};
 
 export type OperationName = keyof Operations;
 export type ParamsOf<N extends OperationName> = Operations[N]['params'];

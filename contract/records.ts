@@ -1,145 +1,151 @@
-/** Records as they travel on the wire; members the client reads, plus the ids the server needs. */
+/** Records as they travel on the wire: only the members named here are sent. */
+import { Type, type Static } from 'typebox';
 
-export interface UserRecord {
-  id: number;
-  phone: string;
-  nickName: string;
-  remark: string;
-  balance: number;
-  valuation: number;
-  holdNumber: number;
-  realName?: string;
-}
+import { figure, id, integer, string, stringList } from './schema';
 
-export interface SignInData {
-  user: UserRecord;
-  token: string;
-}
+export const UserRecord = Type.Object({
+  id,
+  phone: string,
+  nickName: string,
+  remark: string,
+  balance: figure,
+  valuation: figure,
+  holdNumber: figure,
+  realName: Type.Optional(string),
+});
+export type UserRecord = Static<typeof UserRecord>;
 
-export interface ConfigEntry {
-  configKey: string;
-  configValue: number | string;
-}
+export const SignInData = Type.Object({ user: UserRecord, token: string });
+export type SignInData = Static<typeof SignInData>;
 
-export interface ProductRecord {
-  id: number;
-  pname: string;
-  price: number;
-  apr: number;
-  stock: number;
-  year: string;
-  coverImg: string;
-  bannerImg: string;
-  images: string[];
-  description: string;
-  maxStoreFee: number;
-  productCraft: { name: string; brand: string };
-  productRegion: { name?: string; brand: string };
-  productLevel: { name: string };
-}
+export const ConfigEntry = Type.Object({
+  configKey: string,
+  configValue: Type.Unsafe<number | string>({ type: ['number', 'string'] }),
+});
+export type ConfigEntry = Static<typeof ConfigEntry>;
 
-export interface AddressRecord {
-  id: number | string;
-  realName: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isDefault: boolean | number;
-}
 
-export interface OrderSummary {
-  productName: string;
-  productCraftBrand: string;
-  productRegionBrand: string;
-  productLevel: string;
-  productYear: string;
-  productRegion: string;
-  productCraft: string;
-  productPrice: number;
-  orderNumber: string;
-  orderTotalPrice: number;
-  payPrice: number;
-  payDate: string;
-  status: number;
-}
+export const ProductRecord = Type.Object({
+  id,
+  pname: string,
+  price: figure,
+  apr: figure,
+  stock: integer,
+  year: string,
+  coverImg: string,
+  bannerImg: string,
+  images: stringList,
+  description: string,
+  maxStoreFee: figure,
+  productCraft: Type.Object({ name: string, brand: string }),
+  // A region may come without a name: its mark says it.
+  productRegion: Type.Object({ name: Type.Optional(string), brand: string }),
+  productLevel: Type.Object({ name: string }),
+});
+export type ProductRecord = Static<typeof ProductRecord>;
 
-export interface HostingOrder {
-  id: number;
-  hostingNo: string;
-  status: number;
-  hostionNumber: number;
-  createDate: string;
-  endDate: string;
-  hostingMonth: number;
-  earnings: number;
-  aacpOrder: OrderSummary;
-}
+/** Also the record a screen edits: an empty id before it is saved, the default switch as a boolean. */
+export const AddressRecord = Type.Object({
+  id: Type.Unsafe<number | string>(id),
+  realName: string,
+  phone: string,
+  province: string,
+  city: string,
+  area: string,
+  address: string,
+  isDefault: Type.Unsafe<boolean | number>(integer),
+});
+export type AddressRecord = Static<typeof AddressRecord>;
 
-export interface ShipmentOrder {
-  id: number;
-  shipmentNo: string;
-  createDate: string;
-  receiveName: string;
-  receivePhone: string;
-  receiveAddress: string;
-  receiveDate: string;
-  trackingName: string;
-  trackingNumber: string;
-  trackingDate: string;
-  trackingStatus: number;
-  aacpOrder: OrderSummary;
-}
+export const OrderSummary = Type.Object({
+  productName: string,
+  productCraftBrand: string,
+  productRegionBrand: string,
+  productLevel: string,
+  productYear: string,
+  productRegion: string,
+  productCraft: string,
+  productPrice: figure,
+  orderNumber: string,
+  orderTotalPrice: figure,
+  payPrice: figure,
+  payDate: string,
+  status: integer,
+});
+export type OrderSummary = Static<typeof OrderSummary>;
 
-export interface TransferOffer {
-  id: number;
-  price: number;
-  number: number;
-  totalPrice: number;
-  createDate: string;
-  aacpOrder: OrderSummary;
-  orderHosting: { hostingNo: string; createDate: string; endDate: string };
-  aacpUser: { nickName: string };
-}
+export const HostingOrder = Type.Object({
+  id,
+  hostingNo: string,
+  status: integer,
+  hostionNumber: figure,
+  createDate: string,
+  endDate: string,
+  hostingMonth: integer,
+  earnings: figure,
+  aacpOrder: OrderSummary,
+});
+export type HostingOrder = Static<typeof HostingOrder>;
 
-export interface NoticeRecord {
-  id: number;
-  type: number;
-  title: string;
-  content: string;
-  createDate: string;
-}
+export const ShipmentOrder = Type.Object({
+  id,
+  shipmentNo: string,
+  createDate: string,
+  receiveName: string,
+  receivePhone: string,
+  receiveAddress: string,
+  receiveDate: string,
+  trackingName: string,
+  trackingNumber: string,
+  trackingDate: string,
+  trackingStatus: integer,
+  aacpOrder: OrderSummary,
+});
+export type ShipmentOrder = Static<typeof ShipmentOrder>;
 
-export interface ArticleRecord {
-  id: number;
-  title: string;
-  summary: string;
-  coverImg: string;
-  createTime: string;
-  content: string;
-  createBy: { name: string };
-}
+export const TransferOffer = Type.Object({
+  id,
+  price: figure,
+  number: figure,
+  totalPrice: figure,
+  createDate: string,
+  aacpOrder: OrderSummary,
+  orderHosting: Type.Object({ hostingNo: string, createDate: string, endDate: string }),
+  aacpUser: Type.Object({ nickName: string }),
+});
+export type TransferOffer = Static<typeof TransferOffer>;
 
-export interface ContactRecord {
-  phone: string;
-  email: string;
-  weixin: string;
-  weixinCode: string;
-}
+export const NoticeRecord = Type.Object({ id, type: integer, title: string, content: string, createDate: string });
+export type NoticeRecord = Static<typeof NoticeRecord>;
 
-export interface BannerRecord {
-  image: string;
-  position: number;
-}
+export const ArticleRecord = Type.Object({
+  id,
+  title: string,
+  summary: string,
+  coverImg: string,
+  createTime: string,
+  content: string,
+  createBy: Type.Object({ name: string }),
+});
+export type ArticleRecord = Static<typeof ArticleRecord>;
 
-export interface TradeMessage {
-  describe: string;
-  createDate: string;
-}
+export const ContactRecord = Type.Object({ phone: string, email: string, weixin: string, weixinCode: string });
+export type ContactRecord = Static<typeof ContactRecord>;
 
-export interface PaymentMessage {
-  bizOrderNo: string;
-  phone: string;
-  payInfo?: string;
-}
+export const BannerRecord = Type.Object({ image: string, position: integer });
+export type BannerRecord = Static<typeof BannerRecord>;
+
+export const TradeMessage = Type.Object({ describe: string, createDate: string });
+export type TradeMessage = Static<typeof TradeMessage>;
+
+export const BankCardRecord = Type.Object({
+  id,
+  bankName: string,
+  holderName: string,
+  lastFour: string,
+  createDate: string,
+});
+export type BankCardRecord = Static<typeof BankCardRecord>;
+
+export const PaymentMessage = Type.Object({ bizOrderNo: string, phone: string });
+export type PaymentMessage = Static<typeof PaymentMessage>;

@@ -42,8 +42,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     logger: loggerOptions(deps.logger),
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrors(now),
-    // Queries arrive as text and are coerced; a repeated member is refused rather than turned into a list.
-    ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
   });
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { operations } from '../../../contract/operations';
+import { Envelope } from '../../../contract/envelope';
+import { operationSchemas } from '../../../contract/operationSchemas';
+import { operations, type OperationName } from '../../../contract/operations';
 import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
-import { envelope } from '../http/schemas';
+import { validatorCompiler } from '../http/validation';
 import type { Services } from '../services';
 import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
@@ -19,11 +21,16 @@ import { transferRoutes } from './transfers';
 import type { OperationRoute, RouteTable } from './types';
 import { userRoutes } from './user';
 
-type AnyHandle = (call: object) => Promise<{ msg?: string }>;
+/** Any route of the table: its handler takes the parameters its operation's schema has checked. */
+interface AnyRoute {
+  auth?: OperationRoute<OperationName>['auth'];
+  statusRefusals?: boolean;
+  handle: (call: never) => Promise<{ msg?: string }>;
+}
 
-function replySchema(route: OperationRoute<never>) {
-  const ok = { ...envelope, properties: { ...envelope.properties, ...route.reply } };
-  return { 200: ok, '4xx': envelope, '5xx': envelope };
+function replySchema(name: OperationName) {
+  const ok = { ...Envelope, properties: { ...Envelope.properties, ...operationSchemas[name].reply.properties } };
+  return { 200: ok, '4xx': Envelope, '5xx': Envelope };
 }
 
 /** Every operation of the contract under its method and path; the table must name them all. */
@@ -45,21 +52,22 @@ export async function registerOperations(api: FastifyInstance, services: Service
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);
   api.decorateRequest('session', null);
+  api.setValidatorCompiler(validatorCompiler);
 
   for (const [name, method, url] of operations) {
-    const route = table[name] as unknown as OperationRoute<never>;
-    const handle = route.handle as AnyHandle;
+    const route: AnyRoute = table[name];
     const part = method === 'GET' ? 'querystring' : 'body';
     api.route({
       method,
       url,
-      schema: { [part]: route.params, response: replySchema(route) },
+      schema: { [part]: operationSchemas[name].params, response: replySchema(name) },
       config: { statusRefusals: route.statusRefusals === true },
       preHandler: route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
       handler: async (request) => {
         const params = method === 'GET' ? request.query : request.body;
         const call = { params, clientAddress: request.ip, session: request.session };
-        const { msg = '操作成功', ...members } = await handle(call);
+        // Fastify has validated the parameters against the schema this operation's handler is typed from.
+        const { msg = '操作成功', ...members } = await route.handle(call as never);
         return success(now(), msg, members);
       },
     });

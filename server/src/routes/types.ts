@@ -6,15 +6,12 @@ import type { SessionRef } from '../services/accounts/tokens';
 export type Members<N extends OperationName> = Omit<ReplyOf<N>, keyof Envelope> & { msg?: string };
 
 export interface Call<N extends OperationName> {
+  /** The query of a GET operation or the body of a POST one, as its contract schema has checked it. */
   params: ParamsOf<N>;
   clientAddress: string;
 }
 
 interface RouteBase {
-  /** The query of a GET operation or the body of a POST one. */
-  params: object;
-  /** Reply members beside the envelope; nothing else is sent. */
-  reply?: Record<string, object>;
   /** Refusals go out with their code as the HTTP status. */
   statusRefusals?: boolean;
 }

@@ -1,3 +1,4 @@
+import type { OrderForm, OrderPay as ContractOrderPay } from '@contract/forms';
 import { COURIER, custodyMonths, priceOrder } from '@contract/pricing';
 import type { ProductRecord } from '@contract/records';
 import type { Address, BuyInfoForm } from '@/components/buyInfo';
@@ -17,38 +18,29 @@ export type ShopProduct = Partial<Omit<ProductRecord, 'productCraft' | 'productR
   hostingApr?: number;
 };
 
-export interface OrderPay {
-  payerPrice: number;
-  payerMethod: number;
-  payerDevice: string;
-  payerPlatform: string;
-}
+type OrderPay = Required<ContractOrderPay>;
 
-/** The order record; also the body of `createOrder`. */
-export interface OrderForm {
+/**
+ * The order record a screen holds and sends as the body of `createOrder`: the contract's order form, with the
+ * product and address as the screen shows them (the server keeps only their ids) and the rates it priced with.
+ * `hostingLength` counts months from the panel's first report on.
+ */
+type ShopOrderForm = Omit<OrderForm, 'product' | 'address' | 'orderPay'> & {
   product: ShopProduct;
   address: Address;
-  orderNumber: number;
-  productPrice: number;
-  productTotalPrice: number;
-  orderTotalPrice: number;
-  receivingMethod: number;
-  hostingFee: number;
-  /** Months, from the panel's first report on. */
-  hostingLength: number;
   /** Configuration values go back to the server in the form they came in. */
   hostingApr: number | string;
   hostingServiceFee: number | string;
   orderPay?: OrderPay;
-}
+};
 
-export type PaidOrderForm = OrderForm & { orderPay: OrderPay };
+export type PaidOrderForm = ShopOrderForm & { orderPay: OrderPay };
 
 export function newOrderPay(): OrderPay {
   return { payerPrice: 0, payerMethod: PAY_BALANCE, payerDevice: '', payerPlatform: '' };
 }
 
-export function newOrderForm(): OrderForm {
+export function newOrderForm(): ShopOrderForm {
   return {
     product: {},
     address: {},
@@ -72,7 +64,7 @@ export function numericConfig(value: unknown): number | string | undefined {
 }
 
 /** The two pricing operations of a screen that owns an order record. */
-export function orderPricing(form: OrderForm) {
+export function orderPricing(form: ShopOrderForm) {
   function sumProductTotalPrice(): void {
     const prices = priceOrder({
       unitPrice: form.productPrice,
@@ -99,7 +91,7 @@ export function orderPricing(form: OrderForm) {
 }
 
 /** A courier order needs somewhere to go. */
-export function lacksAddress(form: OrderForm): boolean {
+export function lacksAddress(form: ShopOrderForm): boolean {
   return form.receivingMethod === COURIER && !form.address?.phone;
 }
 

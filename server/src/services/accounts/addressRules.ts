@@ -1,9 +1,9 @@
+import { isMobilePhone } from '../../../../contract/phone';
 import type { AddressRecord } from '../../../../contract/records';
 import type { AddressValues } from '../../repositories/accounts/addresses';
 import { Refusal } from '../shared/refusal';
 
-// A mainland mobile number, or a fixed line with its area code (the courier calls either).
-const mobile = /^1[3-9]\d{9}$/;
+// A mobile number, or a fixed line with its area code (the courier calls either).
 const fixedLine = /^0\d{2,3}-?\d{7,8}$/;
 // eslint-disable-next-line no-control-regex
 const control = /[\u0000-\u001f\u007f]/g;
@@ -21,7 +21,7 @@ export function cleanText(value: string, max: number, tooLong: string, empty?: s
 export function cleanPhone(value: string): string {
   const phone = value.replace(/\s+/g, '');
   if (!phone) throw bad('请输入联系电话');
-  if (!mobile.test(phone) && !fixedLine.test(phone)) throw bad('请输入正确的联系电话');
+  if (!isMobilePhone(phone) && !fixedLine.test(phone)) throw bad('请输入正确的联系电话');
   return phone;
 }
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { PageOf } from '../../../../contract/envelope';
+import type { SavedAddress } from '../../../../contract/forms';
 import type { AddressRecord } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { addressRepository, type AddressRow } from '../../repositories/accounts/addresses';
@@ -47,7 +48,7 @@ export function addressService(db: Kysely<Database>, now: () => number) {
     },
 
     /** Adds or updates one of the user's addresses; a new default takes the mark from the others at once. */
-    async save(userId: number, input: Omit<AddressRecord, 'id'> & { id?: number | string | null }): Promise<void> {
+    async save(userId: number, input: SavedAddress): Promise<void> {
       const values = checkAddress(input);
       const id = savedId(input.id);
       await db.transaction().execute(async (trx) => {

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import type { CardForm } from '../../../../contract/forms';
+
 import type { Database } from '../../db/types';
 import { bankCardRepository, type BankCardRow } from '../../repositories/accounts/bankCards';
 import { lockOwner } from '../../repositories/accounts/owners';
@@ -17,12 +19,6 @@ export interface BankCardRecord {
   /** The only digits of the number the server keeps. */
   lastFour: string;
   createDate: string;
-}
-
-export interface CardForm {
-  cardNo: string;
-  holderName: string;
-  bankName: string;
 }
 
 const notFound = () => new Refusal(404, '银行卡不存在', 404);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { isMobilePhone } from '../../../../contract/phone';
 import type { UserRecord } from '../../../../contract/records';
 import type { Database, Executor } from '../../db/types';
 import { userAdminRepository, type LotRow, type OpenOrderRow, type UserListRow } from '../../repositories/accounts/userAdmin';
@@ -19,8 +20,6 @@ export interface UserOverview {
   openOrders: OpenOrderRow[];
 }
 
-const phonePattern = /^1[3-9]\d{9}$/;
-
 function checkPasswordLength(password: string): void {
   if (password.length < 8 || password.length > 64) throw new Refusal(400, 'the password must be 8 to 64 characters');
 }
@@ -29,7 +28,7 @@ const notRegistered = (phone: string) => new Refusal(404, `${phone} is not regis
 
 /** The user an operator names by phone number. */
 export async function registeredUser(db: Executor, phone: string): Promise<UserRow> {
-  if (!phonePattern.test(phone)) throw new Refusal(400, `"${phone}" is not a phone number (11 digits, 13… to 19…)`);
+  if (!isMobilePhone(phone)) throw new Refusal(400, `"${phone}" is not a phone number (11 digits, 13… to 19…)`);
   const user = await userRepository(db).findByPhone(phone);
   if (!user) throw notRegistered(phone);
   return user;

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import type { ExtensionForm } from '../../../../contract/forms';
+
 import type { Database } from '../../db/types';
 import { hostingRepository, type HostingRow } from '../../repositories/custody/hosting';
 import { dateText } from '../shared/chinaTime';
@@ -12,14 +14,6 @@ import { BALANCE, priceChanged, tolerance } from '../orders/orderForm';
 import { defaultFeeRate, rate } from '../orders/orders';
 import { Refusal } from '../shared/refusal';
 import { businessNumber } from '../orders/serials';
-
-/** The extension record as the client sends it, after the route's schema has dropped every other member. */
-export interface ExtensionForm {
-  hostingFee: number;
-  hostingLength: number;
-  order: { id: number; endDate: string };
-  orderPay: { payerPrice: number; payerMethod: number; payerDevice?: string; payerPlatform?: string };
-}
 
 const extensionMonths = [6, 12, 24, 36, 48, 60, 72];
 

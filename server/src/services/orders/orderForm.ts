@@ -1,20 +1,7 @@
+import type { OrderForm } from '../../../../contract/forms';
 import { COURIER, CUSTODY, priceOrder } from '../../../../contract/pricing';
 import { roundFen } from '../custody/custody';
 import { Refusal } from '../shared/refusal';
-
-/** The order record as the client sends it, after the route's schema has dropped every other member. */
-export interface OrderForm {
-  product: { id: number };
-  address?: { id?: number | string } | null;
-  orderNumber: number;
-  productPrice: number;
-  productTotalPrice: number;
-  orderTotalPrice: number;
-  receivingMethod: number;
-  hostingFee: number;
-  hostingLength: number;
-  orderPay: { payerPrice: number; payerMethod: number; payerDevice?: string; payerPlatform?: string };
-}
 
 /** Payment from the account balance, the only method offered. */
 export const BALANCE = 3;

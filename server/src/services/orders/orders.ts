@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import type { OrderForm } from '../../../../contract/forms';
+
 import { COURIER } from '../../../../contract/pricing';
 import type { PaymentMessage } from '../../../../contract/records';
 import type { Database } from '../../db/types';
@@ -10,7 +12,7 @@ import { productRepository, type ProductRow } from '../../repositories/catalogue
 import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
-import { checkChoices, priceAgain, type OrderForm } from './orderForm';
+import { checkChoices, priceAgain } from './orderForm';
 import { Refusal } from '../shared/refusal';
 import { businessNumber } from './serials';
 

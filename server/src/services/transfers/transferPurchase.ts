@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { PurchaseForm } from '../../../../contract/forms';
 import type { PaymentMessage } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { OPEN, transferOfferRepository } from '../../repositories/transfers/transferOffers';
@@ -9,7 +10,7 @@ import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import { Refusal } from '../shared/refusal';
 import { businessNumber } from '../orders/serials';
-import { BUY_FEE_KEY, feeRate, offerClosed, pricePurchase, type PurchaseForm } from './transferRules';
+import { BUY_FEE_KEY, feeRate, offerClosed, pricePurchase } from './transferRules';
 
 export function transferPurchaseService(db: Kysely<Database>, codes: CodeService, now: () => number) {
   return {

@@ -1,4 +1,5 @@
 import { transferFee } from '../../../../contract/fees';
+import type { OfferForm, PurchaseForm } from '../../../../contract/forms';
 import type { Executor } from '../../db/types';
 import { configRepository } from '../../repositories/catalogue/config';
 import { BALANCE, priceChanged, tolerance } from '../orders/orderForm';
@@ -7,25 +8,6 @@ import { Refusal } from '../shared/refusal';
 export const SELL_FEE_KEY = 'TRANSFER_SERVICE_FEE_SELL';
 export const BUY_FEE_KEY = 'TRANSFER_SERVICE_FEE_BUY';
 const MAX_PRICE_FEN = 99999_00;
-
-/** The offer record as the client sends it, after the route's schema has dropped every other member. */
-export interface OfferForm {
-  order: { id: number };
-  transferNumber: number;
-  transferPrice: number;
-  transferTotalPrice: number;
-  transferServiceFee: number;
-}
-
-/** The purchase record: the offer's figures as the buyer saw them, the fee and the payment. */
-export interface PurchaseForm {
-  id: number;
-  price: number;
-  number: number;
-  totalPrice: number;
-  buyFee: number | string;
-  orderPay: { payerPrice: number; payerMethod: number; payerDevice?: string; payerPlatform?: string };
-}
 
 export const offerClosed = () => new Refusal(409, '该转让已成交或已撤销');
 

@@ -1,27 +1,19 @@
 import type { Kysely } from 'kysely';
 
 import type { PageOf } from '../../../../contract/envelope';
+import type { OfferForm, OfferListRequest } from '../../../../contract/forms';
 import type { TransferOffer } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { hostingRepository } from '../../repositories/custody/hosting';
 import { OPEN, transferOfferRepository, type OfferFilter } from '../../repositories/transfers/transferOffers';
 import { IN_CUSTODY, OFFERED } from '../custody/custody';
 import { statusAt } from '../custody/holdingStatus';
-import { pageWindow, type PageRequest } from '../shared/listPage';
+import { pageWindow } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
 import { sharedReads } from '../shared/sharedReads';
 import type { SessionRef } from '../accounts/tokens';
 import { offerRecord } from './transferRecord';
-import { feeRate, priceOffer, SELL_FEE_KEY, type OfferForm } from './transferRules';
-
-export interface OfferListRequest extends PageRequest {
-  status: number;
-  /** 1: the caller's own offers in `status`; otherwise everyone's open offers. */
-  mine?: number;
-  year?: string;
-  region?: string;
-  level?: string;
-}
+import { feeRate, priceOffer, SELL_FEE_KEY } from './transferRules';
 
 const offerNotFound = () => new Refusal(404, '转让不存在');
 
