@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
@@ -7,6 +8,10 @@ describe('operation list', () => {
     expect(operations).toHaveLength(42);
     expect(new Set(operations.map(([name]) => name)).size).toBe(42);
     expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(42);
+  });
+
+  it('gives every operation of the list its parameters and reply, in the same order', () => {
+    expect(Object.keys(operationSchemas)).toEqual(operations.map(([name]) => name));
   });
 
   it.each([

@@ -15,6 +15,19 @@ const strict: Options = {
 const query = new Ajv({ ...strict, coerceTypes: true });
 const body = new Ajv({ ...strict, coerceTypes: false });
 
-/** Validates the query with coercion and everything else without. */
-export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'querystring' ? query : body).compile(schema);
+/**
+ * Validates the query with coercion and everything else without. A coerced query is checked again as it came
+ * out: coercion turns 400 nines into Infinity and then lets it past the maximum.
+ */
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
+  const check = body.compile(schema);
+  if (httpPart !== 'querystring') return check;
+  const coerce = query.compile(schema);
+  const validate = (data: unknown) => {
+    const ok = coerce(data) && check(data);
+    validate.errors = coerce.errors ?? check.errors;
+    return ok;
+  };
+  validate.errors = null as typeof check.errors;
+  return validate;
+};
