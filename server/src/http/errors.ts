@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
+import { PLAIN_TEXT } from '../../../contract/schema';
 import { Refusal } from '../services/shared/refusal';
 import { failure } from './envelope';
 
@@ -22,11 +23,13 @@ const memberMessages: Record<string, string> = {
   pageSize: '每页条数应为1-100',
   userName: '请输入账号',
   password: '请输入密码',
+  id: '编号有误',
 };
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
 function validationMessage(issue: ValidationIssue | undefined): string {
+  if ((issue?.params as { pattern?: string } | undefined)?.pattern === PLAIN_TEXT) return '内容含有不允许的字符';
   const missing = (issue?.params as { missingProperty?: string } | undefined)?.missingProperty;
   const member = missing ?? issue?.instancePath.split('/').pop() ?? '';
   return memberMessages[member] ?? '请求参数有误';
