@@ -168,10 +168,10 @@ describe('strict input', () => {
 
   it.each([
     ['a nickname with an override, a NUL and a bell', 'GET', '/user/update/nickName', { nickName: '\u202e\u0000x\u0007' }, '内容含有不允许的字符'],
-    ['a card id sent as true', 'POST', '/user/bank/unbind', { id: true }, '编号有误'],
-    ['a product id of 400 nines', 'GET', '/product/queryById', { id: '9'.repeat(400) }, '编号有误'],
+    ['a card id sent as true', 'POST', '/user/bank/unbind', { id: true }, '请求参数有误'],
+    ['a product id of 400 nines', 'GET', '/product/queryById', { id: '9'.repeat(400) }, '请求参数有误'],
     ['a page number of Infinity', 'GET', '/news/list', { pageNo: 'Infinity', pageSize: '10' }, '页码有误'],
-    ['a hosting id of 2^31', 'GET', '/order/hosting/queryById', { id: String(2 ** 31) }, '编号有误'],
+    ['a hosting id of 2^31', 'GET', '/order/hosting/queryById', { id: String(2 ** 31) }, '请求参数有误'],
   ] as const)('refuses %s with HTTP 400', async (_case, method, path, params, msg) => {
     const reply = await send(method, path, params);
     expect(reply.statusCode).toBe(400);

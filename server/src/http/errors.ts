@@ -23,7 +23,6 @@ const memberMessages: Record<string, string> = {
   pageSize: '每页条数应为1-100',
   userName: '请输入账号',
   password: '请输入密码',
-  id: '编号有误',
 };
 
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
