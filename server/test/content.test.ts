@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
 import { freshDatabase, type TestDatabase } from './database';
-import { startServer, type TestServer } from './harness';
+import { bearer, register, startServer, type TestServer } from './harness';
 
 let database: TestDatabase;
 let server: TestServer;
@@ -91,6 +91,26 @@ describe('banners and contact', () => {
       expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
       expect(reply.body).not.toMatch(/<script|on\w+=/i);
     }
+  });
+});
+
+describe('seeded rich texts', () => {
+  // The snapshot holds what the demo articles, products and notices were served as before their bodies were cleaned
+  // on the way in; it must not move.
+  it('are served as they always were', async () => {
+    const listed = async (url: string, headers = {}, query = {}) =>
+      (await server.app.inject({ url: `/api${url}`, headers, query: { pageNo: '1', pageSize: '50', ...query } })).json().page.list;
+    const token = await register(server, '13800007001');
+    const news = await listed('/news/list');
+    const products = await listed('/product/list');
+    const notices = [...(await listed('/notice/list', bearer(token), { type: '1' })), ...(await listed('/notice/list', bearer(token), { type: '2' }))];
+    const bodies = {
+      news: await Promise.all(news.map(async ({ id }: { id: number }) => (await get('/news/queryById', { id: String(id) })).json().news.content)),
+      products: await Promise.all(products.map(async ({ id }: { id: number }) => (await get('/product/queryById', { id: String(id) })).json().product.description)),
+      notices: notices.map(({ content }: { content: string }) => content),
+    };
+    expect(bodies.news).toHaveLength(5);
+    expect(bodies).toMatchSnapshot();
   });
 });
 
