@@ -34,10 +34,14 @@ function schemeOf(address: string): string | undefined {
   return /^([a-z][a-z\d+.-]*):/i.exec(compact)?.[1].toLowerCase();
 }
 
-/** Relative paths and the web's own schemes; never script, data or anything else a browser might run. */
+// A picture drawn from an <img> runs nothing, not even an SVG one; the client's built-in articles carry such pictures.
+const pictureData = /^data:image\/(png|jpe?g|gif|webp|svg\+xml)[;,]/i;
+
+/** Relative paths and the web's own schemes, and pictures given inline; never script or a document. */
 function safeAddress(address: string, use: keyof typeof schemes): boolean {
   const scheme = schemeOf(address);
-  return scheme === undefined || schemes[use].has(scheme);
+  if (scheme === undefined || schemes[use].has(scheme)) return true;
+  return use === 'picture' && pictureData.test(address);
 }
 
 /** Properties that shape text and boxes in the flow; nothing that positions, layers or loads by address. */

@@ -14,6 +14,11 @@ describe('sanitizeHtml', () => {
       '<img src="/media/news/a.svg" alt="图" width="300" height="180"><a href="https://example.com/?a=1&amp;b=2">链接</a>',
       '<img src="/media/news/a.svg" alt="图" width="300" height="180"><a href="https://example.com/?a=1&amp;b=2">链接</a>',
     ],
+    [
+      'a picture given inline, which an <img> draws without running it',
+      '<img src="data:image/svg+xml,<svg onload=x()>">',
+      '<img src="data:image/svg+xml,&lt;svg onload=x()&gt;">',
+    ],
     ['text with entities and brackets', '1 < 2 &amp; 3 > 1 &nbsp;& co', '1 &lt; 2 &amp; 3 &gt; 1 \u00a0&amp; co'],
   ])('keeps %s', (_case, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
@@ -24,7 +29,7 @@ describe('sanitizeHtml', () => {
     ['frames, styles, forms and foreign documents', '<iframe src="//x"></iframe><style>p{}</style><form><input></form><svg><script>x</script></svg>ok', 'ok'],
     ['event attributes', '<p onclick="x()" ONMOUSEOVER=x()>t</p><img src="/a.svg" onerror="x()">', '<p>t</p><img src="/a.svg">'],
     ['script links, however written', '<a href="javascript:x()">1</a><a href=" JaVaScRiPt:x()">2</a><a href="jav&#x09;ascript:x()">3</a><a href="javascript&colon;x()">4</a>', '<a>1</a><a>2</a><a>3</a><a>4</a>'],
-    ['pictures from data or script', '<img src="data:image/svg+xml,<svg onload=x()>"><img src="vbscript:x">', '<img><img>'],
+    ['pictures from a document or script', '<img src="data:text/html,<script>x()</script>"><img src="vbscript:x">', '<img><img>'],
     ['styles that position, load or escape', '<p style="position: fixed; top: 0; background: url(x); width: expression(x()); margin-top: -200px; color: red">t</p>', '<p style="color: red">t</p>'],
     ['a style hidden in an escape', '<p style="color: red; background-image: u\\72 l(x)">t</p>', '<p style="color: red">t</p>'],
     ['comments and declarations', '<!DOCTYPE html><!-- <script>x()</script> -->ok<?xml version="1.0"?>', 'ok'],

@@ -11,7 +11,8 @@ const options: sanitize.IOptions = {
   allowedTags: Object.keys(KEPT_ELEMENTS),
   allowedAttributes: Object.fromEntries(Object.entries(KEPT_ELEMENTS).map(([name, own]) => [name, ['style', ...own]])),
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
+  // The contract's check lets only pictures through of what comes as data.
+  allowedSchemesByTag: { img: ['http', 'https', 'data'] },
   nonTextTags: [...DROPPED_WHOLE],
   selfClosing: ['br', 'hr', 'img'],
   // The contract's checks read each style declaration themselves, so the library's own style parser stays out.
