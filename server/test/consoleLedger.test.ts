@@ -6,7 +6,7 @@ import { connect } from '../src/db/connect';
 import { isDemoDatabase } from '../src/db/demoMark';
 import { migrate } from '../src/db/migrate';
 import { readSettings } from '../src/settings';
-import { runConsole } from './console';
+import { runConsole, spawnConsole } from './console';
 import { freshDatabase, type TestDatabase } from './database';
 import { buyLot, lotProduct } from './lots';
 import { startMarket, type Buyer, type Market } from './market';
@@ -26,6 +26,15 @@ describe('ledger check', () => {
 
   it('finds nothing to report where every balance came through the ledger', async () => {
     expect(await check()).toMatchObject({ code: 0, out: 'every balance matches the ledger\n' });
+  });
+
+  it('answers the same from its own process, as `npm run admin` starts it', async () => {
+    const spawned = await spawnConsole(['ledger', 'check'], { databaseUrl: market.database.url });
+    expect(spawned).toMatchObject({ code: 0, out: 'every balance matches the ledger\n', err: '' });
+    expect(await spawnConsole(['ledger', 'nothing'], { databaseUrl: market.database.url })).toMatchObject({
+      code: 2,
+      err: expect.stringMatching(/^unknown command: ledger nothing\nusage: npm run admin/),
+    });
   });
 
   it('exits 1 listing each account whose balance was altered behind the ledger’s back', async () => {

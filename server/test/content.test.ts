@@ -1,10 +1,13 @@
-import type { Kysely } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
+import { migrate } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
+import { seedDemo } from '../src/db/seed';
 import type { Database } from '../src/db/types';
 import { freshDatabase, type TestDatabase } from './database';
-import { startServer, type TestServer } from './harness';
+import { bearer, register, startServer, type TestServer } from './harness';
 
 let database: TestDatabase;
 let server: TestServer;
@@ -94,33 +97,63 @@ describe('banners and contact', () => {
   });
 });
 
-describe('rich texts on the way out', () => {
+describe('seeded rich texts', () => {
+  // The snapshot holds what the demo articles, products and notices were served as before their bodies were cleaned
+  // on the way in; it must not move.
+  it('are served as they always were', async () => {
+    const listed = async (url: string, headers = {}, query = {}) =>
+      (await server.app.inject({ url: `/api${url}`, headers, query: { pageNo: '1', pageSize: '50', ...query } })).json().page.list;
+    const token = await register(server, '13800007001');
+    const news = await listed('/news/list');
+    const products = await listed('/product/list');
+    const notices = [...(await listed('/notice/list', bearer(token), { type: '1' })), ...(await listed('/notice/list', bearer(token), { type: '2' }))];
+    const bodies = {
+      news: await Promise.all(news.map(async ({ id }: { id: number }) => (await get('/news/queryById', { id: String(id) })).json().news.content)),
+      products: await Promise.all(products.map(async ({ id }: { id: number }) => (await get('/product/queryById', { id: String(id) })).json().product.description)),
+      notices: notices.map(({ content }: { content: string }) => content),
+    };
+    expect(bodies.news).toHaveLength(5);
+    expect(bodies).toMatchSnapshot();
+  });
+});
+
+describe('rich texts stored before they were sanitised on the way in', () => {
   const stored =
     '<p onclick="steal()">正文</p><script>steal()</script><img src="javascript:steal()" onerror="steal()">' +
     '<a href="java&#x09;script:steal()">链接</a><iframe src="https://example.com"></iframe>' +
     '<p style="position: fixed; top: 0; color: red">盖住</p>';
 
-  const store = {
-    news: () =>
-      db
+  it('are sanitised in place by the migration, and served so', async () => {
+    const old = await freshDatabase();
+    const olderDb = connect(old.url);
+    try {
+      const migrator = new Migrator({ db: olderDb, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('043_purchase_by_lot')).error).toBeUndefined();
+      await seedDemo(olderDb, Date.now());
+      const { id: newsId } = await olderDb
         .insertInto('news')
-        .values({ title: 't', summary: 's', cover_img: '', author: 'a', content: stored, created_at: server.now() })
+        .values({ title: 't', summary: 's', cover_img: '', author: 'a', content: stored, created_at: Date.now() })
         .returning('id')
-        .executeTakeFirstOrThrow(),
-    notice: () =>
-      db
+        .executeTakeFirstOrThrow();
+      const { id: noticeId } = await olderDb
         .insertInto('notices')
-        .values({ type: 2, user_id: null, title: 't', content: stored, created_at: server.now() })
+        .values({ type: 2, user_id: null, title: 't', content: stored, created_at: Date.now() })
         .returning('id')
-        .executeTakeFirstOrThrow(),
-  };
+        .executeTakeFirstOrThrow();
+      const product = await olderDb.selectFrom('products').select('id').orderBy('id').executeTakeFirstOrThrow();
+      await olderDb.updateTable('products').set({ description: stored }).where('id', '=', product.id).execute();
 
-  it.each([
-    ['getNews', '/news/queryById', 'news'],
-    ['getNotice', '/notice/queryById', 'notice'],
-  ] as const)('%s serves a stored script-laden body without its scripts', async (_name, url, member) => {
-    const { id } = await store[member]();
-    const { content } = (await get(url, { id: String(id) })).json()[member];
-    expect(content).toBe('<p>正文</p><img><a>链接</a><p style="color: red">盖住</p>');
+      await migrate(olderDb);
+      const clean = '<p>正文</p><img><a>链接</a><p style="color: red">盖住</p>';
+      const texts = await Promise.all([
+        olderDb.selectFrom('news').select('content').where('id', '=', newsId).executeTakeFirstOrThrow(),
+        olderDb.selectFrom('notices').select('content').where('id', '=', noticeId).executeTakeFirstOrThrow(),
+        olderDb.selectFrom('products').select('description as content').where('id', '=', product.id).executeTakeFirstOrThrow(),
+      ]);
+      expect(texts.map(({ content }) => content)).toEqual([clean, clean, clean]);
+    } finally {
+      await olderDb.destroy();
+      await old.drop();
+    }
   });
 });

@@ -1,13 +1,8 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { testIdentityKey } from './harness';
+import { runConsole } from './console';
 import type { Buyer } from './market';
 import { startTransferMarket, type Lot, type TransferMarket } from './transferMarket';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
 
 let market: TransferMarket;
 let seller: Buyer;
@@ -17,13 +12,9 @@ let sold: number;
 let cancelled: number;
 
 /** The console as an operator runs it, on the test's database (a temporary SQLite file, or the PostgreSQL one). */
-function admin(...words: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  const env = { ...process.env, DATABASE_URL: market.database.url, IDENTITY_KEY: testIdentityKey };
-  return new Promise((resolve) => {
-    execFile('npx', ['tsx', 'server/src/cli/admin.ts', ...words], { cwd: root, env }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
-  });
+async function admin(...words: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const { code, out, err } = await runConsole(words, { databaseUrl: market.database.url });
+  return { code, stdout: out, stderr: err };
 }
 
 /** An offer's state and its lot's. */

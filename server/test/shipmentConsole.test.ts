@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { testIdentityKey } from './harness';
+import { runConsole } from './console';
 import { buyLot, call, holdingsState, lotProduct } from './lots';
 import { startMarket, type Buyer, type Market } from './market';
 
@@ -10,19 +8,8 @@ let market: Market;
 let productId: number;
 let buyer: Buyer;
 
-/** Runs the operator console as an operator would, on the test server's database. */
-function admin(...words: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  const env = { ...process.env, DATABASE_URL: market.database.url, IDENTITY_KEY: testIdentityKey };
-  const child = spawn('npx', ['tsx', 'server/src/cli/admin.ts', ...words], { env });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (chunk) => (out += chunk));
-  child.stderr.on('data', (chunk) => (err += chunk));
-  return new Promise((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, out, err }));
-  });
-}
+/** Runs the operator console on the test server's database. */
+const admin = (...words: string[]) => runConsole(words, { databaseUrl: market.database.url });
 
 /** A shipment asked for in the app, set to a tracking code; gives back its number and id. */
 async function shipmentAt(trackingStatus: number) {

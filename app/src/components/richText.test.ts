@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 
 import { sanitizeHtml } from './richText';
@@ -81,7 +81,7 @@ describe('sanitizeHtml', () => {
     ['width: expression(alert(1))', null],
     ['color: rgb(151, 49, 9)', 'color: rgb(151, 49, 9)'],
     ['margin-top: -400px; margin-bottom: 10px', 'margin-bottom: 10px'],
-    ['font-size: 18px !important', 'font-size: 18px'],
+    ['font-size: 18px !important', null],
     ['color: red\\;position:fixed', null],
   ])('keeps from the style %j only %j', (style, kept) => {
     expect(render(`<p style="${style}">正文</p>`).querySelector('p')?.getAttribute('style')).toBe(kept);

@@ -10,6 +10,8 @@ export interface AdminContext {
   now(): number;
   /** One line of what the command did or found, on standard output. */
   out(line: string): void;
+  /** The served media folder (MEDIA_DIR) that new pictures are copied into. */
+  mediaDir: string;
   /** Reads a secret from the terminal without echoing it (or one line of piped input). */
   readSecret(prompt: string): Promise<string>;
 }

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 
 import { demoNews } from './demoNews';
+import { sanitizeHtml } from './richText';
 import type { Database } from './types';
 
 const day = 24 * 60 * 60_000;
@@ -33,7 +34,7 @@ const notices = [
 export async function seedContent(trx: Transaction<Database>, now: number): Promise<void> {
   await trx
     .insertInto('news')
-    .values(demoNews.map((article, at) => ({ ...article, created_at: now - (at + 1) * day })))
+    .values(demoNews.map((article, at) => ({ ...article, content: sanitizeHtml(article.content), created_at: now - (at + 1) * day })))
     .execute();
   await trx.insertInto('banners').values(banners).execute();
   await trx.insertInto('contacts').values(contact).execute();
@@ -42,6 +43,7 @@ export async function seedContent(trx: Transaction<Database>, now: number): Prom
     .values(
       notices.map((notice, at) => ({
         ...notice,
+        content: sanitizeHtml(notice.content),
         user_id: null,
         created_at: now - (at + 1) * 3 * day,
       })),

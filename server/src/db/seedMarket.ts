@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 
 import { demoCrafts, demoExchangeMessages, demoLevels, demoProducts, demoRegions } from './demoProducts';
+import { sanitizeHtml } from './richText';
 import type { Database } from './types';
 
 const hour = 60 * 60_000;
@@ -43,6 +44,7 @@ export async function seedMarket(trx: Transaction<Database>, now: number): Promi
     .values(
       demoProducts.map(({ craft, region, level, ...product }) => ({
         ...product,
+        description: sanitizeHtml(product.description),
         craft_id: crafts[craft],
         region_id: regions[region],
         level_id: levels[level],

@@ -94,7 +94,7 @@ export interface NoticeTable {
   type: number;
   user_id: number | null;
   title: string;
-  /** HTML as the writer gave it; sanitised when served. */
+  /** HTML as the writer gave it, sanitised before it was stored. */
   content: string;
   created_at: number;
 }
@@ -125,7 +125,7 @@ export interface NewsTable {
   summary: string;
   /** A path under the image base. */
   cover_img: string;
-  /** HTML as the operator gave it; sanitised when served. */
+  /** HTML as the operator gave it, sanitised before it was stored. */
   content: string;
   author: string;
   created_at: number;

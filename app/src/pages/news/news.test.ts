@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 

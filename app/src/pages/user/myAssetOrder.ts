@@ -53,7 +53,7 @@ export default defineScreen((ctx) => {
         if (!reply.success) return;
         // Goods asked for shipment cannot be offered or asked for again.
         state.shipmentStatus = true;
-        ctx.ui.modal({ content: '申请提交成功，请留意审核结果。', showCancel: false });
+        void ctx.ui.modal({ content: '申请提交成功，请留意审核结果。', showCancel: false });
       });
   }
 

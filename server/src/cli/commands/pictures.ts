@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
-import { readSettings } from '../../settings';
 import { UsageError } from '../command';
 
 const maxPicture = 5 * 1024 * 1024;
@@ -50,10 +49,10 @@ interface StagedPictures {
  * Copies picture files into the served media folder (MEDIA_DIR) under generated names: every file is checked
  * before any is copied, and a given name never decides where a copy lands.
  */
-async function stagePictures(files: string[], folder: MediaFolder): Promise<StagedPictures> {
+async function stagePictures(mediaDir: string, files: string[], folder: MediaFolder): Promise<StagedPictures> {
   const pictures = [];
   for (const file of files) pictures.push(await readPicture(file));
-  const dir = join(readSettings().mediaDir, folder);
+  const dir = join(mediaDir, folder);
   await mkdir(dir, { recursive: true });
   const written: string[] = [];
   const discard = async () => {
@@ -82,11 +81,12 @@ async function stagePictures(files: string[], folder: MediaFolder): Promise<Stag
 
 /** Stages the pictures, runs the change, and takes the copies back if the change fails. */
 export async function withPictures<T>(
+  mediaDir: string,
   files: string[],
   folder: MediaFolder,
   change: (paths: string[]) => Promise<T>,
 ): Promise<T> {
-  const staged = await stagePictures(files, folder);
+  const staged = await stagePictures(mediaDir, files, folder);
   try {
     return await change(staged.paths);
   } catch (error) {

@@ -21,7 +21,7 @@ function read<T>(args: ParsedArgs, name: string, parse: (text: string, name: str
 }
 
 /** The fields given on the command line (none required here), the files read and the pictures copied in. */
-export async function withProductFields<T>(args: ParsedArgs, change: (fields: Partial<ProductFields>) => Promise<T>) {
+export async function withProductFields<T>(args: ParsedArgs, mediaDir: string, change: (fields: Partial<ProductFields>) => Promise<T>) {
   const fields: Partial<ProductFields> = {
     name: option(args, 'name'),
     priceFen: read(args, 'price', fenOf),
@@ -39,7 +39,7 @@ export async function withProductFields<T>(args: ParsedArgs, change: (fields: Pa
   if (cover.length > 1) throw new UsageError('--cover takes one file');
   const banner = files(option(args, 'banner'));
   const images = files(option(args, 'images'));
-  return withPictures([...cover, ...(banner ?? []), ...(images ?? [])], 'products', (paths) => {
+  return withPictures(mediaDir, [...cover, ...(banner ?? []), ...(images ?? [])], 'products', (paths) => {
     const rest = paths.slice(cover.length);
     return change({
       ...fields,

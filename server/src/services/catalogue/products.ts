@@ -6,7 +6,6 @@ import type { Database } from '../../db/types';
 import { productRepository, type ProductRow } from '../../repositories/catalogue/products';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
-import { sanitizeHtml } from '../content/richText';
 import { sharedReads } from '../shared/sharedReads';
 
 const paths = (text: string) => text.split('|').filter((path) => path !== '');
@@ -23,8 +22,7 @@ function productRecord(row: ProductRow): ProductRecord {
     coverImg: row.cover_img,
     bannerImg: row.banner_img,
     images: paths(row.images),
-    // Operators write it as HTML: it leaves through the sanitiser, as news and notices do.
-    description: sanitizeHtml(row.description),
+    description: row.description,
     maxStoreFee: row.max_store_fee_fen / 100,
     productCraft: { name: row.craft_name, brand: row.craft_brand },
     productRegion: { name: row.region_name, brand: row.region_brand },

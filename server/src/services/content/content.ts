@@ -7,7 +7,6 @@ import { contentRepository, type NewsRow } from '../../repositories/content/cont
 import { dateText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
-import { sanitizeHtml } from './richText';
 
 function article(row: NewsRow): ArticleRecord {
   return {
@@ -16,7 +15,7 @@ function article(row: NewsRow): ArticleRecord {
     summary: row.summary,
     coverImg: row.cover_img,
     createTime: dateText(row.created_at),
-    content: sanitizeHtml(row.content),
+    content: row.content,
     createBy: { name: row.author },
   };
 }

@@ -7,7 +7,7 @@ import { noticeRepository, type NoticeRow } from '../../repositories/content/not
 import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
-import { sanitizeHtml, textAsHtml } from './richText';
+import { textAsHtml } from '../../db/richText';
 import type { SessionRef } from '../accounts/tokens';
 
 export const systemMessage = 1;
@@ -21,7 +21,7 @@ function noticeRecord(row: NoticeRow): NoticeRecord {
     id: row.id,
     type: row.type,
     title: row.title,
-    content: sanitizeHtml(row.content),
+    content: row.content,
     createDate: dateTimeText(row.created_at),
   };
 }

@@ -46,7 +46,7 @@ function checkContact(contact: ContactFields): ContactFields {
   };
 }
 
-/** What operators publish for the screens; rich texts are stored as written and sanitised when served. */
+/** What operators publish for the screens; rich texts are stored sanitised. */
 export function publishingService(db: Kysely<Database>, now: () => number) {
   const published = publishingRepository(db);
   return {

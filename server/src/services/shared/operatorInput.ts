@@ -1,6 +1,6 @@
 /** Checks of what operators write, shared by the services that take it; refusals name the field. */
 import { Refusal } from './refusal';
-import { sanitizeHtml } from '../content/richText';
+import { sanitizeHtml } from '../../db/richText';
 
 const refuse = (message: string) => new Refusal(400, message);
 
@@ -11,13 +11,14 @@ export function checkText(value: string, name: string, max: number): string {
   return text;
 }
 
-/** Rich text is stored as written; it must keep something to show once the sanitiser has had it. */
+/** Rich text is stored sanitised; it must keep something to show once the sanitiser has had it. */
 export function checkRichText(html: string, name: string): string {
   if (html.length > 512 * 1024) throw refuse(`${name} is longer than 512 KiB`);
-  if (sanitizeHtml(html).replace(/<(?!img)[^>]*>/g, '').trim() === '') {
+  const clean = sanitizeHtml(html);
+  if (clean.replace(/<(?!img)[^>]*>/g, '').trim() === '') {
     throw refuse(`${name} has nothing left to show once unsafe HTML is taken out`);
   }
-  return html;
+  return clean;
 }
 
 /** A picture the server serves: a path under /media/ without a way out of it. */

@@ -1,0 +1,72 @@
+// The operator console's work, given its words, settings and streams: `admin.ts` runs it for `npm run admin`, tests
+// run it in-process.
+import { connect } from '../db/connect';
+import { isDemoDatabase } from '../db/demoMark';
+import { migrate } from '../db/migrate';
+import { createServices } from '../services';
+import { identityKeyOf, readSettings } from '../settings';
+import { localSender } from '../sms/sender';
+import { parseArgs, UsageError, type AdminContext, type Command } from './command';
+import { commands } from './commands';
+
+/** Where the console reads its settings and secrets from and writes its lines to. */
+export interface ConsoleIo {
+  env: NodeJS.ProcessEnv;
+  out(line: string): void;
+  err(line: string): void;
+  readSecret(prompt: string): Promise<string>;
+}
+
+function help(list: Command[]): string {
+  return ['usage: npm run admin -- <command> [arguments]   (--help after a command for its usage)', '']
+    .concat(list.map((command) => `  ${command.usage.padEnd(64)} ${command.summary}`))
+    .join('\n');
+}
+
+/** Runs one console command; the answer is the exit code. */
+export async function main(words: string[], io: ConsoleIo): Promise<number> {
+  const command = commands.find((c) => words.slice(0, 2).join(' ') === c.name);
+  if (!command) {
+    const asked = words.length > 0 && !words.includes('--help');
+    (asked ? io.err : io.out)(`${asked ? `unknown command: ${words.slice(0, 2).join(' ')}\n` : ''}${help(commands)}`);
+    return asked ? 2 : 0;
+  }
+  const rest = words.slice(2);
+  if (rest.includes('--help')) {
+    io.out(`usage: npm run admin -- ${command.usage}\n${command.summary}`);
+    return 0;
+  }
+  let args;
+  try {
+    args = parseArgs(rest, command.flags);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`${error.message}\nusage: npm run admin -- ${command.usage}`);
+    return 2;
+  }
+  const settings = readSettings(io.env);
+  const db = connect(settings.databaseUrl);
+  try {
+    await migrate(db);
+    const now = Date.now;
+    const services = createServices(db, {
+      now,
+      sms: localSender(settings.smsOutbox),
+      tokenTtlDays: settings.tokenTtlDays,
+      // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
+      identityKey: identityKeyOf(settings, await isDemoDatabase(db)),
+    });
+    const context: AdminContext = { db, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret };
+    return (await command.run(args, context)) ?? 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\nusage: npm run admin -- ${command.usage}`);
+      return 2;
+    }
+    // A setting or the database failed: say what, without a stack trace for the operator.
+    io.err(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
