@@ -37,13 +37,14 @@ function readSecret(prompt: string): Promise<string> {
 }
 
 async function main(words: string[]): Promise<number> {
-  const command = commands.find((c) => words.slice(0, 2).join(' ') === c.name);
+  const wordsOf = (c: Command) => c.name.split(' ').length;
+  const command = commands.find((c) => words.slice(0, wordsOf(c)).join(' ') === c.name);
   if (!command) {
     const asked = words.length > 0 && !words.includes('--help');
     (asked ? console.error : console.log)(`${asked ? `unknown command: ${words.slice(0, 2).join(' ')}\n` : ''}${help(commands)}`);
     return asked ? 2 : 0;
   }
-  const rest = words.slice(2);
+  const rest = words.slice(wordsOf(command));
   if (rest.includes('--help')) {
     console.log(`usage: npm run admin -- ${command.usage}\n${command.summary}`);
     return 0;
@@ -68,7 +69,7 @@ async function main(words: string[]): Promise<number> {
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
       identityKey: identityKeyOf(settings, await isDemoDatabase(db)),
     });
-    const context: AdminContext = { db, services, now, out: (line) => console.log(line), readSecret };
+    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: (line) => console.log(line), readSecret };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
     if (error instanceof UsageError) {
