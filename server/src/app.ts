@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { connect } from './db/connect';
@@ -45,7 +45,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   const app = Fastify({
     logger: loggerOptions(deps.logger),
-    disableRequestLogging: true,
+    // One line per request instead, written by logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrors(now),
     // Queries arrive as text and are coerced; a repeated member is refused rather than turned into a list.
