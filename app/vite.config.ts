@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * A brotli and a gzip copy beside each text file of the build, which the server sends to browsers that accept
@@ -30,9 +31,52 @@ export function precompress(): Plugin {
   };
 }
 
+/**
+ * A service worker that keeps the built shell and its pictures, so the app opens without a network. Replies of
+ * the API are never kept: a balance or an order shown must be the server's, not an old copy. The content pictures
+ * under /media/ are kept as they are seen, and asked again in the background.
+ */
+function offlineShell() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // public/manifest.webmanifest is the app's own.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,woff2,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'media', expiration: { maxEntries: 300 } },
+        },
+      ],
+    },
+  });
+}
+
+/**
+ * Keeps only the font sources the build carries: Vant's icon font names a CDN copy beside its inline one, which the
+ * content-security policy refuses, and a phone offline could not fetch anyway.
+ */
+const ownFontsOnly = {
+  postcssPlugin: 'quorvane-own-fonts-only',
+  Declaration: {
+    src(declaration: { value: string; parent?: { type: string; name?: string } }) {
+      if (declaration.parent?.type !== 'atrule' || declaration.parent.name !== 'font-face') return;
+      const sources = declaration.value.split(/,(?![^(]*\))/);
+      declaration.value = sources.filter((source) => !/url\(\s*["']?(https?:)?\/\//.test(source)).join(',');
+    },
+  },
+};
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), precompress()],
+  plugins: [vue(), offlineShell(), precompress()],
+  css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

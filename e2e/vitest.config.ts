@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/support/server.ts'],
+    // Fails any journey during which the browser reported a content-security-policy violation.
+    setupFiles: ['e2e/support/policyCheck.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the client, run the server.
+// npm start: install what is missing, build the client and the server, run the built server with the demo content.
 import { execSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -8,7 +8,7 @@ process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 ensureDependencies();
 execSync('npm run build', { stdio: 'inherit' });
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, ['--enable-source-maps', 'dist/server/main.js'], {
   stdio: 'inherit',
   env: { SEED_DEMO: 'on', ...process.env },
 });

@@ -1,5 +1,7 @@
 import { startApp } from '@/frame/app';
 import { entryPath, routes, tabBar } from '@/pages';
+import { watchConnection } from '@/startup/offline';
+import { offerUpdates } from '@/startup/updates';
 
 const services = startApp({
   routes,
@@ -8,6 +10,9 @@ const services = startApp({
   mountOn: document.getElementById('app') as Element,
   onFirstRender: () => document.getElementById('splash')?.remove(),
 });
+
+watchConnection();
+offerUpdates(services.ui);
 
 // A handle for the developer console and the browser journeys.
 window.__quorvane = { stack: services.stack, ui: services.ui };

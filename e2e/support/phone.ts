@@ -2,6 +2,8 @@ import type {} from '../../app/src/env';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+import { watchPolicy } from './csp';
+
 const chromeArgs = [
   '--disable-gpu',
   '--no-first-run',
@@ -33,7 +35,9 @@ export async function newPhone(browser: Browser, options: BrowserContextOptions 
       'Mozilla/5.0 (Linux; Android 13; Quorvane Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     ...options,
   });
-  return context.newPage();
+  const page = await context.newPage();
+  watchPolicy(page);
+  return page;
 }
 
 /** A fresh phone opened on the app. */

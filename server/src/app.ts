@@ -1,14 +1,16 @@
-import { existsSync } from 'node:fs';
-
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { connect } from './db/connect';
 import { isDemoDatabase } from './db/demoMark';
 import { migrate } from './db/migrate';
 import { seedDemo } from './db/seed';
+import type { Database } from './db/types';
+import { registerClientFiles } from './http/clientFiles';
 import { frameworkErrors, installErrorHandler } from './http/errors';
-import { loggerOptions, type LoggerOption } from './http/logging';
+import { healthPaths, registerHealth } from './http/health';
+import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
+import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
 import { createServices } from './services';
 import { identityKeyOf, type Settings } from './settings';
@@ -22,7 +24,12 @@ export interface ServerDeps {
   logger?: LoggerOption;
 }
 
-const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
+/** The newest schema, the demo content when asked for, and the identity key these settings give that database. */
+export async function prepareDatabase(db: Kysely<Database>, settings: Settings, at: number): Promise<string> {
+  await migrate(db);
+  if (settings.seedDemo) await seedDemo(db, at);
+  return identityKeyOf(settings, await isDemoDatabase(db));
+}
 
 /** The whole server, built in-process from its settings so tests can inject requests. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -30,9 +37,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const db = connect(settings.databaseUrl);
   let identityKey: string;
   try {
-    await migrate(db);
-    if (settings.seedDemo) await seedDemo(db, now());
-    identityKey = identityKeyOf(settings, await isDemoDatabase(db));
+    identityKey = await prepareDatabase(db, settings, now());
   } catch (error) {
     await db.destroy();
     throw error;
@@ -40,12 +45,17 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   const app = Fastify({
     logger: loggerOptions(deps.logger),
+    // One line per request instead, written by logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     frameworkErrors: frameworkErrors(now),
   });
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
   installErrorHandler(app, now);
+  logRequests(app, healthPaths);
+  await registerSecurityHeaders(app, settings.behindTls);
+  registerHealth(app, db);
 
   const services = createServices(db, {
     now,
@@ -54,20 +64,6 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     identityKey,
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
-  await app.register(fastifyStatic, {
-    // Pictures that content records name by `/media/...` paths.
-    root: settings.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    maxAge: '1d',
-    // Pictures are SVG too: opened on their own they may not run or load anything.
-    setHeaders: (response) => response.setHeader('content-security-policy', mediaPolicy),
-  });
-
-  if (existsSync(settings.clientDir)) {
-    // The build leaves brotli and gzip copies beside its files (app/vite.config.ts).
-    await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, maxAge: '1h', preCompressed: true });
-    app.setNotFoundHandler((_request, reply) => reply.type('text/html').sendFile('index.html', { maxAge: 0 }));
-  }
+  await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   return app;
 }

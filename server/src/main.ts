@@ -1,26 +1,103 @@
+import cluster from 'node:cluster';
+
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app';
+import { buildServer, prepareDatabase } from './app';
+import { connect } from './db/connect';
+import { readableLog } from './http/logging';
 import { readSettings, type Settings } from './settings';
 
-let settings: Settings;
-let app: FastifyInstance;
-try {
-  settings = readSettings();
-  // The identity key is decided once the database is open: building the server refuses a missing one.
-  app = await buildServer(settings, { logger: true });
-} catch (error) {
+/** A supervisor gives a stopping service about this long before it kills it. */
+const shutdownWithin = 10_000;
+
+function startFailed(error: unknown): never {
   const { message, cause } = error as Error;
   console.error(`Quorvane server: ${message}`);
   if (cause) console.error(cause);
   process.exit(1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info(`${signal}: closing`);
-    void app.close().then(() => process.exit(0));
-  });
+/** Lines of the processes' own: the same JSON as the server's log, or a readable line. */
+function say(settings: Settings, msg: string, level = 30): void {
+  const line = JSON.stringify({ level, time: Date.now(), pid: process.pid, msg });
+  if (settings.logFormat === 'json') console.log(line);
+  else readableLog(process.stdout).write(`${line}\n`);
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+/** Stops taking connections, lets the requests in flight finish, and exits; past the limit it exits anyway. */
+function closeOnSignals(app: FastifyInstance): void {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.log.info(`${signal}: closing`);
+      setTimeout(() => {
+        app.log.warn('requests still running after 10 s: exiting');
+        process.exit(1);
+      }, shutdownWithin).unref();
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+async function serve(settings: Settings): Promise<void> {
+  let app: FastifyInstance;
+  try {
+    // The identity key is decided once the database is open: building the server refuses a missing one.
+    const stream = settings.logFormat === 'pretty' ? readableLog(process.stdout) : process.stdout;
+    app = await buildServer(settings, { logger: { stream } });
+  } catch (error) {
+    startFailed(error);
+  }
+  closeOnSignals(app);
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+/**
+ * The first process readies the database once, then starts the workers, which share the port; a worker that
+ * dies is replaced, and a signal is passed on to all of them.
+ */
+async function supervise(settings: Settings): Promise<void> {
+  const db = connect(settings.databaseUrl);
+  try {
+    await prepareDatabase(db, settings, Date.now());
+  } catch (error) {
+    startFailed(error);
+  } finally {
+    await db.destroy();
+  }
+  let stopping = false;
+  const start = () => {
+    const worker = cluster.fork();
+    let listening = false;
+    worker.once('listening', () => (listening = true));
+    worker.once('exit', (code) => {
+      if (stopping) return;
+      // One that could not start would fail the same way again.
+      if (!listening) {
+        say(settings, `a worker could not start (exit ${code})`, 50);
+        stopping = true;
+        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
+        process.exitCode = 1;
+        return;
+      }
+      say(settings, `worker ${worker.process.pid} exited (${code}): starting another`, 40);
+      start();
+    });
+  };
+  for (let i = 0; i < settings.workers; i++) start();
+  say(settings, `${settings.workers} workers on port ${settings.port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    });
+  }
+}
+
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  startFailed(error);
+}
+if (settings.workers > 1 && cluster.isPrimary) await supervise(settings);
+else await serve(settings);

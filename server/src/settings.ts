@@ -16,10 +16,18 @@ export interface Settings {
   identityKey?: string;
   /** The pictures served under `/media/`; the console copies new ones into it. */
   mediaDir: string;
+  /** Browsers reach the service over https only (a proxy ends TLS): HSTS and upgraded requests. */
+  behindTls: boolean;
+  /** JSON lines for a log collector, or one readable line per request for a person at a terminal. */
+  logFormat: 'json' | 'pretty';
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
 }
 
-const defaultClientDir = fileURLToPath(new URL('../../dist/client', import.meta.url));
-const defaultMediaDir = fileURLToPath(new URL('../media', import.meta.url));
+// Two folders down in the sources (server/src) and in the build (dist/server) alike.
+const projectRoot = new URL('../../', import.meta.url);
+const defaultClientDir = fileURLToPath(new URL('dist/client', projectRoot));
+const defaultMediaDir = fileURLToPath(new URL('server/media', projectRoot));
 
 const switches: Record<string, boolean> = {
   on: true,
@@ -62,18 +70,40 @@ function readSwitch(name: string, value = 'off'): boolean {
   return on;
 }
 
+function readLogFormat(value: string | undefined, env: NodeJS.ProcessEnv): Settings['logFormat'] {
+  if (value === undefined) return process.stdout.isTTY && env.NODE_ENV !== 'production' ? 'pretty' : 'json';
+  if (value === 'json' || value === 'pretty') return value;
+  throw new Error(`LOG_FORMAT must be json or pretty, not "${value}"`);
+}
+
+function readWorkers(value = '1', databaseUrl: string): number {
+  const workers = Number(value);
+  if (!/^\d+$/.test(value) || workers < 1 || workers > 64) {
+    throw new Error(`WORKERS must be a whole number from 1 to 64, not "${value}"`);
+  }
+  // Each process would hold its own SQLite connection and its own write lock on one file.
+  if (workers > 1 && databaseUrl.startsWith('sqlite:')) {
+    throw new Error('WORKERS above 1 needs a PostgreSQL DATABASE_URL: SQLite is served by one process');
+  }
+  return workers;
+}
+
 /** Reads the settings from the environment; an unusable value stops the start with a message naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL || undefined);
   return {
     port: readPort(env.PORT || undefined),
     host: env.HOST || '127.0.0.1',
     clientDir: env.CLIENT_DIR || defaultClientDir,
-    databaseUrl: readDatabaseUrl(env.DATABASE_URL || undefined),
+    databaseUrl,
     smsOutbox: env.SMS_OUTBOX || undefined,
     tokenTtlDays: readTtl(env.TOKEN_TTL_DAYS || undefined),
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
     identityKey: readIdentityKey(env.IDENTITY_KEY || undefined),
     mediaDir: env.MEDIA_DIR || defaultMediaDir,
+    behindTls: readSwitch('BEHIND_TLS', env.BEHIND_TLS || undefined),
+    logFormat: readLogFormat(env.LOG_FORMAT || undefined, env),
+    workers: readWorkers(env.WORKERS || undefined, databaseUrl),
   };
 }
 

@@ -11,6 +11,8 @@ describe('settings', () => {
       smsOutbox: undefined,
       tokenTtlDays: 30,
       seedDemo: false,
+      behindTls: false,
+      workers: 1,
     });
   });
 
@@ -22,8 +24,14 @@ describe('settings', () => {
       SMS_OUTBOX: '/tmp/outbox.jsonl',
       TOKEN_TTL_DAYS: '7',
       SEED_DEMO: 'on',
+      BEHIND_TLS: 'on',
+      LOG_FORMAT: 'pretty',
+      WORKERS: '4',
     };
     expect(readSettings(env)).toMatchObject({
+      behindTls: true,
+      logFormat: 'pretty',
+      workers: 4,
       port: 0,
       host: '0.0.0.0',
       databaseUrl: 'postgres://quorvane@db.internal/quorvane',
@@ -41,6 +49,9 @@ describe('settings', () => {
     ['TOKEN_TTL_DAYS', '0', /TOKEN_TTL_DAYS must be a whole number of days above 0/],
     ['TOKEN_TTL_DAYS', '1.5', /TOKEN_TTL_DAYS/],
     ['SEED_DEMO', 'maybe', /SEED_DEMO must be on or off/],
+    ['LOG_FORMAT', 'xml', /LOG_FORMAT must be json or pretty/],
+    ['WORKERS', '0', /WORKERS must be a whole number/],
+    ['WORKERS', '2', /WORKERS above 1 needs a PostgreSQL DATABASE_URL/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

@@ -6,6 +6,8 @@ import type { Services } from '../services';
 /** What a console command works with: the same database and services as the server. */
 export interface AdminContext {
   db: Kysely<Database>;
+  /** The DATABASE_URL the console runs on. */
+  databaseUrl: string;
   services: Services;
   now(): number;
   /** One line of what the command did or found, on standard output. */
@@ -17,7 +19,7 @@ export interface AdminContext {
 }
 
 export interface Command {
-  /** "group action", e.g. "shipment advance". */
+  /** "group action", e.g. "shipment advance", or one word. */
   name: string;
   usage: string;
   summary: string;

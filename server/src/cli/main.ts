@@ -25,13 +25,14 @@ function help(list: Command[]): string {
 
 /** Runs one console command; the answer is the exit code. */
 export async function main(words: string[], io: ConsoleIo): Promise<number> {
-  const command = commands.find((c) => words.slice(0, 2).join(' ') === c.name);
+  const wordsOf = (c: Command) => c.name.split(' ').length;
+  const command = commands.find((c) => words.slice(0, wordsOf(c)).join(' ') === c.name);
   if (!command) {
     const asked = words.length > 0 && !words.includes('--help');
     (asked ? io.err : io.out)(`${asked ? `unknown command: ${words.slice(0, 2).join(' ')}\n` : ''}${help(commands)}`);
     return asked ? 2 : 0;
   }
-  const rest = words.slice(2);
+  const rest = words.slice(wordsOf(command));
   if (rest.includes('--help')) {
     io.out(`usage: npm run admin -- ${command.usage}\n${command.summary}`);
     return 0;
@@ -56,7 +57,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
       identityKey: identityKeyOf(settings, await isDemoDatabase(db)),
     });
-    const context: AdminContext = { db, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret };
+    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -1,4 +1,5 @@
 import { appendFile } from 'node:fs/promises';
+import { styleText } from 'node:util';
 
 import { codeLabel, type SmsMessage } from './texts';
 
@@ -13,7 +14,9 @@ export interface SmsSender {
 export function localSender(outbox?: string): SmsSender {
   return {
     async send(message) {
-      console.log(`[sms] ${message.phone} ${codeLabel(message.purpose)} ${message.code}`);
+      const shown = `[sms] ${message.phone} ${codeLabel(message.purpose)} ${message.code}`;
+      // Among the request lines of a terminal, the code someone is waiting for must be easy to find.
+      console.log(process.stdout.isTTY ? styleText(['bold', 'cyan'], shown) : shown);
       if (!outbox) return;
       const { phone, code, purpose, text } = message;
       const line = JSON.stringify({ phone, code, purpose, text, at: new Date(message.at).toISOString() });

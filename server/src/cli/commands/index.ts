@@ -1,4 +1,5 @@
 import type { Command } from '../command';
+import { backupCommands } from './backup';
 import { configCommands } from './config';
 import { contentCommands } from './content';
 import { ledgerCommands } from './ledger';
@@ -16,4 +17,5 @@ export const commands: Command[] = [
   ...ledgerCommands,
   ...shipmentCommands,
   ...offerCommands,
+  ...backupCommands,
 ];

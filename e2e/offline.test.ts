@@ -1,0 +1,72 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { agreeOnFirstStart, signUp } from './support/account';
+import { appUrl, launchBrowser, openPhone, screenLayer, topRoute } from './support/phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const OFFLINE = '网络不给力，请检查网络后重试';
+const HOME = 'pages/index/index';
+
+/** Once the service worker has kept the shell: from then on the app opens without a network. */
+const shellKept = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+describe('the app without a network', () => {
+  it('opens on the welcome screen with the offline notice, and loads by itself when the network is back', async () => {
+    const page = await openPhone(browser);
+    await agreeOnFirstStart(page);
+    await screenLayer(page, 'pages/login/welcome').waitFor();
+    await shellKept(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await screenLayer(page, 'pages/login/welcome').waitFor();
+    await page.getByText(OFFLINE).waitFor();
+
+    // "重试" while still offline opens the app again, notice and all.
+    await page.getByRole('button', { name: '重试' }).tap();
+    await page.getByText(OFFLINE).waitFor();
+    await screenLayer(page, 'pages/login/welcome').waitFor();
+
+    const reloaded = page.waitForEvent('load');
+    await page.context().setOffline(false);
+    await reloaded;
+    await screenLayer(page, 'pages/login/welcome').waitFor();
+    expect(await page.getByText(OFFLINE).count()).toBe(0);
+  });
+
+  it('draws the home screen of a signed-in user offline, and its data once back online', async () => {
+    const { page } = await signUp(browser, '离线用户');
+    await shellKept(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+    await screenLayer(page, HOME).waitFor();
+    await page.getByText(OFFLINE).waitFor();
+
+    const served = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/api/') && response.ok());
+    await page.context().setOffline(false);
+    await served;
+    await screenLayer(page, HOME).waitFor();
+    expect(await page.getByText(OFFLINE).count()).toBe(0);
+  });
+});
+
+describe('serving in the browser', () => {
+  it('sends the page uncached under the security policy, build files for good, and 404 for a missing one', async () => {
+    const page = await openPhone(browser);
+    const script = page.waitForResponse((response) => /\/assets\/index-[\w-]+\.js$/.test(response.url()));
+    const document = await page.goto(appUrl('/'));
+    const headers = document?.headers() ?? {};
+    expect(headers['cache-control']).toBe('no-cache');
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect((await script).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+    const missing = await page.goto(appUrl('/assets/index-missing0.js'));
+    expect(missing?.status()).toBe(404);
+  });
+});
