@@ -31,7 +31,8 @@ export interface Operations {
     params: { phone: string; code: string; nickName: string; remark: string };
     reply: Envelope & { data: SignInData };
   };
-  getPhoneCode: { params: { phone: string; type: number }; reply: Envelope };
+  /** `captchaId` and `captchaCode` answer the picture check a refusal (HTTP 428, member `captcha`) asked for. */
+  getPhoneCode: { params: { phone: string; type: number; captchaId?: string; captchaCode?: string }; reply: Envelope };
   verifyCode: { params: { phone: string; code: string }; reply: Envelope };
   getNewsList: { params: Paging; reply: Envelope & PageOf<ArticleRecord> };
   getNews: { params: Id; reply: Envelope & { news: ArticleRecord } };

@@ -11,8 +11,9 @@ import { frameworkErrors, installErrorHandler } from './http/errors';
 import { loggerOptions, type LoggerOption } from './http/logging';
 import { registerOperations } from './routes';
 import { createServices } from './services';
-import { identityKeyOf, type Settings } from './settings';
-import { localSender, type SmsSender } from './sms/sender';
+import type { DrawPicture } from './services/accounts/captchas';
+import { codeKeyOf, identityKeyOf, trustProxyOption, type Settings } from './settings';
+import { configuredSender, type SmsSender } from './sms/sender';
 
 export interface ServerDeps {
   /** The clock, in ms; tests move it. */
@@ -20,6 +21,8 @@ export interface ServerDeps {
   /** Where text messages go; tests read the codes from it. */
   sms?: SmsSender;
   logger?: LoggerOption;
+  /** Draws the picture checks; tests draw their own to know the answer. */
+  drawPicture?: DrawPicture;
 }
 
 const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
@@ -29,10 +32,13 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const now = deps.now ?? Date.now;
   const db = connect(settings.databaseUrl);
   let identityKey: string;
+  let codeKey: string;
   try {
     await migrate(db);
     if (settings.seedDemo) await seedDemo(db, now());
-    identityKey = identityKeyOf(settings, await isDemoDatabase(db));
+    const demo = await isDemoDatabase(db);
+    identityKey = identityKeyOf(settings, demo);
+    codeKey = codeKeyOf(settings, demo);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -41,19 +47,23 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const app = Fastify({
     logger: loggerOptions(deps.logger),
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors: frameworkErrors(now),
     // Queries arrive as text and are coerced; a repeated member is refused rather than turned into a list.
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
   });
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
+  if (!settings.codeKey) app.log.warn('CODE_KEY is unset: the built-in development key is in use');
   installErrorHandler(app, now);
 
   const services = createServices(db, {
     now,
-    sms: deps.sms ?? localSender(settings.smsOutbox),
+    sms: deps.sms ?? configuredSender(settings),
     tokenTtlDays: settings.tokenTtlDays,
     identityKey,
+    codeKey,
+    drawPicture: deps.drawPicture,
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
   await app.register(fastifyStatic, {

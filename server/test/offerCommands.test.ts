@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { testIdentityKey } from './harness';
+import { testKeys } from './harness';
 import type { Buyer } from './market';
 import { startTransferMarket, type Lot, type TransferMarket } from './transferMarket';
 
@@ -18,7 +18,7 @@ let cancelled: number;
 
 /** The console as an operator runs it, on the test's database (a temporary SQLite file, or the PostgreSQL one). */
 function admin(...words: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  const env = { ...process.env, DATABASE_URL: market.database.url, IDENTITY_KEY: testIdentityKey };
+  const env = { ...process.env, DATABASE_URL: market.database.url, ...testKeys };
   return new Promise((resolve) => {
     execFile('npx', ['tsx', 'server/src/cli/admin.ts', ...words], { cwd: root, env }, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr });

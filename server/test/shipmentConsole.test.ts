@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { testIdentityKey } from './harness';
+import { testKeys } from './harness';
 import { buyLot, call, holdingsState, lotProduct } from './lots';
 import { startMarket, type Buyer, type Market } from './market';
 
@@ -12,7 +12,7 @@ let buyer: Buyer;
 
 /** Runs the operator console as an operator would, on the test server's database. */
 function admin(...words: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  const env = { ...process.env, DATABASE_URL: market.database.url, IDENTITY_KEY: testIdentityKey };
+  const env = { ...process.env, DATABASE_URL: market.database.url, ...testKeys };
   const child = spawn('npx', ['tsx', 'server/src/cli/admin.ts', ...words], { env });
   let out = '';
   let err = '';

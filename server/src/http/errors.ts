@@ -43,7 +43,7 @@ export function installErrorHandler(app: FastifyInstance, now: () => number): vo
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       const status = error.status ?? (request.routeOptions.config.statusRefusals ? error.code : 200);
-      return reply.code(status).send(failure(now(), error.code, error.message));
+      return reply.code(status).send({ ...failure(now(), error.code, error.message), ...error.members });
     }
     if (error.validation) return reply.code(400).send(failure(now(), 400, validationMessage(error.validation[0])));
     const status = error.statusCode ?? 500;

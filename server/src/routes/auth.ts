@@ -9,17 +9,17 @@ export function authRoutes({ accounts, tokens }: Services): RouteTable<AuthOpera
     login: {
       params: record({ userName: text(20), password: text(64) }),
       reply: { data: signInData },
-      handle: async ({ params }) => ({
+      handle: async ({ params, clientAddress }) => ({
         msg: '登录成功',
-        data: await accounts.signInWithPassword(params.userName, params.password),
+        data: await accounts.signInWithPassword(params.userName, params.password, clientAddress),
       }),
     },
     loginCode: {
       params: record({ phone, code: smsCode }),
       reply: { data: signInData },
-      handle: async ({ params }) => ({
+      handle: async ({ params, clientAddress }) => ({
         msg: '登录成功',
-        data: await accounts.signInWithCode(params.phone, params.code),
+        data: await accounts.signInWithCode(params.phone, params.code, clientAddress),
       }),
     },
     logout: {
@@ -39,10 +39,16 @@ export function authRoutes({ accounts, tokens }: Services): RouteTable<AuthOpera
       }),
     },
     getPhoneCode: {
-      params: record({ phone, type: { type: 'integer', enum: [1, 3] } }),
+      params: record(
+        { phone, type: { type: 'integer', enum: [1, 3] }, captchaId: text(64), captchaCode: text(8) },
+        ['phone', 'type'],
+      ),
       statusRefusals: true,
-      handle: async ({ params, clientAddress }) => {
-        await accounts.sendCode(params.phone, params.type as 1 | 3, clientAddress);
+      limitPerAddress: true,
+      // A picture check the caller is to answer in its next request.
+      refusal: { captcha: record({ id: { type: 'string' }, image: { type: 'string' } }) },
+      handle: async ({ params: { phone, type, ...answer }, clientAddress }) => {
+        await accounts.sendCode(phone, type as 1 | 3, clientAddress, answer);
         return { msg: '验证码已发送' };
       },
     },

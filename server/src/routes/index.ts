@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
 import { operations } from '../../../contract/operations';
@@ -5,6 +6,7 @@ import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { envelope } from '../http/schemas';
 import type { Services } from '../services';
+import { Refusal } from '../services/shared/refusal';
 import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { configRoutes } from './config';
@@ -21,10 +23,14 @@ import { userRoutes } from './user';
 
 type AnyHandle = (call: object) => Promise<{ msg?: string }>;
 
+const withMembers = (members: Record<string, object> | undefined) =>
+  members ? { ...envelope, properties: { ...envelope.properties, ...members } } : envelope;
+
 function replySchema(route: OperationRoute<never>) {
-  const ok = { ...envelope, properties: { ...envelope.properties, ...route.reply } };
-  return { 200: ok, '4xx': envelope, '5xx': envelope };
+  return { 200: withMembers(route.reply), '4xx': withMembers(route.refusal), '5xx': envelope };
 }
+
+const perAddress = { max: 30, timeWindow: 60_000 };
 
 /** Every operation of the contract under its method and path; the table must name them all. */
 export async function registerOperations(api: FastifyInstance, services: Services, now: () => number) {
@@ -42,6 +48,10 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...shipmentRoutes(services),
     ...transferRoutes(services),
   };
+  await api.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, '请求过于频繁，请稍后再试', 429),
+  });
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);
   api.decorateRequest('session', null);
@@ -54,7 +64,10 @@ export async function registerOperations(api: FastifyInstance, services: Service
       method,
       url,
       schema: { [part]: route.params, response: replySchema(route) },
-      config: { statusRefusals: route.statusRefusals === true },
+      config: {
+        statusRefusals: route.statusRefusals === true,
+        ...(route.limitPerAddress ? { rateLimit: perAddress } : {}),
+      },
       preHandler: route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
       handler: async (request) => {
         const params = method === 'GET' ? request.query : request.body;

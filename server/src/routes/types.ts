@@ -17,6 +17,10 @@ interface RouteBase {
   reply?: Record<string, object>;
   /** Refusals go out with their code as the HTTP status. */
   statusRefusals?: boolean;
+  /** Members a refusal may carry beside the envelope. */
+  refusal?: Record<string, object>;
+  /** Requests that make the server send something are limited per client address, whatever their outcome. */
+  limitPerAddress?: boolean;
 }
 
 export interface PublicRoute<N extends OperationName> extends RouteBase {

@@ -5,6 +5,7 @@ import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts/accounts';
 import { addressService } from './accounts/addresses';
 import { bankCardService } from './accounts/bankCards';
+import { captchaService, drawPicture, type DrawPicture } from './accounts/captchas';
 import { catalogueService } from './catalogue/catalogue';
 import { codeService } from './accounts/codes';
 import { configService } from './catalogue/config';
@@ -33,15 +34,20 @@ export interface ServiceDeps {
   tokenTtlDays: number;
   /** Keys the hashes of identity and card numbers. */
   identityKey: string;
+  /** Keys the hashes of codes and picture answers, and the tokens' successors. */
+  codeKey: string;
+  drawPicture?: DrawPicture;
 }
 
-export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, identityKey }: ServiceDeps) {
-  const codes = codeService(db, sms, now);
-  const tokens = tokenService(db, now, tokenTtlDays);
+export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
+  const { now, sms, tokenTtlDays, identityKey, codeKey } = deps;
+  const codes = codeService(db, sms, now, codeKey);
+  const captchas = captchaService(db, now, codeKey, deps.drawPicture ?? drawPicture);
+  const tokens = tokenService(db, now, tokenTtlDays, codeKey);
   const notices = noticeService(db, now);
   const ledger = ledgerService(db, now);
   return {
-    accounts: accountService(db, codes, tokens, now),
+    accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
     config: configService(db),
     notices,
