@@ -71,6 +71,8 @@ export interface Operations {
   getTransferOrder: { params: Id; reply: Envelope & { aacpOrderTransfer: TransferOffer } };
   buyTransfer: { params: Form; reply: Envelope & { payMsg?: PaymentMessage } };
   payBySMS: { params: { orderNo: string; code: string }; reply: Envelope };
+  /** A new payment code for the caller's own unpaid order or transfer purchase; the earlier one is void. */
+  resendPayCode: { params: { orderNo: string }; reply: Envelope };
   getUserBankList: { params: Form | void; reply: Envelope };
   getUserBank: { params: Form | void; reply: Envelope };
   bindUserBank: { params: Form | void; reply: Envelope };
@@ -121,6 +123,7 @@ export const operations = [
   ['getTransferOrder', 'GET', '/transfer/queryById'],
   ['buyTransfer', 'POST', '/transfer/buy'],
   ['payBySMS', 'GET', '/allinpay/payBySMS'],
+  ['resendPayCode', 'POST', '/allinpay/resendCode'],
   ['getUserBankList', 'GET', '/user/bank/list'],
   ['getUserBank', 'GET', '/user/bank/queryById'],
   ['bindUserBank', 'POST', '/user/bank/bind'],

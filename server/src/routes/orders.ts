@@ -3,7 +3,7 @@ import type { Services } from '../services';
 import type { OrderForm } from '../services/orders/orderForm';
 import type { RouteTable } from './types';
 
-export type OrderOperations = 'createOrder' | 'payBySMS';
+export type OrderOperations = 'createOrder' | 'payBySMS' | 'resendPayCode';
 
 const figure = { type: 'number' };
 
@@ -50,7 +50,7 @@ const payMsg = {
   required: ['bizOrderNo', 'phone'],
 };
 
-export function orderRoutes({ orders, payments }: Services): RouteTable<OrderOperations> {
+export function orderRoutes({ orders, payments, payCodes }: Services): RouteTable<OrderOperations> {
   return {
     createOrder: {
       params: orderForm,
@@ -68,6 +68,16 @@ export function orderRoutes({ orders, payments }: Services): RouteTable<OrderOpe
       handle: async ({ params, session }) => {
         await payments.payBySms(session.userId, params.orderNo, params.code);
         return { msg: '支付成功' };
+      },
+    },
+    resendPayCode: {
+      params: record({ orderNo: text(64) }),
+      auth: true,
+      // The popup restarts its countdown only on a reply that reached its success step.
+      statusRefusals: true,
+      handle: async ({ params, session, clientAddress }) => {
+        await payCodes.resend(session.userId, params.orderNo, clientAddress);
+        return { msg: '验证码已发送' };
       },
     },
   };

@@ -18,6 +18,7 @@ import { noticeService } from './content/notices';
 import { offerAdminService } from './transfers/offerAdmin';
 import { operatorService } from './accounts/operators';
 import { orderService } from './orders/orders';
+import { payCodeService } from './orders/payCodes';
 import { paymentService } from './orders/payments';
 import { postponeService } from './custody/postpone';
 import { productService } from './catalogue/products';
@@ -58,6 +59,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     products: productService(db),
     orders: orderService(db, codes, now),
     payments: paymentService(db, codes, ledger, notices, now),
+    payCodes: payCodeService(db, codes, now),
     exchange: exchangeService(db),
     operators: operatorService(db, ledger, now),
     catalogue: catalogueService(db),
