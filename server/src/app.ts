@@ -12,6 +12,7 @@ import { loggerOptions, type LoggerOption } from './http/logging';
 import { registerOperations } from './routes';
 import { createServices } from './services';
 import type { DrawPicture } from './services/accounts/captchas';
+import { housekeepingTimer } from './services/accounts/housekeeping';
 import { codeKeyOf, identityKeyOf, trustProxyOption, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
 
@@ -23,6 +24,8 @@ export interface ServerDeps {
   logger?: LoggerOption;
   /** Draws the picture checks; tests draw their own to know the answer. */
   drawPicture?: DrawPicture;
+  /** How often old rows are removed, in ms. */
+  housekeepingEvery?: number;
 }
 
 const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
@@ -66,6 +69,10 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     drawPicture: deps.drawPicture,
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
+  const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>
+    app.log.error({ err: error }, 'housekeeping failed'),
+  );
+  app.addHook('onClose', async () => stopHousekeeping());
   await app.register(fastifyStatic, {
     // Pictures that content records name by `/media/...` paths.
     root: settings.mediaDir,

@@ -12,6 +12,7 @@ import { configService } from './catalogue/config';
 import { contentService } from './content/content';
 import { exchangeService } from './content/exchange';
 import { hostingService } from './custody/hosting';
+import { housekeepingService } from './accounts/housekeeping';
 import { identityService } from './accounts/identities';
 import { ledgerService } from './ledger/ledger';
 import { noticeService } from './content/notices';
@@ -71,6 +72,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
+    housekeeping: housekeepingService(db, now, tokenTtlDays),
   };
 }
 

@@ -9,9 +9,9 @@ import { newCode, sameDigest } from '../shared/secrets';
 import { fingerprint } from './fingerprint';
 
 const life = 5 * 60_000;
-const resendAfter = 60_000;
+export const resendAfter = 60_000;
 const day = 24 * 60 * 60_000;
-const wrongTriesAllowed = 5;
+export const wrongTriesAllowed = 5;
 /** Sign-in and registration codes, together. */
 const accountPurposes = ['login', 'register'];
 const perNumberPerDay = 10;

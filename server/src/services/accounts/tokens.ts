@@ -8,7 +8,7 @@ import { accountDisabled, signInExpired, signInNeeded } from '../shared/refusal'
 import { newToken, sha256 } from '../shared/secrets';
 
 const renewAfter = 24 * 60 * 60_000;
-const replacedGrace = 60_000;
+export const replacedGrace = 60_000;
 const touchEvery = 60_000;
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/i;
 
