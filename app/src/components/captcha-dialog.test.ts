@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 
 import CaptchaDialog from './captcha-dialog.vue';
 
-const open = (captcha: { id: string; image: string } | null) =>
-  mount(CaptchaDialog, { props: { captcha, code: '' }, attachTo: document.body });
+function open(captcha: { id: string; image: string } | null) {
+  const check = { state: reactive({ captcha, captchaCode: '' }), answer: vi.fn(), another: vi.fn(), close: vi.fn(), type: vi.fn() };
+  const wrapper = mount(CaptchaDialog, { props: { check }, attachTo: document.body });
+  return Object.assign(wrapper, { check });
+}
 
 describe('captcha-dialog', () => {
   it('shows the picture as an image, never as markup, and asks for another on a tap', async () => {
@@ -16,7 +20,7 @@ describe('captcha-dialog', () => {
     expect(document.querySelector('.captcha-dialog script')).toBeNull();
     expect(document.querySelector('.captcha-dialog__hint')?.textContent).toBe('看不清？点击图片换一张');
     picture?.click();
-    expect(wrapper.emitted('another')).toHaveLength(1);
+    expect(wrapper.check.another).toHaveBeenCalledTimes(1);
     wrapper.unmount();
   });
 

@@ -45,6 +45,7 @@ export function pictureCheck(ctx: Pick<ScreenContext, 'api'>, state: PictureChec
   }
 
   return {
+    state,
     send(phone: string, type: number, sent: Sent): void {
       last = { phone, type, sent };
       ask();
@@ -55,6 +56,9 @@ export function pictureCheck(ctx: Pick<ScreenContext, 'api'>, state: PictureChec
     },
     another(): void {
       ask();
+    },
+    type(code: string): void {
+      state.captchaCode = code;
     },
     close(): void {
       state.captcha = null;
