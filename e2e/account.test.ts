@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, spread } from './support/account';
+import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, signUp, spread } from './support/account';
 import { launchBrowser, openPhone, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
 import { giveAnswer, signInCodesSentToday } from './support/pictureCheck';
 
@@ -101,7 +101,9 @@ describe('account journeys in a phone browser', () => {
   });
 
   it('shows the picture check in a dialog past the third sign-in code of a day, a tap for another', { timeout: 60_000 }, async () => {
-    const phone = '13800000002';
+    // A number of its own: other journeys sign the demo users in.
+    const { page: first, phone } = await signUp(browser, '图片验证');
+    await first.context().close();
     await signInCodesSentToday(phone, 3);
 
     const page = await openPhone(browser);
@@ -111,7 +113,7 @@ describe('account journeys in a phone browser', () => {
     await login.getByPlaceholder('手机号码').fill(phone);
     const asked = page.waitForResponse((response) => response.url().includes('/auth/phone/code'));
     await login.getByRole('button', { name: '获取验证码' }).tap();
-    const first = ((await (await asked).json()) as { captcha: { id: string } }).captcha.id;
+    const firstCheck = ((await (await asked).json()) as { captcha: { id: string } }).captcha.id;
     const dialog = page.locator('.van-dialog', { hasText: '请输入图片验证码' });
     const picture = dialog.locator('.captcha-dialog__picture');
     await picture.waitFor();
@@ -123,7 +125,7 @@ describe('account journeys in a phone browser', () => {
     const before = await picture.getAttribute('src');
     await picture.tap();
     const second = ((await (await another).json()) as { captcha: { id: string } }).captcha.id;
-    expect(second).not.toBe(first);
+    expect(second).not.toBe(firstCheck);
     await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
 
     await giveAnswer(second, 'abcd');
