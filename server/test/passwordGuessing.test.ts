@@ -1,25 +1,28 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
+import type { Database } from '../src/db/types';
 import { setPassword } from '../src/services/accounts/operators';
 import { freshDatabase, type TestDatabase } from './database';
 import { hour, minute, register, second, signIn, startServer, type TestServer } from './harness';
 
 let database: TestDatabase;
 let server: TestServer;
+let db: Kysely<Database>;
 const password = 'peel-1998-xinhui';
 beforeAll(async () => {
   database = await freshDatabase({ shared: true });
   server = await startServer({ database });
-  const db = connect(database.url);
+  db = connect(database.url);
   for (const phone of ['13300000001', '13300000002', '13300000003', '13300000004']) {
     await register(server, phone);
     await setPassword(db, phone, password);
   }
   await register(server, '13300000009');
-  await db.destroy();
 });
 afterAll(async () => {
+  await db.destroy();
   await server.close();
   await database.drop();
 });
@@ -83,9 +86,14 @@ describe('password sign-in under guessing', () => {
 
   it('takes at most 100 failures an hour from one address, whatever the accounts', async () => {
     const address = '198.19.0.1';
-    for (let i = 0; i < 100; i += 1) await login(`1330001${String(i).padStart(4, '0')}`, 'guess', address);
+    // 99 failures from there within the hour, as many guesses at as many names would leave them.
+    const at = server.now();
+    await db.insertInto('sign_in_failures').values({ key: `password-from:${address}`, failures: 99, window_start: at, last_at: at }).execute();
+    expect((await login('13300019999', 'guess', address)).json().msg).toBe('账号或密码错误');
     const stopped = (await login('13300000004', password, address)).json();
     expect(stopped).toMatchObject({ success: false, code: 429, msg: '登录尝试次数过多，请稍后再试' });
     expect((await login('13300000004', password)).json().success).toBe(true);
+    server.advance(hour);
+    expect((await login('13300000004', password, address)).json().success).toBe(true);
   });
 });
