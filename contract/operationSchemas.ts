@@ -38,6 +38,8 @@ interface OperationSchema {
   params: TObject;
   /** Reply members beside the envelope; nothing else is sent. */
   reply: TObject;
+  /** Members a refusal may carry beside the envelope. */
+  refusal?: TObject;
 }
 
 const nothing = Type.Object({});
@@ -57,7 +59,12 @@ export const operationSchemas = {
     params: closed({ phone, code: smsCode, nickName: text(50), remark: text(100) }),
     reply: signIn,
   },
-  getPhoneCode: { params: closed({ phone, type: oneOf(1, 3) }), reply: nothing },
+  /** `captchaId` and `captchaCode` answer the picture check a refusal (HTTP 428, member `captcha`) asked for. */
+  getPhoneCode: {
+    params: closed({ phone, type: oneOf(1, 3), captchaId: Type.Optional(text(64)), captchaCode: Type.Optional(text(8)) }),
+    reply: nothing,
+    refusal: reply({ captcha: Type.Optional(Type.Object({ id: Type.String(), image: Type.String() })) }),
+  },
   verifyCode: { params: closed({ phone, code: smsCode }), reply: nothing },
   getNewsList: { params: pageQuery, reply: reply({ page: pageOf(ArticleRecord) }) },
   getNews: { params: byId, reply: reply({ news: ArticleRecord }) },
@@ -100,6 +107,8 @@ export const operationSchemas = {
   getTransferOrder: { params: byId, reply: reply({ aacpOrderTransfer: TransferOffer }) },
   buyTransfer: { params: PurchaseForm, reply: reply({ payMsg: Type.Optional(PaymentMessage) }) },
   payBySMS: { params: closed({ orderNo: text(64), code: smsCode }), reply: nothing },
+  /** A new payment code for the caller's own unpaid order or transfer purchase; the earlier one is void. */
+  resendPayCode: { params: closed({ orderNo: text(64) }), reply: nothing },
   getUserBankList: { params: none, reply: reply({ list: Type.Array(BankCardRecord) }) },
   getUserBank: { params: byId, reply: reply({ userBank: BankCardRecord }) },
   bindUserBank: { params: CardForm, reply: reply({ userBank: BankCardRecord }) },

@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 42 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(42);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(42);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(42);
+  it('holds 43 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(43);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(43);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(43);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -22,13 +22,14 @@ describe('operation list', () => {
     ['applyHostingShipment', 'POST', '/order/hosting/shipment/apply'],
     ['getContactus', 'GET', '/rest/contactus/getUnique'],
     ['payBySMS', 'GET', '/allinpay/payBySMS'],
+    ['resendPayCode', 'POST', '/allinpay/resendCode'],
     ['unbindUserBank', 'POST', '/user/bank/unbind'],
     ['getExchangeList', 'GET', '/exchange/list'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });
 
-  it('sends exactly the twelve record-carrying operations by POST', () => {
+  it('sends exactly the thirteen record-carrying operations by POST', () => {
     expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
       'login',
       'loginCode',
@@ -40,6 +41,7 @@ describe('operation list', () => {
       'applyHostingShipment',
       'issueTransfer',
       'buyTransfer',
+      'resendPayCode',
       'bindUserBank',
       'unbindUserBank',
     ]);

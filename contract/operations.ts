@@ -55,6 +55,7 @@ export const operations = [
   ['getTransferOrder', 'GET', '/transfer/queryById'],
   ['buyTransfer', 'POST', '/transfer/buy'],
   ['payBySMS', 'GET', '/allinpay/payBySMS'],
+  ['resendPayCode', 'POST', '/allinpay/resendCode'],
   ['getUserBankList', 'GET', '/user/bank/list'],
   ['getUserBank', 'GET', '/user/bank/queryById'],
   ['bindUserBank', 'POST', '/user/bank/bind'],

@@ -1,5 +1,7 @@
 import type { ConfigEntry, HostingOrder, ProductRecord } from '../contract/records';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { serverReply, storedSession } from './support/account';
@@ -432,5 +434,50 @@ describe('buying peel in a phone browser', () => {
       await expect.poll(() => topRoute(page)).toBe(route);
     }
     expect(await balanceOnUserCentre(page)).toBe(balance);
+  });
+
+  it('asks for a new code once the minute is over, and pays with it', { timeout: 150_000 }, async () => {
+    const page = await richPhone();
+    await tapTab(page, '购皮', SHOP);
+    const shop = screenLayer(page, SHOP);
+    await shop.locator('.strip__item--on').waitFor();
+    await shop.getByRole('button', { name: '立即购买' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(SPEEDY);
+    const reply = page.waitForResponse((response) => response.url().includes('/order/create'));
+    await screenLayer(page, SPEEDY).getByRole('button', { name: '确认支付' }).tap();
+    const { payMsg } = (await (await reply).json()) as { payMsg: { bizOrderNo: string } };
+    // The first code has gone out: the one sent again is the second line for this order.
+    await paymentCodeFor(payMsg.bizOrderNo);
+
+    // The popup's own minute, on the page's clock, as a buyer waits it out.
+    const popup = page.locator('.sms-code-popup');
+    const link = popup.locator('.sms-code-popup__link');
+    await link.waitFor({ timeout: 75_000 });
+    expect(await text(link)).toBe('重新发送');
+    await settled(page);
+    await page.screenshot({ path: 'test-results/buying-resend-link.png' });
+
+    const resent = page.waitForResponse((response) => response.url().includes('/allinpay/resendCode'));
+    await link.tap();
+    expect(await (await resent).json()).toMatchObject({ success: true, msg: '验证码已发送' });
+    await toast(page, '验证码已发送').waitFor();
+    await expect.poll(() => text(popup.locator('.sms-code-popup__resend'))).toMatch(/^(60|59)秒后重新发送$/);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/buying-resend-countdown.png' });
+
+    let second = '';
+    await expect
+      .poll(async () => {
+        const sent = await readFile(inject('outbox'), 'utf8');
+        const codes = sent.split('\n').filter((line) => line.includes(`pay:${payMsg.bizOrderNo}`));
+        second = codes.length === 2 ? (JSON.parse(codes[1]!) as { code: string }).code : '';
+        return codes.length;
+      })
+      .toBe(2);
+    expect(second).toMatch(/^\d{6}$/);
+    const paid = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
+    await typeCode(page, popup, second);
+    expect((await (await paid).json()).success).toBe(true);
+    await expect.poll(() => topRoute(page)).toBe(RESULT);
   });
 });

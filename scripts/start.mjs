@@ -10,7 +10,7 @@ execSync('npm run build', { stdio: 'inherit' });
 
 const server = spawn(process.execPath, ['--enable-source-maps', 'dist/server/main.js'], {
   stdio: 'inherit',
-  env: { SEED_DEMO: 'on', ...process.env },
+  env: { SEED_DEMO: 'on', SMS_CONSOLE: 'on', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

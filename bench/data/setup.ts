@@ -200,7 +200,8 @@ async function addProducts(db: Kysely<Database>): Promise<Product[]> {
 
 /** Tokens issued at `at`: the bench's people sign in once, then use them. */
 async function issueTokens(db: Kysely<Database>, at: number, people: Omit<Person, 'token'>[]): Promise<Person[]> {
-  const tokens = tokenService(db, () => at, readSettings({}).tokenTtlDays);
+  // Tokens are issued fresh, so the key that derives their successors plays no part here.
+  const tokens = tokenService(db, () => at, readSettings({}).tokenTtlDays, 'bench');
   return db.transaction().execute(async (trx) => {
     const issued: Person[] = [];
     for (const person of people) issued.push({ ...person, token: await tokens.issue(trx, person.id) });

@@ -13,8 +13,10 @@ import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
 import { createServices } from './services';
-import { identityKeyOf, type Settings } from './settings';
-import { localSender, type SmsSender } from './sms/sender';
+import type { DrawPicture } from './services/accounts/captchas';
+import { housekeepingTimer } from './services/accounts/housekeeping';
+import { codeKeyOf, identityKeyOf, trustProxyOption, type Settings } from './settings';
+import { configuredSender, type SmsSender } from './sms/sender';
 
 export interface ServerDeps {
   /** The clock, in ms; tests move it. */
@@ -22,13 +24,22 @@ export interface ServerDeps {
   /** Where text messages go; tests read the codes from it. */
   sms?: SmsSender;
   logger?: LoggerOption;
+  /** Draws the picture checks; tests draw their own to know the answer. */
+  drawPicture?: DrawPicture;
+  /** How often old rows are removed, in ms. */
+  housekeepingEvery?: number;
 }
 
-/** The newest schema, the demo content when asked for, and the identity key these settings give that database. */
-export async function prepareDatabase(db: Kysely<Database>, settings: Settings, at: number): Promise<string> {
+/** The newest schema, the demo content when asked for, and the keys these settings give that database. */
+export async function prepareDatabase(
+  db: Kysely<Database>,
+  settings: Settings,
+  at: number,
+): Promise<{ identityKey: string; codeKey: string }> {
   await migrate(db);
   if (settings.seedDemo) await seedDemo(db, at);
-  return identityKeyOf(settings, await isDemoDatabase(db));
+  const demo = await isDemoDatabase(db);
+  return { identityKey: identityKeyOf(settings, demo), codeKey: codeKeyOf(settings, demo) };
 }
 
 /** The whole server, built in-process from its settings so tests can inject requests. */
@@ -36,8 +47,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   const now = deps.now ?? Date.now;
   const db = connect(settings.databaseUrl);
   let identityKey: string;
+  let codeKey: string;
   try {
-    identityKey = await prepareDatabase(db, settings, now());
+    ({ identityKey, codeKey } = await prepareDatabase(db, settings, now()));
   } catch (error) {
     await db.destroy();
     throw error;
@@ -48,10 +60,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     // One line per request instead, written by logRequests.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(settings.trustProxy),
     frameworkErrors: frameworkErrors(now),
   });
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
+  if (!settings.codeKey) app.log.warn('CODE_KEY is unset: the built-in development key is in use');
   installErrorHandler(app, now);
   logRequests(app, healthPaths);
   await registerSecurityHeaders(app, settings.behindTls);
@@ -59,11 +73,17 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 
   const services = createServices(db, {
     now,
-    sms: deps.sms ?? localSender(settings.smsOutbox),
+    sms: deps.sms ?? configuredSender(settings),
     tokenTtlDays: settings.tokenTtlDays,
     identityKey,
+    codeKey,
+    drawPicture: deps.drawPicture,
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
+  const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>
+    app.log.error({ err: error }, 'housekeeping failed'),
+  );
+  app.addHook('onClose', async () => stopHousekeeping());
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   return app;
 }

@@ -14,6 +14,12 @@ export interface Settings {
   seedDemo: boolean;
   /** Keys the hashes of identity and card numbers; see `identityKeyOf`. */
   identityKey?: string;
+  /** Keys the hashes of text-message codes and picture answers, and the tokens' successors; see `codeKeyOf`. */
+  codeKey?: string;
+  /** Every text message's code is also written to the console, for the demo. */
+  smsConsole: boolean;
+  /** Fastify's `trustProxy`: which proxies' `x-forwarded-for` names the client. */
+  trustProxy: boolean | number | string[];
   /** The pictures served under `/media/`; the console copies new ones into it. */
   mediaDir: string;
   /** Browsers reach the service over https only (a proxy ends TLS): HSTS and upgraded requests. */
@@ -59,9 +65,20 @@ function readTtl(value = '30'): number {
   return days;
 }
 
-function readIdentityKey(value: string | undefined): string | undefined {
-  if (value !== undefined && value.length < 32) throw new Error('IDENTITY_KEY must be at least 32 characters long');
+function readKey(name: string, value: string | undefined): string | undefined {
+  if (value !== undefined && value.length < 32) throw new Error(`${name} must be at least 32 characters long`);
   return value;
+}
+
+/** Off, a count of proxies in front, or the proxies' addresses and networks, comma-separated. */
+function readTrustProxy(value = 'off'): boolean | number | string[] {
+  if (switches[value.trim().toLowerCase()] === false) return false;
+  if (/^\d+$/.test(value.trim())) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim());
+  if (addresses.some((part) => !/^[\da-fA-F.:]+(\/\d{1,3})?$/.test(part))) {
+    throw new Error(`TRUST_PROXY must be off, a number of proxies or a list of addresses, not "${value}"`);
+  }
+  return addresses;
 }
 
 function readSwitch(name: string, value = 'off'): boolean {
@@ -88,6 +105,11 @@ function readWorkers(value = '1', databaseUrl: string): number {
   return workers;
 }
 
+/** `trustProxy` as Fastify takes it: a count of proxies becomes the test of how far down the chain to trust. */
+export function trustProxyOption(value: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
 /** Reads the settings from the environment; an unusable value stops the start with a message naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = readDatabaseUrl(env.DATABASE_URL || undefined);
@@ -99,7 +121,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsOutbox: env.SMS_OUTBOX || undefined,
     tokenTtlDays: readTtl(env.TOKEN_TTL_DAYS || undefined),
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
-    identityKey: readIdentityKey(env.IDENTITY_KEY || undefined),
+    identityKey: readKey('IDENTITY_KEY', env.IDENTITY_KEY || undefined),
+    codeKey: readKey('CODE_KEY', env.CODE_KEY || undefined),
+    smsConsole: readSwitch('SMS_CONSOLE', env.SMS_CONSOLE || undefined),
+    trustProxy: readTrustProxy(env.TRUST_PROXY || undefined),
     mediaDir: env.MEDIA_DIR || defaultMediaDir,
     behindTls: readSwitch('BEHIND_TLS', env.BEHIND_TLS || undefined),
     logFormat: readLogFormat(env.LOG_FORMAT || undefined, env),
@@ -107,7 +132,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-const developmentIdentityKey = 'quorvane-development-identity-key-not-for-real-data';
+const developmentKeys = {
+  IDENTITY_KEY: 'quorvane-development-identity-key-not-for-real-data',
+  CODE_KEY: 'quorvane-development-code-key-not-for-real-codes',
+};
+
+/** The built-in keys serve only databases that hold no real people: in memory, or the demo. */
+function keyOf(name: keyof typeof developmentKeys, value: string | undefined, settings: Settings, demo: boolean) {
+  if (value) return value;
+  if (settings.databaseUrl === 'sqlite::memory:' || settings.seedDemo || demo) return developmentKeys[name];
+  throw new Error(
+    `${name} must be set (32 characters or more) unless DATABASE_URL is sqlite::memory:, SEED_DEMO is on ` +
+      'or the database is the demo',
+  );
+}
 
 /**
  * The key of the identity and card hashes. Its hashes are only as secret as the key, and a changed key no longer
@@ -116,10 +154,10 @@ const developmentIdentityKey = 'quorvane-development-identity-key-not-for-real-d
  * console both decide here, after opening the database, so that they agree on the same settings.
  */
 export function identityKeyOf(settings: Settings, demoDatabase = false): string {
-  if (settings.identityKey) return settings.identityKey;
-  if (settings.databaseUrl === 'sqlite::memory:' || settings.seedDemo || demoDatabase) return developmentIdentityKey;
-  throw new Error(
-    'IDENTITY_KEY must be set (32 characters or more) unless DATABASE_URL is sqlite::memory:, SEED_DEMO is on ' +
-      'or the database is the demo',
-  );
+  return keyOf('IDENTITY_KEY', settings.identityKey, settings, demoDatabase);
+}
+
+/** The key of the code hashes, decided in the same way; a changed key only voids the codes live at the time. */
+export function codeKeyOf(settings: Settings, demoDatabase = false): string {
+  return keyOf('CODE_KEY', settings.codeKey, settings, demoDatabase);
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { day, minute, register, requestCode, second, startServer, type TestServer } from './harness';
 
@@ -84,11 +84,33 @@ describe('getPhoneCode', () => {
     expect((await requestCode(server, phone, 3)).statusCode).toBe(200);
   });
 
+  it('answers at most 30 code requests a minute from one client address, whatever their outcome', async () => {
+    const address = '203.0.113.9';
+    // Testing which numbers are registered: every one is refused, and still counts.
+    for (let i = 0; i < 30; i += 1) {
+      const reply = await requestCode(server, `1360001${String(i).padStart(4, '0')}`, 1, address);
+      expect(reply.json().msg).toBe('该手机号尚未注册');
+    }
+    const before = server.sent.length;
+    const limited = await requestCode(server, '13900000001', 1, address);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toMatchObject({ success: false, code: 429, msg: '请求过于频繁，请稍后再试' });
+    expect(server.sent.length).toBe(before);
+    expect((await requestCode(server, '13900000001', 1, '203.0.113.10')).statusCode).toBe(200);
+  });
+
   it('sends at most 50 codes a day from one client address, whatever the numbers', async () => {
     const address = '203.0.113.7';
-    for (let i = 0; i < 50; i += 1) {
-      const phone = `1370000${String(i).padStart(4, '0')}`;
-      expect((await requestCode(server, phone, 3, address)).statusCode).toBe(200);
+    // The per-minute limit runs on the wall clock: the fifty come a minute apart in batches.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 50; i += 1) {
+        if (i % 25 === 0) vi.setSystemTime(Date.now() + 61 * second);
+        const phone = `1370000${String(i).padStart(4, '0')}`;
+        expect((await requestCode(server, phone, 3, address)).statusCode).toBe(200);
+      }
+    } finally {
+      vi.useRealTimers();
     }
     const capped = await requestCode(server, '13700000050', 3, address);
     expect(capped.statusCode).toBe(429);

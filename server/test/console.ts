@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 import { main } from '../src/cli/main';
-import { testIdentityKey } from './harness';
+import { testKeys } from './harness';
 
 const entry = fileURLToPath(new URL('../src/cli/admin.ts', import.meta.url));
 
@@ -14,7 +14,7 @@ export interface ConsoleRun {
 
 export interface ConsoleOptions {
   databaseUrl: string;
-  /** Settings beside DATABASE_URL; undefined removes one (IDENTITY_KEY is the test key unless removed). */
+  /** Settings beside DATABASE_URL; undefined removes one (the keys are the test keys unless removed). */
   env?: Record<string, string | undefined>;
   /** What is piped to standard input, e.g. a password line. */
   input?: string;
@@ -24,7 +24,7 @@ function consoleEnv({ databaseUrl, env = {} }: ConsoleOptions): Record<string, s
   const merged: Record<string, string | undefined> = {
     ...process.env,
     SEED_DEMO: undefined,
-    IDENTITY_KEY: testIdentityKey,
+    ...testKeys,
     ...env,
     DATABASE_URL: databaseUrl,
   };

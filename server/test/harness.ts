@@ -27,6 +27,9 @@ export interface TestServer {
 }
 
 export const testIdentityKey = 'test-identity-key-0123456789abcdef';
+export const testCodeKey = 'test-code-key-0123456789abcdef-0123';
+/** The keys every test server and console run gets. */
+export const testKeys = { IDENTITY_KEY: testIdentityKey, CODE_KEY: testCodeKey };
 
 /** A server on its own fresh database, with a clock the test moves and an SMS sender it reads. */
 export async function startServer(
@@ -43,7 +46,7 @@ export async function startServer(
     },
   });
   const settings = {
-    ...readSettings({ IDENTITY_KEY: testIdentityKey }),
+    ...readSettings(testKeys),
     clientDir: '/nonexistent',
     databaseUrl: database.url,
     ...options.settings,
@@ -52,6 +55,7 @@ export async function startServer(
     now: () => now,
     sms: options.sms ?? { send: async (message) => void sent.push(message) },
     logger: { level: 'info', stream },
+    drawPicture: () => ({ text: pictureAnswer, data: `<svg>${pictureAnswer}</svg>` }),
   });
   return {
     app,
@@ -71,13 +75,21 @@ export async function startServer(
   };
 }
 
+/** What every picture check of a test server shows. */
+export const pictureAnswer = 'k7Pq';
+
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** Each number asks from an address of its own, so the per-address cap stays out of unrelated tests. */
 const addressOf = (phone: string) => `10.${phone.slice(5, 7)}.${phone.slice(7, 9)}.${Number(phone.slice(9)) + 1}`;
 
-export function requestCode(server: TestServer, phone: string, type: 1 | 3, remoteAddress = addressOf(phone)) {
-  return server.app.inject({ url: '/api/auth/phone/code', query: { phone, type: String(type) }, remoteAddress });
+/** Asks for a code; past the third of a day the server asks for the picture check, answered as a person would. */
+export async function requestCode(server: TestServer, phone: string, type: 1 | 3, remoteAddress = addressOf(phone)) {
+  const ask = (answer = {}) =>
+    server.app.inject({ url: '/api/auth/phone/code', query: { phone, type: String(type), ...answer }, remoteAddress });
+  const reply = await ask();
+  if (reply.statusCode !== 428) return reply;
+  return ask({ captchaId: reply.json().captcha.id, captchaCode: pictureAnswer });
 }
 
 /** Registers a number through the three registration steps and returns its first token. */

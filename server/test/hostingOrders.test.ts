@@ -117,6 +117,26 @@ describe('getHostingOrder', () => {
   });
 });
 
+describe('the months still open', () => {
+  const months = async () =>
+    Object.fromEntries(
+      (await list(owner, {})).json().page.list.map((lot: { id: number; endDate: string; hostingMonth: number }) => [
+        Object.keys(lots).find((name) => lots[name] === lot.id),
+        [lot.endDate, lot.hostingMonth],
+      ]),
+    );
+
+  it('counts whole months from today to the end date, never below 0; a courier lot has neither', async () => {
+    // 2025-08-01 10:00 China time: five months after the purchases.
+    market.server.advance(Date.UTC(2025, 7, 1, 2) - market.server.now());
+    expect(await months()).toEqual({ six: ['2025-09-01', 1], year: ['2026-03-01', 7], courier: ['', 0] });
+    expect((await detail(lots.six)).json().orderHosting.hostingMonth).toBe(1);
+
+    market.server.advance(30 * 24 * 60 * minute);
+    expect(await months()).toMatchObject({ six: ['2025-09-01', 0], year: ['2026-03-01', 6] });
+  });
+});
+
 describe('the overdue status', () => {
   it('reads a lot in custody as 6 from the start of its end day, in the detail, the list and its filters', async () => {
     const { end_at: endAt } = await market.db

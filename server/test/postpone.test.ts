@@ -145,9 +145,10 @@ describe('setHostingPostpone', () => {
     // From 2025-03-01 to 2025-09-10, China time.
     market.server.advance(193 * day);
     const lot = await lotOf(buyer, id);
-    expect(lot).toMatchObject({ status: 6, endDate: '2025-09-01' });
+    expect(lot).toMatchObject({ status: 6, endDate: '2025-09-01', hostingMonth: 0 });
     expect((await postpone(buyer, extension(lot, 6))).json().success).toBe(true);
-    expect(await lotOf(buyer, id)).toMatchObject({ status: 1, endDate: '2026-03-10', hostingMonth: 12 });
+    // Twelve months bought in all, six of them still open.
+    expect(await lotOf(buyer, id)).toMatchObject({ status: 1, endDate: '2026-03-10', hostingMonth: 6 });
     expect(await balance(buyer)).toBe(2000 - 1000 - 30);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { readSettings } from '../src/settings';
+import { startServer, type TestServer } from './harness';
 
 describe('settings', () => {
   it('falls back to the defaults for an empty environment', () => {
@@ -13,6 +14,9 @@ describe('settings', () => {
       seedDemo: false,
       behindTls: false,
       workers: 1,
+      smsConsole: false,
+      trustProxy: false,
+      codeKey: undefined,
     });
   });
 
@@ -27,6 +31,9 @@ describe('settings', () => {
       BEHIND_TLS: 'on',
       LOG_FORMAT: 'pretty',
       WORKERS: '4',
+      SMS_CONSOLE: 'on',
+      CODE_KEY: 'k'.repeat(32),
+      TRUST_PROXY: '10.0.0.0/8, 192.168.1.2',
     };
     expect(readSettings(env)).toMatchObject({
       behindTls: true,
@@ -38,7 +45,11 @@ describe('settings', () => {
       smsOutbox: '/tmp/outbox.jsonl',
       tokenTtlDays: 7,
       seedDemo: true,
+      smsConsole: true,
+      codeKey: 'k'.repeat(32),
+      trustProxy: ['10.0.0.0/8', '192.168.1.2'],
     });
+    expect(readSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
   it.each([
@@ -52,6 +63,11 @@ describe('settings', () => {
     ['LOG_FORMAT', 'xml', /LOG_FORMAT must be json or pretty/],
     ['WORKERS', '0', /WORKERS must be a whole number/],
     ['WORKERS', '2', /WORKERS above 1 needs a PostgreSQL DATABASE_URL/],
+    ['SMS_CONSOLE', 'loud', /SMS_CONSOLE must be on or off/],
+    ['CODE_KEY', 'short', /CODE_KEY must be at least 32 characters/],
+    // Trusting every sender of x-forwarded-for would let anyone pick the address the limits count.
+    ['TRUST_PROXY', 'on', /TRUST_PROXY must be off, a number of proxies or a list of addresses/],
+    ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });
@@ -60,5 +76,34 @@ describe('settings', () => {
     expect(() => readSettings({ DATABASE_URL: 'mysql://admin:s3cret@db/quorvane' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
     );
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  const forwarded = (server: TestServer, client: string) =>
+    server.app.inject({
+      url: '/api/auth/phone/code',
+      query: { phone: '13100000001', type: '1' },
+      headers: { 'x-forwarded-for': client },
+      remoteAddress: '10.0.0.5',
+    });
+  const limitedAfter = async (server: TestServer) => {
+    for (let i = 1; i <= 31; i += 1) {
+      if ((await forwarded(server, `203.0.113.${i}`)).statusCode === 429) return i;
+    }
+    return undefined;
+  };
+
+  it.each([
+    ['off: every request counts against the proxy', {}, 31],
+    ['one hop: against each client behind it', { TRUST_PROXY: '1' }, undefined],
+    ['the proxy’s address: the same', { TRUST_PROXY: '10.0.0.5' }, undefined],
+  ])('%s', async (_case, env, limited) => {
+    const server = await startServer({ settings: { trustProxy: readSettings(env).trustProxy } });
+    try {
+      expect(await limitedAfter(server)).toBe(limited);
+    } finally {
+      await server.close();
+    }
   });
 });

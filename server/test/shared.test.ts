@@ -76,7 +76,8 @@ describe('login with a password', () => {
   it.each([
     ['a wrong password', '13800000002', 'peel-1998-XINHUI', '账号或密码错误'],
     ['an unknown number', '13800000999', 'peel-1998-xinhui', '账号或密码错误'],
-    ['a number without a password', '13800000001', 'anything-at-all', '该账号未设置密码，请使用验证码登录'],
+    // Whether an account exists or has a password is nobody's business before the password is right.
+    ['a number without a password', '13800000001', 'anything-at-all', '账号或密码错误'],
   ])('refuses %s with HTTP 200', async (_case, userName, password, msg) => {
     const reply = await login(userName, password);
     expect(reply.statusCode).toBe(200);

@@ -157,7 +157,12 @@ describe('confirmReceive', () => {
     await apply(buyer, request(id));
     const [shipment] = (await shipments(buyer)).page.list;
     market.server.advance(minute);
+    const waiting = await holdingsState(market);
+    const early = (await confirm(buyer, shipment.id)).json();
+    expect(early).toMatchObject({ success: false, code: 409, msg: '货品尚未发货，暂不能确认收货' });
+    expect(await holdingsState(market)).toEqual(waiting);
 
+    await market.db.updateTable('shipment_orders').set({ tracking_status: 1 }).where('id', '=', shipment.id).execute();
     expect((await confirm(buyer, shipment.id)).json()).toMatchObject({ success: true });
     const detail = (await call(market, buyer, '/order/shipment/queryById', { id: String(shipment.id) })).json();
     expect(detail.orderShipment).toMatchObject({ trackingStatus: 5, receiveDate: dateTimeText(market.server.now()) });

@@ -80,32 +80,45 @@ describe('code sign-in lock', () => {
     await register(server, '13600000002');
     await register(server, '13600000003');
   });
-  const fail = (phone: string) => loginCode({ phone, code: '000000' });
-  const failTimes = async (phone: string, times: number) => {
-    for (let i = 0; i < times; i += 1) await fail(phone);
+  const attacker = '198.51.100.66';
+  const failTimes = async (phone: string, times: number, remoteAddress = attacker) => {
+    const replies = [];
+    for (let i = 0; i < times; i += 1) {
+      replies.push(await server.app.inject({ method: 'POST', url: '/api/auth/login/code', payload: { phone, code: '000000' }, remoteAddress }));
+    }
+    return replies;
   };
 
-  it('counts failures in a row only: a success starts the count again', async () => {
+  it('counts nothing when no code was sent: 100 wrong codes lock no one', async () => {
     const phone = '13600000002';
-    await failTimes(phone, 99);
+    const replies = await failTimes(phone, 100);
+    expect(new Set(replies.map((reply) => reply.json().msg))).toEqual(new Set(['验证码已失效，请重新获取']));
     expect(await signIn(server, phone)).toBeTruthy();
-    await failTimes(phone, 99);
     server.advance(minute);
-    expect(await signIn(server, phone)).toBeTruthy();
+    await requestCode(server, phone, 1, attacker);
+    const fromThere = await loginCode({ phone, code: server.codeFor(phone) });
+    expect(fromThere.json().success).toBe(true);
   });
 
-  it('makes code sign-in wait an hour after 100 failed tries, even with the right code', async () => {
+  it('locks a number for the address that guessed 20 live codes wrong, and for no other', async () => {
     const phone = '13600000003';
+    for (let round = 0; round < 4; round += 1) {
+      server.advance(minute);
+      await requestCode(server, phone, 1, attacker);
+      await failTimes(phone, 5);
+    }
     server.advance(minute);
-    await requestCode(server, phone, 1);
-    await failTimes(phone, 100);
-    const refused = await loginCode({ phone, code: server.codeFor(phone) });
-    expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toMatchObject({ success: false, code: 429, msg: '验证码错误次数过多，请60分钟后再试' });
-    server.advance(minute);
-    expect((await requestCode(server, phone, 1)).statusCode).toBe(429);
+    // The guesser's own requests for a code are refused, and so is a right code from there.
+    expect((await requestCode(server, phone, 1, attacker)).statusCode).toBe(429);
+    expect((await requestCode(server, phone, 1)).statusCode).toBe(200);
+    const code = server.codeFor(phone);
+    const fromAttacker = await server.app.inject({ method: 'POST', url: '/api/auth/login/code', payload: { phone, code }, remoteAddress: attacker });
+    expect(fromAttacker.json()).toMatchObject({ success: false, code: 429, msg: '验证码错误次数过多，请59分钟后再试' });
+    expect((await loginCode({ phone, code })).json().success).toBe(true);
 
-    server.advance(hour - minute);
-    expect(await signIn(server, phone)).toBeTruthy();
+    server.advance(hour);
+    await requestCode(server, phone, 1, attacker);
+    const later = await server.app.inject({ method: 'POST', url: '/api/auth/login/code', payload: { phone, code: server.codeFor(phone) }, remoteAddress: attacker });
+    expect(later.json().success).toBe(true);
   });
 });

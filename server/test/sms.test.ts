@@ -26,12 +26,16 @@ const line = (phone: string, purpose: string) => ({
   at: '2025-05-01T08:00:00.000Z',
 });
 
-describe('the local text-message sender', () => {
-  it('prints each code on the console and appends one JSON line per message to SMS_OUTBOX', async () => {
+describe('the local text-message senders', () => {
+  it.each([
+    ['with SMS_CONSOLE on', 'on', 'outbox.jsonl'],
+    ['and nothing on the console with SMS_CONSOLE off', 'off', 'quiet.jsonl'],
+  ])('append one JSON line per message to SMS_OUTBOX, each code on the console %s', async (_case, onConsole, file) => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
-    const outbox = join(dir, 'outbox.jsonl');
+    const outbox = join(dir, file);
     const database = await freshDatabase();
-    const settings = { ...readSettings({ SMS_OUTBOX: outbox, SEED_DEMO: 'on' }), databaseUrl: database.url };
+    const env = { SMS_OUTBOX: outbox, SEED_DEMO: 'on', SMS_CONSOLE: onConsole };
+    const settings = { ...readSettings(env), databaseUrl: database.url };
     const app = await buildServer(settings, { now: () => at });
     for (const [phone, type] of [
       ['13800000001', '1'],
@@ -45,9 +49,7 @@ describe('the local text-message sender', () => {
     const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((text) => JSON.parse(text));
     expect(lines).toEqual([line('13800000001', 'login'), line('13900000077', 'register')]);
     expect(lines[0].text).toContain(lines[0].code);
-    expect(console.mock.calls.map(([printed]) => printed)).toEqual([
-      `[sms] 13800000001 登录验证码 ${lines[0].code}`,
-      `[sms] 13900000077 注册验证码 ${lines[1].code}`,
-    ]);
+    const printed = [`[sms] 13800000001 登录验证码 ${lines[0].code}`, `[sms] 13900000077 注册验证码 ${lines[1].code}`];
+    expect(console.mock.calls.map(([line]) => line)).toEqual(onConsole === 'on' ? printed : []);
   });
 });

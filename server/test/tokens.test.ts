@@ -74,12 +74,35 @@ describe('tokens', () => {
     server.advance(59 * second);
     const inGrace = await active(bearer(old));
     expect(inGrace.statusCode).toBe(200);
-    expect(inGrace.headers.authorization).toBeUndefined();
-    expect((await active({ authorization: renewed })).statusCode).toBe(200);
+    expect(inGrace.headers.authorization).toBe(renewed);
+    const fromNew = await active({ authorization: renewed });
+    expect(fromNew.statusCode).toBe(200);
+    expect(fromNew.headers.authorization).toBeUndefined();
 
     server.advance(2 * second);
     expect((await active(bearer(old))).statusCode).toBe(401);
     expect((await active({ authorization: renewed })).statusCode).toBe(200);
+  });
+
+  it('names the same successor on every reply to the old token while its reply is lost, two at once included', async () => {
+    const old = await register(server, '13400000008');
+    server.advance(day + second);
+    // The reply carrying the new token never arrives: the client goes on with the old one.
+    const lost = (await active(bearer(old))).headers.authorization;
+    const later = [];
+    for (const wait of [10, 20, 20]) {
+      server.advance(wait * second);
+      later.push(await active(bearer(old)));
+    }
+    expect(later.map((reply) => [reply.statusCode, reply.headers.authorization])).toEqual(Array(3).fill([200, lost]));
+    expect((await active({ authorization: lost as string })).statusCode).toBe(200);
+
+    const other = await register(server, '13400000009');
+    server.advance(day + second);
+    const both = await Promise.all([active(bearer(other)), active(bearer(other))]);
+    expect(both[0].headers.authorization).toMatch(/^Bearer /);
+    expect(both[1].headers.authorization).toBe(both[0].headers.authorization);
+    expect((await active({ authorization: both[0].headers.authorization as string })).statusCode).toBe(200);
   });
 
   it('sends the new token on a refused reply too', async () => {

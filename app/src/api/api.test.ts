@@ -176,6 +176,14 @@ describe('replies the caller gets', () => {
     expect(events).toEqual(['hide', 'toast 手机号格式不正确 3000', 'toast 手机号格式不正确 3000']);
   });
 
+  it('status 428 hands the picture check to the screen without a toast', async () => {
+    const body = { success: false, code: 428, msg: '请输入图片验证码', captcha: { id: 'a', image: '<svg/>' } };
+    const { result, seen } = await exchange(428, body);
+    expect(result.state).toBe(REJECTED);
+    expect(seen.reason).toEqual(body);
+    expect(events).toEqual(['hide']);
+  });
+
   it('status 301 toasts the message only for a code other than 200, without a log line', async () => {
     const { result } = await exchange(301, { success: false, code: 301, msg: '已迁移' });
     expect(result.state).toBe(REJECTED);

@@ -17,6 +17,7 @@ const NETWORK_ERROR = '发生网络错误，请稍后再试';
 const SESSION_EXPIRED = '您的Token已过期，请重新登录！';
 const TOAST_MS = 3000;
 const TIMEOUT_MS = 6000;
+const PICTURE_CHECK = 428;
 
 export interface ApiDeps {
   store: Pick<SessionStore, 'state' | 'updateToken' | 'clearUser'>;
@@ -76,12 +77,14 @@ export function createApi({ store, ui, log, transport = fetchTransport, apiHost 
       throw new Error(problem);
     }
 
+    // A picture check the server asks for (428) shows in the screen's own dialog instead of a toast.
+    const shown = reply.statusCode !== PICTURE_CHECK;
     if (reply.statusCode >= 400) {
       log('errMsg:' + String(body.msg ?? '') + ', url: ' + path);
-      toastMessage(body.msg);
+      if (shown) toastMessage(body.msg);
       if (reply.statusCode === 401 || reply.statusCode === 402) expireSession();
     }
-    if (body.code !== 200 && body.code !== '200') toastMessage(body.msg);
+    if (shown && body.code !== 200 && body.code !== '200') toastMessage(body.msg);
     return reply;
   });
 

@@ -8,7 +8,7 @@ import SmsCodePopup from './sms-code-popup.vue';
 
 function open(phone = '13812345678') {
   const fake = fakeServices();
-  const wrapper = mount(SmsCodePopup, { props: { phone }, global: { provide: fake.provide } });
+  const wrapper = mount(SmsCodePopup, { props: { phone, orderNo: 'PO1' }, global: { provide: fake.provide } });
   return { ...fake, wrapper };
 }
 
@@ -31,8 +31,8 @@ describe('sms-code-popup', () => {
     expect(open(phone).wrapper.get('.sms-code-popup__phone').text()).toBe(expected);
   });
 
-  it('counts 60 seconds down to the resend link, which is not open yet', async () => {
-    const { wrapper, ui } = open();
+  it('counts 60 seconds down to the resend link, which sends a new code and counts down again', async () => {
+    const { wrapper, ui, server } = open();
     const resend = () => wrapper.get('.sms-code-popup__resend');
     expect(resend().text()).toBe('60秒后重新发送');
     await vi.advanceTimersByTimeAsync(59_000);
@@ -42,8 +42,23 @@ describe('sms-code-popup', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(resend().text()).toBe('重新发送');
     expect(vi.getTimerCount()).toBe(0);
+    server.reply('resendPayCode', { msg: '验证码已发送' });
     await wrapper.get('.sms-code-popup__link').trigger('click');
-    expect(ui.toasts.map((toast) => toast.message)).toEqual(['后续开放，敬请期待']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.callsOf('resendPayCode')).toEqual([{ orderNo: 'PO1' }]);
+    expect(ui.toasts.map((toast) => toast.message)).toEqual(['验证码已发送']);
+    expect(resend().text()).toBe('60秒后重新发送');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(resend().text()).toBe('59秒后重新发送');
+  });
+
+  it('keeps the link when the server refuses a new code', async () => {
+    const { wrapper, server } = open();
+    await vi.advanceTimersByTimeAsync(60_000);
+    server.reply('resendPayCode', { reject: { success: false, code: 429, msg: '验证码已发送，请5秒后再试' } });
+    await wrapper.get('.sms-code-popup__link').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.get('.sms-code-popup__resend').text()).toBe('重新发送');
   });
 
   it('stops its countdown when the popup goes away', () => {

@@ -4,8 +4,8 @@ import { connect } from '../db/connect';
 import { isDemoDatabase } from '../db/demoMark';
 import { migrate } from '../db/migrate';
 import { createServices } from '../services';
-import { identityKeyOf, readSettings } from '../settings';
-import { localSender } from '../sms/sender';
+import { codeKeyOf, identityKeyOf, readSettings } from '../settings';
+import { configuredSender } from '../sms/sender';
 import { parseArgs, UsageError, type AdminContext, type Command } from './command';
 import { commands } from './commands';
 
@@ -50,12 +50,14 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
   try {
     await migrate(db);
     const now = Date.now;
+    const demo = await isDemoDatabase(db);
     const services = createServices(db, {
       now,
-      sms: localSender(settings.smsOutbox),
+      sms: configuredSender(settings),
       tokenTtlDays: settings.tokenTtlDays,
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
-      identityKey: identityKeyOf(settings, await isDemoDatabase(db)),
+      identityKey: identityKeyOf(settings, demo),
+      codeKey: codeKeyOf(settings, demo),
     });
     const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret };
     return (await command.run(args, context)) ?? 0;

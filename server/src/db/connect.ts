@@ -16,6 +16,9 @@ const types = {
 
 const statementsKept = 200;
 
+/** What a rollback runs when SQLite has already rolled the transaction back itself. */
+const nothingToRollBack = { reader: false, run: () => ({ changes: 0, lastInsertRowid: 0 }) };
+
 /**
  * Compiling a statement costs about what running a small one does, so each text is compiled once. Kysely runs
  * one statement at a time on the one connection: a kept statement is never in use twice at once.
@@ -25,6 +28,9 @@ function reusingStatements(db: SQLite.Database): SqliteDatabase {
   return {
     close: () => void db.close(),
     prepare(sql: string) {
+      // A full disk or an I/O error ends the transaction inside SQLite; the rollback that follows would fail
+      // with "no transaction is active" and take the place of the error that says what happened.
+      if (sql === 'rollback' && !db.inTransaction) return nothingToRollBack as unknown as SQLite.Statement;
       let statement = kept.get(sql);
       if (statement) {
         kept.delete(sql);

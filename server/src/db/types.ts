@@ -23,7 +23,7 @@ export interface UserTable {
   remark: string;
   balance_fen: Generated<number>;
   password_hash: string | null;
-  /** Failed code sign-ins since the last success; reset when the lock starts. */
+  /** No longer read: failed code sign-ins are counted per number and address in `sign_in_failures`. */
   code_fail_streak: Generated<number>;
   code_locked_until: number | null;
   created_at: number;
@@ -65,7 +65,26 @@ export interface SmsSendTable {
   id: Generated<number>;
   phone: string;
   client_address: string;
+  /** As in `sms_codes`: `login`, `register` or `pay:<order number>`. */
+  purpose: string;
   sent_at: number;
+}
+
+/** A picture check shown before further sign-in codes go to a number; used once. */
+export interface CaptchaTable {
+  id: string;
+  phone: string;
+  answer_hash: string;
+  expires_at: number;
+}
+
+/** Failed sign-ins counted under one key (an account name, a client address, a number with an address). */
+export interface SignInFailureTable {
+  key: string;
+  failures: number;
+  window_start: number;
+  last_at: number;
+  locked_until: number | null;
 }
 
 export interface ConfigTable {
@@ -162,6 +181,8 @@ export interface Database {
   tokens: TokenTable;
   sms_codes: SmsCodeTable;
   sms_sends: SmsSendTable;
+  captchas: CaptchaTable;
+  sign_in_failures: SignInFailureTable;
   configs: ConfigTable;
   addresses: AddressTable;
   notices: NoticeTable;

@@ -40,12 +40,25 @@ function clientErrorMessage(status: number): string {
   return '请求格式有误';
 }
 
+/**
+ * Faults of the database's machine, not of the request: a full disk, an I/O error, a lock held too long, a
+ * database out of resources or going down. The caller may try again later.
+ */
+function isStorageFault(error: FastifyError): boolean {
+  const code = typeof error.code === 'string' ? error.code : '';
+  return (
+    /^SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|CANTOPEN)/.test(code) ||
+    /^(53|57P|08)/.test(code) ||
+    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT'].includes(code)
+  );
+}
+
 /** Every failure leaves as an envelope; only unexpected faults are logged, with their detail. */
 export function installErrorHandler(app: FastifyInstance, now: () => number): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       const status = error.status ?? (request.routeOptions.config.statusRefusals ? error.code : 200);
-      return reply.code(status).send(failure(now(), error.code, error.message));
+      return reply.code(status).send({ ...failure(now(), error.code, error.message), ...error.members });
     }
     if (error.validation) return reply.code(400).send(failure(now(), 400, validationMessage(error.validation[0])));
     const status = error.statusCode ?? 500;
@@ -55,6 +68,7 @@ export function installErrorHandler(app: FastifyInstance, now: () => number): vo
       return reply.code(status).send(failure(now(), status, clientErrorMessage(status)));
     }
     request.log.error({ err: error }, 'request failed');
+    if (isStorageFault(error)) return reply.code(503).send(failure(now(), 503, '服务繁忙，请稍后再试'));
     return reply.code(500).send(failure(now(), 500, '服务器繁忙，请稍后再试'));
   });
 }

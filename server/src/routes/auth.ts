@@ -6,15 +6,15 @@ export type AuthOperations = 'login' | 'loginCode' | 'logout' | 'setRegister' | 
 export function authRoutes({ accounts, tokens }: Services): RouteTable<AuthOperations> {
   return {
     login: {
-      handle: async ({ params }) => ({
+      handle: async ({ params, clientAddress }) => ({
         msg: '登录成功',
-        data: await accounts.signInWithPassword(params.userName, params.password),
+        data: await accounts.signInWithPassword(params.userName, params.password, clientAddress),
       }),
     },
     loginCode: {
-      handle: async ({ params }) => ({
+      handle: async ({ params, clientAddress }) => ({
         msg: '登录成功',
-        data: await accounts.signInWithCode(params.phone, params.code),
+        data: await accounts.signInWithCode(params.phone, params.code, clientAddress),
       }),
     },
     logout: {
@@ -32,8 +32,9 @@ export function authRoutes({ accounts, tokens }: Services): RouteTable<AuthOpera
     },
     getPhoneCode: {
       statusRefusals: true,
-      handle: async ({ params, clientAddress }) => {
-        await accounts.sendCode(params.phone, params.type, clientAddress);
+      limitPerAddress: true,
+      handle: async ({ params: { phone, type, ...answer }, clientAddress }) => {
+        await accounts.sendCode(phone, type, clientAddress, answer);
         return { msg: '验证码已发送' };
       },
     },

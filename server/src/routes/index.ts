@@ -1,4 +1,6 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import type { TObject } from 'typebox';
 
 import { Envelope } from '../../../contract/envelope';
 import { operationSchemas } from '../../../contract/operationSchemas';
@@ -7,6 +9,7 @@ import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { validatorCompiler } from '../http/validation';
 import type { Services } from '../services';
+import { Refusal } from '../services/shared/refusal';
 import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { configRoutes } from './config';
@@ -25,13 +28,18 @@ import { userRoutes } from './user';
 interface AnyRoute {
   auth?: OperationRoute<OperationName>['auth'];
   statusRefusals?: boolean;
+  limitPerAddress?: boolean;
   handle: (call: never) => Promise<{ msg?: string }>;
 }
 
 function replySchema(name: OperationName) {
-  const ok = { ...Envelope, properties: { ...Envelope.properties, ...operationSchemas[name].reply.properties } };
-  return { 200: ok, '4xx': Envelope, '5xx': Envelope };
+  const withMembers = (members: TObject | undefined) =>
+    members ? { ...Envelope, properties: { ...Envelope.properties, ...members.properties } } : Envelope;
+  const schemas: { reply: TObject; refusal?: TObject } = operationSchemas[name];
+  return { 200: withMembers(schemas.reply), '4xx': withMembers(schemas.refusal), '5xx': Envelope };
 }
+
+const perAddress = { max: 30, timeWindow: 60_000 };
 
 /** Every operation of the contract under its method and path; the table must name them all. */
 export async function registerOperations(api: FastifyInstance, services: Services, now: () => number) {
@@ -49,6 +57,10 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...shipmentRoutes(services),
     ...transferRoutes(services),
   };
+  await api.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, '请求过于频繁，请稍后再试', 429),
+  });
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);
   api.decorateRequest('session', null);
@@ -61,7 +73,10 @@ export async function registerOperations(api: FastifyInstance, services: Service
       method,
       url,
       schema: { [part]: operationSchemas[name].params, response: replySchema(name) },
-      config: { statusRefusals: route.statusRefusals === true },
+      config: {
+        statusRefusals: route.statusRefusals === true,
+        ...(route.limitPerAddress ? { rateLimit: perAddress } : {}),
+      },
       preHandler: route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
       handler: async (request) => {
         const params = method === 'GET' ? request.query : request.body;

@@ -14,6 +14,8 @@ export interface Call<N extends OperationName> {
 interface RouteBase {
   /** Refusals go out with their code as the HTTP status. */
   statusRefusals?: boolean;
+  /** Requests that make the server send something are limited per client address, whatever their outcome. */
+  limitPerAddress?: boolean;
 }
 
 export interface PublicRoute<N extends OperationName> extends RouteBase {

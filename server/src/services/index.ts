@@ -5,18 +5,21 @@ import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts/accounts';
 import { addressService } from './accounts/addresses';
 import { bankCardService } from './accounts/bankCards';
+import { captchaService, drawPicture, type DrawPicture } from './accounts/captchas';
 import { catalogueService } from './catalogue/catalogue';
 import { codeService } from './accounts/codes';
 import { configService } from './catalogue/config';
 import { contentService } from './content/content';
 import { exchangeService } from './content/exchange';
 import { hostingService } from './custody/hosting';
+import { housekeepingService } from './accounts/housekeeping';
 import { identityService } from './accounts/identities';
 import { ledgerService } from './ledger/ledger';
 import { noticeService } from './content/notices';
 import { offerAdminService } from './transfers/offerAdmin';
 import { operatorService } from './accounts/operators';
 import { orderService } from './orders/orders';
+import { payCodeService } from './orders/payCodes';
 import { paymentService } from './orders/payments';
 import { postponeService } from './custody/postpone';
 import { productService } from './catalogue/products';
@@ -33,15 +36,20 @@ export interface ServiceDeps {
   tokenTtlDays: number;
   /** Keys the hashes of identity and card numbers. */
   identityKey: string;
+  /** Keys the hashes of codes and picture answers, and the tokens' successors. */
+  codeKey: string;
+  drawPicture?: DrawPicture;
 }
 
-export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, identityKey }: ServiceDeps) {
-  const codes = codeService(db, sms, now);
-  const tokens = tokenService(db, now, tokenTtlDays);
+export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
+  const { now, sms, tokenTtlDays, identityKey, codeKey } = deps;
+  const codes = codeService(db, sms, now, codeKey);
+  const captchas = captchaService(db, now, codeKey, deps.drawPicture ?? drawPicture);
+  const tokens = tokenService(db, now, tokenTtlDays, codeKey);
   const notices = noticeService(db, now);
   const ledger = ledgerService(db, now);
   return {
-    accounts: accountService(db, codes, tokens, now),
+    accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
     config: configService(db),
     notices,
@@ -52,6 +60,7 @@ export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, i
     products: productService(db),
     orders: orderService(db, codes, now),
     payments: paymentService(db, codes, ledger, notices, now),
+    payCodes: payCodeService(db, codes, now),
     exchange: exchangeService(db),
     operators: operatorService(db, ledger, now),
     catalogue: catalogueService(db),
@@ -63,6 +72,7 @@ export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, i
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
+    housekeeping: housekeepingService(db, now, tokenTtlDays),
   };
 }
 

@@ -3,24 +3,49 @@ import { styleText } from 'node:util';
 
 import { codeLabel, type SmsMessage } from './texts';
 
+/**
+ * Where text messages go. A gateway is one more implementation: `send` resolves once the gateway has taken the
+ * message, and rejects (the caller's reply is then a fault) when it refuses it.
+ */
 export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-/**
- * No text-message gateway yet: the code goes to the console, and to the outbox file when one is set
- * (one JSON line per message, so journeys and operators can read codes back).
- */
-export function localSender(outbox?: string): SmsSender {
+/** The demo's sender: the code on the server's console, never for real numbers. */
+export function consoleSender(): SmsSender {
   return {
     async send(message) {
       const shown = `[sms] ${message.phone} ${codeLabel(message.purpose)} ${message.code}`;
       // Among the request lines of a terminal, the code someone is waiting for must be easy to find.
       console.log(process.stdout.isTTY ? styleText(['bold', 'cyan'], shown) : shown);
-      if (!outbox) return;
-      const { phone, code, purpose, text } = message;
-      const line = JSON.stringify({ phone, code, purpose, text, at: new Date(message.at).toISOString() });
-      await appendFile(outbox, `${line}\n`);
     },
   };
+}
+
+/** One JSON line per message appended to a file, so journeys and operators can read codes back. */
+export function outboxSender(file: string): SmsSender {
+  return {
+    async send(message) {
+      const { phone, code, purpose, text } = message;
+      const line = JSON.stringify({ phone, code, purpose, text, at: new Date(message.at).toISOString() });
+      await appendFile(file, `${line}\n`);
+    },
+  };
+}
+
+/** Every message to each of the senders, in order. */
+export function allSenders(senders: SmsSender[]): SmsSender {
+  return {
+    async send(message) {
+      for (const sender of senders) await sender.send(message);
+    },
+  };
+}
+
+/** The senders the settings ask for. */
+export function configuredSender(settings: { smsConsole: boolean; smsOutbox?: string }): SmsSender {
+  return allSenders([
+    ...(settings.smsConsole ? [consoleSender()] : []),
+    ...(settings.smsOutbox ? [outboxSender(settings.smsOutbox)] : []),
+  ]);
 }

@@ -7,7 +7,12 @@ import { codeButtonText, codeCountdown } from './codeCountdown';
 
 function setUp() {
   const fake = fakeContext('pages/login/login');
-  const state = reactive({ codeTime: 0, codeInterval: null as (() => void) | null });
+  const state = reactive({
+    codeTime: 0,
+    codeInterval: null as (() => void) | null,
+    captcha: null as { id: string; image: string } | null,
+    captchaCode: '',
+  });
   return { ...fake, state, countdown: codeCountdown(fake.ctx, state), text: () => codeButtonText(state.codeTime) };
 }
 
@@ -70,5 +75,49 @@ describe('the code countdown', () => {
     await replies();
     expect(state.codeTime).toBe(60);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('shows the picture check the server asks for, sends the answer with the same request, and counts once sent', async () => {
+    const { countdown, server, state } = setUp();
+    const asked = (id: string) => ({ reject: { success: false, code: 428, msg: '请输入图片验证码', captcha: { id, image: `<svg>${id}</svg>` } } });
+    server.reply('getPhoneCode', asked('first'));
+    countdown.send('13800002008', 1);
+    await replies();
+    expect(state.captcha).toEqual({ id: 'first', image: '<svg>first</svg>' });
+    expect(state.codeTime).toBe(0);
+
+    // A tap on the picture asks for another; an empty answer sends nothing.
+    server.reply('getPhoneCode', asked('second'));
+    countdown.picture.another();
+    await replies();
+    expect(state.captcha?.id).toBe('second');
+    countdown.picture.answer();
+    expect(server.callsOf('getPhoneCode')).toHaveLength(2);
+
+    state.captchaCode = ' k7Pq ';
+    server.reply('getPhoneCode', { msg: '验证码已发送' });
+    countdown.picture.answer();
+    await replies();
+    expect(server.callsOf('getPhoneCode').at(-1)).toEqual({ phone: '13800002008', type: 1, captchaId: 'second', captchaCode: 'k7Pq' });
+    expect(state.captcha).toBeNull();
+    expect(state.codeTime).toBe(60);
+  });
+
+  it('closes the check on any other refusal, and on cancel', async () => {
+    const { countdown, server, state } = setUp();
+    server.reply('getPhoneCode', { reject: { success: false, code: 428, captcha: { id: 'a', image: '<svg/>' } } });
+    countdown.send('13800002008', 1);
+    await replies();
+    state.captchaCode = 'zzzz';
+    server.reply('getPhoneCode', { reject: { success: false, code: 429, msg: '请求过于频繁，请稍后再试' } });
+    countdown.picture.answer();
+    await replies();
+    expect(state.captcha).toBeNull();
+
+    server.reply('getPhoneCode', { reject: { success: false, code: 428, captcha: { id: 'b', image: '<svg/>' } } });
+    countdown.send('13800002008', 1);
+    await replies();
+    countdown.picture.close();
+    expect(state.captcha).toBeNull();
   });
 });

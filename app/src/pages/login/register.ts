@@ -2,18 +2,21 @@ import { computed, reactive } from 'vue';
 
 import { defineScreen } from '@/frame/useScreen';
 
+import { pictureCheck, type Captcha } from './pictureCheck';
 import { toastReply } from './reply';
 
 /** `type` of a registration code. */
 export const REGISTER_CODE = 3;
 
 export default defineScreen((ctx) => {
-  const state = reactive({ formData: { phone: '', type: REGISTER_CODE } });
+  const state = reactive({ formData: { phone: '', type: REGISTER_CODE }, captcha: null as Captcha | null, captchaCode: '' });
   const canGoOn = computed(() => state.formData.phone !== '');
+  const picture = pictureCheck(ctx, state);
 
   return {
     state,
     canGoOn,
+    picture,
     onNavigationBarButtonTap() {
       ctx.nav.relaunch('/pages/login/login');
     },
@@ -24,7 +27,7 @@ export default defineScreen((ctx) => {
       if (!canGoOn.value) return;
       const { phone, type } = state.formData;
       // Whatever the reply says, the code step follows: it can ask again.
-      ctx.api.getPhoneCode({ phone, type }).then((reply) => {
+      picture.send(phone, type, (reply) => {
         toastReply(ctx.ui, reply.msg);
         ctx.nav.push(`/pages/login/register2?p=${phone}`);
       });

@@ -4,6 +4,7 @@ import type { Query } from '@/frame/routes';
 import { defineScreen } from '@/frame/useScreen';
 
 import { codeButtonText, codeCountdown } from './codeCountdown';
+import type { Captcha } from './pictureCheck';
 import { REGISTER_CODE } from './register';
 
 export default defineScreen((ctx) => {
@@ -11,6 +12,8 @@ export default defineScreen((ctx) => {
     formData: { phone: '', code: '' },
     codeTime: 0,
     codeInterval: null as (() => void) | null,
+    captcha: null as Captcha | null,
+    captchaCode: '',
   });
   const countdown = codeCountdown(ctx, state);
   const codeButton = computed(() => ({ text: codeButtonText(state.codeTime), disabled: state.codeTime > 0 }));
@@ -19,6 +22,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     codeButton,
+    picture: countdown.picture,
     canRegister,
     onLoad(query: Query) {
       state.formData.phone = query.p ?? '';

@@ -2,6 +2,7 @@ import type { Command } from '../command';
 import { backupCommands } from './backup';
 import { configCommands } from './config';
 import { contentCommands } from './content';
+import { housekeepingCommands } from './housekeeping';
 import { ledgerCommands } from './ledger';
 import { offerCommands } from './offers';
 import { productCommands } from './products';
@@ -18,4 +19,5 @@ export const commands: Command[] = [
   ...shipmentCommands,
   ...offerCommands,
   ...backupCommands,
+  ...housekeepingCommands,
 ];

@@ -5,6 +5,7 @@ import type { Executor, SmsCodeTable } from '../../db/types';
 export type CodeRow = Selectable<SmsCodeTable>;
 
 type Key = { phone: string; purpose: string };
+type SendFilter = { phone: string } | { clientAddress: string };
 
 export function codeRepository(db: Executor) {
   return {
@@ -71,19 +72,25 @@ export function codeRepository(db: Executor) {
       return result.numUpdatedRows === 1n;
     },
 
-    async logSend(phone: string, clientAddress: string, at: number) {
-      await db.insertInto('sms_sends').values({ phone, client_address: clientAddress, sent_at: at }).execute();
+    async logSend(key: Key, clientAddress: string, at: number) {
+      await db
+        .insertInto('sms_sends')
+        .values({ phone: key.phone, purpose: key.purpose, client_address: clientAddress, sent_at: at })
+        .execute();
     },
 
-    async countSends(since: number, filter: { phone: string } | { clientAddress: string }): Promise<number> {
-      const query = db
+    /** Sends since a time: of the purposes named (`pay:` for every payment), to a number or from an address. */
+    async countSends(since: number, purposes: string[], filter: SendFilter): Promise<number> {
+      let query = db
         .selectFrom('sms_sends')
         .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('sent_at', '>', since);
-      const { count } = await ('phone' in filter
-        ? query.where('phone', '=', filter.phone)
-        : query.where('client_address', '=', filter.clientAddress)
-      ).executeTakeFirstOrThrow();
+        .where('sent_at', '>', since)
+        .where((eb) =>
+          eb.or(purposes.map((purpose) => (purpose === 'pay:' ? eb('purpose', 'like', 'pay:%') : eb('purpose', '=', purpose)))),
+        );
+      if ('phone' in filter) query = query.where('phone', '=', filter.phone);
+      if ('clientAddress' in filter) query = query.where('client_address', '=', filter.clientAddress);
+      const { count } = await query.executeTakeFirstOrThrow();
       return Number(count);
     },
   };

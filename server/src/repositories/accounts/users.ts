@@ -27,28 +27,5 @@ export function userRepository(db: Executor) {
     async update(id: number, changes: Partial<Pick<UserRow, 'nick_name' | 'remark' | 'password_hash'>>) {
       await db.updateTable('users').set(changes).where('id', '=', id).execute();
     },
-
-    /** One failed code sign-in, in one statement so that concurrent tries all count. */
-    async addCodeFailure(id: number, limit: number, lockedUntil: number) {
-      await db
-        .updateTable('users')
-        .set((eb) => {
-          const reached = eb('code_fail_streak', '>=', limit - 1);
-          return {
-            code_fail_streak: eb.case().when(reached).then(0).else(eb('code_fail_streak', '+', 1)).end(),
-            code_locked_until: eb.case().when(reached).then(lockedUntil).else(eb.ref('code_locked_until')).end(),
-          };
-        })
-        .where('id', '=', id)
-        .execute();
-    },
-
-    async clearCodeFailures(id: number) {
-      await db
-        .updateTable('users')
-        .set({ code_fail_streak: 0, code_locked_until: null })
-        .where('id', '=', id)
-        .execute();
-    },
   };
 }

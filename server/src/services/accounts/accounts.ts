@@ -4,21 +4,37 @@ import { defaultNickName } from '../../../../contract/accounts';
 import type { SignInData, UserRecord } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { userRepository } from '../../repositories/accounts/users';
-import type { CodeService } from './codes';
-import { checkPassword } from './passwords';
+import type { CaptchaAnswer, CaptchaService } from './captchas';
+import { WrongCode, type CodeService } from './codes';
+import { failureCounter } from './failureCounter';
+import { passwordGuard } from './passwordGuard';
+import { checkPassword, decoyHash } from './passwords';
 import { checkNickName, checkRemark } from './profile';
 import { accountDisabled, Refusal } from '../shared/refusal';
 import type { TokenService } from './tokens';
 import { userRecord } from './userRecord';
 
-const failuresBeforeLock = 100;
-const lockFor = 60 * 60_000;
+const hour = 60 * 60_000;
+// A number gets at most 10 codes a day of 5 tries each: 20 wrong ones from one address is a guesser.
+const codeRule = { window: hour, lockAt: 20, lockFor: hour };
+/** Codes a number gets in a day before each further one needs a picture check. */
+const codesBeforeCaptcha = 3;
 
 const alreadyRegistered = (code = 409) => new Refusal(code, '该手机号已注册，请直接登录');
 const wrongPassword = () => new Refusal(400, '账号或密码错误');
+// Failures lock a number for the address they came from only: nobody elsewhere can lock its owner out.
+const codeKey = (phone: string, clientAddress: string) => `code:${phone}@${clientAddress}`;
 
-export function accountService(db: Kysely<Database>, codes: CodeService, tokens: TokenService, now: () => number) {
+export function accountService(
+  db: Kysely<Database>,
+  codes: CodeService,
+  captchas: CaptchaService,
+  tokens: TokenService,
+  now: () => number,
+) {
   const users = userRepository(db);
+  const failures = failureCounter(db, now);
+  const passwords = passwordGuard(failures, now);
 
   async function findUser(id: number) {
     const row = await users.findById(id);
@@ -26,38 +42,52 @@ export function accountService(db: Kysely<Database>, codes: CodeService, tokens:
     return row;
   }
 
+  async function refuseLocked(phone: string, clientAddress: string) {
+    const left = await failures.lockedFor(codeKey(phone, clientAddress));
+    if (left > 0) throw lockedOut(left);
+  }
+
   return {
     /** Sign-in codes go only to registered numbers, registration codes only to new ones. */
-    async sendCode(phone: string, type: 1 | 3, clientAddress: string): Promise<void> {
+    async sendCode(phone: string, type: 1 | 3, clientAddress: string, answer: CaptchaAnswer = {}): Promise<void> {
       const user = await users.findByPhone(phone);
       if (type === 1 && !user) throw new Refusal(400, '该手机号尚未注册');
       if (type === 3 && user) throw alreadyRegistered(400);
       if (user && user.disabled_at !== null) throw accountDisabled(403);
-      if (user?.code_locked_until && user.code_locked_until > now()) throw lockedOut(user.code_locked_until - now());
-      await codes.send(phone, type === 1 ? 'login' : 'register', clientAddress);
+      await refuseLocked(phone, clientAddress);
+      const purpose = type === 1 ? 'login' : 'register';
+      if ((await codes.sentToday(phone, purpose)) >= codesBeforeCaptcha) await captchas.require(phone, answer);
+      await codes.send(phone, purpose, clientAddress);
     },
 
-    async signInWithCode(phone: string, code: string): Promise<SignInData> {
+    async signInWithCode(phone: string, code: string, clientAddress: string): Promise<SignInData> {
       const user = await users.findByPhone(phone);
       if (!user) throw new Refusal(404, '该手机号尚未注册');
       if (user.disabled_at !== null) throw accountDisabled(403);
-      if (user.code_locked_until && user.code_locked_until > now()) throw lockedOut(user.code_locked_until - now());
+      await refuseLocked(phone, clientAddress);
       const ticket = await codes.check(phone, 'login', code).catch(async (error: unknown) => {
-        if (error instanceof Refusal) await users.addCodeFailure(user.id, failuresBeforeLock, now() + lockFor);
+        if (error instanceof WrongCode) await failures.add(codeKey(phone, clientAddress), codeRule);
         throw error;
       });
-      return db.transaction().execute(async (trx) => {
+      const signedIn = await db.transaction().execute(async (trx) => {
         await codes.use(trx, ticket);
-        await userRepository(trx).clearCodeFailures(user.id);
         return { user: await userRecord(trx, user, now()), token: await tokens.issue(trx, user.id) };
       });
+      await failures.clear(codeKey(phone, clientAddress));
+      await passwords.succeeded(phone);
+      return signedIn;
     },
 
-    async signInWithPassword(phone: string, password: string): Promise<SignInData> {
-      const user = await users.findByPhone(phone);
-      if (!user) throw wrongPassword();
-      if (!user.password_hash) throw new Refusal(400, '该账号未设置密码，请使用验证码登录');
-      if (!(await checkPassword(password, user.password_hash))) throw wrongPassword();
+    async signInWithPassword(userName: string, password: string, clientAddress: string): Promise<SignInData> {
+      await passwords.admit(userName, clientAddress);
+      const user = await users.findByPhone(userName);
+      // Every failure looks and takes alike, whether the account is missing, has no password or another one.
+      const right = await checkPassword(password, user?.password_hash ?? (await decoyHash()));
+      if (!user?.password_hash || !right) {
+        await passwords.failed(userName, clientAddress);
+        throw wrongPassword();
+      }
+      await passwords.succeeded(userName);
       // Only after the password: who does not know it learns nothing of the account.
       if (user.disabled_at !== null) throw accountDisabled(403);
       return db.transaction().execute(async (trx) => ({

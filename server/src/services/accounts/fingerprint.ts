@@ -1,9 +1,10 @@
 import { createHmac } from 'node:crypto';
 
 /**
- * A keyed hash of a personal number: it recognises the same number again, yet a copy of the database alone
- * cannot be searched through the few billion possible numbers. Each use hashes under its own label.
+ * A keyed hash of a personal number or a secret of few values (a six-digit code, a picture's answer): it
+ * recognises the same value again, yet a copy of the database alone cannot be searched through every possible
+ * value. Each use hashes under its own label.
  */
-export function fingerprint(key: string, use: 'identity' | 'card', value: string): string {
+export function fingerprint(key: string, use: 'identity' | 'card' | 'code' | 'captcha', value: string): string {
   return createHmac('sha256', key).update(`${use}:${value}`).digest('hex');
 }

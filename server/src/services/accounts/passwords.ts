@@ -24,3 +24,11 @@ export async function checkPassword(password: string, stored: string): Promise<b
   const actual = await derive(password, Buffer.from(salt, 'base64'), options);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+let decoy: Promise<string> | undefined;
+
+/** A hash no password matches, checked for accounts without one so that their refusal takes as long. */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(16).toString('hex'));
+  return decoy;
+}

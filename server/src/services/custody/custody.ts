@@ -28,6 +28,15 @@ export function dayAfterMonths(ms: number, months: number): number {
   return Date.UTC(year, month, Math.min(date.getUTCDate(), lastDay)) - chinaOffset;
 }
 
+/** The whole months from the day of `at` to `endAt` (China time), 0 once fewer than one month is left. */
+export function monthsLeft(at: number, endAt: number): number {
+  const from = new Date(at + chinaOffset);
+  const to = new Date(endAt + chinaOffset);
+  let months = (to.getUTCFullYear() - from.getUTCFullYear()) * 12 + to.getUTCMonth() - from.getUTCMonth();
+  while (months > 0 && dayAfterMonths(at, months) > endAt) months -= 1;
+  return Math.max(months, 0);
+}
+
 /** When custody paid for at `paidAt` ends, and what one jin is projected to be worth then. */
 export function custodyTerms(paidAt: number, unitPriceFen: number, apr: number, months: number) {
   return {

@@ -3,6 +3,7 @@ import type { ChangingHostingRow, LotFactsRow } from '../../repositories/custody
 import type { LotSummaryRow, SummaryRow } from '../../repositories/orders/orderSummary';
 import type { ShipmentRow } from '../../repositories/custody/shipments';
 import { dateText, dateTimeText } from '../shared/chinaTime';
+import { monthsLeft } from './custody';
 import { statusAt } from './holdingStatus';
 
 const yuan = (fen: number) => fen / 100;
@@ -58,14 +59,16 @@ export function lotFacts(row: LotFactsRow): LotFacts {
 }
 
 export function hostingRecord(row: ChangingHostingRow, at: number, facts: LotFacts): HostingOrder {
+  // A courier purchase never entered custody: it has no end date and no months left.
+  const custody = row.hosting_months > 0;
   return {
     id: facts.id,
     hostingNo: facts.hostingNo,
     status: statusAt(row.status, row.end_at, at),
     hostionNumber: facts.hostionNumber,
     createDate: facts.createDate,
-    endDate: dateText(row.end_at),
-    hostingMonth: row.hosting_months,
+    endDate: custody ? dateText(row.end_at) : '',
+    hostingMonth: custody ? monthsLeft(at, row.end_at) : 0,
     earnings: yuan(row.earnings_fen),
     aacpOrder: facts.aacpOrder,
   };

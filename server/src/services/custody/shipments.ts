@@ -9,7 +9,7 @@ import { shipmentRepository } from '../../repositories/custody/shipments';
 import { cleanPhone, cleanText } from '../accounts/addressRules';
 import { SHIPPING } from './custody';
 import { shipmentRecord } from './holdingRecords';
-import { MOVABLE, SHIPPED, SIGNED } from './holdingStatus';
+import { AWAITING_DISPATCH, MOVABLE, SHIPPED, SIGNED } from './holdingStatus';
 import { hostingNotFound } from './hosting';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
@@ -26,6 +26,7 @@ const notFound = () => new Refusal(404, '发货订单不存在', 404);
 const alreadyAsked = () => new Refusal(409, '该货品已申请发货，请勿重复申请');
 const alreadySigned = () => new Refusal(409, '该订单已确认收货');
 const notMovable = () => new Refusal(409, '该货品当前不可申请发货');
+const notDispatched = () => new Refusal(409, '货品尚未发货，暂不能确认收货');
 
 /** The receiver as the warehouse prints it, or an HTTP 400 naming the member at fault. */
 function receiverOf(request: ShipmentRequest) {
@@ -79,9 +80,12 @@ export function shipmentService(db: Kysely<Database>, now: () => number) {
       const row = await shipmentRepository(db).findOwn(userId, id);
       if (!row) throw notFound();
       if (row.tracking_status >= SIGNED) throw alreadySigned();
+      // The warehouse still holds goods not yet sent.
+      if (row.tracking_status === AWAITING_DISPATCH) throw notDispatched();
       const at = now();
       await db.transaction().execute(async (trx) => {
         const signed = { tracking_status: SIGNED, receive_date: at };
+        // Tracking only moves forward: goods once sent stay sent.
         if (!(await shipmentRepository(trx).update(row.id, { below: SIGNED }, signed))) throw alreadySigned();
         await hostingRepository(trx).update(row.hosting_order_id, { statuses: [SHIPPING] }, { status: SHIPPED });
       });

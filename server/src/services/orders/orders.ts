@@ -96,7 +96,7 @@ export function orderService(db: Kysely<Database>, codes: CodeService, now: () =
           ...productSnapshot(product),
           created_at: at,
         });
-        return codes.issue(trx, user.phone, paymentPurpose(orderNo), clientAddress);
+        return codes.issuePayment(trx, user.phone, paymentPurpose(orderNo), clientAddress);
       });
       await codes.deliver(message);
       return { bizOrderNo: orderNo, phone: user.phone };

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { COURIER } from '../../../../contract/pricing';
 import type { Database } from '../../db/types';
-import { AWAITING_PAYMENT, orderRepository, type OrderRow } from '../../repositories/orders/orders';
+import { orderRepository, type OrderRow } from '../../repositories/orders/orders';
 import { productRepository } from '../../repositories/catalogue/products';
 import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
@@ -11,14 +11,12 @@ import type { CodeService } from '../accounts/codes';
 import type { LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
 import { Refusal } from '../shared/refusal';
+import { alreadyPaid, checkPayable } from './payable';
 import { isKind } from './serials';
 import { openHolding, paymentLegs } from './settlement';
 import { transferPayment } from '../transfers/transferPayment';
 
-/** How long an order placed stays payable. */
-export const payWithin = 15 * 60_000;
-
-const alreadyPaid = () => new Refusal(409, '订单已支付，请勿重复支付');
+export { payWithin } from './payable';
 
 function paidMessage(order: OrderRow, endAt: number): string {
   const bought = `${order.product_level}${order.product_name}${order.quantity}斤`;
@@ -36,7 +34,7 @@ export function paymentService(
   notices: NoticeService,
   now: () => number,
 ) {
-  const transfers = transferPayment(db, codes, ledger, notices, now, payWithin);
+  const transfers = transferPayment(db, codes, ledger, notices, now);
   return {
     /**
      * Settles an order of the payer's own with the code texted for it, once and within 15 minutes of placing it.
@@ -46,9 +44,8 @@ export function paymentService(
       if (isKind(orderNo, 'TP')) return transfers.pay(userId, orderNo, code);
       const user = await userRepository(db).findById(userId);
       const order = user && (await orderRepository(db).findOwn(userId, orderNo));
-      if (!user || !order) throw new Refusal(404, '订单不存在');
-      if (order.status !== AWAITING_PAYMENT) throw alreadyPaid();
-      if (now() - order.created_at > payWithin) throw new Refusal(400, '订单已超时，请重新下单');
+      checkPayable(order, now());
+      if (!user) throw new Refusal(404, '订单不存在');
       const ticket = await codes.check(user.phone, paymentPurpose(orderNo), code);
 
       await db.transaction().execute(async (trx) => {

@@ -1,12 +1,14 @@
 /**
  * A request the rules turn down: `code` and `msg` go to the client in the envelope.
- * `status` forces the HTTP status; otherwise the route decides (200, or the code itself).
+ * `status` forces the HTTP status; otherwise the route decides (200, or the code itself). `members` go beside
+ * the envelope's, for the operations whose refusal schema names them.
  */
 export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
     readonly status?: number,
+    readonly members?: Record<string, unknown>,
   ) {
     super(message);
     this.name = 'Refusal';

@@ -3,7 +3,6 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/types';
 import { hostingRepository } from '../../repositories/custody/hosting';
 import { holdingRepository } from '../../repositories/custody/holdings';
-import { AWAITING_PAYMENT } from '../../repositories/orders/orders';
 import { SOLD, transferOfferRepository, type OfferRow } from '../../repositories/transfers/transferOffers';
 import { transferPurchaseRepository, type PurchaseRow } from '../../repositories/transfers/transferPurchases';
 import { userRepository } from '../../repositories/accounts/users';
@@ -13,10 +12,10 @@ import { IN_CUSTODY, OFFERED, TRANSFERRED, valueToday } from '../custody/custody
 import type { Leg, LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
 import { Refusal } from '../shared/refusal';
+import { alreadyPaid, checkPayable } from '../orders/payable';
 import { businessNumber } from '../orders/serials';
 import { offerClosed } from './transferRules';
 
-const alreadyPaid = () => new Refusal(409, '订单已支付，请勿重复支付');
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
 
 /** The buyer pays the seller the total and the platform the buyer's fee; the seller's fee goes from the proceeds. */
@@ -63,7 +62,6 @@ export function transferPayment(
   ledger: LedgerService,
   notices: NoticeService,
   now: () => number,
-  payWithin: number,
 ) {
   return {
     /**
@@ -73,9 +71,8 @@ export function transferPayment(
     async pay(userId: number, purchaseNo: string, code: string): Promise<void> {
       const user = await userRepository(db).findById(userId);
       const purchase = user && (await transferPurchaseRepository(db).findOwn(userId, purchaseNo));
-      if (!user || !purchase) throw new Refusal(404, '订单不存在');
-      if (purchase.status !== AWAITING_PAYMENT) throw alreadyPaid();
-      if (now() - purchase.created_at > payWithin) throw new Refusal(400, '订单已超时，请重新下单');
+      checkPayable(purchase, now());
+      if (!user) throw new Refusal(404, '订单不存在');
       const ticket = await codes.check(user.phone, paymentPurpose(purchaseNo), code);
 
       await db.transaction().execute(async (trx) => {

@@ -44,7 +44,7 @@ export function transferPurchaseService(db: Kysely<Database>, codes: CodeService
           payer_platform: form.orderPay.payerPlatform ?? '',
           created_at: at,
         });
-        return codes.issue(trx, user.phone, paymentPurpose(purchaseNo), clientAddress);
+        return codes.issuePayment(trx, user.phone, paymentPurpose(purchaseNo), clientAddress);
       });
       await codes.deliver(message);
       return { bizOrderNo: purchaseNo, phone: user.phone };

@@ -1,0 +1,59 @@
+import type { Executor } from '../../db/types';
+
+/**
+ * Removes rows nothing reads any more, at most `limit` per call, so that no statement holds the write lock long.
+ * Each gives back how many went.
+ */
+export function housekeepingRepository(db: Executor) {
+  const count = (result: { numDeletedRows: bigint }[]) => Number(result[0]?.numDeletedRows ?? 0n);
+
+  return {
+    /** Codes used, voided by wrong tries or expired, once the minute between codes has passed. */
+    async spentCodes(at: number, wrongTries: number, resendAfter: number, limit: number) {
+      const spent = db
+        .selectFrom('sms_codes')
+        .select(['phone', 'purpose'])
+        .where('created_at', '<', at - resendAfter)
+        .where((eb) => eb.or([eb('used_at', 'is not', null), eb('wrong_tries', '>=', wrongTries), eb('expires_at', '<', at)]))
+        .limit(limit)
+        .$asTuple('phone', 'purpose');
+      return count(await db.deleteFrom('sms_codes').where((eb) => eb(eb.refTuple('phone', 'purpose'), 'in', spent)).execute());
+    },
+
+    async sendsBefore(before: number, limit: number) {
+      const old = db.selectFrom('sms_sends').select('id').where('sent_at', '<', before).limit(limit);
+      return count(await db.deleteFrom('sms_sends').where('id', 'in', old).execute());
+    },
+
+    /** Sign-ins logged out or unused past the token life; their tokens go with them. */
+    async endedSessions(unusedSince: number, limit: number) {
+      const ended = db
+        .selectFrom('sessions')
+        .select('id')
+        .where((eb) => eb.or([eb('revoked_at', 'is not', null), eb('last_used_at', '<', unusedSince)]))
+        .limit(limit);
+      return count(await db.deleteFrom('sessions').where('id', 'in', ended).execute());
+    },
+
+    async tokensReplacedBefore(before: number, limit: number) {
+      const replaced = db.selectFrom('tokens').select('token_hash').where('replaced_at', '<', before).limit(limit);
+      return count(await db.deleteFrom('tokens').where('token_hash', 'in', replaced).execute());
+    },
+
+    async expiredCaptchas(at: number, limit: number) {
+      const expired = db.selectFrom('captchas').select('id').where('expires_at', '<', at).limit(limit);
+      return count(await db.deleteFrom('captchas').where('id', 'in', expired).execute());
+    },
+
+    /** Failure counts whose window and lock have both ended. */
+    async staleFailures(windowStartedBefore: number, at: number, limit: number) {
+      const stale = db
+        .selectFrom('sign_in_failures')
+        .select('key')
+        .where('window_start', '<', windowStartedBefore)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', at)]))
+        .limit(limit);
+      return count(await db.deleteFrom('sign_in_failures').where('key', 'in', stale).execute());
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../../db/types';
+import { housekeepingRepository } from '../../repositories/accounts/housekeeping';
+import { resendAfter, wrongTriesAllowed } from './codes';
+import { replacedGrace } from './tokens';
+
+const hour = 60 * 60_000;
+const day = 24 * hour;
+/** Rows per statement: small enough that requests waiting for the write lock hardly notice. */
+const batch = 500;
+
+export interface Removed {
+  codes: number;
+  sends: number;
+  sessions: number;
+  tokens: number;
+  captchas: number;
+  failures: number;
+}
+
+/** Spent and expired codes, sends past the daily caps, ended sign-ins and old failure counts go, batch by batch. */
+export function housekeepingService(db: Kysely<Database>, now: () => number, tokenTtlDays: number) {
+  const rows = housekeepingRepository(db);
+
+  async function inBatches(remove: () => Promise<number>): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const removed = await remove();
+      total += removed;
+      if (removed < batch) return total;
+    }
+  }
+
+  return {
+    async run(): Promise<Removed> {
+      const at = now();
+      return {
+        codes: await inBatches(() => rows.spentCodes(at, wrongTriesAllowed, resendAfter, batch)),
+        sends: await inBatches(() => rows.sendsBefore(at - day, batch)),
+        sessions: await inBatches(() => rows.endedSessions(at - tokenTtlDays * day, batch)),
+        tokens: await inBatches(() => rows.tokensReplacedBefore(at - replacedGrace, batch)),
+        captchas: await inBatches(() => rows.expiredCaptchas(at, batch)),
+        // The longest window and lock of any failure count is an hour.
+        failures: await inBatches(() => rows.staleFailures(at - hour, at, batch)),
+      };
+    },
+  };
+}
+
+export type HousekeepingService = ReturnType<typeof housekeepingService>;
+
+/** Runs housekeeping every `every` ms in the server; a failed round is logged and the next one tries again. */
+export function housekeepingTimer(service: HousekeepingService, every: number, log: (error: unknown) => void) {
+  const timer = setInterval(() => void service.run().catch(log), every);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,17 @@
+import { AWAITING_PAYMENT } from '../../repositories/orders/orders';
+import { Refusal } from '../shared/refusal';
+
+/** How long an order placed stays payable. */
+export const payWithin = 15 * 60_000;
+
+export const alreadyPaid = () => new Refusal(409, '订单已支付，请勿重复支付');
+
+/** An order or transfer purchase of the payer's own (another's reads as none) that can still be paid. */
+export function checkPayable<T extends { status: number; created_at: number }>(
+  row: T | undefined,
+  at: number,
+): asserts row is T {
+  if (!row) throw new Refusal(404, '订单不存在');
+  if (row.status !== AWAITING_PAYMENT) throw alreadyPaid();
+  if (at - row.created_at > payWithin) throw new Refusal(400, '订单已超时，请重新下单');
+}

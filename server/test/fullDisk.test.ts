@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { minute, register, startServer, type TestServer } from './harness';
+
+/** A small disk of its own, when this machine lets the tests mount one (root on Linux). */
+function mountSmallDisk(): string | undefined {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-full-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'ignore' });
+    return dir;
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return undefined;
+  }
+}
+
+/** Fills what is left of the disk; the file is removed to free it again. */
+function fill(dir: string): string {
+  const file = join(dir, 'filler');
+  const fd = openSync(file, 'w');
+  const block = Buffer.alloc(64 * 1024, 1);
+  try {
+    for (;;) writeSync(fd, block);
+  } catch {
+    // ENOSPC: the disk is full.
+  } finally {
+    closeSync(fd);
+  }
+  return file;
+}
+
+const disk = mountSmallDisk();
+let server: TestServer;
+
+describe.skipIf(!disk)('a full disk', () => {
+  beforeAll(async () => {
+    server = await startServer({ database: { url: `sqlite:${join(disk!, 'full.db')}`, drop: async () => {} } });
+    await register(server, '13100000001');
+  });
+  afterAll(async () => {
+    await server?.close();
+    execFileSync('umount', [disk!]);
+    rmSync(disk!, { recursive: true, force: true });
+  });
+
+  it('answers 503 and logs SQLITE_FULL, not the rollback that followed; the server goes on once space is back', async () => {
+    const filler = fill(disk!);
+    const replies = [];
+    for (let i = 0; i < 20; i += 1) {
+      server.advance(minute);
+      const reply = await server.app.inject({
+        url: '/api/auth/phone/code',
+        query: { phone: `1310000${String(i + 100).padStart(4, '0')}`, type: '3' },
+        remoteAddress: `10.7.0.${i + 1}`,
+      });
+      replies.push(reply.statusCode);
+      if (reply.statusCode === 503) {
+        expect(reply.json()).toMatchObject({ success: false, code: 503, msg: '服务繁忙，请稍后再试' });
+        break;
+      }
+    }
+    expect(replies).toContain(503);
+    expect(server.logs()).toContain('SQLITE_FULL');
+    expect(server.logs()).not.toContain('cannot rollback');
+
+    rmSync(filler);
+    expect(await register(server, '13100000002')).toBeTruthy();
+  });
+});

@@ -1,0 +1,89 @@
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildServer } from '../src/app';
+import { connect } from '../src/db/connect';
+import type { Database } from '../src/db/types';
+import { housekeepingService } from '../src/services/accounts/housekeeping';
+import { readSettings } from '../src/settings';
+import { runConsole } from './console';
+import { freshDatabase, type TestDatabase } from './database';
+import { bearer, day, minute, register, requestCode, second, startServer, testKeys, type TestServer } from './harness';
+
+let database: TestDatabase;
+let server: TestServer;
+let db: Kysely<Database>;
+beforeAll(async () => {
+  database = await freshDatabase({ shared: true });
+  server = await startServer({ database, settings: { tokenTtlDays: 3 } });
+  db = connect(database.url);
+});
+afterAll(async () => {
+  await db.destroy();
+  await server.close();
+  await database.drop();
+});
+
+const rowCounts = async () => ({
+  codes: (await db.selectFrom('sms_codes').select(['phone', 'purpose']).execute()).length,
+  sends: (await db.selectFrom('sms_sends').select('id').execute()).length,
+  sessions: (await db.selectFrom('sessions').select('id').execute()).length,
+  tokens: (await db.selectFrom('tokens').select('token_hash').execute()).length,
+});
+
+describe('housekeeping', () => {
+  it('removes spent codes, old sends and ended sign-ins, keeping what is still in use', async () => {
+    const kept = await register(server, '13000000001');
+    const loggedOut = await register(server, '13000000002');
+    await server.app.inject({ url: '/api/logout', headers: bearer(loggedOut) });
+    server.advance(2 * day);
+    await server.app.inject({ url: '/api/user/active', headers: bearer(kept) });
+    // A code still live, and a sign-in of a day ago that is still in use.
+    await requestCode(server, '13000000003', 3);
+    server.advance(10 * second);
+    const before = await rowCounts();
+
+    const removed = await housekeepingService(db, server.now, 3).run();
+    expect(removed).toMatchObject({ codes: 2, sends: 2, sessions: 1 });
+    // Renewed a day on: the old token of the kept sign-in stays until its grace minute is over.
+    expect(removed.tokens).toBe(0);
+    expect(await rowCounts()).toEqual({
+      codes: before.codes - 2,
+      sends: before.sends - 2,
+      sessions: before.sessions - 1,
+      tokens: before.tokens - 1,
+    });
+    expect((await server.app.inject({ url: '/api/user/active', headers: bearer(kept) })).statusCode).toBe(200);
+
+    server.advance(minute);
+    expect((await housekeepingService(db, server.now, 3).run()).tokens).toBe(1);
+  });
+
+  it('goes through many rows in batches, and the console runs the same', async () => {
+    const old = Array.from({ length: 1_234 }, (_, i) => ({
+      phone: '13000000009',
+      purpose: 'login',
+      client_address: '10.0.0.1',
+      sent_at: server.now() - 2 * day - i,
+    }));
+    for (let i = 0; i < old.length; i += 400) await db.insertInto('sms_sends').values(old.slice(i, i + 400)).execute();
+    expect((await housekeepingService(db, server.now, 3).run()).sends).toBe(1_234);
+
+    await db.insertInto('sms_sends').values(old.slice(0, 3)).execute();
+    const run = await runConsole(['housekeeping'], { databaseUrl: database.url });
+    expect(run).toMatchObject({ code: 0, out: expect.stringMatching(/sends [3-9]\d*,.* removed/) });
+  });
+
+  it('runs on a timer in the server', async () => {
+    await db.insertInto('sms_sends').values({ phone: '13000000008', purpose: 'login', client_address: '10.0.0.1', sent_at: 0 }).execute();
+    const settings = { ...readSettings(testKeys), databaseUrl: database.url, clientDir: '/nonexistent' };
+    const app = await buildServer(settings, { housekeepingEvery: 20 });
+    try {
+      await expect
+        .poll(async () => (await db.selectFrom('sms_sends').select('id').where('phone', '=', '13000000008').execute()).length)
+        .toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
