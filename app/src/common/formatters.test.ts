@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { NumFormat, ResidueDay, TimeZerofill, anonymity, differDate, formatters, timestampFormat } from './formatters';
+import { MoneyFormat, NumFormat, ResidueDay, TimeZerofill, anonymity, differDate, formatters, timestampFormat } from './formatters';
 
 // Every instant is built on a China wall clock, as the formatters read the server's date texts.
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0): number => Date.UTC(y, m - 1, d, h - 8, mi, s);
@@ -61,6 +61,22 @@ describe('NumFormat', () => {
     expect(NumFormat('abc')).toBe('0');
     expect(NumFormat('-')).toBe('0');
     expect(NumFormat(Number.NaN)).toBe('0');
+  });
+});
+
+describe('MoneyFormat', () => {
+  it.each([
+    ['a product with floating noise', 299_997 * 0.005, '1,499.99'],
+    ['a sum of noisy parts', 0.1 + 0.2, '0.30'],
+    ['an exact half fen, up', 2.345, '2.35'],
+    ['a whole amount, as NumFormat shows it', 450, '450'],
+    ['one decimal', 2.4, '2.40'],
+    ['numeric text', '1200.005', '1,200.01'],
+    ['a negative amount', -0.125, '-0.13'],
+    ['nothing', undefined, '0'],
+    ['no number', 'abc', '0'],
+  ])('shows %s as %s', (_name, value, shown) => {
+    expect(MoneyFormat(value)).toBe(shown);
   });
 });
 
@@ -225,7 +241,7 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('with the device 
 });
 
 describe('formatters', () => {
-  it('bundles the six formatters under their template names', () => {
-    expect(formatters).toEqual({ NumFormat, TimeZerofill, ResidueDay, differDate, anonymity, timestampFormat });
+  it('bundles the formatters under their template names', () => {
+    expect(formatters).toEqual({ NumFormat, MoneyFormat, TimeZerofill, ResidueDay, differDate, anonymity, timestampFormat });
   });
 });

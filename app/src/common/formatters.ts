@@ -2,6 +2,8 @@
  * Display formatters: pure functions from raw values (server data or a screen's own figures) to the texts the screens
  * show. The app registers `formatters` once so that every template can use them by name.
  */
+import { roundToFen } from '@contract/fees';
+
 import { DAY_MS, HOUR_MS, MINUTE_MS, chinaFields, isMissingDate, readDate, type DateInput } from './dates';
 
 export type { DateInput } from './dates';
@@ -47,6 +49,13 @@ export function NumFormat(value: NumericInput): string {
   const negative = sign === '-' && /[1-9]/.test(wholeDigits + decimals);
   const shownDecimals = decimals === '' ? '' : `.${decimals.length === 1 ? `${decimals}0` : decimals}`;
   return (negative ? '-' : '') + whole + shownDecimals;
+}
+
+/** A sum of money: rounded to the fen first, then as NumFormat shows it, so 1499.9850000000001 → "1,499.99". */
+export function MoneyFormat(value: NumericInput): string {
+  const text = plainDecimalText(value);
+  const fen = text === null ? null : roundToFen(text);
+  return fen === null ? '0' : NumFormat(Number(fen));
 }
 
 /** At least two digits for the fields of a countdown: 5 → "05", 10 → "10". */
@@ -103,6 +112,6 @@ export function timestampFormat(text: DateInput, now: number = Date.now()): stri
   return time.year === today.year ? monthDay : `${time.year}年${monthDay}`;
 }
 
-/** The six formatters under their template names. */
-export const formatters = { NumFormat, TimeZerofill, ResidueDay, differDate, anonymity, timestampFormat } as const;
+/** The formatters under their template names. */
+export const formatters = { NumFormat, MoneyFormat, TimeZerofill, ResidueDay, differDate, anonymity, timestampFormat } as const;
 export type Formatters = typeof formatters;

@@ -1,5 +1,6 @@
 import { reactive, toRef } from 'vue';
 
+import { transferFee } from '@contract/fees';
 import type { HostingOrder, OrderSummary } from '@contract/records';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -72,8 +73,8 @@ export default defineScreen((ctx) => {
       const form = state.formData;
       state.step = 1;
       form.transferTotalPrice = exactProduct(form.transferNumber, form.transferPrice);
-      // Left unrounded: the server works the seller's fee out again from the same product.
-      form.transferServiceFee = form.transferTotalPrice * ((Number(state.feeRate) || 0) / 100);
+      // Rounded as the server books it, so the fee the seller confirms is the one charged.
+      form.transferServiceFee = Number(transferFee(form.transferTotalPrice, state.feeRate) ?? 0);
     },
     publish() {
       ctx.api.issueTransfer(state.formData).then((reply) => {
