@@ -14,6 +14,7 @@ import { browserStorage } from './platform/storage';
 import { createSignal } from './readiness';
 import type { RouteRecord, TabBarSettings } from './routes';
 import { createPageStack } from './stack';
+import { closeTopOverlay } from './ui/overlays';
 import { createVantUi } from './ui/vantUi';
 import { SERVICES_KEY } from './useScreen';
 
@@ -35,7 +36,7 @@ export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: 
   let quit = () => undefined as void;
   const storage = browserStorage();
   const ui = createVantUi();
-  const stack = createPageStack({ routes, quit: () => quit() });
+  const stack = createPageStack({ routes, quit: () => quit(), closeOverlay: closeTopOverlay });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
   const api = createApi({ store, ui, log }).catalogue;
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };

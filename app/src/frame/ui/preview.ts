@@ -1,0 +1,11 @@
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
+
+import { holdOverlay } from './overlays';
+
+/** Pictures full screen from `startPosition`; the back key closes them before it reaches the screen. */
+export function previewPictures(images: string[], startPosition = 0): void {
+  let release = () => {};
+  const preview = showImagePreview({ images, startPosition, closeOnPopstate: false, onClose: () => release() });
+  release = holdOverlay(() => preview?.close?.());
+}
