@@ -276,12 +276,11 @@ describe('profile journeys in a phone browser', () => {
     await expect.poll(() => text(name)).toBe('新会老陈');
     expect((await storedSession(page)).User).toMatchObject({ phone, nickName: '新会老陈' });
 
-    // A reload is a fresh start: the signed-in user lands on the home tab.
-    await page.reload();
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    // A reload keeps the place: the user centre opens again.
     // The name shown must survive the refresh from the server, not only come from the stored session.
     const refreshed = page.waitForResponse((response) => response.url().includes('/user/active'));
-    await tapTab(page, '我的', 'pages/user/user');
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/user/user');
     expect((await (await refreshed).json()).data).toMatchObject({ nickName: '新会老陈' });
     await expect.poll(() => text(screenLayer(page, 'pages/user/user').locator('.user__name'))).toBe('新会老陈');
     await settled(page);

@@ -1,10 +1,10 @@
 import { startApp } from '@/frame/app';
-import { entryPath, routes, tabBar } from '@/pages';
+import { placeRules, routes, tabBar } from '@/pages';
 
 const services = startApp({
   routes,
   tabBar,
-  entryPath,
+  place: placeRules,
   mountOn: document.getElementById('app') as Element,
   onFirstRender: () => document.getElementById('splash')?.remove(),
 });

@@ -77,6 +77,7 @@ export function createPageStack(deps: StackDeps) {
     get motion() {
       return motion;
     },
+    byPath: (path: string) => byPath.get(path),
     onNavigate(listener: (kind: NavigationKind, top: PageEntry) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,0 +1,162 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { ProductRecord } from '../contract/records';
+
+import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread } from './support/account';
+import { keptStorage, signInWithCode } from './support/buying';
+import { appUrl, launchBrowser, newPhone, push, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const WELCOME = 'pages/login/welcome';
+const HOME = 'pages/index/index';
+const SHOP = 'pages/shop/shop';
+const DETAIL = 'pages/shop/productDetail';
+const USER = 'pages/user/user';
+
+const closing = (page: Page) => page.getByRole('heading', { name: '已退出 Quorvane' });
+
+/**
+ * The app in a tab of its own with no page before it, as a link opened in a new tab gives (a page of the test
+ * browser always starts on a blank page the app could go back to), with `storage` kept on the phone.
+ */
+async function openInNewTab(storage: Record<string, string> = {}): Promise<Page> {
+  const opener = await newPhone(browser);
+  await opener.goto(appUrl('/favicon.svg'));
+  await opener.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storage);
+  const [page] = await Promise.all([opener.context().waitForEvent('page'), opener.evaluate((url) => void window.open(url, '_blank', 'noopener'), appUrl('/'))]);
+  await page.waitForLoadState();
+  return page;
+}
+
+describe('leaving the app from a quit screen', () => {
+  it('"暂不使用" with nothing before the app shows the closing screen, and the app opens again from it', async () => {
+    const page = await openInNewTab();
+    await page.locator('.consent').getByRole('button', { name: '暂不使用' }).tap();
+    await closing(page).waitFor();
+    expect(await page.locator('.consent').isVisible()).toBe(false);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/browser-closed.png' });
+    // Nothing lays the dialog again behind the closing screen.
+    await page.waitForTimeout(600);
+    expect(await page.locator('.consent').isVisible()).toBe(false);
+
+    await page.getByRole('button', { name: '重新打开' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(WELCOME);
+    await agreeOnFirstStart(page);
+  });
+
+  it('"暂不使用" goes back to the page before the app', async () => {
+    const page = await newPhone(browser);
+    await page.goto(appUrl('/favicon.svg'));
+    await page.goto(appUrl('/'));
+    await page.locator('.consent').getByRole('button', { name: '暂不使用' }).tap();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/favicon.svg');
+  });
+
+  it('the back key on the home tab of a signed-in user with nothing before the app shows the closing screen', async () => {
+    const { page } = await signUp(browser, '出门人');
+    const storage = await keptStorage(page);
+    const phone = await openInNewTab(storage);
+    await expect.poll(() => topRoute(phone)).toBe(HOME);
+    await phone.goBack();
+    await closing(phone).waitFor();
+  });
+});
+
+describe('the back key closes what lies on top first', () => {
+  it('closes the sign-out dialog on the user centre, and the user stays', async () => {
+    const { page } = await signUp(browser, '回退人');
+    await page.locator('.tab-bar').getByText('我的').tap();
+    await expect.poll(() => topRoute(page)).toBe(USER);
+    await screenLayer(page, USER).getByRole('button', { name: '退出登录' }).tap();
+    const dialog = page.getByRole('dialog', { name: '确定退出登录用户？' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(topRoute(page)).toBe(USER);
+    expect(await closing(page).count()).toBe(0);
+  });
+
+  it('closes the region picker of the address form, keeping what was typed', async () => {
+    const { page } = await signUp(browser, '地址人');
+    await push(page, '/pages/address/addressAdd');
+    const form = screenLayer(page, 'pages/address/addressAdd');
+    await form.getByPlaceholder('请输入收件人').fill('陈小皮');
+    await form.getByPlaceholder('请选择省/市/区').tap();
+    const picker = page.getByRole('dialog', { name: '选择所在地区' });
+    await picker.waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(topRoute(page)).toBe('pages/address/addressAdd');
+    expect(await form.getByPlaceholder('请输入收件人').inputValue()).toBe('陈小皮');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+  });
+
+  it('closes the picture preview of a product, and the detail stays', async () => {
+    const page = await openProductLink();
+    await screenLayer(page, DETAIL).locator('.van-swipe-item img').first().tap();
+    const preview = page.locator('.van-image-preview');
+    await preview.waitFor();
+    await page.goBack();
+    await preview.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    expect(topRoute(page)).toBe(DETAIL);
+  });
+});
+
+/** A product detail opened from a shared link on a new phone, nobody signed in. */
+async function openProductLink(): Promise<Page> {
+  const { page: products } = await serverReply<{ page: { list: ProductRecord[] } }>('/product/list?pageNo=1&pageSize=10');
+  const id = products.list[0]!.id;
+  const page = await newPhone(browser);
+  await page.goto(appUrl(`/#/pages/shop/productDetail?id=${id}&mid=1001`));
+  await expect.poll(() => topRoute(page)).toBe(DETAIL);
+  await expect.poll(() => stackRoutes(page)).toEqual([SHOP, DETAIL]);
+  return page;
+}
+
+describe('reloads and links keep the place', () => {
+  it('a shared product link opens the detail above the buy tab on another phone, and back goes to the tab', async () => {
+    const page = await openProductLink();
+    await expect.poll(() => screenLayer(page, DETAIL).locator('.van-swipe-item img').count()).toBeGreaterThan(0);
+    await page.reload();
+    await expect.poll(() => stackRoutes(page)).toEqual([SHOP, DETAIL]);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(SHOP);
+  });
+
+  it('a screen for signed-in users opens welcome first and follows after sign-in', async () => {
+    const { page: first, phone } = await signUp(browser, '链接人');
+    await first.context().close();
+    const page = await signInWithCode(browser, phone, '/#/pages/user/myAsset', 'pages/user/myAsset');
+    await expect.poll(() => stackRoutes(page)).toEqual([USER, 'pages/user/myAsset']);
+  });
+
+  it('an unknown route opens the entry screen', async () => {
+    const page = await newPhone(browser);
+    await page.goto(appUrl('/#/pages/nowhere/at-all?x=1'));
+    await expect.poll(() => topRoute(page)).toBe(WELCOME);
+  });
+
+  it('keeps the one-time registration code out of the address bar', async () => {
+    const phone = newPhoneNumber();
+    const page = await registerUpToCode(browser, phone);
+    const code = await codeSentTo(phone);
+    const step2 = screenLayer(page, 'pages/login/register2');
+    await step2.getByPlaceholder('6位数验证码').fill(code);
+    await step2.locator('.register2__submit', { hasText: spread('注', '册') }).tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/register3');
+    expect(page.url()).not.toContain(code);
+  });
+});
