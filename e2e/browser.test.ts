@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../contract/records';
 
 import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread } from './support/account';
-import { keptStorage, signInWithCode } from './support/buying';
+import { keptStorage, signInWithCode, tapTab, typeCode } from './support/buying';
+import { creditedUser, payWithTextedCode } from './support/custody';
 import { appUrl, launchBrowser, newPhone, push, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
 
 let browser: Browser;
@@ -18,6 +19,7 @@ const HOME = 'pages/index/index';
 const SHOP = 'pages/shop/shop';
 const DETAIL = 'pages/shop/productDetail';
 const USER = 'pages/user/user';
+const SPEEDY = 'pages/shop/payOrderSpeedy';
 
 const closing = (page: Page) => page.getByRole('heading', { name: '已退出 Quorvane' });
 
@@ -158,5 +160,29 @@ describe('reloads and links keep the place', () => {
     await step2.locator('.register2__submit', { hasText: spread('注', '册') }).tap();
     await expect.poll(() => topRoute(page)).toBe('pages/login/register3');
     expect(page.url()).not.toContain(code);
+  });
+});
+
+describe('a paid order stays paid', () => {
+  it('clears a refused code, and after "支付成功" back returns to the buy tab, not to the paid payment screen', { timeout: 60_000 }, async () => {
+    const { page } = await creditedUser(browser, '复付人', 5000);
+    await tapTab(page, '购皮', SHOP);
+    await screenLayer(page, SHOP).getByRole('button', { name: '立即购买' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(SPEEDY);
+    const reply = page.waitForResponse((response) => response.url().includes('/order/create'));
+    await screenLayer(page, SPEEDY).getByRole('button', { name: '确认支付' }).tap();
+    const { payMsg } = (await (await reply).json()) as { payMsg: { bizOrderNo: string } };
+
+    const popup = page.locator('.sms-code-popup');
+    await popup.waitFor();
+    const refused = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
+    await typeCode(page, popup, '000000');
+    expect((await (await refused).json()).success).toBe(false);
+    await expect.poll(() => popup.locator('.vcode-input__field').inputValue()).toBe('');
+
+    await payWithTextedCode(page, payMsg.bizOrderNo);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(SHOP);
+    await expect.poll(() => stackRoutes(page)).not.toContain(SPEEDY);
   });
 });
