@@ -20,6 +20,7 @@ const SHOP = 'pages/shop/shop';
 const DETAIL = 'pages/shop/productDetail';
 const USER = 'pages/user/user';
 const SPEEDY = 'pages/shop/payOrderSpeedy';
+const FREEDOM = 'pages/shop/payOrderFreedom';
 
 const closing = (page: Page) => page.getByRole('heading', { name: '已退出 Quorvane' });
 
@@ -184,5 +185,35 @@ describe('a paid order stays paid', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(SHOP);
     await expect.poll(() => stackRoutes(page)).not.toContain(SPEEDY);
+  });
+});
+
+describe('"保存并使用" on the way to an order', () => {
+  it('saving a new address from the purchase order screen comes back with that address chosen', { timeout: 60_000 }, async () => {
+    const { page } = await signUp(browser, '新址人');
+    const { page: products } = await serverReply<{ page: { list: ProductRecord[] } }>('/product/list?pageNo=1&pageSize=10');
+    await push(page, `/pages/shop/payOrderFreedom?pid=${products.list[0]!.id}`);
+    const order = screenLayer(page, FREEDOM);
+    await order.getByRole('button', { name: '快递上门' }).tap();
+    const row = order.locator('.buy-info__address');
+    await expect.poll(() => row.textContent()).toContain('请添加收货地址');
+    await settled(page);
+    await row.tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/address/addressList');
+    await screenLayer(page, 'pages/address/addressList').getByRole('button', { name: '新增收货地址' }).tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/address/addressAdd');
+    const form = screenLayer(page, 'pages/address/addressAdd');
+    await form.getByPlaceholder('请输入收件人').fill('陈新址');
+    await form.getByPlaceholder('请输入联系电话').fill('13800002009');
+    await form.getByPlaceholder('请选择省/市/区').tap();
+    const picker = page.getByRole('dialog', { name: '选择所在地区' });
+    await settled(page);
+    await picker.getByRole('button', { name: '确认' }).tap();
+    await picker.waitFor({ state: 'hidden' });
+    await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill('太和镇1号');
+    await form.getByRole('button', { name: '保存并使用' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(FREEDOM);
+    await expect.poll(() => row.textContent()).toContain('陈新址');
+    expect(await row.textContent()).toContain('太和镇1号');
   });
 });

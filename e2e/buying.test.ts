@@ -116,9 +116,10 @@ async function payWithTextedCode(page: Page, orderNo: string, phone: string, sho
     await page.screenshot({ path: `test-results/${shot}-wrong-code.png` });
     expect(await popup.isVisible()).toBe(true);
     expect(topRoute(page)).not.toBe(RESULT);
-    await page.keyboard.press('Backspace');
+    // The refused code is gone from the boxes, which keep the focus for the next try.
+    expect(await popup.locator('.vcode-input__field').inputValue()).toBe('');
     const paid = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
-    await page.keyboard.type(code[5]!);
+    await page.keyboard.type(code);
     expect((await (await paid).json()).success).toBe(true);
   } else {
     const paid = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
