@@ -217,3 +217,65 @@ describe('"保存并使用" on the way to an order', () => {
     expect(await row.textContent()).toContain('太和镇1号');
   });
 });
+
+describe('China time whatever the phone\'s zone', () => {
+  it('shows the trade feed of the home tab alike in UTC, in America/Los_Angeles and in China', async () => {
+    const feedIn = async (timezoneId: string) => {
+      const page = await newPhone(browser, { timezoneId });
+      await page.goto(appUrl(`/#/${HOME}`));
+      const times = screenLayer(page, HOME).locator('.trade__time');
+      await expect.poll(() => times.count()).toBeGreaterThan(0);
+      const shown = await times.allTextContents();
+      await page.context().close();
+      return shown;
+    };
+    const china = await feedIn('Asia/Shanghai');
+    // The demo feed lies hours back: each line shows its China clock time, none "刚刚".
+    expect(china.every((time) => /^(今天|昨天)\d\d:\d\d$/.test(time))).toBe(true);
+    expect(await feedIn('UTC')).toEqual(china);
+    expect(await feedIn('America/Los_Angeles')).toEqual(china);
+  });
+});
+
+/** A finger from the left edge of the screen sideways across it, sent as real touches. */
+async function edgeSwipe(page: Page, from = { x: 4, y: 420 }, distance = 200): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (distance * step) / 10, y: from.y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('one swipe, one step back', () => {
+  it('an edge swipe on the purchase order screen goes back one screen, taken from the browser', async () => {
+    const { page } = await signUp(browser, '滑动人');
+    const { page: products } = await serverReply<{ page: { list: ProductRecord[] } }>('/product/list?pageNo=1&pageSize=10');
+    await page.locator('.tab-bar').getByText('购皮').tap();
+    await push(page, `/pages/shop/payOrderFreedom?pid=${products.list[0]!.id}`);
+    await expect.poll(() => topRoute(page)).toBe(FREEDOM);
+    await settled(page);
+    // Whether the page took the gesture for itself, as the browser learns it.
+    await page.evaluate(() => {
+      window.addEventListener('touchmove', (event) => void (document.body.dataset.swipeTaken = String(event.defaultPrevented)));
+    });
+    await edgeSwipe(page);
+    await expect.poll(() => topRoute(page)).toBe(SHOP);
+    await settled(page);
+    expect(await page.evaluate(() => document.body.dataset.swipeTaken)).toBe('true');
+    expect(topRoute(page)).toBe(SHOP);
+  });
+
+  it('leaves no sideways overscroll to the browser, on the root or on the product strip', async () => {
+    const page = await newPhone(browser);
+    await page.goto(appUrl(`/#/${SHOP}`));
+    const strip = screenLayer(page, SHOP).locator('.strip').first();
+    await strip.waitFor();
+    const sideways = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).overscrollBehaviorX);
+    expect([await sideways('html'), await sideways('body'), await strip.evaluate((el) => getComputedStyle(el).overscrollBehaviorX)]).toEqual([
+      'none',
+      'none',
+      'none',
+    ]);
+  });
+});
