@@ -281,6 +281,9 @@ describe('holdings in a phone browser', () => {
     const shownFee = amountOf(await text(fee));
 
     await postpone.getByRole('button', { name: '申请仓管' }).tap();
+    // Nothing is taken before the amount is confirmed.
+    const confirm = page.getByRole('dialog', { name: `确认支付￥${shownFee.toFixed(2)}延长仓管？` });
+    await confirm.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => topRoute(page)).toBe(RESULT);
     const result = screenLayer(page, RESULT);
     expect(await titleOf(page, RESULT)).toBe('仓管延长申请结果');
