@@ -137,7 +137,7 @@ describe('profile journeys in a phone browser', () => {
     // No control of the user centre leads to the list; it opens the way the order screens open it.
     await openList(page);
     const list = screenLayer(page, LIST);
-    await expect.poll(() => text(list.locator('.load-more'))).toBe('没有更多数据了');
+    await expect.poll(() => text(list.locator('.van-empty__description'))).toBe('还没有收货地址，请点击下方新增收货地址');
     expect(await list.locator('.address').count()).toBe(0);
 
     // The first address is the default, and the switch says so and cannot be moved.
