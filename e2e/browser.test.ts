@@ -219,21 +219,28 @@ describe('"保存并使用" on the way to an order', () => {
 });
 
 describe('China time whatever the phone\'s zone', () => {
-  it('shows the trade feed of the home tab alike in UTC, in America/Los_Angeles and in China', async () => {
-    const feedIn = async (timezoneId: string) => {
-      const page = await newPhone(browser, { timezoneId });
-      await page.goto(appUrl(`/#/${HOME}`));
-      const times = screenLayer(page, HOME).locator('.trade__time');
-      await expect.poll(() => times.count()).toBeGreaterThan(0);
-      const shown = await times.allTextContents();
-      await page.context().close();
-      return shown;
-    };
-    const china = await feedIn('Asia/Shanghai');
-    // The demo feed lies hours back: each line shows its China clock time, none "刚刚".
-    expect(china.every((time) => /^(今天|昨天)\d\d:\d\d$/.test(time))).toBe(true);
-    expect(await feedIn('UTC')).toEqual(china);
-    expect(await feedIn('America/Los_Angeles')).toEqual(china);
+  // The trades as the server writes them, China time without a zone; the phone's clock at 10:00 that day in China.
+  const trades = ['2020-05-20 09:15:00', '2020-05-20 08:05:00', '2020-05-19 23:30:00'];
+  const chinaTen = Date.UTC(2020, 4, 20, 2);
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('shows the trade feed of the home tab in China time in %s', async (timezoneId) => {
+    const page = await newPhone(browser, { timezoneId });
+    await page.clock.setFixedTime(chinaTen);
+    await page.route('**/api/exchange/list**', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          code: 200,
+          msg: '操作成功',
+          timestamp: chinaTen,
+          page: { list: trades.map((createDate, index) => ({ describe: `成交${index}`, createDate })), count: trades.length },
+        },
+      }),
+    );
+    await page.goto(appUrl(`/#/${HOME}`));
+    const times = screenLayer(page, HOME).locator('.trade__time');
+    await expect.poll(() => times.allTextContents()).toEqual(['45分钟前', '今天08:05', '昨天23:30']);
+    await page.context().close();
   });
 });
 

@@ -16,9 +16,14 @@ interface EditDialog {
   title: string;
   placeholder: string;
   emptyText: string;
+  /** Characters the field takes. */
+  maxlength?: number;
   shown: () => string;
   send: (value: string) => PendingResult<UserReply>;
 }
+
+/** The longest nickname the server takes. */
+const NICKNAME_MAX = 10;
 
 export default defineScreen((ctx: ScreenContext) => {
   const state = reactive({
@@ -42,17 +47,24 @@ export default defineScreen((ctx: ScreenContext) => {
     });
   }
 
-  /** Asks again after an empty answer; an unchanged value is not sent. */
+  /** Asks again after an empty answer, and with the typed text after a refusal; an unchanged value is not sent. */
   async function edit(dialog: EditDialog): Promise<void> {
     const shown = dialog.shown();
-    const options = { title: dialog.title, placeholder: dialog.placeholder };
-    let value = await ctx.ui.prompt({ ...options, value: shown });
-    while (value === '') {
-      ctx.ui.toast(dialog.emptyText);
-      value = await ctx.ui.prompt({ ...options, value: '' });
+    const options = { title: dialog.title, placeholder: dialog.placeholder, ...(dialog.maxlength ? { maxlength: dialog.maxlength } : {}) };
+    let value: string | null = shown;
+    for (;;) {
+      value = await ctx.ui.prompt({ ...options, value });
+      if (value === '') {
+        ctx.ui.toast(dialog.emptyText);
+        continue;
+      }
+      if (value === null || value === shown) return;
+      // A failed request has told the user already; the dialog is not asked again.
+      const reply = await dialog.send(value).then((answer) => answer, () => undefined);
+      if (!reply) return;
+      showReply(reply);
+      if (reply.success) return;
     }
-    if (value === null || value === shown) return;
-    dialog.send(value).then(showReply);
   }
 
   const go = (url: string) => () => ctx.nav.push(url);
@@ -70,6 +82,7 @@ export default defineScreen((ctx: ScreenContext) => {
         title: '修改昵称',
         placeholder: '请输入昵称',
         emptyText: '请输入昵称',
+        maxlength: NICKNAME_MAX,
         shown: () => state.user.nickName ?? '',
         send: (nickName) => ctx.api.upUserNickName({ nickName }),
       }),

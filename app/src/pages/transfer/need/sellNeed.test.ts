@@ -139,6 +139,21 @@ describe('offering a holding, view', () => {
     return opened;
   }
 
+  it('lets the price be cleared and typed anew, checking its range only when the field is left', async () => {
+    const { wrapper } = await mounted(hostingOrders(1));
+    const price = wrapper.findAll('.sell__stepper')[1]!.find('input');
+    for (const typed of ['', '3', '32', '320']) {
+      await price.setValue(typed);
+      expect(price.element.value).toBe(typed);
+    }
+    await price.trigger('blur');
+    expect(price.element.value).toBe('320');
+    await price.setValue('12');
+    await price.trigger('blur');
+    expect(price.element.value).toBe('150');
+    wrapper.unmount();
+  });
+
   it('shows only the empty state until an order is in', async () => {
     const { wrapper } = await mounted([]);
     expect(wrapper.text()).toBe('未发现可转让的陈皮资产立即采购');
