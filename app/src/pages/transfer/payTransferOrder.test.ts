@@ -50,9 +50,9 @@ describe('taking over an offer', () => {
   });
 
   describe('countdown', () => {
-    it('reads 00:00:00 until the first tick, 00:14:59 after it, and greys the button once 900 s are gone', async () => {
+    it('reads 00:15:00 from the start, 00:14:59 after the first tick, and greys the button once 900 s are gone', async () => {
       const { screen } = await open();
-      expect(shown(screen)).toBe('00:00:00');
+      expect(shown(screen)).toBe('00:15:00');
       expect(screen.canPay.value).toBe(true);
       vi.advanceTimersByTime(1000);
       expect(shown(screen)).toBe('00:14:59');

@@ -57,6 +57,8 @@ export default defineScreen((ctx) => {
   function startCountdown(): void {
     state.deadline = ctx.clock.now() + PAY_SECONDS * 1000;
     state.ticking = true;
+    // The full time shows from the first second, not 00:00:00 until the first tick.
+    state.countdown = countdownFigures(PAY_SECONDS);
     // Counted from the deadline, so a timer slowed down in the background cannot stretch the time to pay.
     const stop = ctx.clock.every(1000, () => {
       const remaining = Math.max(0, Math.round((state.deadline - ctx.clock.now()) / 1000));

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { UserRecord } from '@contract/records';
 import { fakeContext } from '@/frame/testing';
@@ -40,6 +40,15 @@ describe('the unread rule', () => {
 });
 
 describe('user centre', () => {
+  it('dates its copyright line by the clock, in China time', () => {
+    vi.useFakeTimers({ now: Date.UTC(2030, 11, 31, 17) });
+    try {
+      expect(open().screen.copyrightYear).toBe(2031);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the session user with the default signature before any reply', () => {
     const { screen } = open();
     expect(screen.state.user.nickName).toBe('陈皮客');

@@ -3,6 +3,7 @@ import type { UserRecord } from '@contract/records';
 import { computed, reactive } from 'vue';
 
 import type { PendingResult } from '@/api/pending';
+import { chinaFields } from '@/common/dates';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 import { hasUnread, PLATFORM_NOTICE, SYSTEM_MESSAGE } from '@/pages/notice/unread';
@@ -72,6 +73,8 @@ export default defineScreen((ctx: ScreenContext) => {
   return {
     state,
     signature,
+    /** The year of the copyright line, from the phone's clock read in China time. */
+    copyrightYear: chinaFields(ctx.clock.now()).year,
     onShow() {
       ctx.api.getUserInfo().then(showReply);
       checkUnread(SYSTEM_MESSAGE, 'ReadMsgList', 'isReadMsg');
