@@ -82,6 +82,8 @@ function copyElement(source: Element, doc: Document): Element {
   const style = source.getAttribute('style');
   const safe = style === null ? '' : safeStyle(style);
   if (safe) copy.setAttribute('style', safe);
+  // A picture without a text is passed over by a screen reader instead of being read out as its address.
+  if (name === 'img' && !copy.hasAttribute('alt')) copy.setAttribute('alt', '');
   if (name === 'a' && copy.hasAttribute('href')) {
     // A link leaves the app's page, never replaces it.
     copy.setAttribute('target', '_blank');
