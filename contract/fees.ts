@@ -24,6 +24,11 @@ function readDecimal(value: number | string): Decimal | null {
   return { negative: sign === '-', digits, scale: Math.max(0, scale) };
 }
 
+/** An amount in yuan rounded to the fen as the server books it ("1499.99" for 1499.9850000000001), or null. */
+export function roundToFen(amount: number | string): string | null {
+  return transferFee(amount, 100);
+}
+
 /**
  * `amount` × `ratePercent` ÷ 100 as text with exactly two decimals, an exact half away from zero. Worked out in
  * decimal, so 0.5 % of 29 is 0.15 although the double product 0.145 lies just below the half.

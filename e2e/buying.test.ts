@@ -118,9 +118,10 @@ async function payWithTextedCode(page: Page, orderNo: string, phone: string, sho
     await page.screenshot({ path: `test-results/${shot}-wrong-code.png` });
     expect(await popup.isVisible()).toBe(true);
     expect(topRoute(page)).not.toBe(RESULT);
-    await page.keyboard.press('Backspace');
+    // The refused code is gone from the boxes, which keep the focus for the next try.
+    expect(await popup.locator('.vcode-input__field').inputValue()).toBe('');
     const paid = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
-    await page.keyboard.type(code[5]!);
+    await page.keyboard.type(code);
     expect((await (await paid).json()).success).toBe(true);
   } else {
     const paid = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
@@ -323,7 +324,7 @@ describe('buying peel in a phone browser', () => {
     await row.tap();
     await expect.poll(() => topRoute(page)).toBe(LIST);
     const list = screenLayer(page, LIST);
-    await expect.poll(() => text(list.locator('.load-more'))).toBe('没有更多数据了');
+    await expect.poll(() => text(list.locator('.van-empty__description'))).toBe('还没有收货地址，请点击下方新增收货地址');
     await list.getByRole('button', { name: '新增收货地址' }).tap();
     await expect.poll(() => topRoute(page)).toBe(FORM);
     const form = screenLayer(page, FORM);
@@ -338,11 +339,8 @@ describe('buying peel in a phone browser', () => {
     await picker.waitFor({ state: 'hidden' });
     await expect.poll(() => form.getByPlaceholder('请选择省/市/区').inputValue()).toBe('广东省广州市白云区');
     await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill('石井街道庆丰路18号');
+    // "保存并使用" comes back to the order with the new address chosen.
     await form.getByRole('button', { name: '保存并使用' }).tap();
-    await expect.poll(() => topRoute(page)).toBe(LIST);
-    const entry = list.locator('.address__body', { hasText: '陈藏家' });
-    await entry.waitFor();
-    await entry.tap();
 
     await expect.poll(() => topRoute(page)).toBe(FREEDOM);
     await expect.poll(() => text(row.locator('.buy-info__address-name'))).toBe(`陈藏家${NBSP}13912345678默认`);

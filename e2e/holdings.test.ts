@@ -70,12 +70,12 @@ async function openShipment(page: Page): Promise<Locator> {
   return detail;
 }
 
-/** From the delivery panel: a new address in the preset region, saved, then chosen in the list. */
+/** From the delivery panel: a new address in the preset region, saved and used ("保存并使用"). */
 async function addAddress(page: Page, delivery: Locator, name: string, phone: string, street: string): Promise<void> {
   await delivery.tap();
   await expect.poll(() => topRoute(page)).toBe(LIST);
   const list = screenLayer(page, LIST);
-  await expect.poll(() => text(list.locator('.load-more'))).toBe('没有更多数据了');
+  await expect.poll(() => text(list.locator('.load-more, .van-empty__description'))).toMatch(/^(没有更多数据了|还没有收货地址，请点击下方新增收货地址)$/);
   await list.getByRole('button', { name: '新增收货地址' }).tap();
   await expect.poll(() => topRoute(page)).toBe(FORM);
   const form = screenLayer(page, FORM);
@@ -89,11 +89,6 @@ async function addAddress(page: Page, delivery: Locator, name: string, phone: st
   await picker.waitFor({ state: 'hidden' });
   await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill(street);
   await form.getByRole('button', { name: '保存并使用' }).tap();
-  await expect.poll(() => topRoute(page)).toBe(LIST);
-  const entry = list.locator('.address__body', { hasText: name });
-  await entry.waitFor();
-  await settled(page);
-  await entry.tap();
   await expect.poll(() => topRoute(page)).toBe(HOSTING);
   await settled(page);
 }
@@ -281,6 +276,9 @@ describe('holdings in a phone browser', () => {
     const shownFee = amountOf(await text(fee));
 
     await postpone.getByRole('button', { name: '申请仓管' }).tap();
+    // Nothing is taken before the amount is confirmed.
+    const confirm = page.getByRole('dialog', { name: `确认支付￥${shownFee.toFixed(2)}延长仓管？` });
+    await confirm.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => topRoute(page)).toBe(RESULT);
     const result = screenLayer(page, RESULT);
     expect(await titleOf(page, RESULT)).toBe('仓管延长申请结果');

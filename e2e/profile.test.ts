@@ -95,15 +95,22 @@ interface TypedAddress {
   address: string;
 }
 
-/** Fills the form and saves it, landing back on the list once the server took it. */
-async function fillAndSave(page: Page, address: TypedAddress, button: string): Promise<void> {
+/** Fills the form and saves it, landing on `landsOn` once the server took it. */
+async function fillAndSave(page: Page, address: TypedAddress, button: string, landsOn = LIST): Promise<void> {
   const form = screenLayer(page, FORM);
   await form.getByPlaceholder('请输入收件人').fill(address.realName);
   await form.getByPlaceholder('请输入联系电话').fill(address.phone);
   await pickRegion(page, address.region);
   await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill(address.address);
   await form.getByRole('button', { name: button, exact: true }).tap();
-  await expect.poll(() => topRoute(page)).toBe(LIST);
+  await expect.poll(() => topRoute(page)).toBe(landsOn);
+}
+
+/** Opens the address list from the user centre, the way the order screens open it. */
+async function openList(page: Page): Promise<void> {
+  await settled(page);
+  await push(page, `/${LIST}`);
+  await expect.poll(() => titleOf(page, LIST)).toBe('选择收货地址');
 }
 
 /** The delivery row of the buy panel: name line and place line, or its placeholder. */
@@ -128,10 +135,9 @@ describe('profile journeys in a phone browser', () => {
     await tapTab(page, '我的', 'pages/user/user');
 
     // No control of the user centre leads to the list; it opens the way the order screens open it.
-    await push(page, `/${LIST}`);
-    await expect.poll(() => titleOf(page, LIST)).toBe('选择收货地址');
+    await openList(page);
     const list = screenLayer(page, LIST);
-    await expect.poll(() => text(list.locator('.load-more'))).toBe('没有更多数据了');
+    await expect.poll(() => text(list.locator('.van-empty__description'))).toBe('还没有收货地址，请点击下方新增收货地址');
     expect(await list.locator('.address').count()).toBe(0);
 
     // The first address is the default, and the switch says so and cannot be moved.
@@ -146,7 +152,10 @@ describe('profile journeys in a phone browser', () => {
     expect(await toggle.getAttribute('class')).toContain('van-switch--on');
     await form.getByRole('button', { name: '保存并使用' }).tap();
     await page.locator('.van-toast').filter({ hasText: '请输入收件人' }).waitFor();
-    await fillAndSave(page, home, '保存并使用');
+    // "保存并使用" uses the new address: the list it was added from closes with it.
+    await fillAndSave(page, home, '保存并使用', 'pages/user/user');
+    expect((await storedSession(page)).Address).toMatchObject({ realName: home.realName, address: home.address });
+    await openList(page);
     await expect
       .poll(() => listedAddresses(page))
       .toEqual([{ who: [home.realName, home.phone, '默认'], where: `广东省江门市新会区 ${home.address}` }]);
@@ -160,7 +169,8 @@ describe('profile journeys in a phone browser', () => {
     const secondToggle = screenLayer(page, FORM).locator('.van-switch');
     expect(await secondToggle.getAttribute('class')).not.toMatch(/van-switch--on|van-switch--disabled/);
     await settled(page);
-    await fillAndSave(page, office, '保存并使用');
+    await fillAndSave(page, office, '保存并使用', 'pages/user/user');
+    await openList(page);
     await expect
       .poll(() => listedAddresses(page))
       .toEqual([
@@ -170,20 +180,24 @@ describe('profile journeys in a phone browser', () => {
     await settled(page);
     await page.screenshot({ path: 'test-results/profile-address-list.png' });
 
-    // The buy panel, with no address chosen yet, takes the first one the server lists.
+    // The buy panel shows the address saved and used last.
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/user/user');
     await tapTab(page, '购皮', 'pages/shop/shop');
     await screenLayer(page, 'pages/shop/shop').getByRole('button', { name: '快递上门' }).tap();
     const row = deliveryRow(page);
-    await expect.poll(() => text(row.locator('.buy-info__address-name'))).toBe(`${home.realName}${NBSP}${home.phone}默认`);
-    expect(await text(row.locator('.buy-info__address-line'))).toBe(`广东省江门市新会区${home.address}`);
+    await expect.poll(() => text(row.locator('.buy-info__address-name'))).toBe(`${office.realName}${NBSP}${office.phone}`);
 
     // Choosing in the list sets the session's address and goes back to the panel, which shows it.
-    await row.tap();
-    await expect.poll(() => topRoute(page)).toBe(LIST);
-    await expect.poll(() => list.locator('.address').count()).toBe(2);
-    await list.locator('.address__body', { hasText: office.realName }).tap();
+    for (const chosen of [home, office]) {
+      await settled(page);
+      await row.tap();
+      await expect.poll(() => topRoute(page)).toBe(LIST);
+      await expect.poll(() => list.locator('.address').count()).toBe(2);
+      await list.locator('.address__body', { hasText: chosen.realName }).tap();
+      await expect.poll(() => topRoute(page)).toBe('pages/shop/shop');
+      await expect.poll(() => text(row.locator('.buy-info__address-name'))).toContain(chosen.realName);
+    }
     await expect.poll(() => topRoute(page)).toBe('pages/shop/shop');
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/index/index', 'pages/user/user', 'pages/shop/shop']);
     await expect.poll(() => text(row.locator('.buy-info__address-name'))).toBe(`${office.realName}${NBSP}${office.phone}`);
@@ -276,12 +290,11 @@ describe('profile journeys in a phone browser', () => {
     await expect.poll(() => text(name)).toBe('新会老陈');
     expect((await storedSession(page)).User).toMatchObject({ phone, nickName: '新会老陈' });
 
-    // A reload is a fresh start: the signed-in user lands on the home tab.
-    await page.reload();
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    // A reload keeps the place: the user centre opens again.
     // The name shown must survive the refresh from the server, not only come from the stored session.
     const refreshed = page.waitForResponse((response) => response.url().includes('/user/active'));
-    await tapTab(page, '我的', 'pages/user/user');
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/user/user');
     expect((await (await refreshed).json()).data).toMatchObject({ nickName: '新会老陈' });
     await expect.poll(() => text(screenLayer(page, 'pages/user/user').locator('.user__name'))).toBe('新会老陈');
     await settled(page);

@@ -1,12 +1,12 @@
 import { startApp } from '@/frame/app';
-import { entryPath, routes, tabBar } from '@/pages';
+import { placeRules, routes, tabBar } from '@/pages';
 import { watchConnection } from '@/startup/offline';
 import { offerUpdates } from '@/startup/updates';
 
 const services = startApp({
   routes,
   tabBar,
-  entryPath,
+  place: placeRules,
   mountOn: document.getElementById('app') as Element,
   onFirstRender: () => document.getElementById('splash')?.remove(),
 });

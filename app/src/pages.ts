@@ -1,4 +1,5 @@
 import type { RouteRecord, TabBarSettings, WindowSettings } from '@/frame/routes';
+import type { PlaceRules } from '@/frame/startPlace';
 // The entry screen comes in the entry chunk: drawing it waits for no second round trip.
 import WelcomeView from '@/pages/login/welcome.vue';
 import homeIcon from '@/static/image/tabbar/home.svg';
@@ -116,4 +117,25 @@ export const tabBar: TabBarSettings = {
     { text: '转让', path: 'pages/transfer/transfer', icon: transferIcon, selectedIcon: transferActiveIcon },
     { text: '我的', path: 'pages/user/user', icon: userIcon, selectedIcon: userActiveIcon },
   ],
+};
+
+/** The tab each group of screens belongs under, when the stack is rebuilt from a link or a reload. */
+const TAB_OF_GROUP: Record<string, string> = {
+  index: 'pages/index/index',
+  news: 'pages/index/index',
+  notice: 'pages/index/index',
+  shop: 'pages/shop/shop',
+  transfer: 'pages/transfer/transfer',
+  user: 'pages/user/user',
+  address: 'pages/user/user',
+};
+
+/** Screens that show or change a user's own records, and so open only for somebody signed in. */
+const SIGNED_IN_ONLY = [/^pages\/(user|address)\//, /^pages\/shop\/pay/, /^pages\/transfer\/(need\/|payTransferOrder$)/];
+
+export const placeRules: PlaceRules = {
+  entryPath,
+  homePath: 'pages/index/index',
+  tabRootOf: (path) => TAB_OF_GROUP[path.split('/')[1] ?? ''],
+  needsUser: (path) => SIGNED_IN_ONLY.some((pattern) => pattern.test(path)),
 };

@@ -9,9 +9,10 @@ import { appUrl, newPhone, openPhone, screenLayer, settled, topRoute } from './p
 /** What a signed-in phone keeps in its storage: enough to open the app signed in on another phone. */
 export type KeptStorage = Record<string, string>;
 
-/** Signs an existing user in with a text-message code, from a first start to the home tab. */
-export async function signInWithCode(browser: Browser, phone: string): Promise<Page> {
-  const page = await openPhone(browser);
+/** Signs an existing user in with a text-message code, from a first start at `path` to the screen it lands on. */
+export async function signInWithCode(browser: Browser, phone: string, path = '/', lands = 'pages/index/index'): Promise<Page> {
+  const page = await openPhone(browser, path);
+  await expect.poll(() => topRoute(page)).toBe('pages/login/welcome');
   await agreeOnFirstStart(page);
   await screenLayer(page, 'pages/login/welcome').getByRole('button', { name: spread('登', '录') }).tap();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
@@ -20,7 +21,7 @@ export async function signInWithCode(browser: Browser, phone: string): Promise<P
   await login.getByRole('button', { name: '获取验证码' }).tap();
   await login.getByPlaceholder('验证码').fill(await codeSentTo(phone));
   await login.locator('.login__submit').tap();
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+  await expect.poll(() => topRoute(page)).toBe(lands);
   return page;
 }
 

@@ -2,7 +2,9 @@
  * Display formatters: pure functions from raw values (server data or a screen's own figures) to the texts the screens
  * show. The app registers `formatters` once so that every template can use them by name.
  */
-import { DAY_MS, HOUR_MS, MINUTE_MS, isMissingDate, readDate, type DateInput } from './dates';
+import { roundToFen } from '@contract/fees';
+
+import { DAY_MS, HOUR_MS, MINUTE_MS, chinaFields, isMissingDate, readDate, type DateInput } from './dates';
 
 export type { DateInput } from './dates';
 export type NumericInput = number | string | boolean | null | undefined;
@@ -49,6 +51,13 @@ export function NumFormat(value: NumericInput): string {
   return (negative ? '-' : '') + whole + shownDecimals;
 }
 
+/** A sum of money: rounded to the fen first, then as NumFormat shows it, so 1499.9850000000001 → "1,499.99". */
+export function MoneyFormat(value: NumericInput): string {
+  const text = plainDecimalText(value);
+  const fen = text === null ? null : roundToFen(text);
+  return fen === null ? '0' : NumFormat(Number(fen));
+}
+
 /** At least two digits for the fields of a countdown: 5 → "05", 10 → "10". */
 export function TimeZerofill(value: number | string): string {
   return Number(value) < 10 ? `0${value}` : String(value);
@@ -78,13 +87,13 @@ export function anonymity(name: string | null | undefined): string {
 }
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
-const clock = (date: Date): string => `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-const sameDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+type ChinaFields = ReturnType<typeof chinaFields>;
+const clock = (date: ChinaFields): string => `${pad2(date.hour)}:${pad2(date.minute)}`;
+const sameDay = (a: ChinaFields, b: ChinaFields): boolean => a.year === b.year && a.month === b.month && a.day === b.day;
 
 /**
  * A trade time relative to `now` (ms): "刚刚", "45分钟前", "今天08:05", "昨天23:30", "03月02日 07:08" or
- * "2019年12月31日 18:00". Days are calendar dates in local time, so 23:30 is "昨天" at 02:00 the next morning.
+ * "2019年12月31日 18:00". Days are calendar dates in China time, so 23:30 is "昨天" at 02:00 the next morning.
  */
 export function timestampFormat(text: DateInput, now: number = Date.now()): string {
   if (isMissingDate(text)) return '';
@@ -95,14 +104,14 @@ export function timestampFormat(text: DateInput, now: number = Date.now()): stri
   if (elapsed < 60) return '刚刚';
   if (elapsed < 3600) return `${Math.floor(elapsed / 60)}分钟前`;
 
-  const time = new Date(ms);
-  const today = new Date(nowSeconds * 1000);
+  const time = chinaFields(ms);
+  const today = chinaFields(nowSeconds * 1000);
   if (sameDay(time, today)) return `今天${clock(time)}`;
-  if (sameDay(time, new Date((nowSeconds - 86_400) * 1000))) return `昨天${clock(time)}`;
-  const monthDay = `${pad2(time.getMonth() + 1)}月${pad2(time.getDate())}日 ${clock(time)}`;
-  return time.getFullYear() === today.getFullYear() ? monthDay : `${time.getFullYear()}年${monthDay}`;
+  if (sameDay(time, chinaFields((nowSeconds - 86_400) * 1000))) return `昨天${clock(time)}`;
+  const monthDay = `${pad2(time.month)}月${pad2(time.day)}日 ${clock(time)}`;
+  return time.year === today.year ? monthDay : `${time.year}年${monthDay}`;
 }
 
-/** The six formatters under their template names. */
-export const formatters = { NumFormat, TimeZerofill, ResidueDay, differDate, anonymity, timestampFormat } as const;
+/** The formatters under their template names. */
+export const formatters = { NumFormat, MoneyFormat, TimeZerofill, ResidueDay, differDate, anonymity, timestampFormat } as const;
 export type Formatters = typeof formatters;

@@ -21,8 +21,9 @@ const home: AddressRecord = {
 
 type AddressReply = Parameters<ReturnType<typeof fakeServices>['server']['reply']>[1];
 
-function place({ session, reply }: { session?: AddressRecord; reply?: AddressReply } = {}) {
+function place({ session, reply, signedIn = true }: { session?: AddressRecord; reply?: AddressReply; signedIn?: boolean } = {}) {
   const fake = fakeServices();
+  if (signedIn) fake.store.updateToken('token-1');
   if (session) fake.store.upAddress(session);
   if (reply) fake.server.reply('getUserAddressList', reply);
   const push = vi.spyOn(fake.services.stack, 'push').mockImplementation(() => undefined);
@@ -42,6 +43,12 @@ describe('buyInfo panel', () => {
   it('reports its fresh form with the session address at once, and asks the server for none', () => {
     const { reports, server } = place({ session: home });
     expect(reports()).toEqual([{ count: 1, receivingMethod: 0, hostingLength: 0, address: home }]);
+    expect(server.callsOf('getUserAddressList')).toEqual([]);
+  });
+
+  it('asks for no addresses while nobody is signed in', () => {
+    const { reports, server } = place({ signedIn: false });
+    expect(reports()[0].address).toEqual({});
     expect(server.callsOf('getUserAddressList')).toEqual([]);
   });
 

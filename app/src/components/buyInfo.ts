@@ -64,7 +64,8 @@ export function createBuyInfo({ orderCount, api, store, report }: BuyInfoDeps) {
     },
   );
 
-  if (!store.state.Address) {
+  // Nobody signed in has addresses: asking would only answer that the session is over.
+  if (!store.state.Address && store.state.Token) {
     api.getUserAddressList().then((reply) => {
       const first = reply.success ? reply.page?.list?.[0] : undefined;
       // The session's watch above takes the address in and reports it.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { PendingResult } from '@/api/pending';
 
-import { createPagedList, LOADING, MORE, NO_MORE, type PageReply, type PageRequest } from './pagedList';
+import { createPagedList, FAILED, LOADING, MORE, NO_MORE, type PageReply, type PageRequest } from './pagedList';
 
 type Answer = 'page' | 'refused' | 'no reply' | 'held';
 
@@ -70,27 +70,40 @@ describe('createPagedList', () => {
     expect(server.calls).toHaveLength(1);
   });
 
-  it.each<Answer>(['refused', 'no reply'])('stays loading after a %s further page and asks for no more', async (answer) => {
-    const server = listServer(30, ['page', answer]);
+  it.each<[Answer, number]>([
+    ['refused', 1],
+    ['no reply', 1],
+    ['refused', 2],
+    ['no reply', 2],
+  ])('says a %s page %i failed, asks no further page, and a retry asks for that page again', async (answer, failing) => {
+    const server = listServer(30, failing === 1 ? [answer] : ['page', answer]);
     const paged = createPagedList(server.load);
     paged.reload();
     await flushPromises();
+    if (failing === 2) {
+      paged.loadMore();
+      await flushPromises();
+    }
+    expect(paged.state.loadingType).toBe(FAILED);
+    expect(paged.state.list).toHaveLength((failing - 1) * 10);
     paged.loadMore();
-    await flushPromises();
+    expect(server.calls).toHaveLength(failing);
+
+    paged.retry();
     expect(paged.state.loadingType).toBe(LOADING);
-    expect(paged.state.list).toHaveLength(10);
-    paged.loadMore();
-    expect(server.calls).toHaveLength(2);
+    await flushPromises();
+    expect(server.calls.at(-1)).toEqual({ pageNo: failing, pageSize: 10 });
+    expect(paged.state.list).toEqual(Array.from({ length: failing * 10 }, (_, i) => i + 1));
+    expect(paged.state.loadingType).toBe(MORE);
   });
 
-  it('keeps the footer idle after a refused first page, so reaching the bottom asks for page 2', async () => {
-    const server = listServer(30, ['refused']);
+  it('retries only after a failure', async () => {
+    const server = listServer(30);
     const paged = createPagedList(server.load);
     paged.reload();
     await flushPromises();
-    expect(paged.state.loadingType).toBe(MORE);
-    paged.loadMore();
-    expect(server.calls.at(-1)).toEqual({ pageNo: 2, pageSize: 10 });
+    paged.retry();
+    expect(server.calls).toHaveLength(1);
   });
 
   it('starts over from page 1 with the list emptied, also after the end, and drops replies to the old list', async () => {

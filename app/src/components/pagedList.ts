@@ -6,7 +6,8 @@ import type { PendingResult } from '@/api/pending';
 export const MORE = 0;
 export const LOADING = 1;
 export const NO_MORE = 2;
-export type LoadingType = typeof MORE | typeof LOADING | typeof NO_MORE | 3;
+export const FAILED = 3;
+export type LoadingType = typeof MORE | typeof LOADING | typeof NO_MORE | typeof FAILED;
 
 export interface PageRequest {
   pageNo: number;
@@ -34,6 +35,8 @@ export interface PagedList<T> {
   reload(shown?: typeof MORE | typeof LOADING): void;
   /** Reaching the bottom: asks for the next page only when more may follow. */
   loadMore(): void;
+  /** A tap on the failure text: asks for the page that failed again. */
+  retry(): void;
 }
 
 /** The paging every list screen shares, with the state its `load-more` footer shows. */
@@ -46,11 +49,15 @@ export function createPagedList<T>(load: PageLoader<T>, pageSize = 10): PagedLis
     if (state.loadingType === NO_MORE) return;
     if (state.pageNo === 1) state.list = [];
     const asked = round;
+    const failed = () => {
+      if (asked === round) state.loadingType = FAILED;
+    };
     load({ pageNo: state.pageNo, pageSize: state.pageSize }).then((reply) => {
-      if (asked !== round || !reply?.success || !reply.page) return;
+      if (asked !== round) return;
+      if (!reply?.success || !reply.page) return failed();
       state.list.push(...reply.page.list);
       state.loadingType = reply.page.count <= state.list.length ? NO_MORE : MORE;
-    });
+    }, failed);
   }
 
   return {
@@ -65,6 +72,12 @@ export function createPagedList<T>(load: PageLoader<T>, pageSize = 10): PagedLis
       if (state.loadingType !== MORE) return;
       state.loadingType = LOADING;
       state.pageNo += 1;
+      loadPage();
+    },
+    retry() {
+      if (state.loadingType !== FAILED) return;
+      round += 1;
+      state.loadingType = LOADING;
       loadPage();
     },
   };

@@ -24,10 +24,10 @@ describe('rich-text', () => {
   it('opens the preview over all its pictures, starting at the one tapped', async () => {
     const wrapper = mount(RichText, { props: { nodes: body } });
     await wrapper.findAll('img')[1].trigger('click');
-    expect(showImagePreview).toHaveBeenCalledWith({
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({
       images: ['https://img.example.com/a.png', 'https://img.example.com/b.png'],
       startPosition: 1,
-    });
+    }));
   });
 
   it('opens nothing for a tap on text', async () => {

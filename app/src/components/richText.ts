@@ -15,6 +15,8 @@ purifier.addHook('uponSanitizeAttribute', (element, data) => {
 });
 
 purifier.addHook('afterSanitizeAttributes', (element) => {
+  // A picture without a text is passed over by a screen reader instead of being read out as its address.
+  if (element.localName === 'img' && !element.hasAttribute('alt')) element.setAttribute('alt', '');
   if (element.localName === 'a' && element.hasAttribute('href')) {
     // A link leaves the app's page, never replaces it.
     element.setAttribute('target', '_blank');

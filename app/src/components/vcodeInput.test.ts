@@ -13,6 +13,20 @@ const nextIndex = (wrapper: VueWrapper) =>
   wrapper.findAll('.vcode-input__position').findIndex((position) => position.find('.vcode-input__caret').exists());
 
 describe('vcodeInput', () => {
+  it('takes the focus when it appears, and empties its boxes and takes the focus again after a refused code', async () => {
+    const wrapper = mount(VcodeInput, { attachTo: document.body, props: { clearedBy: 0 } });
+    expect(document.activeElement).toBe(wrapper.get('input').element);
+    await typeEach(wrapper, '123456');
+    wrapper.get('input').element.blur();
+    await wrapper.setProps({ clearedBy: 1 });
+    expect(shown(wrapper)).toEqual(['', '', '', '', '', '']);
+    expect(wrapper.get('input').element.value).toBe('');
+    expect(document.activeElement).toBe(wrapper.get('input').element);
+    await typeEach(wrapper, '654321');
+    expect(wrapper.emitted('finish')).toEqual([['123456'], ['654321']]);
+    wrapper.unmount();
+  });
+
   it('reports finish exactly at the sixth character, with all six', async () => {
     const wrapper = mount(VcodeInput);
     await typeEach(wrapper, '12345');

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, ref } from 'vue';
 
 import { createApi } from '@/api/api';
 import { formatters } from '@/common/formatters';
@@ -14,6 +14,8 @@ import { browserStorage } from './platform/storage';
 import { createSignal } from './readiness';
 import type { RouteRecord, TabBarSettings } from './routes';
 import { createPageStack } from './stack';
+import { openStartPlace, type PlaceRules } from './startPlace';
+import { closeTopOverlay } from './ui/overlays';
 import { createVantUi } from './ui/vantUi';
 import { SERVICES_KEY } from './useScreen';
 
@@ -25,17 +27,18 @@ export const readiness = { config: createSignal(), service: createSignal() };
 interface StartOptions {
   routes: RouteRecord[];
   tabBar: TabBarSettings;
-  entryPath: string;
+  place: PlaceRules;
   mountOn: Element;
   /** Runs once the entry screen has rendered (the splash screen goes then). */
   onFirstRender?(): void;
 }
 
-export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: StartOptions) {
+export function startApp({ routes, tabBar, place, mountOn, onFirstRender }: StartOptions) {
   let quit = () => undefined as void;
+  const closed = ref(false);
   const storage = browserStorage();
   const ui = createVantUi();
-  const stack = createPageStack({ routes, quit: () => quit() });
+  const stack = createPageStack({ routes, quit: () => quit(), closeOverlay: closeTopOverlay });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
   const api = createApi({ store, ui, log }).catalogue;
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
@@ -44,6 +47,12 @@ export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: 
 
   const app = createApp(FrameRoot, {
     tabBar,
+    closed,
+    onReopen: () => {
+      closed.value = false;
+      stack.relaunch(`/${place.entryPath}`);
+      browserHistory.reopened();
+    },
     onRendered: () => {
       if (readiness.service.raised) return;
       onFirstRender?.();
@@ -67,8 +76,15 @@ export function startApp({ routes, tabBar, entryPath, mountOn, onFirstRender }: 
     () => log('App Hide'),
   );
 
-  stack.relaunch(`/${entryPath}`);
-  quit = bindHistory(stack).quit;
+  const knownPaths = new Set(routes.map((route) => route.path));
+  openStartPlace({ stack, rules: place, knownPaths, signedIn: () => Boolean(store.state.Token) }, window.location.hash);
+  const browserHistory = bindHistory(stack, {
+    showClosed() {
+      while (closeTopOverlay());
+      closed.value = true;
+    },
+  });
+  quit = browserHistory.quit;
   app.mount(mountOn);
   return services;
 }

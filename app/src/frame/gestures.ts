@@ -6,6 +6,8 @@ const PULL_DISTANCE = 60;
 const BOTTOM_DISTANCE = 50;
 
 interface GestureHandlers {
+  /** Whether an edge swipe would go back here: the app then takes the gesture from the browser. */
+  canSwipeBack(): boolean;
   swipeBack(): void;
   /** Resolves when the refresh is over; absent while the screen takes no pull-down. */
   pullDown(): Promise<unknown> | undefined;
@@ -25,8 +27,12 @@ export function usePageGestures(body: Ref<HTMLElement | undefined>, handlers: Ge
   }
 
   function onTouchmove(event: TouchEvent) {
-    if (!start || refreshing.value || start.top > 0) return;
+    if (!start) return;
+    const dx = event.touches[0].clientX - start.x;
     const dy = event.touches[0].clientY - start.y;
+    // One swipe, one step back: the browser's own back gesture must not follow the app's.
+    if (start.x <= EDGE && dx > Math.abs(dy) && event.cancelable && handlers.canSwipeBack()) event.preventDefault();
+    if (refreshing.value || start.top > 0) return;
     pull.value = dy > 0 ? Math.min(dy / 2, PULL_DISTANCE * 1.5) : 0;
   }
 

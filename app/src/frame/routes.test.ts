@@ -15,11 +15,17 @@ describe('route targets', () => {
     expect(parseTarget(url, from)).toEqual({ path, query });
   });
 
-  it('keeps query values exactly as written, so encoded texts survive a round trip', () => {
-    const o = encodeURIComponent(JSON.stringify({ title: '支付结果', message: '50% 完成&好' }));
-    const target = parseTarget(`/pages/common/result?o=${o}`);
-    expect(target.query.o).toBe(o);
-    expect(formatTarget(target)).toBe(`/pages/common/result?o=${o}`);
+  it('decodes query values once, and writes them encoded, so a text survives any number of round trips', () => {
+    const text = JSON.stringify({ title: '支付结果', message: '50% 完成&好=' });
+    const url = `/pages/common/result?o=${encodeURIComponent(text)}`;
+    const target = parseTarget(url);
+    expect(target.query.o).toBe(text);
+    expect(formatTarget(target)).toBe(url);
+    expect(parseTarget(formatTarget(parseTarget(formatTarget(target))))).toEqual(target);
+  });
+
+  it('keeps a value that is no valid escape as written', () => {
+    expect(parseTarget('/pages/shop/productDetail?id=50%&q=%E4').query).toEqual({ id: '50%', q: '%E4' });
   });
 
   it.each([

@@ -50,7 +50,10 @@ export interface Target {
   query: Query;
 }
 
-/** Reads "/pages/a/b?x=1&y=2", or a target relative to the directory of `from`. Values stay as written. */
+/**
+ * Reads "/pages/a/b?x=1&y=2", or a target relative to the directory of `from`. Names and values are decoded here, once;
+ * a value that is no valid escape stays as written.
+ */
 export function parseTarget(url: string, from = ''): Target {
   const mark = url.indexOf('?');
   const rawPath = mark < 0 ? url : url.slice(0, mark);
@@ -66,10 +69,18 @@ export function parseTarget(url: string, from = ''): Target {
   for (const pair of search.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
-    if (eq < 0) query[pair] = '';
-    else query[pair.slice(0, eq)] = pair.slice(eq + 1);
+    if (eq < 0) query[decode(pair)] = '';
+    else query[decode(pair.slice(0, eq))] = decode(pair.slice(eq + 1));
   }
   return { path: normalise(path), query };
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 function normalise(path: string): string {
@@ -82,7 +93,7 @@ function normalise(path: string): string {
 }
 
 export function formatTarget(target: Target): string {
-  const pairs = Object.entries(target.query).map(([name, value]) => `${name}=${value}`);
+  const pairs = Object.entries(target.query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
   return `/${target.path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 

@@ -23,9 +23,10 @@ const routes = [
   route('pages/common/result'),
 ];
 
-function setup() {
+function setup(overlays: number = 0) {
   const quit = vi.fn();
-  const stack = createPageStack({ routes, quit });
+  let open = overlays;
+  const stack = createPageStack({ routes, quit, closeOverlay: () => open-- > 0 });
   const paths = () => stack.pages.map((page) => page.route.path);
   /** Attaches screen logic the way a view does. */
   const attach = (events: ScreenEvents) => {
@@ -129,6 +130,21 @@ describe('page stack', () => {
       expect(paths()).toEqual([url.slice(1)]);
     },
   );
+
+  it.each([
+    ['the quit screen /pages/index/index', (s: ReturnType<typeof setup>['stack']) => s.switchTab('/pages/index/index'), ['pages/index/index'], 1],
+    ['a pushed screen', (s: ReturnType<typeof setup>['stack']) => s.push('merchant'), ['pages/shop/shop'], 0],
+  ])('system back on %s closes each overlay on top before it leaves or goes back', (_name, open, after, quits) => {
+    const { stack, quit, paths } = setup(2);
+    stack.relaunch('/pages/shop/shop');
+    open(stack);
+    const before = paths();
+    stack.systemBack();
+    stack.systemBack();
+    expect([paths(), quit.mock.calls.length]).toEqual([before, 0]);
+    stack.systemBack();
+    expect([paths(), quit.mock.calls.length]).toEqual([after, quits]);
+  });
 
   it.each([
     ['push', (s: ReturnType<typeof setup>['stack']) => s.push('/pages/shop/shop')],

@@ -10,6 +10,8 @@ export interface StackDeps {
   routes: RouteRecord[];
   /** Leaves the app: the system back action on a quit screen. */
   quit(): void;
+  /** Closes the dialog, popup or preview on top, if any: the back action closes that before the screen. */
+  closeOverlay?(): boolean;
 }
 
 /**
@@ -75,6 +77,7 @@ export function createPageStack(deps: StackDeps) {
     get motion() {
       return motion;
     },
+    byPath: (path: string) => byPath.get(path),
     onNavigate(listener: (kind: NavigationKind, top: PageEntry) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -130,7 +133,7 @@ export function createPageStack(deps: StackDeps) {
     /** The system back key or gesture. */
     systemBack() {
       const page = current();
-      if (!page) return;
+      if (!page || deps.closeOverlay?.()) return;
       if (page.route.meta.isQuit) {
         deps.quit();
         return;

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 
+import { holdOverlay } from './overlays';
 import type { PromptOptions } from './types';
 
 export interface PromptState {
@@ -7,21 +8,25 @@ export interface PromptState {
   options: PromptOptions;
   value: string;
   answer?: (value: string | null) => void;
+  release?: () => void;
 }
 
 /** The one confirm dialog with a text input; PromptHost draws it. */
 export const promptState = reactive<PromptState>({ show: false, options: { title: '' }, value: '' });
 
 export function openPrompt(options: PromptOptions): Promise<string | null> {
-  promptState.answer?.(null);
+  if (promptState.answer) answerPrompt(null);
   return new Promise((resolve) => {
-    Object.assign(promptState, { show: true, options, value: options.value ?? '', answer: resolve });
+    const release = holdOverlay(() => answerPrompt(null));
+    Object.assign(promptState, { show: true, options, value: options.value ?? '', answer: resolve, release });
   });
 }
 
 export function answerPrompt(value: string | null): void {
   const answer = promptState.answer;
+  promptState.release?.();
   promptState.answer = undefined;
+  promptState.release = undefined;
   promptState.show = false;
   answer?.(value);
 }

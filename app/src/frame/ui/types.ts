@@ -11,6 +11,8 @@ export interface PromptOptions {
   title: string;
   placeholder?: string;
   value?: string;
+  /** Characters the field takes. */
+  maxlength?: number;
   confirmText?: string;
   cancelText?: string;
 }

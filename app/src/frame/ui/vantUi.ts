@@ -1,7 +1,9 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 
+import { accessibleName } from './accessibleName';
+import { holdOverlay } from './overlays';
 import { openPrompt } from './prompt';
 import type { UiServices } from './types';
 
@@ -16,17 +18,30 @@ export function createVantUi(): UiServices {
       showToast({ type: 'text', message, duration, wordBreak: 'break-word' });
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      return showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: '#9F451D',
-      }).then(
-        () => true,
-        () => false,
-      );
+      return new Promise<boolean>((resolve) => {
+        const answer = (confirmed: boolean) => {
+          release();
+          resolve(confirmed);
+        };
+        // The back key closes the dialog as a cancel would.
+        const release = holdOverlay(() => {
+          closeDialog();
+          answer(false);
+        });
+        showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: '#9F451D',
+          closeOnPopstate: false,
+          ...accessibleName(title || content),
+        }).then(
+          () => answer(true),
+          () => answer(false),
+        );
+      });
     },
     prompt: openPrompt,
     showLoading(text) {

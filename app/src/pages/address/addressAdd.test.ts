@@ -123,18 +123,25 @@ describe('address form', () => {
       expect(screen.state.pickerValue).toEqual(['广东省', '广州市', '白云区']);
     });
 
-    it('sends the new address with an empty id and goes back once saved', async () => {
-      const { screen, server, nav } = open();
+    it.each([
+      ['opened on its own', {}, [['back']]],
+      ['opened from the chooser', { l: '2' }, [['back'], ['back']]],
+    ])('"保存并使用" %s sends the new address with an empty id, then uses it and goes back', async (_name, query, back) => {
+      const { screen, server, nav, store } = open(query);
       Object.assign(screen.state.formData, typed);
       screen.changeRegion(['广东省', '江门市', '新会区']);
+      const sent = { ...typed, province: '广东省', city: '江门市', area: '新会区', isDefault: 0 };
       server.reply('saveUserAddress', {});
+      // Older twins of the same text, and another address, are not the one just saved.
+      server.reply('getUserAddressList', {
+        page: { list: [{ ...sent, id: 7 }, { ...sent, id: 12 }, { ...sent, address: '别处', id: 13 }], count: 3 },
+      });
       screen.save();
       expect(nav).toEqual([]);
       await flushPromises();
-      expect(server.callsOf('saveUserAddress')).toEqual([
-        { id: '', ...typed, province: '广东省', city: '江门市', area: '新会区', isDefault: 0 },
-      ]);
-      expect(nav).toEqual([['back']]);
+      expect(server.callsOf('saveUserAddress')).toEqual([{ id: '', ...sent }]);
+      expect(store.state.Address).toEqual({ ...sent, id: 12, region: '广东省江门市新会区' });
+      expect(nav).toEqual(back);
     });
 
     it('stays open with what was typed when the save is refused', async () => {

@@ -16,6 +16,9 @@ const REQUIRED = [
 
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
 
+/** The members a saved address is found again by: the save answers without the new id. */
+const SAVED = ['realName', 'phone', 'province', 'city', 'area', 'address'] as const;
+
 function emptyForm(): AddressRecord {
   return { id: '', realName: '', phone: '', province: '', city: '', area: '', address: '', isDefault: 0 };
 }
@@ -27,6 +30,19 @@ export default defineScreen((ctx) => {
     pickerValue: ['广东省', '广州市', '白云区'],
     isDisabled: false,
   });
+  // Opened from the address chooser, which a new address is chosen in place of.
+  let fromChooser = false;
+
+  /** "保存并使用": the saved address becomes the one in use, as if chosen from the list. */
+  function useSaved(sent: AddressRecord): void {
+    ctx.api.getUserAddressList({ pageNo: 1, pageSize: 100 }).then((reply) => {
+      const same = (reply.page?.list ?? []).filter((entry) => SAVED.every((member) => entry[member] === sent[member]));
+      const saved = same.sort((a, b) => Number(b.id) - Number(a.id))[0];
+      if (saved) ctx.store.upAddress({ ...saved, region: regionText(saved) });
+      ctx.nav.back();
+      if (fromChooser) ctx.nav.back();
+    });
+  }
 
   function load(id: string) {
     ctx.api.getUserAddress({ id }).then((reply) => {
@@ -42,6 +58,7 @@ export default defineScreen((ctx) => {
     state,
     saveText: computed(() => (isEmpty(state.formData.id) ? '保存并使用' : '保存')),
     onLoad(query: Query) {
+      fromChooser = query.l !== undefined;
       // The list had no entries: this one becomes the default and must stay so. `l` arrives as text.
       if (query.l !== undefined && Number(query.l) <= 0) {
         state.formData.isDefault = 1;
@@ -67,8 +84,11 @@ export default defineScreen((ctx) => {
     save() {
       const missing = REQUIRED.find(([member]) => isEmpty(state.formData[member]));
       if (missing) return ctx.ui.toast(missing[1]);
-      ctx.api.saveUserAddress({ ...state.formData }).then((reply) => {
-        if (reply.success) ctx.nav.back();
+      const sent = { ...state.formData };
+      ctx.api.saveUserAddress(sent).then((reply) => {
+        if (!reply.success) return;
+        if (isEmpty(sent.id)) useSaved(sent);
+        else ctx.nav.back();
       });
     },
   };

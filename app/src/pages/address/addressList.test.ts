@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import type { AddressRecord } from '@contract/records';
-import { LOADING, MORE, NO_MORE } from '@/components/pagedList';
+import { FAILED, LOADING, MORE, NO_MORE } from '@/components/pagedList';
 import { fakeContext } from '@/frame/testing';
 import { SESSION_KEY } from '@/store';
 
@@ -85,7 +85,7 @@ describe('address list', () => {
     screen.onShow();
     expect(screen.state.addressList).toEqual([]);
     await flushPromises();
-    expect(screen.state.loadingType).toBe(LOADING);
+    expect(screen.state.loadingType).toBe(FAILED);
 
     screen.onShow();
     await flushPromises();

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 
 import { fakeContext } from '@/frame/testing';
 
+import { parseTarget } from '@/frame/routes';
+
 import resultScreen, { resultTarget, type ResultRequest } from './result';
 
 function open(request: ResultRequest | string | undefined) {
   const fake = fakeContext('pages/common/result');
   const screen = resultScreen(fake.ctx);
-  const o = typeof request === 'string' || request === undefined ? request : resultTarget(request).split('?o=')[1];
+  const o = typeof request === 'string' || request === undefined ? request : parseTarget(resultTarget(request)).query.o;
   screen.onLoad(o === undefined ? {} : { o });
   screen.onReady();
   return { ...fake, screen };
@@ -58,7 +60,7 @@ describe('result screen', () => {
     ['missing', undefined],
     ['not JSON', '%7Bnot-json'],
     ['badly encoded', '%E0%A4%A'],
-    ['not an object', encodeURIComponent('"text"')],
+    ['not an object', '"text"'],
   ])('a request that is %s shows the failure picture and leads one screen back', (_name, o) => {
     const { screen, nav, window } = open(o);
     expect(screen.state.result.success).toBe(false);

@@ -23,7 +23,7 @@ export function resultTarget(request: ResultRequest): string {
 function readRequest(o: string | undefined): ResultRequest | undefined {
   if (!o) return undefined;
   try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(o));
+    const parsed: unknown = JSON.parse(o);
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ResultRequest) : undefined;
   } catch {
     return undefined;

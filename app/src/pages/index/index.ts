@@ -53,6 +53,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    retry: () => news.retry(),
     shownTrades,
     /** Loads once: coming back to the tab reloads nothing. */
     onLoad() {

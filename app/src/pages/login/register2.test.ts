@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '@/frame/testing';
 
 import register2Screen from './register2';
+import { verifiedCodeOf } from './verifiedCode';
 
 function open(query: Record<string, string> = { p: '13800002008' }) {
   const fake = fakeContext('pages/login/register2');
@@ -45,14 +46,15 @@ describe('registration, code step', () => {
   it.each([
     ['a success', { success: true }],
     ['a refusal inside a good reply', { success: false, code: 500, msg: '验证码错误' }],
-  ])('checks the code and after %s moves on with phone and code', async (_name, answer) => {
+  ])('checks the code and after %s moves on with the phone in the URL and the code in memory', async (_name, answer) => {
     const { screen, server, nav } = open();
     server.reply('verifyCode', answer);
     screen.state.formData.code = '204816';
     screen.register();
     await replies();
     expect(server.callsOf('verifyCode')).toEqual([{ phone: '13800002008', code: '204816' }]);
-    expect(nav).toEqual([['push', '/pages/login/register3?p=13800002008&c=204816']]);
+    expect(nav).toEqual([['push', '/pages/login/register3?p=13800002008']]);
+    expect(verifiedCodeOf('13800002008')).toBe('204816');
   });
 
   it('stays on a code refused with an error status', async () => {

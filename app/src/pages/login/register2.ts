@@ -6,6 +6,7 @@ import { defineScreen } from '@/frame/useScreen';
 import { codeButtonText, codeCountdown } from './codeCountdown';
 import type { Captcha } from './pictureCheck';
 import { REGISTER_CODE } from './register';
+import { keepVerifiedCode } from './verifiedCode';
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -41,7 +42,10 @@ export default defineScreen((ctx) => {
       if (!canRegister.value) return;
       const { phone, code } = state.formData;
       // The code is checked again when the account is created, so the last step follows any reply.
-      ctx.api.verifyCode({ phone, code }).then(() => ctx.nav.push(`/pages/login/register3?p=${phone}&c=${code}`));
+      ctx.api.verifyCode({ phone, code }).then(() => {
+        keepVerifiedCode(phone, code);
+        ctx.nav.push(`/pages/login/register3?p=${phone}`);
+      });
     },
   };
 });

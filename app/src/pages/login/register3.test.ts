@@ -5,8 +5,10 @@ import { fakeContext } from '@/frame/testing';
 import { defaultNickName } from '@contract/accounts';
 
 import register3Screen from './register3';
+import { keepVerifiedCode } from './verifiedCode';
 
-function open(query: Record<string, string> = { p: '13800002008', c: '204816' }) {
+function open(query: Record<string, string> = { p: '13800002008' }) {
+  keepVerifiedCode('13800002008', '204816');
   const fake = fakeContext('pages/login/register3');
   const screen = register3Screen(fake.ctx);
   screen.onLoad(query);
@@ -29,7 +31,7 @@ describe('registration, profile step', () => {
     expect(defaultNickName(phone)).toBe(name);
   });
 
-  it('opens with phone and code from the query and the default nickname', () => {
+  it('opens with the phone from the query, the code verified in memory and the default nickname', () => {
     const { screen } = open();
     expect(screen.state).toEqual({
       formData: { phone: '13800002008', code: '204816', nickName: 'Quorvane用户2008', remark: '' },

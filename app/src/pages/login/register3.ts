@@ -6,6 +6,8 @@ import { defineScreen } from '@/frame/useScreen';
 
 import { messageText } from '@/api/messageText';
 
+import { verifiedCodeOf } from './verifiedCode';
+
 /** Counted in characters as the user sees them, not in UTF-16 units. */
 function nickNameFits(nickName: string): boolean {
   const length = [...nickName].length;
@@ -41,7 +43,7 @@ export default defineScreen((ctx) => {
     state,
     onLoad(query: Query) {
       state.formData.phone = query.p ?? '';
-      state.formData.code = query.c ?? '';
+      state.formData.code = verifiedCodeOf(state.formData.phone);
       state.defaultName = defaultNickName(state.formData.phone);
       state.formData.nickName = state.defaultName;
     },

@@ -37,6 +37,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    retry: () => notices.retry(),
     readList,
     onLoad() {
       notices.reload();

@@ -56,7 +56,7 @@ describe('payment confirmation', () => {
 
   it('counts 15 minutes down and then lets no payment start', () => {
     const { screen, server } = open();
-    expect(shown(screen.state.countdown)).toBe('0:0:0');
+    expect(shown(screen.state.countdown)).toBe('0:15:0');
     vi.advanceTimersByTime(1000);
     expect(shown(screen.state.countdown)).toBe('0:14:59');
     vi.advanceTimersByTime(899 * 1000 - 1);

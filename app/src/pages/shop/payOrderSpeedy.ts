@@ -32,13 +32,17 @@ export default defineScreen((ctx) => {
   function startCountdown(): void {
     let remaining = Math.round((state.endTime - ctx.clock.now()) / 1000);
     if (remaining <= 0) return;
-    state.countdownInterval = ctx.clock.every(1000, () => {
-      remaining -= 1;
+    const show = () => {
       state.countdown = {
         hour: Math.floor((remaining % 86400) / 3600),
         minute: Math.floor((remaining % 3600) / 60),
         second: remaining % 60,
       };
+    };
+    show();
+    state.countdownInterval = ctx.clock.every(1000, () => {
+      remaining -= 1;
+      show();
       if (remaining > 0) return;
       state.countdownInterval?.();
       state.countdownInterval = undefined;

@@ -43,14 +43,14 @@ async function open(name: keyof typeof screens, { balance, courier = false, addr
 }
 
 describe.each(Object.keys(screens) as Array<keyof typeof screens>)('paying on %s', (name) => {
-  it('creates the order, opens the code popup and shows the result once the code is accepted', async () => {
+  it('creates the order, opens the code popup, clears it after a refused code and puts the result in its place once accepted', async () => {
     const { screen, server, popups, nav, stopTimers } = await open(name, { balance: 2030 });
     server.reply('createOrder', { payMsg });
     screen.pay();
     await flushPromises();
     const [body] = server.callsOf('createOrder') as Array<Record<string, unknown>>;
     expect(body).toMatchObject({ orderTotalPrice: 2030, product: { id: 11 }, orderPay: { payerPrice: 2030, payerMethod: 3, payerPlatform: 'APP' } });
-    expect(screen.payment).toEqual({ orderNo: 'QV20190923001', phone: '13800001234' });
+    expect(screen.payment).toEqual({ orderNo: 'QV20190923001', phone: '13800001234', refusedCodes: 0 });
     expect(popups[SMS_POPUP]).toBe(true);
 
     server.reply('payBySMS', { success: false });
@@ -58,6 +58,7 @@ describe.each(Object.keys(screens) as Array<keyof typeof screens>)('paying on %s
     await flushPromises();
     expect(popups[SMS_POPUP]).toBe(true);
     expect(nav).toEqual([]);
+    expect(screen.payment.refusedCodes).toBe(1);
 
     server.reply('payBySMS', {});
     screen.codeFinished('246810');
@@ -67,7 +68,7 @@ describe.each(Object.keys(screens) as Array<keyof typeof screens>)('paying on %s
       { orderNo: 'QV20190923001', code: '246810' },
     ]);
     expect(popups[SMS_POPUP]).toBe(false);
-    expect(nav).toEqual([['push', paid]]);
+    expect(nav).toEqual([['replace', paid]]);
     stopTimers();
   });
 

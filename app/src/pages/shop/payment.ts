@@ -10,7 +10,7 @@ export const SMS_POPUP = 'sms';
 
 /** Placing an order and paying it from the balance, confirmed with a code sent by text message. */
 export function orderPayment(ctx: ScreenContext, form: PaidOrderForm) {
-  const state = reactive({ orderNo: '', phone: '' });
+  const state = reactive({ orderNo: '', phone: '', refusedCodes: 0 });
 
   function pay(): void {
     if (form.orderPay.payerMethod !== PAY_BALANCE) return ctx.ui.toast('后续开放，敬请期待');
@@ -28,9 +28,14 @@ export function orderPayment(ctx: ScreenContext, form: PaidOrderForm) {
   }
 
   function codeFinished(code: string): void {
-    confirmPayment(ctx, { orderNo: state.orderNo, code, popup: SMS_POPUP, backUrl: '/pages/shop/shop' });
+    confirmPayment(ctx, {
+      orderNo: state.orderNo,
+      code,
+      popup: SMS_POPUP,
+      backUrl: '/pages/shop/shop',
+      onRefused: () => void (state.refusedCodes += 1),
+    });
   }
-
 
   return { payment: state, pay, codeFinished };
 }

@@ -1,7 +1,7 @@
 import type { HostingOrder, TransferOffer } from '@contract/records';
 
-/** Server time of the sample replies: 2020-05-20 00:00 local time. */
-export const NOW = new Date(2020, 4, 20).getTime();
+/** Server time of the sample replies: 2020-05-20 00:00 China time. */
+export const NOW = Date.UTC(2020, 4, 19, 16);
 
 const summary: TransferOffer['aacpOrder'] = {
   productName: '新会柑皮五年陈',

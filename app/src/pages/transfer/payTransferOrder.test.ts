@@ -50,9 +50,9 @@ describe('taking over an offer', () => {
   });
 
   describe('countdown', () => {
-    it('reads 00:00:00 until the first tick, 00:14:59 after it, and greys the button once 900 s are gone', async () => {
+    it('reads 00:15:00 from the start, 00:14:59 after the first tick, and greys the button once 900 s are gone', async () => {
       const { screen } = await open();
-      expect(shown(screen)).toBe('00:00:00');
+      expect(shown(screen)).toBe('00:15:00');
       expect(screen.canPay.value).toBe(true);
       vi.advanceTimersByTime(1000);
       expect(shown(screen)).toBe('00:14:59');
@@ -133,7 +133,7 @@ describe('taking over an offer', () => {
       expect(fake.server.callsOf('buyTransfer')).toEqual([]);
     });
 
-    it('sends the whole form, opens the code popup, confirms the code and shows the result', async () => {
+    it('sends the whole form, opens the code popup, clears a refused code and puts the result in the screen\'s place', async () => {
       const { screen, server, popups, nav } = await open();
       server.reply('buyTransfer', { payMsg: { bizOrderNo: 'B20200520001', phone: '13800002008' } });
       screen.pay();
@@ -144,7 +144,7 @@ describe('taking over an offer', () => {
       server.reply('payBySMS', { success: false });
       screen.confirm('000000');
       await flushPromises();
-      expect([popups[CODE_POPUP], nav]).toEqual([true, []]);
+      expect([popups[CODE_POPUP], nav, screen.state.refusedCodes]).toEqual([true, [], 1]);
 
       server.reply('payBySMS', {});
       screen.confirm('123456');
@@ -156,7 +156,7 @@ describe('taking over an offer', () => {
       expect(popups[CODE_POPUP]).toBe(false);
       expect(nav).toEqual([
         [
-          'push',
+          'replace',
           resultTarget({ title: '支付结果', success: true, message: '订单支付成功', backText: '返回首页', backUrl: '/pages/transfer/transfer' }),
         ],
       ]);

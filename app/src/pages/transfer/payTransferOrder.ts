@@ -5,12 +5,14 @@ import type { TransferOffer } from '@contract/records';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';
 import { confirmPayment } from '@/pages/common/confirmPayment';
+import { SMS_POPUP } from '@/pages/shop/payment';
 
 import { exactSum } from './money';
 import { BUY_FEE_KEY } from './offers';
 
 const PAY_SECONDS = 15 * 60;
-export const CODE_POPUP = 'sms';
+/** The purchase's own code popup, the one the shop's payment screens show. */
+export const CODE_POPUP = SMS_POPUP;
 
 /** The purchase request: every member of the offer as sent, beside the payment and the fee. */
 export type PurchaseForm = Partial<TransferOffer> &
@@ -34,6 +36,7 @@ export default defineScreen((ctx) => {
     priced: false,
     orderNo: '',
     phone: '',
+    refusedCodes: 0,
     agreement: true,
     countdown: { hour: 0, minute: 0, second: 0 },
     deadline: 0,
@@ -54,6 +57,8 @@ export default defineScreen((ctx) => {
   function startCountdown(): void {
     state.deadline = ctx.clock.now() + PAY_SECONDS * 1000;
     state.ticking = true;
+    // The full time shows from the first second, not 00:00:00 until the first tick.
+    state.countdown = countdownFigures(PAY_SECONDS);
     // Counted from the deadline, so a timer slowed down in the background cannot stretch the time to pay.
     const stop = ctx.clock.every(1000, () => {
       const remaining = Math.max(0, Math.round((state.deadline - ctx.clock.now()) / 1000));
@@ -98,8 +103,13 @@ export default defineScreen((ctx) => {
       });
     },
     confirm(code: string) {
-      confirmPayment(ctx, { orderNo: state.orderNo, code, popup: CODE_POPUP, backUrl: '/pages/transfer/transfer' });
+      confirmPayment(ctx, {
+        orderNo: state.orderNo,
+        code,
+        popup: CODE_POPUP,
+        backUrl: '/pages/transfer/transfer',
+        onRefused: () => void (state.refusedCodes += 1),
+      });
     },
-
   };
 });

@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
-import { LOADING, MORE, NO_MORE } from '@/components/pagedList';
+import { FAILED, LOADING, MORE, NO_MORE } from '@/components/pagedList';
 import { fakeContext } from '@/frame/testing';
 import { mountRoute } from '@/pages/mountRoute';
 
@@ -52,13 +52,13 @@ describe('transfer listing', () => {
     expect(server.callsOf('getTransferOrderList').map((call) => (call as { pageNo: number }).pageNo)).toEqual([1, 2, 1]);
   });
 
-  it('keeps the server time of a refused page and stays in its loading state', async () => {
+  it('keeps the server time of a refused page and says the page failed', async () => {
     const { screen, server } = open();
     server.reply('getTransferOrderList', { success: false, timestamp: NOW });
     screen.onShow();
     await flushPromises();
     expect(screen.state.timestamp).toBe(NOW);
-    expect(screen.state.loadingType).toBe(LOADING);
+    expect(screen.state.loadingType).toBe(FAILED);
     screen.onReachBottom();
     expect(server.callsOf('getTransferOrderList')).toHaveLength(1);
   });

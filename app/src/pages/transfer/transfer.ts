@@ -49,6 +49,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    retry: () => paged.retry(),
     // Every showing starts over from page 1, also after the list had reached its end.
     onShow() {
       paged.reload(LOADING);

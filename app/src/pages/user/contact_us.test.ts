@@ -58,7 +58,7 @@ describe('contact screen', () => {
   it('enlarges the QR picture alone', async () => {
     const { screen } = await open({ contactUs: contact });
     screen.previewCode();
-    expect(showImagePreview).toHaveBeenCalledWith([imageUrl('/userfiles/qr.png')]);
+    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images: [imageUrl('/userfiles/qr.png')] }));
   });
 
   it('saves the QR picture by its full address and says so', async () => {

@@ -1,9 +1,8 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import { reactive } from 'vue';
 
 import type { ContactRecord } from '@contract/records';
 import { imageUrl } from '@/api/images';
+import { previewPictures } from '@/frame/ui/preview';
 import { defineScreen } from '@/frame/useScreen';
 
 import { savePicture } from './contact_us.picture';
@@ -21,7 +20,7 @@ export default defineScreen((ctx) => {
       });
     },
     previewCode() {
-      if (state.contact.weixinCode) showImagePreview([state.contact.weixinCode]);
+      if (state.contact.weixinCode) previewPictures([state.contact.weixinCode]);
     },
     /** A save that fails says nothing: the picture simply is not there. */
     saveCode() {

@@ -1,16 +1,17 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
+import { chinaFields } from '@/common/dates';
 import { fakeContext } from '@/frame/testing';
 import { hostingOrder } from '@/static/test_data/assetOrders';
 
 import myAssetScreen from './myAsset';
 
 const DAY = 86_400_000;
-const noon = new Date(2020, 4, 20, 12).getTime();
+const noon = Date.UTC(2020, 4, 20, 4); // 12:00 China time
 const dayText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:00:00`;
+  const d = chinaFields(ms);
+  return `${d.year}-${d.month}-${d.day} ${d.hour}:00:00`;
 };
 
 function open() {

@@ -24,6 +24,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    retry: () => paged.retry(),
     daysLeft: (order: HostingOrder) => daysLeftText(order.endDate, state.timestamp),
     statusText: (order: HostingOrder) => hostingStatusText(order.status),
     onLoad() {

@@ -98,12 +98,13 @@ describe('custody extension: applying', () => {
   it.each([
     ['accepted', {}, accepted],
     ['refused', { success: false }, refused],
-  ])('an %s request opens its result', async (_name, reply, target) => {
-    const { screen, server, nav } = await open();
+  ])('an %s request, confirmed with its amount, opens its result', async (_name, reply, target) => {
+    const { screen, server, nav, ui } = await open();
     server.reply('setHostingPostpone', reply);
     screen.chooseLength(1);
-    screen.submit();
+    await screen.submit();
     await flushPromises();
+    expect(ui.modals).toEqual([{ content: '确认支付￥6000.00延长仓管？' }]);
     expect(server.callsOf('setHostingPostpone')).toMatchObject([{ hostingLength: 12, hostingFee: 6000, order: { id: 71 }, orderPay: { payerPrice: 6000 } }]);
     expect(nav).toEqual([['push', target]]);
   });
@@ -114,15 +115,23 @@ describe('custody extension: applying', () => {
     ['no balance counts as 0', null, 0],
   ])('%s', async (_name, balance, sent) => {
     const { screen, server, ui } = await open({ balance });
-    screen.submit();
+    await screen.submit();
     expect(server.callsOf('setHostingPostpone')).toHaveLength(sent);
     expect(ui.toasts).toEqual(sent ? [] : [{ message: '账户余额不足，请选择其他支付方式', duration: undefined }]);
+  });
+
+  it('takes nothing when the amount is not confirmed', async () => {
+    const { screen, server, ui, nav } = await open();
+    ui.modalAnswers.push(false);
+    await screen.submit();
+    expect(ui.modals).toEqual([{ content: '确认支付￥3000.00延长仓管？' }]);
+    expect([server.callsOf('setHostingPostpone'), nav]).toEqual([[], []]);
   });
 
   it('another pay method is not open yet', async () => {
     const { screen, server, ui } = await open();
     screen.changePayMethod(2);
-    screen.submit();
+    await screen.submit();
     expect(ui.toasts).toEqual([{ message: '后续开放，敬请期待', duration: undefined }]);
     expect(server.callsOf('setHostingPostpone')).toEqual([]);
   });
@@ -132,7 +141,7 @@ describe('custody extension: applying', () => {
     expect(screen.state.timestamp).toBe(9);
     expect(fee()).toBe('0');
     expect(screen.loaded.value).toBe(false);
-    screen.submit();
+    await screen.submit();
     expect(server.callsOf('setHostingPostpone')).toEqual([]);
     expect(ui.toasts).toEqual([]);
   });

@@ -49,6 +49,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    retry: () => paged.retry(),
     onLoad() {
       paged.reload(LOADING);
     },

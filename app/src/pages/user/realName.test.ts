@@ -1,8 +1,10 @@
+// @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { fakeContext } from '@/frame/testing';
 import { resultTarget } from '@/pages/common/result';
+import { mountRoute } from '@/pages/mountRoute';
 
 import realNameScreen from './realName';
 
@@ -54,5 +56,21 @@ describe('real-name verification', () => {
     await flushPromises();
     expect(nav).toEqual([]);
     expect(screen.state.formData).toEqual(filled);
+  });
+});
+
+describe('identity number keyboard', () => {
+  it('opens on the field and has a key that closes it', async () => {
+    const { wrapper } = await mountRoute('pages/user/realName', {});
+    await wrapper.get('input[placeholder="身份证号码"]').trigger('click');
+    await flushPromises();
+    const keyboard = wrapper.get('.real-name__keyboard');
+    expect(keyboard.isVisible()).toBe(true);
+    const close = keyboard.get('.van-number-keyboard__close');
+    expect(close.text()).toBe('完成');
+    await close.trigger('click');
+    await flushPromises();
+    expect(wrapper.get('.real-name__keyboard').isVisible()).toBe(false);
+    wrapper.unmount();
   });
 });

@@ -16,6 +16,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    retry: () => paged.retry(),
     statusText: shipmentCardStatus,
     onLoad() {
       paged.reload();

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { UserRecord } from '@contract/records';
 import { fakeContext } from '@/frame/testing';
@@ -40,6 +40,15 @@ describe('the unread rule', () => {
 });
 
 describe('user centre', () => {
+  it('dates its copyright line by the clock, in China time', () => {
+    vi.useFakeTimers({ now: Date.UTC(2030, 11, 31, 17) });
+    try {
+      expect(open().screen.copyrightYear).toBe(2031);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows the session user with the default signature before any reply', () => {
     const { screen } = open();
     expect(screen.state.user.nickName).toBe('陈皮客');
@@ -101,15 +110,15 @@ describe('user centre', () => {
   });
 
   describe.each([
-    ['name', 'editName', 'upUserNickName', 'nickName', '修改昵称', '请输入昵称', '陈皮客'],
-    ['signature', 'editRemark', 'upUserRemark', 'remark', '修改签名', '请输入签名', DEFAULT_REMARK],
-  ] as const)('the %s dialog', (_name, handler, operation, member, title, placeholder, shown) => {
+    ['name', 'editName', 'upUserNickName', 'nickName', '修改昵称', '请输入昵称', '陈皮客', { maxlength: 10 }],
+    ['signature', 'editRemark', 'upUserRemark', 'remark', '修改签名', '请输入签名', DEFAULT_REMARK, {}],
+  ] as const)('the %s dialog', (_name, handler, operation, member, title, placeholder, shown, limit) => {
     it('opens prefilled with the shown value and sends nothing when it is unchanged or cancelled', async () => {
       const { screen, server, ui } = open();
       ui.promptAnswers.push(shown, null);
       await screen[handler]();
       await screen[handler]();
-      expect(ui.prompts[0]).toEqual({ title, placeholder, value: shown });
+      expect(ui.prompts[0]).toEqual({ title, placeholder, value: shown, ...limit });
       expect(server.callsOf(operation)).toEqual([]);
     });
 
@@ -134,14 +143,16 @@ describe('user centre', () => {
       expect(screen.state.user[member]).toBe('新的值');
     });
 
-    it('keeps the old value when the update is refused', async () => {
+    it('keeps the old value when the update is refused, and opens the dialog again with the text typed', async () => {
       const { screen, server, ui, store } = open();
       server.reply(operation, { success: false });
-      ui.promptAnswers.push('新的值');
+      ui.promptAnswers.push('新的值', null);
       await screen[handler]();
       await flushPromises();
       expect(store.state.User).toEqual(user);
       expect(screen.state.user[member]).toBe(user[member]);
+      expect(ui.prompts.map((prompt) => prompt.value)).toEqual([shown, '新的值']);
+      expect(server.callsOf(operation)).toHaveLength(1);
     });
   });
 

@@ -3,6 +3,7 @@ import type { UserRecord } from '@contract/records';
 import { computed, reactive } from 'vue';
 
 import type { PendingResult } from '@/api/pending';
+import { chinaFields } from '@/common/dates';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 import { hasUnread, PLATFORM_NOTICE, SYSTEM_MESSAGE } from '@/pages/notice/unread';
@@ -16,9 +17,14 @@ interface EditDialog {
   title: string;
   placeholder: string;
   emptyText: string;
+  /** Characters the field takes. */
+  maxlength?: number;
   shown: () => string;
   send: (value: string) => PendingResult<UserReply>;
 }
+
+/** The longest nickname the server takes. */
+const NICKNAME_MAX = 10;
 
 export default defineScreen((ctx: ScreenContext) => {
   const state = reactive({
@@ -42,17 +48,24 @@ export default defineScreen((ctx: ScreenContext) => {
     });
   }
 
-  /** Asks again after an empty answer; an unchanged value is not sent. */
+  /** Asks again after an empty answer, and with the typed text after a refusal; an unchanged value is not sent. */
   async function edit(dialog: EditDialog): Promise<void> {
     const shown = dialog.shown();
-    const options = { title: dialog.title, placeholder: dialog.placeholder };
-    let value = await ctx.ui.prompt({ ...options, value: shown });
-    while (value === '') {
-      ctx.ui.toast(dialog.emptyText);
-      value = await ctx.ui.prompt({ ...options, value: '' });
+    const options = { title: dialog.title, placeholder: dialog.placeholder, ...(dialog.maxlength ? { maxlength: dialog.maxlength } : {}) };
+    let value: string | null = shown;
+    for (;;) {
+      value = await ctx.ui.prompt({ ...options, value });
+      if (value === '') {
+        ctx.ui.toast(dialog.emptyText);
+        continue;
+      }
+      if (value === null || value === shown) return;
+      // A failed request has told the user already; the dialog is not asked again.
+      const reply = await dialog.send(value).then((answer) => answer, () => undefined);
+      if (!reply) return;
+      showReply(reply);
+      if (reply.success) return;
     }
-    if (value === null || value === shown) return;
-    dialog.send(value).then(showReply);
   }
 
   const go = (url: string) => () => ctx.nav.push(url);
@@ -60,6 +73,8 @@ export default defineScreen((ctx: ScreenContext) => {
   return {
     state,
     signature,
+    /** The year of the copyright line, from the phone's clock read in China time. */
+    copyrightYear: chinaFields(ctx.clock.now()).year,
     onShow() {
       ctx.api.getUserInfo().then(showReply);
       checkUnread(SYSTEM_MESSAGE, 'ReadMsgList', 'isReadMsg');
@@ -70,6 +85,7 @@ export default defineScreen((ctx: ScreenContext) => {
         title: '修改昵称',
         placeholder: '请输入昵称',
         emptyText: '请输入昵称',
+        maxlength: NICKNAME_MAX,
         shown: () => state.user.nickName ?? '',
         send: (nickName) => ctx.api.upUserNickName({ nickName }),
       }),

@@ -65,7 +65,8 @@ describe('offering a holding', () => {
     ['3 jin at 150 and 0.5 %', 3, 150, 0.5, 450, 2.25],
     ['2 jin at 150 and 0.5 %', 2, 150, 0.5, 300, 1.5],
     ['3 jin at 150 and 0.3 %', 3, 150, 0.3, 450, 1.35],
-    ['3 jin at 150.1 and a rate sent as text', 3, 150.1, '1', 450.3, 4.503],
+    ['3 jin at 150.1 and a rate sent as text', 3, 150.1, '1', 450.3, 4.5],
+    ['299,997 jin-yuan at 0.5 %, rounded to the fen as booked', 3, 99999, 0.5, 299997, 1499.99],
   ])('%s: total %s, fee %s', async (_name, jin, price, rate, total, fee) => {
     const [order] = hostingOrders(1);
     const { screen } = await open([{ ...order!, hostionNumber: jin }], 1, rate);
@@ -138,14 +139,29 @@ describe('offering a holding, view', () => {
     return opened;
   }
 
+  it('lets the price be cleared and typed anew, checking its range only when the field is left', async () => {
+    const { wrapper } = await mounted(hostingOrders(1));
+    const price = wrapper.findAll('.sell__stepper')[1]!.find('input');
+    for (const typed of ['', '3', '32', '320']) {
+      await price.setValue(typed);
+      expect(price.element.value).toBe(typed);
+    }
+    await price.trigger('blur');
+    expect(price.element.value).toBe('320');
+    await price.setValue('12');
+    await price.trigger('blur');
+    expect(price.element.value).toBe('150');
+    wrapper.unmount();
+  });
+
   it('shows only the empty state until an order is in', async () => {
     const { wrapper } = await mounted([]);
     expect(wrapper.text()).toBe('未发现可转让的陈皮资产立即采购');
     wrapper.unmount();
   });
 
-  it('marks the chosen card, locks the quantity, bounds the price and shows the fee as its shortest text', async () => {
-    const { wrapper } = await mounted(hostingOrders(2));
+  it('marks the chosen card, locks the quantity, bounds the price and shows the fee rounded to the fen', async () => {
+    const { wrapper } = await mounted(hostingOrders(2), 0.5);
     const cards = wrapper.findAll('.order-card');
     expect(cards.map((card) => card.classes('order-card--chosen'))).toEqual([true, false]);
     expect(cards[0]!.text()).toBe('货物编码:HT1新会柑皮五年陈A级陈皮级别2015年采摘年份30天剩余仓储3斤库存');
@@ -164,9 +180,9 @@ describe('offering a holding, view', () => {
       '转让份额3斤',
       '转让单价￥99,999/斤',
       '转让总额￥299,997',
-      '手续费￥899.991',
+      '手续费￥1,499.99',
     ]);
-    expect(wrapper.find('.sell-confirm__note').text()).toBe('* 转让服务手续费是按转让总额的0.3%收取。');
+    expect(wrapper.find('.sell-confirm__note').text()).toBe('* 转让服务手续费是按转让总额的0.5%收取。');
     wrapper.unmount();
   });
 });

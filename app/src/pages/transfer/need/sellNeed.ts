@@ -1,5 +1,6 @@
 import { reactive, toRef } from 'vue';
 
+import { transferFee } from '@contract/fees';
 import type { HostingOrder, OrderSummary } from '@contract/records';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -35,6 +36,8 @@ export default defineScreen((ctx) => {
     selected: 0,
     totalEarnings: 0,
     feeRate: 0 as number | string,
+    /** The price field as typed: half-typed texts stay until the field is left or the form is sent. */
+    priceInput: 0 as number | string,
     formData: {
       order: { aacpOrder: {} } as ChosenOrder,
       transferNumber: 0,
@@ -49,7 +52,17 @@ export default defineScreen((ctx) => {
     state.formData.order = order;
     state.formData.transferNumber = order.hostionNumber;
     state.formData.transferPrice = order.aacpOrder.productPrice;
+    state.priceInput = order.aacpOrder.productPrice;
     state.totalEarnings = exactProduct(order.earnings, order.hostionNumber);
+  }
+
+  /** The typed price within its range (the price bought at up to the ceiling); the price bought for no number. */
+  function checkPrice(): void {
+    const lowest = Number(state.formData.order.aacpOrder.productPrice) || 0;
+    const typed = Number(state.priceInput);
+    const price = state.priceInput === '' || !Number.isFinite(typed) ? lowest : Math.min(MAX_PRICE, Math.max(lowest, typed));
+    state.formData.transferPrice = price;
+    state.priceInput = price;
   }
 
   return {
@@ -66,14 +79,16 @@ export default defineScreen((ctx) => {
     },
     choose,
     setPrice(value: number | string) {
-      state.formData.transferPrice = Number(value);
+      state.priceInput = value;
     },
+    checkPrice,
     next() {
+      checkPrice();
       const form = state.formData;
       state.step = 1;
       form.transferTotalPrice = exactProduct(form.transferNumber, form.transferPrice);
-      // Left unrounded: the server works the seller's fee out again from the same product.
-      form.transferServiceFee = form.transferTotalPrice * ((Number(state.feeRate) || 0) / 100);
+      // Rounded as the server books it, so the fee the seller confirms is the one charged.
+      form.transferServiceFee = Number(transferFee(form.transferTotalPrice, state.feeRate) ?? 0);
     },
     publish() {
       ctx.api.issueTransfer(state.formData).then((reply) => {

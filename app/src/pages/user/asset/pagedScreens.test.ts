@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
+import { FAILED } from '@/components/pagedList';
 import { fakeContext } from '@/frame/testing';
 import { hostingOrder, shipmentOrder } from '@/static/test_data/assetOrders';
 
@@ -75,14 +76,16 @@ describe.each(screens)('$name paging', ({ route, operation, open, record, listed
     ]);
   });
 
-  it('keeps the footer loading after a refused later page and asks for nothing more', async () => {
+  it('says a refused later page failed, asks for nothing more, and a tap on the footer asks for it again', async () => {
     const { screen, shown, server } = start(25, true);
     await flushPromises();
     screen.onReachBottom();
     await flushPromises();
     expect(shown()).toHaveLength(10);
-    expect(screen.state.loadingType).toBe(1);
+    expect(screen.state.loadingType).toBe(FAILED);
     screen.onReachBottom();
     expect(server.callsOf(operation)).toHaveLength(2);
+    screen.retry();
+    expect(server.callsOf(operation).map((call) => (call as { pageNo: number }).pageNo)).toEqual([1, 2, 2]);
   });
 });

@@ -36,7 +36,7 @@ describe('hosting order status', () => {
 });
 
 describe('days of custody left', () => {
-  const reply = new Date(2020, 4, 20, 12).getTime();
+  const reply = Date.UTC(2020, 4, 20, 4); // 12:00 China time
   const hours = (h: number) => reply + h * 3_600_000;
 
   it.each([

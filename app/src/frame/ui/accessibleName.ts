@@ -1,0 +1,7 @@
+/**
+ * Attributes that name a Vant dialog for a screen reader. Vant points `aria-labelledby` at the title text itself,
+ * which names nothing; this label replaces it.
+ */
+export function accessibleName(name: string): Record<string, string | undefined> {
+  return { 'aria-label': name, 'aria-labelledby': undefined };
+}
