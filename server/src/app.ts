@@ -45,6 +45,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   });
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
+  if (!existsSync(settings.contractFont.file)) {
+    app.log.warn(`CONTRACT_FONT: no font at ${settings.contractFont.file}; contract PDFs cannot be made`);
+  }
   installErrorHandler(app, now);
 
   const services = createServices(db, {
@@ -52,6 +55,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     sms: deps.sms ?? localSender(settings.smsOutbox),
     tokenTtlDays: settings.tokenTtlDays,
     identityKey,
+    contractFont: settings.contractFont,
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
   await app.register(fastifyStatic, {

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
+import type { ContractFont } from './services/custody/contractPdf';
+
 export interface Settings {
   port: number;
   host: string;
@@ -16,10 +18,14 @@ export interface Settings {
   identityKey?: string;
   /** The pictures served under `/media/`; the console copies new ones into it. */
   mediaDir: string;
+  /** The CJK font contract PDFs embed: Debian's fonts-noto-cjk by default. */
+  contractFont: ContractFont;
 }
 
 const defaultClientDir = fileURLToPath(new URL('../../dist/client', import.meta.url));
 const defaultMediaDir = fileURLToPath(new URL('../media', import.meta.url));
+const defaultContractFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const defaultContractFace = 'NotoSansCJKsc-Regular';
 
 const switches: Record<string, boolean> = {
   on: true,
@@ -74,6 +80,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
     identityKey: readIdentityKey(env.IDENTITY_KEY || undefined),
     mediaDir: env.MEDIA_DIR || defaultMediaDir,
+    contractFont: {
+      file: env.CONTRACT_FONT || defaultContractFont,
+      face: env.CONTRACT_FONT_FACE || defaultContractFace,
+    },
   };
 }
 

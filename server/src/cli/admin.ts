@@ -67,6 +67,7 @@ async function main(words: string[]): Promise<number> {
       tokenTtlDays: settings.tokenTtlDays,
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
       identityKey: identityKeyOf(settings, await isDemoDatabase(db)),
+      contractFont: settings.contractFont,
     });
     const context: AdminContext = { db, services, now, out: (line) => console.log(line), readSecret };
     return (await command.run(args, context)) ?? 0;

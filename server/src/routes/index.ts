@@ -11,6 +11,7 @@ import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
+import { contractDownload, contractRoutes } from './contracts';
 import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
@@ -48,6 +49,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...hostingRoutes(services),
     ...shipmentRoutes(services),
     ...transferRoutes(services),
+    ...contractRoutes(services),
   };
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);
@@ -73,5 +75,6 @@ export async function registerOperations(api: FastifyInstance, services: Service
     });
   }
 
+  contractDownload(api, services, requireToken);
   api.all('/*', async (_request, reply) => reply.code(404).send(failure(now(), 404, '接口不存在')));
 }

@@ -9,6 +9,8 @@ import { catalogueService } from './catalogue/catalogue';
 import { codeService } from './accounts/codes';
 import { configService } from './catalogue/config';
 import { contentService } from './content/content';
+import { contractPdfMaker, type ContractFont } from './custody/contractPdf';
+import { contractService } from './custody/contracts';
 import { exchangeService } from './content/exchange';
 import { hostingService } from './custody/hosting';
 import { identityService } from './accounts/identities';
@@ -33,9 +35,10 @@ export interface ServiceDeps {
   tokenTtlDays: number;
   /** Keys the hashes of identity and card numbers. */
   identityKey: string;
+  contractFont: ContractFont;
 }
 
-export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, identityKey }: ServiceDeps) {
+export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, identityKey, contractFont }: ServiceDeps) {
   const codes = codeService(db, sms, now);
   const tokens = tokenService(db, now, tokenTtlDays);
   const notices = noticeService(db, now);
@@ -63,6 +66,8 @@ export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, i
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
+    contracts: contractService(db, now),
+    contractPdf: contractPdfMaker(contractFont),
   };
 }
 
