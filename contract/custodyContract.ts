@@ -32,6 +32,3 @@ export const CustodyContract = Type.Object({
   terms: ContractTerms,
 });
 export type CustodyContract = Static<typeof CustodyContract>;
-
-/** Where the server sends a lot's contract as a PDF, beside the JSON operations: GET with `id` and the bearer token. */
-export const CONTRACT_PDF_PATH = '/order/hosting/contract/pdf';

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CustodyContract } from '../../contract/custodyContract';
@@ -5,6 +9,7 @@ import type { HostingOrder } from '../../contract/records';
 import { contractPdfMaker } from '../src/services/custody/contractPdf';
 import { chineseDate } from '../src/services/shared/chinaTime';
 import { readSettings } from '../src/settings';
+import { runConsole } from './console';
 import { day, minute } from './harness';
 import { call } from './lots';
 import { pay, type Buyer } from './market';
@@ -12,11 +17,20 @@ import { pdfText } from './pdfText';
 import { startTransferMarket, type TransferMarket } from './transferMarket';
 
 let market: TransferMarket;
+const folder = mkdtempSync(join(tmpdir(), 'contracts-'));
+const tempFile = (name: string, text: string) => {
+  const path = join(folder, name);
+  writeFileSync(path, text);
+  return path;
+};
 beforeAll(async () => {
   market = await startTransferMarket();
   await market.db.updateTable('configs').set({ config_value: '2.5' }).where('config_key', '=', 'HOSTING_SERVICE_FEE').execute();
 });
-afterAll(() => market.close());
+afterAll(async () => {
+  await market.close();
+  rmSync(folder, { recursive: true });
+});
 
 const contractOf = async (who: Buyer, id: number): Promise<CustodyContract> => {
   const reply = (await call(market, who, '/order/hosting/contract', { id: String(id) })).json();
@@ -101,20 +115,28 @@ describe('a lot’s own contract', () => {
     expect([stranger.statusCode, stranger.json().msg]).toEqual([404, '仓管订单不存在']);
   });
 
-  it('keeps the wording in force when the lot was paid; a later version is for lots paid later', async () => {
-    const holder = await market.user(2000);
-    const earlier = await market.lot(holder, 1);
-    market.server.advance(minute);
-    await market.db
-      .insertInto('contract_templates')
-      .values({ version: 2, title: '仓管合同', body: '持有人{{holder}}，{{quantity}}斤。', effective_at: market.server.now(), created_at: market.server.now() })
-      .execute();
-    const later = await market.lot(holder, 2);
+  it('keeps the wording in force when the lot was paid; a version published later is for lots paid later', async () => {
+    const earlier = await ownLot();
+    const body = tempFile('body.txt', '持有人{{holder}}，{{quantity}}斤。\n乙方{{platform}}');
+    const admin = (...words: string[]) => runConsole(['contract', ...words], { databaseUrl: market.database.url });
+    expect(await admin('publish', '--title', '仓管合同', '--body-file', tempFile('bad.txt', '{{owner}}'))).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('unknown marks: {{owner}}'),
+    });
+    expect((await admin('publish', '--title', '仓管合同', '--body-file', body, '--from', '2020-01-01')).code).toBe(2);
+    expect(await admin('publish', '--title', '仓管合同', '--body-file', body)).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/^published contract version 2 "仓管合同", for lots paid from \d{4}-/),
+    });
+    expect((await admin('list')).out).toMatch(/^version 1 {2}from 1970-01-01 08:00:00 {2}"Quorvane购买合同" {2}7 paragraphs\nversion 2 /);
 
-    expect((await contractOf(holder, earlier.id)).version).toBe(1);
-    const second = await contractOf(holder, later.id);
+    expect((await contractOf(...earlier)).version).toBe(1);
+    // The console publishes on the real clock, ahead of the test server's.
+    market.server.advance(Date.now() - market.server.now() + minute);
+    const later = await ownLot();
+    const second = await contractOf(...later);
     expect(second).toMatchObject({ version: 2, title: '仓管合同' });
-    expect(second.paragraphs).toEqual([`持有人${second.terms.holder}，2斤。`]);
+    expect(second.paragraphs).toEqual([`持有人${second.terms.holder}，1斤。`, '乙方Quorvane']);
   });
 });
 

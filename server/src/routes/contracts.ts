@@ -1,6 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 
-import { CONTRACT_PDF_PATH } from '../../../contract/custodyContract';
+import { CONTRACT_PDF_PATH } from '../../../contract/downloads';
 import { operationSchemas } from '../../../contract/operationSchemas';
 import type { Services } from '../services';
 import type { RouteTable } from './types';

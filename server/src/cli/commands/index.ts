@@ -1,6 +1,7 @@
 import type { Command } from '../command';
 import { configCommands } from './config';
 import { contentCommands } from './content';
+import { contractCommands } from './contracts';
 import { ledgerCommands } from './ledger';
 import { offerCommands } from './offers';
 import { productCommands } from './products';
@@ -16,4 +17,5 @@ export const commands: Command[] = [
   ...ledgerCommands,
   ...shipmentCommands,
   ...offerCommands,
+  ...contractCommands,
 ];

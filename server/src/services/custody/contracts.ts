@@ -35,6 +35,8 @@ export function contractService(db: Kysely<Database>, now: () => number) {
       const unknown = unknownMarks(`${title}\n${body}`);
       if (unknown.length > 0) throw new Refusal(400, `unknown marks: ${unknown.map((name) => `{{${name}}}`).join(', ')}`);
       const at = now();
+      // Lots paid already keep the wording they were shown.
+      if (draft.effectiveAt !== undefined && draft.effectiveAt < at) throw new Refusal(400, 'a new version cannot take effect in the past');
       const template = { title, body, effective_at: draft.effectiveAt ?? at, created_at: at };
       const published = await contractRepository(db).insertNextVersion(template);
       if (!published) throw new Refusal(409, 'another version was published meanwhile: try again');
