@@ -14,6 +14,7 @@ import {
   SavedAddress,
   ShipmentRequest,
 } from './forms';
+import { CustodyContract } from './custodyContract';
 import {
   AddressRecord,
   ArticleRecord,
@@ -117,4 +118,5 @@ export const operationSchemas = {
     params: none,
     reply: reply({ page: pageOf(TradeMessage), temp: Type.Array(TradeMessage) }),
   },
+  getHostingContract: { params: byId, reply: reply({ contract: CustodyContract }) },
 } satisfies Record<string, OperationSchema>;

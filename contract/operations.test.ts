@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 43 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(43);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(43);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(43);
+  it('holds 44 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(44);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(44);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(44);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -25,6 +25,7 @@ describe('operation list', () => {
     ['resendPayCode', 'POST', '/allinpay/resendCode'],
     ['unbindUserBank', 'POST', '/user/bank/unbind'],
     ['getExchangeList', 'GET', '/exchange/list'],
+    ['getHostingContract', 'GET', '/order/hosting/contract'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });

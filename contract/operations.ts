@@ -61,6 +61,7 @@ export const operations = [
   ['bindUserBank', 'POST', '/user/bank/bind'],
   ['unbindUserBank', 'POST', '/user/bank/unbind'],
   ['getExchangeList', 'GET', '/exchange/list'],
+  ['getHostingContract', 'GET', '/order/hosting/contract'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

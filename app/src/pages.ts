@@ -67,7 +67,12 @@ export const routes: RouteRecord[] = [
     view: () => import('@/pages/user/myAsset.vue'),
   },
   { path: 'pages/user/myAssetOrder', meta: {}, window: titled('仓管订单详情'), view: () => import('@/pages/user/myAssetOrder.vue') },
-  { path: 'pages/user/myAssetContract', meta: {}, window: titled('订单购买合同'), view: () => import('@/pages/user/myAssetContract.vue') },
+  {
+    path: 'pages/user/myAssetContract',
+    meta: {},
+    window: { ...titled('订单购买合同'), buttons: [{ type: 'text', text: '下载合同', color: '#973109' }] },
+    view: () => import('@/pages/user/myAssetContract.vue'),
+  },
   { path: 'pages/user/myAssetHostingPostpone', meta: {}, window: titled('仓管延期申请'), view: () => import('@/pages/user/myAssetHostingPostpone.vue') },
   { path: 'pages/user/shipmentList', meta: {}, window: titled('我的发货订单'), view: () => import('@/pages/user/shipmentList.vue') },
   { path: 'pages/user/shipmentDetail', meta: {}, window: titled('发货订单详情'), view: () => import('@/pages/user/shipmentDetail.vue') },

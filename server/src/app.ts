@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -66,6 +68,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
   if (!settings.codeKey) app.log.warn('CODE_KEY is unset: the built-in development key is in use');
+  if (!existsSync(settings.contractFont.file)) {
+    app.log.warn(`CONTRACT_FONT: no font at ${settings.contractFont.file}; contract PDFs cannot be made`);
+  }
   installErrorHandler(app, now);
   logRequests(app, healthPaths);
   await registerSecurityHeaders(app, settings.behindTls);
@@ -78,6 +83,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     identityKey,
     codeKey,
     drawPicture: deps.drawPicture,
+    contractFont: settings.contractFont,
   });
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
   const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
+import type { ContractFont } from './services/custody/contractPdf';
+
 export interface Settings {
   port: number;
   host: string;
@@ -28,12 +30,16 @@ export interface Settings {
   logFormat: 'json' | 'pretty';
   /** Server processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /** The CJK font contract PDFs embed: Debian's fonts-noto-cjk by default. */
+  contractFont: ContractFont;
 }
 
 // Two folders down in the sources (server/src) and in the build (dist/server) alike.
 const projectRoot = new URL('../../', import.meta.url);
 const defaultClientDir = fileURLToPath(new URL('dist/client', projectRoot));
 const defaultMediaDir = fileURLToPath(new URL('server/media', projectRoot));
+const defaultContractFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const defaultContractFace = 'NotoSansCJKsc-Regular';
 
 const switches: Record<string, boolean> = {
   on: true,
@@ -129,6 +135,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     behindTls: readSwitch('BEHIND_TLS', env.BEHIND_TLS || undefined),
     logFormat: readLogFormat(env.LOG_FORMAT || undefined, env),
     workers: readWorkers(env.WORKERS || undefined, databaseUrl),
+    contractFont: {
+      file: env.CONTRACT_FONT || defaultContractFont,
+      face: env.CONTRACT_FONT_FACE || defaultContractFace,
+    },
   };
 }
 

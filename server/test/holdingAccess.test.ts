@@ -31,6 +31,8 @@ const operations: [string, string, (id: number) => object, 'hosting' | 'shipment
     'hosting',
     'POST',
   ],
+  ['getHostingContract', '/order/hosting/contract', (id) => ({ id: String(id) }), 'hosting'],
+  ['the contract PDF', '/order/hosting/contract/pdf', (id) => ({ id: String(id) }), 'hosting'],
   ['getShipmentOrder', '/order/shipment/queryById', (id) => ({ id: String(id) }), 'shipment'],
   ['confirmReceive', '/order/shipment/confirmReceive', (id) => ({ id: String(id) }), 'shipment'],
 ];

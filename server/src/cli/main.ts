@@ -58,6 +58,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
       identityKey: identityKeyOf(settings, demo),
       codeKey: codeKeyOf(settings, demo),
+      contractFont: settings.contractFont,
     });
     const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret };
     return (await command.run(args, context)) ?? 0;

@@ -82,6 +82,8 @@ export interface OrderTable {
   unit_price_fen: number;
   goods_fen: number;
   hosting_fee_fen: number;
+  /** Yuan per jin and month that the custody fee was priced at, before any waiver. */
+  hosting_fee_rate: number;
   total_fen: number;
   /** 0 custody, 1 courier. */
   receiving_method: number;

@@ -1,5 +1,6 @@
 import type { Generated, Kysely, Transaction } from 'kysely';
 
+import type { ContractTemplateTable } from './contractTypes';
 import type { HostingExtensionTable } from './holdingTypes';
 import type {
   ExchangeMessageTable,
@@ -205,6 +206,7 @@ export interface Database {
   transfer_offers: TransferOfferTable;
   transfer_purchases: TransferPurchaseTable;
   instance_marks: InstanceMarkTable;
+  contract_templates: ContractTemplateTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

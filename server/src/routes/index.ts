@@ -14,6 +14,7 @@ import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
+import { contractDownload, contractRoutes } from './contracts';
 import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
@@ -56,6 +57,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...hostingRoutes(services),
     ...shipmentRoutes(services),
     ...transferRoutes(services),
+    ...contractRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,
@@ -88,5 +90,6 @@ export async function registerOperations(api: FastifyInstance, services: Service
     });
   }
 
+  contractDownload(api, services, requireToken);
   api.all('/*', async (_request, reply) => reply.code(404).send(failure(now(), 404, '接口不存在')));
 }

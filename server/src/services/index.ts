@@ -10,6 +10,8 @@ import { catalogueService } from './catalogue/catalogue';
 import { codeService } from './accounts/codes';
 import { configService } from './catalogue/config';
 import { contentService } from './content/content';
+import { contractPdfMaker, type ContractFont } from './custody/contractPdf';
+import { contractService } from './custody/contracts';
 import { exchangeService } from './content/exchange';
 import { hostingService } from './custody/hosting';
 import { housekeepingService } from './accounts/housekeeping';
@@ -39,10 +41,11 @@ export interface ServiceDeps {
   /** Keys the hashes of codes and picture answers, and the tokens' successors. */
   codeKey: string;
   drawPicture?: DrawPicture;
+  contractFont: ContractFont;
 }
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
-  const { now, sms, tokenTtlDays, identityKey, codeKey } = deps;
+  const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont } = deps;
   const codes = codeService(db, sms, now, codeKey);
   const captchas = captchaService(db, now, codeKey, deps.drawPicture ?? drawPicture);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);
@@ -73,6 +76,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
     housekeeping: housekeepingService(db, now, tokenTtlDays),
+    contracts: contractService(db, now),
+    contractPdf: contractPdfMaker(contractFont),
   };
 }
 

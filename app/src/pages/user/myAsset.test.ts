@@ -37,12 +37,12 @@ describe('holdings overview', () => {
     expect(screen.state.orderList.map(screen.daysLeft)).toEqual(['0天', '-3天']);
   });
 
-  it('opens the hosting order from a card, a transferred one too, and the same contract from every card', () => {
+  it('opens the hosting order from a card, a transferred one too, and each card its own lot’s contract', () => {
     const { screen, nav } = open();
     screen.openOrder(hostingOrder({ id: 8, status: 5 }));
-    screen.openContract();
-    screen.openContract();
-    expect(nav).toEqual([['push', 'myAssetOrder?id=8'], ['push', 'myAssetContract'], ['push', 'myAssetContract']]);
+    screen.openContract(hostingOrder({ id: 8, status: 5 }));
+    screen.openContract(hostingOrder({ id: 9 }));
+    expect(nav).toEqual([['push', 'myAssetOrder?id=8'], ['push', 'myAssetContract?id=8'], ['push', 'myAssetContract?id=9']]);
   });
 
   it('leads to the shipment orders from the title-bar button', () => {

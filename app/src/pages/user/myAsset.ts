@@ -39,8 +39,8 @@ export default defineScreen((ctx) => {
     openOrder(order: HostingOrder) {
       ctx.nav.push(`myAssetOrder?id=${encodeURIComponent(String(order.id))}`);
     },
-    openContract() {
-      ctx.nav.push('myAssetContract');
+    openContract(order: HostingOrder) {
+      ctx.nav.push(`myAssetContract?id=${encodeURIComponent(String(order.id))}`);
     },
   };
 });

@@ -1,9 +1,36 @@
 import { reactive } from 'vue';
 
+import type { CustodyContract } from '@contract/custodyContract';
+import { CONTRACT_PDF_PATH } from '@contract/downloads';
+import { downloadFile } from '@/api/fileDownload';
 import { defineScreen } from '@/frame/useScreen';
 
-/** The same contract stands behind every holding: fixed text, parties and dates. */
-export const contractContent =
-  '根据平台政策，你的货物尚可保值仓管期限为9个月，保值期限内货到期后可由平台回购，期外平台仅提供仓储仓管服务';
+/** One lot's contract as the server fills it; the PDF it downloads is made from the same record. */
+export default defineScreen((ctx) => {
+  const state = reactive({ id: '', contract: undefined as CustodyContract | undefined });
 
-export default defineScreen(() => ({ state: reactive({ contractContent }) }));
+  async function download(): Promise<void> {
+    const { contract } = state;
+    if (!contract) return;
+    ctx.ui.showLoading('处理中');
+    try {
+      const fileName = `${contract.title}-${contract.terms.hostingNo}.pdf`;
+      await downloadFile({ path: CONTRACT_PDF_PATH, query: { id: state.id }, fileName, store: ctx.store });
+      ctx.ui.hideLoading();
+    } catch (error) {
+      ctx.ui.toast(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      ctx.api.getHostingContract({ id: state.id }).then((reply) => {
+        if (reply.success && reply.contract) state.contract = reply.contract;
+      });
+    },
+    /** The title-bar button "下载合同". */
+    onNavigationBarButtonTap: download,
+  };
+});

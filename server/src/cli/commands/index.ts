@@ -3,6 +3,7 @@ import { backupCommands } from './backup';
 import { configCommands } from './config';
 import { contentCommands } from './content';
 import { housekeepingCommands } from './housekeeping';
+import { contractCommands } from './contracts';
 import { ledgerCommands } from './ledger';
 import { offerCommands } from './offers';
 import { productCommands } from './products';
@@ -20,4 +21,5 @@ export const commands: Command[] = [
   ...offerCommands,
   ...backupCommands,
   ...housekeepingCommands,
+  ...contractCommands,
 ];

@@ -66,10 +66,11 @@ export function orderService(db: Kysely<Database>, codes: CodeService, now: () =
       if (form.orderNumber > product.stock) throw new Refusal(400, '库存不足');
       const courier = form.receivingMethod === COURIER;
       const receiver = courier ? await receiverOf(userId, form.address) : {};
+      const feeRate = await rate(db, 'HOSTING_SERVICE_FEE', defaultFeeRate);
       const figures = priceAgain(form, {
         unitPriceFen: product.price_fen,
         maxStoreFeeFen: product.max_store_fee_fen,
-        feeRate: await rate(db, 'HOSTING_SERVICE_FEE', defaultFeeRate),
+        feeRate,
       });
       if (user.balance_fen < figures.totalFen) throw new Refusal(400, '账户余额不足，请选择其他支付方式');
       const apr = product.apr > 0 ? product.apr : await rate(db, 'HOSTING_APR', defaultApr);
@@ -85,6 +86,7 @@ export function orderService(db: Kysely<Database>, codes: CodeService, now: () =
           unit_price_fen: product.price_fen,
           goods_fen: figures.goodsFen,
           hosting_fee_fen: figures.hostingFeeFen,
+          hosting_fee_rate: courier ? 0 : feeRate,
           total_fen: figures.totalFen,
           receiving_method: form.receivingMethod,
           hosting_months: courier ? 0 : form.hostingLength,

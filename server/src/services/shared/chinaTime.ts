@@ -9,3 +9,9 @@ export function dateTimeText(ms: number): string {
 
 /** "2025-03-01" */
 export const dateText = (ms: number): string => dateTimeText(ms).slice(0, 10);
+
+/** "2025年3月1日", as contracts date things. */
+export function chineseDate(ms: number): string {
+  const [year, month, day] = dateText(ms).split('-').map(Number);
+  return `${year}年${month}月${day}日`;
+}
