@@ -60,6 +60,10 @@ export const operations = [
   ['bindUserBank', 'POST', '/user/bank/bind'],
   ['unbindUserBank', 'POST', '/user/bank/unbind'],
   ['getExchangeList', 'GET', '/exchange/list'],
+  ['getSupplierList', 'GET', '/supplier/list'],
+  ['getSupplier', 'GET', '/supplier/queryById'],
+  ['getHelpList', 'GET', '/help/list'],
+  ['getHelpArticle', 'GET', '/help/queryById'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

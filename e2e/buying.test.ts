@@ -278,9 +278,11 @@ describe('buying peel in a phone browser', () => {
     await expect.poll(() => topRoute(page)).toBe(MERCHANT);
     expect(await titleOf(page, MERCHANT)).toBe('供应商选择');
     const chooser = screenLayer(page, MERCHANT);
-    const supplier = chooser.locator('.merchant').nth(1);
-    // The sample price gives way to the product's own.
+    // The product's own supplier, with the product's own price and picking year.
+    const supplier = chooser.locator('.merchant').first();
     await expect.poll(() => text(supplier.locator('.merchant__price'))).toBe(`￥${product.price}/斤`);
+    expect(await text(supplier.locator('.merchant__fact').last())).toBe(`${product.year}年采摘年份`);
+    expect(await text(supplier.locator('.merchant__name'))).toBe(product.supplier?.name);
     const supplierName = await text(supplier.locator('.merchant__name'));
     await settled(page);
     await page.screenshot({ path: 'test-results/buying-choose-supplier.png' });

@@ -50,6 +50,42 @@ describe('news', () => {
   });
 });
 
+describe('the demo suppliers and help centre', () => {
+  it('holds four suppliers, each with its products, and every product names its supplier', async () => {
+    const { page } = (await get('/supplier/list')).json();
+    expect(page.list.map((supplier: { name: string }) => supplier.name)).toEqual([
+      '新会柑澜陈皮有限公司',
+      '江门晒坊果皮贸易有限公司',
+      '岭南藏皮实业有限公司',
+      '圭峰陈化仓储有限公司',
+    ]);
+    const products = (await get('/product/list', { pageNo: '1', pageSize: '10' })).json().page.list;
+    for (const product of products) {
+      const supplier = page.list.find((one: { id: number }) => one.id === product.supplier.id);
+      // The chooser's facts are the product's own: its year, not a fixed one.
+      expect(supplier.products).toContainEqual({
+        id: product.id,
+        pname: product.pname,
+        price: product.price,
+        year: product.year,
+        level: product.productLevel.name,
+        region: product.productRegion.name,
+      });
+    }
+    const { supplier } = (await get('/supplier/queryById', { id: String(page.list[0].id) })).json();
+    expect(supplier.qualifications).toHaveLength(6);
+  });
+
+  it('holds six help titles, each opening its own article', async () => {
+    const { list } = (await get('/help/list')).json();
+    expect(list).toHaveLength(6);
+    const articles = await Promise.all(list.map(({ id }: { id: number }) => get('/help/queryById', { id: String(id) })));
+    const bodies = articles.map((reply) => reply.json().article);
+    expect(bodies.map((article) => article.title)).toEqual(list.map((help: { title: string }) => help.title));
+    expect(new Set(bodies.map((article) => article.content)).size).toBe(6);
+  });
+});
+
 describe('banners and contact', () => {
   it('lists the shown banners of both carousels, and no hidden one', async () => {
     await db.insertInto('banners').values({ position: 1, image: '/media/banners/hidden.svg', status: 1 }).execute();

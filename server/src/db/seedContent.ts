@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 
+import { demoHelp } from './demoHelp';
 import { demoNews } from './demoNews';
 import type { Database } from './types';
 
@@ -34,6 +35,10 @@ export async function seedContent(trx: Transaction<Database>, now: number): Prom
   await trx
     .insertInto('news')
     .values(demoNews.map((article, at) => ({ ...article, created_at: now - (at + 1) * day })))
+    .execute();
+  await trx
+    .insertInto('help_articles')
+    .values(demoHelp.map((help) => ({ ...help, created_at: now - 30 * day })))
     .execute();
   await trx.insertInto('banners').values(banners).execute();
   await trx.insertInto('contacts').values(contact).execute();

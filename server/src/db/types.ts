@@ -13,6 +13,7 @@ import type {
   ProductTable,
   ShipmentOrderTable,
 } from './marketTypes';
+import type { HelpArticleTable, SupplierTable } from './supplierTypes';
 import type { TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
@@ -184,6 +185,8 @@ export interface Database {
   transfer_offers: TransferOfferTable;
   transfer_purchases: TransferPurchaseTable;
   instance_marks: InstanceMarkTable;
+  suppliers: SupplierTable;
+  help_articles: HelpArticleTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

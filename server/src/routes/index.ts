@@ -20,6 +20,8 @@ import { shipmentRoutes } from './shipments';
 import { transferRoutes } from './transfers';
 import type { OperationRoute, RouteTable } from './types';
 import { userRoutes } from './user';
+import { supplierRoutes } from './suppliers';
+import { helpRoutes } from './help';
 
 /** Any route of the table: its handler takes the parameters its operation's schema has checked. */
 interface AnyRoute {
@@ -48,6 +50,8 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...hostingRoutes(services),
     ...shipmentRoutes(services),
     ...transferRoutes(services),
+    ...supplierRoutes(services),
+    ...helpRoutes(services),
   };
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);

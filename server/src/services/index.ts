@@ -26,6 +26,9 @@ import { shipmentService } from './custody/shipments';
 import { tokenService } from './accounts/tokens';
 import { transferPurchaseService } from './transfers/transferPurchase';
 import { transferService } from './transfers/transfers';
+import { supplierService } from './catalogue/suppliers';
+import { supplierAdminService } from './catalogue/supplierAdmin';
+import { helpService } from './content/help';
 
 export interface ServiceDeps {
   now: () => number;
@@ -63,6 +66,9 @@ export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, i
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
+    suppliers: supplierService(db),
+    supplierAdmin: supplierAdminService(db, now),
+    help: helpService(db, now),
   };
 }
 

@@ -20,6 +20,8 @@ import * as shipmentPerHosting from './020_shipment_per_hosting';
 import * as hostingExtensions from './021_hosting_extensions';
 import * as hostingListOrder from './042_hosting_list_order';
 import * as purchaseByLot from './043_purchase_by_lot';
+import * as suppliers from './050_suppliers';
+import * as helpArticles from './051_help_articles';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -43,4 +45,6 @@ export const migrations: Record<string, Migration> = {
   '021_hosting_extensions': hostingExtensions,
   '042_hosting_list_order': hostingListOrder,
   '043_purchase_by_lot': purchaseByLot,
+  '050_suppliers': suppliers,
+  '051_help_articles': helpArticles,
 };
