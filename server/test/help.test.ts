@@ -28,12 +28,13 @@ async function publish(title: string, ...more: string[]): Promise<number> {
 describe('help articles, served only as published', () => {
   let first: number;
   let hidden: number;
+  // Each step spawns the console, as an operator runs it.
   beforeAll(async () => {
     first = await publish('陈皮怎么存');
     hidden = await publish('旧的说明');
     await publish('年份怎么分', '--order', '-1', '--author', '仓管部');
     expect((await admin('help', 'hide', String(hidden))).out).toBe(`hid help article ${hidden} "旧的说明"\n`);
-  });
+  }, 60_000);
 
   it('lists the shown titles in the operator\'s order, and the operator sees the hidden one too', async () => {
     expect(await titles()).toEqual(['年份怎么分', '陈皮怎么存']);
@@ -76,5 +77,5 @@ describe('help articles, served only as published', () => {
     expect(run.code).toBe(2);
     expect(run.err).toMatch(message);
     expect((await admin('help', 'list')).out).toBe(before);
-  });
+  }, 60_000);
 });

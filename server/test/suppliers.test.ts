@@ -31,6 +31,7 @@ describe('suppliers, served only as published', () => {
   let hidden: number;
   let ownProduct: number;
   let hiddenProduct: number;
+  // Each step spawns the console, as an operator runs it.
   beforeAll(async () => {
     shown = await addSupplier('柑澜陈皮', '--qualifications', `${pictures.file('banner.png')},${pictures.file('photo.jpg')}`);
     hidden = await addSupplier('未上架供应商', '--hidden');
@@ -38,7 +39,7 @@ describe('suppliers, served only as published', () => {
     await market.addProduct();
     expect((await admin('product', 'update', String(ownProduct), '--supplier', String(shown))).out).toContain(`supplier: (none) → ${shown}`);
     expect((await admin('product', 'update', String(hiddenProduct), '--supplier', String(hidden))).code).toBe(0);
-  });
+  }, 60_000);
 
   it('lists the shown suppliers with the facts of the products they supply, and filters by product', async () => {
     const all = (await get('/supplier/list')).json().page;
@@ -104,7 +105,7 @@ describe('suppliers, served only as published', () => {
     expect(run.code).toBe(2);
     expect(run.err).toMatch(message);
     expect((await admin('supplier', 'list')).out).toBe(before);
-  });
+  }, 60_000);
 
   it('unlinks a product with --supplier none', async () => {
     const run = await admin('product', 'update', String(ownProduct), '--supplier', 'none');
