@@ -32,6 +32,8 @@ import {
   TransferOffer,
   UserRecord,
 } from './records';
+import { HelpArticle, HelpTitle } from './help';
+import { SupplierRecord, SupplierSummary } from './suppliers';
 import { closed, id, integer, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
 
 interface OperationSchema {
@@ -119,4 +121,12 @@ export const operationSchemas = {
     reply: reply({ page: pageOf(TradeMessage), temp: Type.Array(TradeMessage) }),
   },
   getHostingContract: { params: byId, reply: reply({ contract: CustodyContract }) },
+  // Without a product, every shown supplier; with one, those who supply it.
+  getSupplierList: {
+    params: closed({ ...optionalPageQuery.properties, productId: Type.Optional(id) }),
+    reply: reply({ page: pageOf(SupplierSummary) }),
+  },
+  getSupplier: { params: byId, reply: reply({ supplier: SupplierRecord }) },
+  getHelpList: { params: none, reply: reply({ list: Type.Array(HelpTitle) }) },
+  getHelpArticle: { params: byId, reply: reply({ article: HelpArticle }) },
 } satisfies Record<string, OperationSchema>;

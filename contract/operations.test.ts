@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 44 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(44);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(44);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(44);
+  it('holds 48 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(48);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(48);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(48);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -26,6 +26,8 @@ describe('operation list', () => {
     ['unbindUserBank', 'POST', '/user/bank/unbind'],
     ['getExchangeList', 'GET', '/exchange/list'],
     ['getHostingContract', 'GET', '/order/hosting/contract'],
+    ['getSupplierList', 'GET', '/supplier/list'],
+    ['getHelpArticle', 'GET', '/help/queryById'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });

@@ -62,6 +62,10 @@ export const operations = [
   ['unbindUserBank', 'POST', '/user/bank/unbind'],
   ['getExchangeList', 'GET', '/exchange/list'],
   ['getHostingContract', 'GET', '/order/hosting/contract'],
+  ['getSupplierList', 'GET', '/supplier/list'],
+  ['getSupplier', 'GET', '/supplier/queryById'],
+  ['getHelpList', 'GET', '/help/list'],
+  ['getHelpArticle', 'GET', '/help/queryById'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox';
 
 import { figure, id, integer, string, stringList } from './schema';
+import { SupplierRef } from './suppliers';
 
 export const UserRecord = Type.Object({
   id,
@@ -41,6 +42,8 @@ export const ProductRecord = Type.Object({
   // A region may come without a name: its mark says it.
   productRegion: Type.Object({ name: Type.Optional(string), brand: string }),
   productLevel: Type.Object({ name: string }),
+  // A product whose supplier is not shown names none.
+  supplier: Type.Optional(SupplierRef),
 });
 export type ProductRecord = Static<typeof ProductRecord>;
 

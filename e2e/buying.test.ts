@@ -1,4 +1,5 @@
 import type { ConfigEntry, HostingOrder, ProductRecord } from '../contract/records';
+import type { SupplierRecord } from '../contract/suppliers';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 
@@ -27,6 +28,7 @@ const SPEEDY = 'pages/shop/payOrderSpeedy';
 const FREEDOM = 'pages/shop/payOrderFreedom';
 const DETAIL = 'pages/shop/productDetail';
 const MERCHANT = 'pages/shop/merchant';
+const MERCHANT_INTRO = 'pages/shop/merchantIntro';
 const RESULT = 'pages/common/result';
 const USER = 'pages/user/user';
 const LIST = 'pages/address/addressList';
@@ -281,12 +283,26 @@ describe('buying peel in a phone browser', () => {
     await expect.poll(() => topRoute(page)).toBe(MERCHANT);
     expect(await titleOf(page, MERCHANT)).toBe('供应商选择');
     const chooser = screenLayer(page, MERCHANT);
-    const supplier = chooser.locator('.merchant').nth(1);
-    // The sample price gives way to the product's own.
+    // The product's own supplier, with the product's own price and picking year.
+    const supplier = chooser.locator('.merchant').first();
     await expect.poll(() => text(supplier.locator('.merchant__price'))).toBe(`￥${product.price}/斤`);
+    expect(await text(supplier.locator('.merchant__fact').last())).toBe(`${product.year}年采摘年份`);
+    expect(await text(supplier.locator('.merchant__name'))).toBe(product.supplier?.name);
     const supplierName = await text(supplier.locator('.merchant__name'));
     await settled(page);
     await page.screenshot({ path: 'test-results/buying-choose-supplier.png' });
+
+    // The supplier's own introduction and qualifications.
+    await supplier.locator('.merchant__info').tap();
+    await expect.poll(() => topRoute(page)).toBe(MERCHANT_INTRO);
+    const intro = screenLayer(page, MERCHANT_INTRO);
+    const { supplier: record } = await serverReply<{ supplier: SupplierRecord }>(`/supplier/queryById?id=${product.supplier?.id}`);
+    await expect.poll(() => text(intro.locator('.rich-text'))).toBe(record.introduction.replace(/<[^>]*>/g, ''));
+    await expect.poll(() => intro.locator('.qualifications__picture').count()).toBe(record.qualifications.length);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/buying-supplier-intro.png' });
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(MERCHANT);
     await supplier.locator('.merchant__body').tap();
 
     await expect.poll(() => topRoute(page)).toBe(DETAIL);

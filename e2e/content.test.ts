@@ -1,3 +1,4 @@
+import type { HelpArticle, HelpTitle } from '../contract/help';
 import type { ArticleRecord, BannerRecord, ContactRecord, NoticeRecord, TradeMessage } from '../contract/records';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -8,6 +9,8 @@ import { launchBrowser, openPhone, screenLayer, settled, topRoute } from './supp
 const HOME = 'pages/index/index';
 const NOTICES = 'pages/notice/noticeList';
 const CONTACT = 'pages/user/contact_us';
+const HELP = 'pages/news/helpCenter';
+const DETAIL = 'pages/news/newsDetail';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -118,6 +121,40 @@ describe('content journeys in a phone browser', () => {
     expect(await detail.locator('.related').count()).toBe(3);
     await settled(page);
     await page.screenshot({ path: 'test-results/content-article.png' });
+  });
+
+  it('a help title opens its own article', { timeout: 60_000 }, async () => {
+    const { page } = await signUp(browser, '陈皮求助');
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+    const titles = replyTo<{ list: HelpTitle[] }>(page, '/help/list');
+    await screenLayer(page, HOME).getByRole('button', { name: '更多帮助' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(HELP);
+    expect(await titleOf(page, HELP)).toBe('帮助中心');
+    const help = screenLayer(page, HELP);
+    const { list } = await titles;
+    expect(list.length).toBeGreaterThan(3);
+    await expect.poll(() => texts(help.locator('.help-center__text'))).toEqual(list.map((title) => title.title));
+    await settled(page);
+    await page.screenshot({ path: 'test-results/content-help.png' });
+
+    // Two titles past the first, so that neither the built-in article nor one shared article can pass.
+    const shown: string[] = [];
+    for (const chosen of [list[3]!, list[1]!]) {
+      await help.locator('.help-center__line', { hasText: chosen.title }).tap();
+      await expect.poll(() => topRoute(page)).toBe(DETAIL);
+      const detail = screenLayer(page, DETAIL);
+      await expect.poll(() => text(detail.locator('.news-detail__title'))).toBe(chosen.title);
+      const { article } = await serverReply<{ article: HelpArticle }>(`/help/queryById?id=${chosen.id}`);
+      expect(await texts(detail.locator('.news-detail__byline > span'))).toEqual([article.createBy.name, article.createTime]);
+      const body = await text(detail.locator('.news-detail__article .rich-text'));
+      expect(body).toBe(article.content.replace(/<[^>]*>/g, '').trim());
+      shown.push(body ?? '');
+      await settled(page);
+      await page.screenshot({ path: `test-results/content-help-${chosen.id}.png` });
+      await page.goBack();
+      await expect.poll(() => topRoute(page)).toBe(HELP);
+    }
+    expect(shown[0]).not.toBe(shown[1]);
   });
 
   it('greys an opened message on return, and the dots go once every message is read', { timeout: 90_000 }, async () => {

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
-import { seedDemo } from '../src/db/seed';
 import type { Database } from '../src/db/types';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, register, startServer, type TestServer } from './harness';
@@ -50,6 +49,42 @@ describe('news', () => {
     const missing = await get('/news/queryById', { id: '999999' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toMatchObject({ success: false, code: 404 });
+  });
+});
+
+describe('the demo suppliers and help centre', () => {
+  it('holds four suppliers, each with its products, and every product names its supplier', async () => {
+    const { page } = (await get('/supplier/list')).json();
+    expect(page.list.map((supplier: { name: string }) => supplier.name)).toEqual([
+      '新会柑澜陈皮有限公司',
+      '江门晒坊果皮贸易有限公司',
+      '岭南藏皮实业有限公司',
+      '圭峰陈化仓储有限公司',
+    ]);
+    const products = (await get('/product/list', { pageNo: '1', pageSize: '10' })).json().page.list;
+    for (const product of products) {
+      const supplier = page.list.find((one: { id: number }) => one.id === product.supplier.id);
+      // The chooser's facts are the product's own: its year, not a fixed one.
+      expect(supplier.products).toContainEqual({
+        id: product.id,
+        pname: product.pname,
+        price: product.price,
+        year: product.year,
+        level: product.productLevel.name,
+        region: product.productRegion.name,
+      });
+    }
+    const { supplier } = (await get('/supplier/queryById', { id: String(page.list[0].id) })).json();
+    expect(supplier.qualifications).toHaveLength(6);
+  });
+
+  it('holds six help titles, each opening its own article', async () => {
+    const { list } = (await get('/help/list')).json();
+    expect(list).toHaveLength(6);
+    const articles = await Promise.all(list.map(({ id }: { id: number }) => get('/help/queryById', { id: String(id) })));
+    const bodies = articles.map((reply) => reply.json().article);
+    expect(bodies.map((article) => article.title)).toEqual(list.map((help: { title: string }) => help.title));
+    expect(new Set(bodies.map((article) => article.content)).size).toBe(6);
   });
 });
 
@@ -129,7 +164,17 @@ describe('rich texts stored before they were sanitised on the way in', () => {
     try {
       const migrator = new Migrator({ db: olderDb, provider: { getMigrations: async () => migrations } });
       expect((await migrator.migrateTo('043_purchase_by_lot')).error).toBeUndefined();
-      await seedDemo(olderDb, Date.now());
+      // The seed of today writes tables that came later: the labels and a product are laid by hand.
+      const label = async (table: 'product_crafts' | 'product_regions' | 'product_levels') =>
+        (await olderDb.insertInto(table).values({ name: 'x' }).returning('id').executeTakeFirstOrThrow()).id;
+      await olderDb
+        .insertInto('products')
+        .values({
+          pname: 'p', price_fen: 100, stock: 1, year: '2020', cover_img: '', banner_img: '', images: '[]',
+          description: '', max_store_fee_fen: 0, apr: 0, sort_order: 0, craft_id: await label('product_crafts'),
+          region_id: await label('product_regions'), level_id: await label('product_levels'),
+        })
+        .execute();
       const { id: newsId } = await olderDb
         .insertInto('news')
         .values({ title: 't', summary: 's', cover_img: '', author: 'a', content: stored, created_at: Date.now() })

@@ -20,10 +20,11 @@ const description = (n: number, lines: string[]) =>
   `${lines.map((line) => `<p>${line}</p>`).join('')}<p><img src="${media(`banner-${n}`)}"></p>` +
   `<p>入仓后恒温恒湿保存，每季度抽检一次，抽检记录可在客服处查询。</p><p><img src="${media('banner-warehouse')}"></p>`;
 
-/** craft, region and level are positions in the lists above. */
+/** craft, region and level are positions in the lists above, supplier one in the demo suppliers'. */
 export const demoProducts = [
   {
     pname: '十年老树皮',
+    supplier: 0,
     price_fen: 1288_00,
     apr: 0.12,
     stock: 800,
@@ -36,6 +37,7 @@ export const demoProducts = [
   },
   {
     pname: '五年柑皮',
+    supplier: 1,
     price_fen: 568_00,
     apr: 0,
     stock: 2000,
@@ -48,6 +50,7 @@ export const demoProducts = [
   },
   {
     pname: '三年大红柑',
+    supplier: 2,
     price_fen: 298_00,
     apr: 0.1,
     stock: 5000,
@@ -60,6 +63,7 @@ export const demoProducts = [
   },
   {
     pname: '一年柑皮',
+    supplier: 3,
     price_fen: 128_00,
     apr: 0,
     stock: 10000,
@@ -72,6 +76,7 @@ export const demoProducts = [
   },
   {
     pname: '二十年珍藏',
+    supplier: 0,
     price_fen: 3688_00,
     apr: 0.15,
     stock: 120,

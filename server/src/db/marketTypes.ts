@@ -42,6 +42,8 @@ export interface ProductTable {
   craft_id: number;
   region_id: number;
   level_id: number;
+  /** Null while no supplier is linked. */
+  supplier_id: number | null;
   sort_order: number;
 }
 

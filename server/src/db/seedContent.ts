@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 
+import { demoHelp } from './demoHelp';
 import { demoNews } from './demoNews';
 import { sanitizeHtml } from './richText';
 import type { Database } from './types';
@@ -35,6 +36,10 @@ export async function seedContent(trx: Transaction<Database>, now: number): Prom
   await trx
     .insertInto('news')
     .values(demoNews.map((article, at) => ({ ...article, content: sanitizeHtml(article.content), created_at: now - (at + 1) * day })))
+    .execute();
+  await trx
+    .insertInto('help_articles')
+    .values(demoHelp.map((help) => ({ ...help, content: sanitizeHtml(help.content), created_at: now - 30 * day })))
     .execute();
   await trx.insertInto('banners').values(banners).execute();
   await trx.insertInto('contacts').values(contact).execute();

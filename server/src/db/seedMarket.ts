@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import { demoCrafts, demoExchangeMessages, demoLevels, demoProducts, demoRegions } from './demoProducts';
 import { sanitizeHtml } from './richText';
+import { demoSuppliers } from './demoSuppliers';
 import type { Database } from './types';
 
 const hour = 60 * 60_000;
@@ -39,12 +40,20 @@ export async function seedMarket(trx: Transaction<Database>, now: number): Promi
   const levels = (await trx.insertInto('product_levels').values(demoLevels).returning('id').execute()).map(
     (row) => row.id,
   );
+  const suppliers = (
+    await trx
+      .insertInto('suppliers')
+      .values(demoSuppliers.map((supplier) => ({ ...supplier, introduction: sanitizeHtml(supplier.introduction), created_at: now })))
+      .returning('id')
+      .execute()
+  ).map((row) => row.id);
   await trx
     .insertInto('products')
     .values(
-      demoProducts.map(({ craft, region, level, ...product }) => ({
+      demoProducts.map(({ craft, region, level, supplier, ...product }) => ({
         ...product,
         description: sanitizeHtml(product.description),
+        supplier_id: suppliers[supplier],
         craft_id: crafts[craft],
         region_id: regions[region],
         level_id: levels[level],

@@ -14,6 +14,7 @@ import type {
   ProductTable,
   ShipmentOrderTable,
 } from './marketTypes';
+import type { HelpArticleTable, SupplierTable } from './supplierTypes';
 import type { TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
@@ -207,6 +208,8 @@ export interface Database {
   transfer_purchases: TransferPurchaseTable;
   instance_marks: InstanceMarkTable;
   contract_templates: ContractTemplateTable;
+  suppliers: SupplierTable;
+  help_articles: HelpArticleTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

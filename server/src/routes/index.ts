@@ -24,6 +24,8 @@ import { shipmentRoutes } from './shipments';
 import { transferRoutes } from './transfers';
 import type { OperationRoute, RouteTable } from './types';
 import { userRoutes } from './user';
+import { supplierRoutes } from './suppliers';
+import { helpRoutes } from './help';
 
 /** Any route of the table: its handler takes the parameters its operation's schema has checked. */
 interface AnyRoute {
@@ -58,6 +60,8 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...shipmentRoutes(services),
     ...transferRoutes(services),
     ...contractRoutes(services),
+    ...supplierRoutes(services),
+    ...helpRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,

@@ -31,6 +31,9 @@ import { shipmentService } from './custody/shipments';
 import { tokenService } from './accounts/tokens';
 import { transferPurchaseService } from './transfers/transferPurchase';
 import { transferService } from './transfers/transfers';
+import { supplierService } from './catalogue/suppliers';
+import { supplierAdminService } from './catalogue/supplierAdmin';
+import { helpService } from './content/help';
 
 export interface ServiceDeps {
   now: () => number;
@@ -78,6 +81,9 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     housekeeping: housekeepingService(db, now, tokenTtlDays),
     contracts: contractService(db, now),
     contractPdf: contractPdfMaker(contractFont),
+    suppliers: supplierService(db),
+    supplierAdmin: supplierAdminService(db, now),
+    help: helpService(db, now),
   };
 }
 

@@ -1,21 +1,23 @@
 import { reactive } from 'vue';
 
+import type { HelpTitle } from '@contract/help';
 import { defineScreen } from '@/frame/useScreen';
-import { helpTitles } from '@/static/test_data/helpTitles';
 
 export const ARTICLE_URL = '/pages/news/newsDetail';
 
 export default defineScreen((ctx) => {
-  const state = reactive({ titleList: [] as string[] });
+  const state = reactive({ titleList: [] as HelpTitle[] });
 
   return {
     state,
     onLoad() {
-      state.titleList = [...helpTitles];
+      ctx.api.getHelpList().then((reply) => {
+        if (reply.success && reply.list) state.titleList = reply.list;
+      });
     },
-    /** Guides and titles have no article of their own yet: each opens the built-in one. */
-    openArticle() {
-      ctx.nav.push(ARTICLE_URL);
+    /** A title opens its own article; the guides have none of their own and open the built-in one. */
+    openArticle(title?: HelpTitle) {
+      ctx.nav.push(title ? `${ARTICLE_URL}?help=${title.id}` : ARTICLE_URL);
     },
   };
 });

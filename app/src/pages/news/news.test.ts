@@ -27,20 +27,33 @@ const serverArticle: ArticleRecord = {
 };
 
 describe('help centre', () => {
-  it('lists six titles, each opening the article screen without an article id', () => {
+  it('lists the server\'s titles, each opening its own article, and the guides the built-in one', async () => {
     const fake = fakeContext('pages/news/helpCenter');
+    const titles = [{ id: 4, title: '年份怎么分' }, { id: 9, title: '怎么存' }];
+    fake.server.reply('getHelpList', { list: titles });
     const screen = helpCenterScreen(fake.ctx);
     screen.onLoad();
-    expect(screen.state.titleList).toHaveLength(6);
-    expect(new Set(screen.state.titleList).size).toBe(6);
+    await flushPromises();
+    expect(screen.state.titleList).toEqual(titles);
+    screen.openArticle(screen.state.titleList[1]);
     screen.openArticle();
-    expect(fake.nav).toEqual([['push', ARTICLE_URL]]);
+    expect(fake.nav).toEqual([['push', `${ARTICLE_URL}?help=9`], ['push', ARTICLE_URL]]);
   });
 });
 
 describe('article screen', () => {
+  it('loads the help article a title names', async () => {
+    const { screen, server, load } = openArticle({ help: '9' });
+    const help = { id: 9, title: '怎么存', createTime: '2025-01-02', content: '<p>放干燥处。</p>', createBy: { name: 'Quorvane' } };
+    server.reply('getHelpArticle', { article: help });
+    load();
+    await flushPromises();
+    expect(server.calls).toEqual([['getHelpArticle', { id: '9' }]]);
+    expect(screen.state.article).toEqual(help);
+  });
+
   it.each([
-    ['a help-centre title', {}],
+    ['a guide', {}],
     ['a link with an empty id', { id: '' }],
   ])('opened from %s shows the built-in article without asking the server', (_from, query) => {
     const { screen, server, load } = openArticle(query);

@@ -12,9 +12,15 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    /** A news line names its article by `id`; every other link shows the built-in one. */
+    /** A news line names its article by `id`, a help title by `help`; every other link shows the built-in one. */
     onLoad(query: Record<string, string>) {
       state.relatedList = [...newsList];
+      if (query.help) {
+        ctx.api.getHelpArticle({ id: query.help }).then((reply) => {
+          if (reply.success && reply.article) state.article = reply.article;
+        });
+        return;
+      }
       if (!query.id) {
         state.article = article;
         return;

@@ -1,5 +1,6 @@
 import type { OperationName, ReplyOf } from '@contract/operations';
 import type { AddressRecord, ProductRecord } from '@contract/records';
+import type { SuppliedProduct, SupplierSummary } from '@contract/suppliers';
 import type { Catalogue } from '@/api/catalogue';
 import { PendingResult } from '@/api/pending';
 
@@ -21,6 +22,16 @@ export function product(change: Partial<ProductRecord> = {}): ProductRecord {
     productRegion: { name: '新会', brand: '/upload/region.png' },
     productLevel: { name: 'A级' },
     ...change,
+  };
+}
+
+/** A supplier of the chooser's list, supplying the given products. */
+export function supplier(id: number, ...products: Array<Partial<SuppliedProduct>>): SupplierSummary {
+  return {
+    id,
+    name: `供应商${id}`,
+    logo: `/media/suppliers/logo-${id}.svg`,
+    products: products.map((change) => ({ id: 11, pname: '十年陈皮', price: 2000, year: '2015', level: 'A级', region: '新会', ...change })),
   };
 }
 

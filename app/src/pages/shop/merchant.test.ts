@@ -1,17 +1,19 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
+import { imageUrl } from '@/api/images';
 import { fakeContext } from '@/frame/testing';
-import { merchantList } from '@/static/test_data/merchant';
 
-import { freshReport, product } from './fixtures';
+import { freshReport, product, supplier } from './fixtures';
 import merchantScreen from './merchant';
 import shopScreen, { CHOOSE_OWN } from './shop';
 
-/** The buy tab with one product, and the chooser it opens. */
+const own = { id: 1001, name: '新会柑澜', logo: '/media/suppliers/logo-1.svg' };
+
+/** The buy tab with one product, and the chooser it opens for that product. */
 async function fromShop(menu?: number) {
   const shop = fakeContext('pages/shop/shop');
-  shop.server.reply('getProductList', { page: { list: [product({ price: 2400 })], count: 1 } });
+  shop.server.reply('getProductList', { page: { list: [product({ price: 2400, supplier: own })], count: 1 } });
   const tab = shopScreen(shop.ctx);
   tab.onLoad();
   tab.changeBuyInfo(freshReport);
@@ -20,7 +22,9 @@ async function fromShop(menu?: number) {
   tab.openMerchant(tab.state.productList[0]);
 
   const chooser = fakeContext('pages/shop/merchant');
-  chooser.server.reply('getProduct', { product: product({ price: 2400 }) });
+  chooser.server.reply('getSupplierList', {
+    page: { list: [supplier(1001, { id: 5 }, { id: 11, price: 2400, year: '2020' }), supplier(1002, { id: 11, price: 2400, year: '2020' })], count: 2 },
+  });
   const screen = merchantScreen(chooser.ctx);
   screen.onLoad({ id: '11' });
   await flushPromises();
@@ -28,24 +32,22 @@ async function fromShop(menu?: number) {
 }
 
 describe('supplier chooser', () => {
-  it('shows the four suppliers at the product price', async () => {
-    const { screen, server } = await fromShop();
-    expect(server.callsOf('getProduct')).toEqual([{ id: '11' }]);
-    expect(screen.state.merchantList.map((merchant) => [merchant.id, merchant.price])).toEqual([
-      [1001, 2400],
-      [1002, 2400],
-      [1003, 2400],
-      [1004, 2400],
+  it('shows the suppliers of the product with that product\'s own facts', async () => {
+    const { tab, screen, server } = await fromShop();
+    expect(tab.state.merchant).toEqual({ ...own, logo: imageUrl(own.logo) });
+    expect(server.callsOf('getSupplierList')).toEqual([{ pageNo: 1, pageSize: 100, productId: 11 }]);
+    expect(screen.state.merchantList).toEqual([
+      { id: 1001, name: '供应商1001', logo: imageUrl('/media/suppliers/logo-1001.svg'), price: 2400, level: 'A级', region: '新会', year: '2020' },
+      { id: 1002, name: '供应商1002', logo: imageUrl('/media/suppliers/logo-1002.svg'), price: 2400, level: 'A级', region: '新会', year: '2020' },
     ]);
-    expect(merchantList[0].price).toBe(2000);
   });
 
   it('hands the pick back to the quick buy tab, whose order stays as it was', async () => {
     const { tab, screen, nav } = await fromShop();
     const before = JSON.stringify(tab.state.orderForm);
-    screen.pick(screen.state.merchantList[2]);
+    screen.pick(screen.state.merchantList[1]);
     expect(nav).toEqual([['back']]);
-    expect(tab.state.merchant).toEqual({ id: 1003, name: merchantList[2].name, logo: merchantList[2].logo });
+    expect(tab.state.merchant).toEqual({ id: 1002, name: '供应商1002', logo: imageUrl('/media/suppliers/logo-1002.svg') });
     expect(JSON.stringify(tab.state.orderForm)).toBe(before);
   });
 
@@ -53,18 +55,19 @@ describe('supplier chooser', () => {
     const { tab, screen, nav } = await fromShop(CHOOSE_OWN);
     screen.pick(screen.state.merchantList[1]);
     expect(nav).toEqual([['push', '/pages/shop/productDetail?id=11&mid=1002']]);
-    expect(tab.state.merchant.id).toBe(1001);
+    expect(tab.state.merchant?.id).toBe(1001);
   });
 
-  it('opened without a product keeps the sample prices and, with no opener, just goes back', async () => {
+  it('opened without a product lists every supplier with its first product, none without one, and just goes back', async () => {
     const { ctx, server, nav } = fakeContext('pages/shop/merchant');
+    server.reply('getSupplierList', { page: { list: [supplier(7), supplier(8, { year: '2018' }, { year: '2019' })], count: 2 } });
     const screen = merchantScreen(ctx);
     screen.onLoad({});
     await flushPromises();
-    expect(server.calls).toEqual([]);
-    expect(screen.state.merchantList.every((merchant) => merchant.price === 2000)).toBe(true);
-    screen.openIntro(screen.state.merchantList[3]);
+    expect(server.callsOf('getSupplierList')).toEqual([{ pageNo: 1, pageSize: 100 }]);
+    expect(screen.state.merchantList.map((merchant) => [merchant.id, merchant.year])).toEqual([[8, '2018']]);
+    screen.openIntro(screen.state.merchantList[0]);
     screen.pick(screen.state.merchantList[0]);
-    expect(nav).toEqual([['push', '/pages/shop/merchantIntro?id=1004'], ['back']]);
+    expect(nav).toEqual([['push', '/pages/shop/merchantIntro?id=8'], ['back']]);
   });
 });

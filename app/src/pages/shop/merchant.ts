@@ -1,9 +1,12 @@
 import { reactive } from 'vue';
 
 import { defineScreen } from '@/frame/useScreen';
-import { merchantList, type Merchant } from '@/static/test_data/merchant';
 
 import { takeChooserOpener, type ChooserOpener } from './merchantChoice';
+import { merchantRow, type Merchant } from './suppliers';
+
+/** Suppliers are few: one page holds them all. */
+const ALL = { pageNo: 1, pageSize: 100 };
 
 export default defineScreen((ctx) => {
   const state = reactive({ pid: 0 as number | string, merchantList: [] as Merchant[] });
@@ -11,14 +14,14 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** With a product, the suppliers of that product; without one, every supplier. */
     onLoad(query: Record<string, string>) {
       opener = takeChooserOpener();
-      state.merchantList = merchantList.map((merchant) => ({ ...merchant }));
-      if (!query.id) return;
-      state.pid = query.id;
-      ctx.api.getProduct({ id: query.id }).then((reply) => {
-        if (!reply.success || !reply.product) return;
-        for (const merchant of state.merchantList) merchant.price = reply.product.price;
+      if (query.id) state.pid = query.id;
+      const productId = query.id || undefined;
+      ctx.api.getSupplierList(productId === undefined ? ALL : { ...ALL, productId: Number(productId) }).then((reply) => {
+        if (!reply.success || !reply.page) return;
+        state.merchantList = reply.page.list.flatMap((supplier) => merchantRow(supplier, productId) ?? []);
       });
     },
     openIntro(merchant: Merchant) {

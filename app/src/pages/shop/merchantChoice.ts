@@ -1,11 +1,12 @@
 import type { Navigator } from '@/frame/context';
-import type { Merchant } from '@/static/test_data/merchant';
+
+import type { ShownMerchant } from './suppliers';
 
 /** The screen below the supplier chooser: it decides what a pick does. */
 export interface ChooserOpener {
   /** True when a pick leads on to the product detail instead of coming back. */
   leadsToDetail(): boolean;
-  receive(merchant: Merchant): void;
+  receive(merchant: ShownMerchant): void;
 }
 
 // The frame lets no screen reach the one below it, so the opener leaves itself here for the chooser it pushes.

@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { settings } from '@/settings';
 import { fakeContext } from '@/frame/testing';
-import { merchantList } from '@/static/test_data/merchant';
 
-import { heldReply, product } from './fixtures';
+import { heldReply, product, supplier } from './fixtures';
 import merchantScreen from './merchant';
 import productDetailScreen from './productDetail';
 
@@ -18,10 +17,11 @@ function open(query: Record<string, string> = { id: '11', mid: '1003' }) {
 }
 
 describe('product detail', () => {
-  it('asks for the growth rate and the product, and shows the supplier named by mid', async () => {
+  it('asks for the growth rate and the product, and shows the product\'s supplier', async () => {
     const { screen, server, load } = open();
     server.reply('getConfig', { config: { configKey: 'HOSTING_APR', configValue: 0.08 } });
-    server.reply('getProduct', { product: product({ bannerImg: '/upload/one.png', productRegion: { brand: '' } }) });
+    const own = { id: 1003, name: '岭南藏皮', logo: '/media/suppliers/logo-3.svg' };
+    server.reply('getProduct', { product: product({ bannerImg: '/upload/one.png', productRegion: { brand: '' }, supplier: own }) });
     load();
     await flushPromises();
     expect(server.calls).toEqual([
@@ -34,7 +34,7 @@ describe('product detail', () => {
       productRegion: { brand: '' },
       hostingApr: 2160,
     });
-    expect(screen.state.merchant).toEqual(merchantList[2]);
+    expect(screen.state.merchant).toEqual({ ...own, logo: at(own.logo) });
   });
 
   it.each([
@@ -92,14 +92,16 @@ describe('product detail', () => {
     screen.openMerchant();
     expect(nav).toEqual([
       ['push', '/pages/shop/payOrderFreedom?pid=11'],
-      ['push', '/pages/shop/merchant'],
+      ['push', '/pages/shop/merchant?id=11'],
     ]);
 
     const chooser = fakeContext('pages/shop/merchant');
+    chooser.server.reply('getSupplierList', { page: { list: [supplier(1001, {}), supplier(1002, {})], count: 2 } });
     const picker = merchantScreen(chooser.ctx);
-    picker.onLoad({});
+    picker.onLoad({ id: '11' });
+    await flushPromises();
     picker.pick(picker.state.merchantList[1]);
     expect(chooser.nav).toEqual([['back']]);
-    expect(screen.state.merchant).toMatchObject({ id: 1002, name: merchantList[1].name });
+    expect(screen.state.merchant).toMatchObject({ id: 1002, name: '供应商1002' });
   });
 });

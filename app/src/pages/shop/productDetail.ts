@@ -3,11 +3,11 @@ import { reactive } from 'vue';
 import type { ProductRecord } from '@contract/records';
 import { imageUrls } from '@/api/images';
 import { defineScreen } from '@/frame/useScreen';
-import { merchantList, type Merchant } from '@/static/test_data/merchant';
 
 import { openMerchantChooser } from './merchantChoice';
 import { DEFAULT_APR, numericConfig, projectedValue, type ShopProduct } from './orderForm';
 import { shownImage } from './products';
+import { shownMerchant, type ShownMerchant } from './suppliers';
 
 export type DetailProduct = Omit<ShopProduct, 'productCraft'> & {
   bannerImgs: string[];
@@ -37,7 +37,8 @@ export default defineScreen((ctx) => {
     swiperCurrent: 0,
     hostingApr: DEFAULT_APR as number | string,
     product: emptyProduct(),
-    merchant: {} as Partial<Merchant>,
+    /** The product's supplier, or the one picked in the chooser. */
+    merchant: {} as Partial<ShownMerchant>,
   });
   let loaded = false;
 
@@ -57,11 +58,10 @@ export default defineScreen((ctx) => {
       ctx.api.getProduct({ id: query.id }).then((reply) => {
         if (!reply.success || !reply.product) return;
         state.product = detailProduct(reply.product);
+        if (reply.product.supplier) state.merchant = shownMerchant(reply.product.supplier);
         loaded = true;
         workOutValue();
       });
-      const merchant = query.mid === undefined ? undefined : merchantList.find(({ id }) => id === Number(query.mid));
-      if (merchant) state.merchant = { ...merchant };
     },
     swiperChange(index: number) {
       state.swiperCurrent = index;
@@ -78,8 +78,9 @@ export default defineScreen((ctx) => {
     openMerchantIntro() {
       ctx.nav.push(state.merchant.id === undefined ? '/pages/shop/merchantIntro' : `/pages/shop/merchantIntro?id=${state.merchant.id}`);
     },
+    /** The chooser lists the suppliers of this product. */
     openMerchant() {
-      openMerchantChooser(ctx.nav, undefined, {
+      openMerchantChooser(ctx.nav, state.product.id, {
         leadsToDetail: () => false,
         receive: (merchant) => void (state.merchant = merchant),
       });

@@ -136,15 +136,18 @@ describe('buy tab', () => {
 
   it('leads to the supplier pages', async () => {
     const { screen, nav } = await open(({ server }) => {
-      server.reply('getProductList', { page: { list: [product(), product({ id: 12 })], count: 2 } });
+      const supplier = (id: number) => ({ id, name: `供应商${id}`, logo: `/media/suppliers/${id}.svg` });
+      server.reply('getProductList', { page: { list: [product({ supplier: supplier(1001) }), product({ id: 12, supplier: supplier(1002) })], count: 2 } });
     });
+    expect(screen.state.merchant?.id).toBe(1001);
     screen.selectProduct(1);
+    expect(screen.state.merchant?.name).toBe('供应商1002');
     screen.openMerchantIntro();
     screen.openMerchant();
     screen.switchMenu(CHOOSE_OWN);
     screen.openMerchant(screen.state.productList[0]);
     expect(nav).toEqual([
-      ['push', '/pages/shop/merchantIntro?id=1001'],
+      ['push', '/pages/shop/merchantIntro?id=1002'],
       ['push', '/pages/shop/merchant?id=12'],
       ['push', '/pages/shop/merchant?id=11'],
     ]);

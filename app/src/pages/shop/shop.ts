@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 
 import type { ConfigEntry, ProductRecord } from '@contract/records';
 import { defineScreen } from '@/frame/useScreen';
-import { merchantList, type Merchant } from '@/static/test_data/merchant';
 
 import { openMerchantChooser, type ChooserOpener } from './merchantChoice';
 import {
@@ -17,15 +16,13 @@ import {
   type ShopProduct,
 } from './orderForm';
 import { catalogueProduct } from './products';
+import { shownMerchant, type ShownMerchant } from './suppliers';
 
 export const QUICK_BUY = 0;
 export const CHOOSE_OWN = 1;
 
 /** Space between two items of the product strip. */
 const STRIP_GAP = 14;
-
-type ShownMerchant = Pick<Merchant, 'id' | 'name' | 'logo'>;
-const shownMerchant = ({ id, name, logo }: Merchant): ShownMerchant => ({ id, name, logo });
 
 const configValue = (list: ConfigEntry[] | undefined, key: string) =>
   numericConfig(list?.find((entry) => entry.configKey === key)?.configValue);
@@ -39,7 +36,8 @@ export default defineScreen((ctx) => {
     productList: [{ maxStoreFee: 0 }] as ShopProduct[],
     orderForm: newOrderForm(),
     productForm: { pageNo: 1, pageSize: 10 },
-    merchant: shownMerchant(merchantList[0]),
+    /** The selected product's supplier, or the one picked in the chooser; none before the products arrive. */
+    merchant: undefined as ShownMerchant | undefined,
     /** The configured growth rate, once it has arrived. */
     configuredApr: undefined as number | string | undefined,
   });
@@ -57,13 +55,14 @@ export default defineScreen((ctx) => {
     state.speedyIndex = index;
     state.orderForm.product = product;
     state.orderForm.productPrice = product.price ?? 0;
+    state.merchant = product.supplier && shownMerchant(product.supplier);
     followProductApr();
     sumProductTotalPrice();
   }
 
   const opener: ChooserOpener = {
     leadsToDetail: () => state.menuIndex === CHOOSE_OWN,
-    receive: (merchant) => void (state.merchant = shownMerchant(merchant)),
+    receive: ({ id, name, logo }) => void (state.merchant = { id, name, logo }),
   };
 
   return {
@@ -98,7 +97,7 @@ export default defineScreen((ctx) => {
       state.menuIndex = index;
     },
     openMerchantIntro() {
-      ctx.nav.push(`/pages/shop/merchantIntro?id=${state.merchant.id}`);
+      if (state.merchant) ctx.nav.push(`/pages/shop/merchantIntro?id=${state.merchant.id}`);
     },
     openMerchant(product: ShopProduct | undefined = state.orderForm.product) {
       openMerchantChooser(ctx.nav, product.id, opener);

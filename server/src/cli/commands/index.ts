@@ -9,6 +9,8 @@ import { offerCommands } from './offers';
 import { productCommands } from './products';
 import { shipmentCommands } from './shipments';
 import { userCommands } from './users';
+import { supplierCommands } from './suppliers';
+import { helpCommands } from './help';
 
 /** Every console command; each group adds its list here. */
 export const commands: Command[] = [
@@ -22,4 +24,6 @@ export const commands: Command[] = [
   ...backupCommands,
   ...housekeepingCommands,
   ...contractCommands,
+  ...supplierCommands,
+  ...helpCommands,
 ];

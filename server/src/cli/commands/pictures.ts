@@ -36,7 +36,7 @@ async function readPicture(path: string): Promise<{ bytes: Buffer; kind: string 
   }
 }
 
-type MediaFolder = 'products' | 'news' | 'banners' | 'contact';
+type MediaFolder = 'products' | 'news' | 'banners' | 'contact' | 'suppliers';
 
 interface StagedPictures {
   /** Served paths, `/media/<folder>/<generated name>`, in the order given. */

@@ -6,12 +6,12 @@ import { withPictures } from './pictures';
 
 export const productOptions = [
   'name', 'price', 'stock', 'year', 'apr', 'fee-ceiling', 'craft', 'region', 'grade',
-  'cover', 'banner', 'images', 'description-file', 'order',
+  'cover', 'banner', 'images', 'description-file', 'order', 'supplier',
 ];
 
 export const productUsage =
   '--name TEXT --price YUAN --stock JIN --year YYYY --fee-ceiling YUAN --craft NAME --region NAME --grade NAME ' +
-  '--cover FILE --banner FILE[,FILE…] --description-file FILE [--images FILE[,FILE…]] [--apr RATE] [--order N] [--new-labels]';
+  '--cover FILE --banner FILE[,FILE…] --description-file FILE [--images FILE[,FILE…]] [--apr RATE] [--order N] [--supplier ID|none] [--new-labels]';
 
 const files = (value: string | undefined) => value?.split(',').map((file) => file.trim()).filter((file) => file !== '');
 
@@ -33,6 +33,7 @@ export async function withProductFields<T>(args: ParsedArgs, mediaDir: string, c
     region: option(args, 'region'),
     grade: option(args, 'grade'),
     sortOrder: read(args, 'order', wholeOf),
+    supplierId: read(args, 'supplier', (text, name) => (text.trim() === 'none' ? null : wholeOf(text, name))),
     description: await read(args, 'description-file', (path) => textFile(path, '--description-file')),
   };
   const cover = files(option(args, 'cover')) ?? [];
@@ -67,5 +68,6 @@ export function productFacts(row: ProductRow): Record<string, string> {
     images: row.images.split('|').filter(Boolean).join(', ') || '(none)',
     description: `${row.description.length} characters`,
     order: String(row.sort_order),
+    supplier: row.supplier_id === null ? '(none)' : String(row.supplier_id),
   };
 }

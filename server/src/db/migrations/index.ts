@@ -24,6 +24,8 @@ import * as cleanRichTexts from './044_clean_rich_texts';
 import * as abuseLimits from './045_abuse_limits';
 import * as orderFeeRate from './053_order_fee_rate';
 import * as contractTemplates from './054_contract_templates';
+import * as suppliers from './050_suppliers';
+import * as helpArticles from './051_help_articles';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -51,4 +53,6 @@ export const migrations: Record<string, Migration> = {
   '045_abuse_limits': abuseLimits,
   '053_order_fee_rate': orderFeeRate,
   '054_contract_templates': contractTemplates,
+  '050_suppliers': suppliers,
+  '051_help_articles': helpArticles,
 };

@@ -1,4 +1,5 @@
 import { pageLimit } from '../../db/pageLimit';
+import { SHOWN } from '../../db/supplierTypes';
 import type { Executor } from '../../db/types';
 
 export interface ProductRow {
@@ -19,6 +20,12 @@ export interface ProductRow {
   region_name: string;
   region_brand: string;
   level_name: string;
+  /** The supplier linked, shown or not. */
+  supplier_id: number | null;
+  /** The linked supplier while it is shown. */
+  shown_supplier_id: number | null;
+  supplier_name: string | null;
+  supplier_logo: string | null;
 }
 
 function withLabels(db: Executor) {
@@ -27,6 +34,9 @@ function withLabels(db: Executor) {
     .innerJoin('product_crafts', 'product_crafts.id', 'products.craft_id')
     .innerJoin('product_regions', 'product_regions.id', 'products.region_id')
     .innerJoin('product_levels', 'product_levels.id', 'products.level_id')
+    .leftJoin('suppliers', (join) =>
+      join.onRef('suppliers.id', '=', 'products.supplier_id').on('suppliers.status', '=', SHOWN),
+    )
     .select([
       'products.id',
       'products.pname',
@@ -45,6 +55,10 @@ function withLabels(db: Executor) {
       'product_regions.name as region_name',
       'product_regions.brand as region_brand',
       'product_levels.name as level_name',
+      'products.supplier_id',
+      'suppliers.id as shown_supplier_id',
+      'suppliers.name as supplier_name',
+      'suppliers.logo as supplier_logo',
     ]);
 }
 

@@ -4,7 +4,8 @@ import type { ProductTable } from '../../db/marketTypes';
 import type { Database } from '../../db/types';
 import { catalogueRepository } from '../../repositories/catalogue/catalogue';
 import { productRepository, type ProductRow } from '../../repositories/catalogue/products';
-import { checkMediaPath, checkRichText, checkText, checkWhole } from '../shared/operatorInput';
+import { supplierRepository } from '../../repositories/catalogue/suppliers';
+import { checkMediaPath, checkRichText, checkText, checkWhole, givenChanges } from '../shared/operatorInput';
 import { Refusal } from '../shared/refusal';
 
 /** A product as an operator writes it: money in fen, pictures as served paths, the labels by name. */
@@ -25,6 +26,8 @@ export interface ProductFields {
   images: string[];
   description: string;
   sortOrder: number;
+  /** The supplier linked; null unlinks it. */
+  supplierId?: number | null;
 }
 
 export type NewProduct = Omit<ProductFields, 'sortOrder'> & { sortOrder?: number };
@@ -101,6 +104,16 @@ export function catalogueService(db: Kysely<Database>) {
     return { ids: { craft_id: ids.craft, region_id: ids.region, level_id: ids.grade }, added };
   }
 
+  /** The supplier column of the fields given, once the supplier is known to exist. */
+  async function supplierColumn(trx: Transaction<Database>, given: Partial<ProductFields>) {
+    const { supplierId } = given;
+    if (supplierId === undefined) return {};
+    if (supplierId !== null && !(await supplierRepository(trx).find(supplierId))) {
+      throw new Refusal(400, `no supplier ${supplierId} (supplier list shows them)`);
+    }
+    return { supplier_id: supplierId };
+  }
+
   async function found(trx: Transaction<Database>, id: number): Promise<ProductRow> {
     const row = await productRepository(trx).find(id);
     if (!row) throw new Refusal(404, `no product ${id}`);
@@ -120,20 +133,21 @@ export function catalogueService(db: Kysely<Database>) {
         const { ids, added } = await labelIds(trx, fields, addNew);
         const { craft_id, region_id, level_id } = ids;
         if (craft_id === undefined || region_id === undefined || level_id === undefined) throw new Error('labels unresolved');
-        const id = await catalogueRepository(trx).insert({ ...columns, craft_id, region_id, level_id });
+        const supplier = await supplierColumn(trx, fields);
+        const id = await catalogueRepository(trx).insert({ ...columns, ...supplier, craft_id, region_id, level_id });
         return { product: await found(trx, id), added };
       });
     },
 
     /** Changes the fields given; the product must still be whole and valid afterwards. */
     async update(id: number, changes: Partial<ProductFields>, addNew: boolean) {
-      const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
-      if (Object.keys(given).length === 0) throw new Refusal(400, 'nothing to change');
+      const given = givenChanges(changes);
       return db.transaction().execute(async (trx) => {
         const before = await found(trx, id);
         const columns = checkedColumns({ ...fieldsOf(before), ...given });
         const { ids, added } = await labelIds(trx, given, addNew);
-        await catalogueRepository(trx).update(id, { ...columns, ...ids });
+        const supplier = await supplierColumn(trx, given);
+        await catalogueRepository(trx).update(id, { ...columns, ...ids, ...supplier });
         return { before, after: await found(trx, id), added };
       });
     },

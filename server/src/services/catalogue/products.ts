@@ -27,6 +27,10 @@ function productRecord(row: ProductRow): ProductRecord {
     productCraft: { name: row.craft_name, brand: row.craft_brand },
     productRegion: { name: row.region_name, brand: row.region_brand },
     productLevel: { name: row.level_name },
+    supplier:
+      row.shown_supplier_id === null
+        ? undefined
+        : { id: row.shown_supplier_id, name: row.supplier_name ?? '', logo: row.supplier_logo ?? '' },
   };
 }
 

@@ -4,7 +4,7 @@ import type { Database } from '../../db/types';
 import { publishingRepository, type BannerRow, type ContactRow } from '../../repositories/content/publishing';
 import type { UserRow } from '../../repositories/accounts/users';
 import { platformNotice, systemMessage, type NoticeType } from './notices';
-import { checkMediaPath, checkRichText, checkText, checkWhole } from '../shared/operatorInput';
+import { checkMediaPath, checkRichText, checkText, checkWhole, givenChanges } from '../shared/operatorInput';
 import { registeredUser } from '../accounts/operators';
 import { Refusal } from '../shared/refusal';
 
@@ -91,8 +91,7 @@ export function publishingService(db: Kysely<Database>, now: () => number) {
 
     /** Changes the members given; the first contact record needs them all. */
     async setContact(changes: Partial<ContactFields>): Promise<{ before?: ContactRow; after: ContactFields }> {
-      const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
-      if (Object.keys(given).length === 0) throw new Refusal(400, 'nothing to change');
+      const given = givenChanges(changes);
       const before = await published.contact();
       const merged = { ...before, ...given };
       const missing = (['phone', 'email', 'weixin', 'weixin_code'] as const).filter((key) => merged[key] === undefined);

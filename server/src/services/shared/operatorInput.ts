@@ -33,3 +33,10 @@ export function checkWhole(value: number, name: string, min: number, max: number
   }
   return value;
 }
+
+/** The members an operator gave for a change; a change of nothing is refused. */
+export function givenChanges<T extends object>(changes: T): Partial<T> {
+  const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as Partial<T>;
+  if (Object.keys(given).length === 0) throw refuse('nothing to change');
+  return given;
+}

@@ -1,0 +1,30 @@
+import type { Generated } from 'kysely';
+
+/** Status of a supplier or a help article: shown to everyone, or kept back by an operator. */
+export const SHOWN = 0;
+export const HIDDEN = 1;
+
+export interface SupplierTable {
+  id: Generated<number>;
+  name: string;
+  /** A path under the image base. */
+  logo: string;
+  /** HTML as the operator gave it; sanitised when served. */
+  introduction: string;
+  /** "|"-separated picture paths, top to bottom. */
+  qualifications: string;
+  status: number;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface HelpArticleTable {
+  id: Generated<number>;
+  title: string;
+  /** HTML as the operator gave it; sanitised when served. */
+  content: string;
+  author: string;
+  status: number;
+  sort_order: number;
+  created_at: number;
+}
