@@ -31,6 +31,7 @@ import {
   TransferOffer,
   UserRecord,
 } from './records';
+import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
 import { closed, id, integer, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
 
 interface OperationSchema {
@@ -108,4 +109,9 @@ export const operationSchemas = {
     params: none,
     reply: reply({ page: pageOf(TradeMessage), temp: Type.Array(TradeMessage) }),
   },
+  issueDemand: { params: DemandForm, reply: reply({ demand: DemandRecord }) },
+  getDemandList: { params: DemandListRequest, reply: reply({ page: pageOf(DemandRecord) }) },
+  getDemand: { params: byId, reply: reply({ demand: DemandRecord }) },
+  answerDemand: { params: AnswerForm, reply: reply({ offerId: id }) },
+  withdrawDemand: { params: byId, reply: nothing },
 } satisfies Record<string, OperationSchema>;

@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 42 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(42);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(42);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(42);
+  it('holds 47 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(47);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(47);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(47);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -24,11 +24,12 @@ describe('operation list', () => {
     ['payBySMS', 'GET', '/allinpay/payBySMS'],
     ['unbindUserBank', 'POST', '/user/bank/unbind'],
     ['getExchangeList', 'GET', '/exchange/list'],
+    ['answerDemand', 'POST', '/demand/answer'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });
 
-  it('sends exactly the twelve record-carrying operations by POST', () => {
+  it('sends exactly the fifteen record-carrying operations by POST', () => {
     expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
       'login',
       'loginCode',
@@ -42,6 +43,9 @@ describe('operation list', () => {
       'buyTransfer',
       'bindUserBank',
       'unbindUserBank',
+      'issueDemand',
+      'answerDemand',
+      'withdrawDemand',
     ]);
   });
 });

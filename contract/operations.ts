@@ -60,6 +60,11 @@ export const operations = [
   ['bindUserBank', 'POST', '/user/bank/bind'],
   ['unbindUserBank', 'POST', '/user/bank/unbind'],
   ['getExchangeList', 'GET', '/exchange/list'],
+  ['issueDemand', 'POST', '/demand/issue'],
+  ['getDemandList', 'GET', '/demand/list'],
+  ['getDemand', 'GET', '/demand/queryById'],
+  ['answerDemand', 'POST', '/demand/answer'],
+  ['withdrawDemand', 'POST', '/demand/withdraw'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

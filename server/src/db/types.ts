@@ -13,7 +13,7 @@ import type {
   ProductTable,
   ShipmentOrderTable,
 } from './marketTypes';
-import type { TransferOfferTable, TransferPurchaseTable } from './transferTypes';
+import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -183,6 +183,7 @@ export interface Database {
   exchange_messages: ExchangeMessageTable;
   transfer_offers: TransferOfferTable;
   transfer_purchases: TransferPurchaseTable;
+  purchase_demands: PurchaseDemandTable;
   instance_marks: InstanceMarkTable;
 }
 

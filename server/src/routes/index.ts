@@ -11,6 +11,7 @@ import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
+import { demandRoutes } from './demands';
 import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
@@ -48,6 +49,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...hostingRoutes(services),
     ...shipmentRoutes(services),
     ...transferRoutes(services),
+    ...demandRoutes(services),
   };
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);

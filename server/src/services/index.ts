@@ -14,6 +14,8 @@ import { hostingService } from './custody/hosting';
 import { identityService } from './accounts/identities';
 import { ledgerService } from './ledger/ledger';
 import { noticeService } from './content/notices';
+import { demandAnswerService } from './transfers/demandAnswer';
+import { demandService } from './transfers/demands';
 import { offerAdminService } from './transfers/offerAdmin';
 import { operatorService } from './accounts/operators';
 import { orderService } from './orders/orders';
@@ -63,6 +65,8 @@ export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, i
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
+    demands: demandService(db, now),
+    demandAnswers: demandAnswerService(db, notices, now),
   };
 }
 

@@ -20,6 +20,7 @@ import * as shipmentPerHosting from './020_shipment_per_hosting';
 import * as hostingExtensions from './021_hosting_extensions';
 import * as hostingListOrder from './042_hosting_list_order';
 import * as purchaseByLot from './043_purchase_by_lot';
+import * as purchaseDemands from './056_purchase_demands';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '021_hosting_extensions': hostingExtensions,
   '042_hosting_list_order': hostingListOrder,
   '043_purchase_by_lot': purchaseByLot,
+  '056_purchase_demands': purchaseDemands,
 };
