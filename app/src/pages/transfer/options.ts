@@ -17,3 +17,10 @@ export const levels: readonly Option[] = [
   { id: 2, name: 'AA级', value: 'AA级' },
   { id: 3, name: 'AAA级', value: 'AAA级' },
 ];
+
+/** How long a purchase demand stays open; `value` is the days sent. */
+export const demandDays: readonly Option[] = [
+  { id: 1, name: '7天', value: '7' },
+  { id: 2, name: '15天', value: '15' },
+  { id: 3, name: '30天', value: '30' },
+];

@@ -5,6 +5,7 @@ import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
+import { shownDemand } from '../demands';
 import { exactProduct } from '../money';
 
 /** Hosting orders in custody. */
@@ -35,6 +36,8 @@ export default defineScreen((ctx) => {
     selected: 0,
     totalEarnings: 0,
     feeRate: 0 as number | string,
+    /** The demand answered, when the screen was opened from one; its id is undefined otherwise. */
+    demand: shownDemand(),
     formData: {
       order: { aacpOrder: {} } as ChosenOrder,
       transferNumber: 0,
@@ -54,7 +57,12 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad() {
+    onLoad(query: Record<string, string> = {}) {
+      if (query.demandId) {
+        ctx.api.getDemand({ id: query.demandId }).then((reply) => {
+          if (reply.success && reply.demand) state.demand = shownDemand(reply.demand);
+        });
+      }
       paged.reload(LOADING);
       ctx.api.getConfig({ key: SELL_FEE_KEY }).then((reply) => {
         if (reply.config) state.feeRate = reply.config.configValue;
@@ -75,8 +83,14 @@ export default defineScreen((ctx) => {
       // Left unrounded: the server works the seller's fee out again from the same product.
       form.transferServiceFee = form.transferTotalPrice * ((Number(state.feeRate) || 0) / 100);
     },
+    /** The highest price the stepper offers: the demand's, when answering one. */
+    maxPrice(): number {
+      return Math.min(MAX_PRICE, state.demand.maxPrice ?? MAX_PRICE);
+    },
     publish() {
-      ctx.api.issueTransfer(state.formData).then((reply) => {
+      const { id: demandId } = state.demand;
+      const sent = demandId === undefined ? ctx.api.issueTransfer(state.formData) : ctx.api.answerDemand({ ...state.formData, demandId });
+      sent.then((reply) => {
         if (!reply.success) return;
         ctx.nav.push(
           resultTarget({ title: '发布结果', success: true, message: '发布完成', backText: '返回首页', backUrl: '/pages/transfer/transfer' }),
