@@ -173,7 +173,11 @@ describe('the demands tab', () => {
     expect(server.callsOf('getTransferOrderList')).toHaveLength(2);
 
     screen.answer(screen.state.demandList[0]!);
-    expect(nav).toEqual([['push', '/pages/transfer/need/sellNeed?demandId=51']]);
+    screen.postDemand();
+    expect(nav).toEqual([
+      ['push', '/pages/transfer/need/sellNeed?demandId=51'],
+      ['push', '/pages/transfer/need/buyNeed'],
+    ]);
   });
 
   it('draws each demand with what is asked, the highest price and the days left', async () => {

@@ -77,6 +77,9 @@ export default defineScreen((ctx) => {
     open(offer: ShownOffer) {
       ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
     },
+    postDemand() {
+      ctx.nav.push('/pages/transfer/need/buyNeed');
+    },
     /** Answering is offering a lot of one's own, on the offering screen. */
     answer(demand: ShownDemand) {
       ctx.nav.push(`/pages/transfer/need/sellNeed?demandId=${encodeURIComponent(String(demand.id))}`);

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { Picker } from 'vant';
 import { describe, expect, it } from 'vitest';
 
+import type { ProductRecord } from '@contract/records';
 import { fakeContext } from '@/frame/testing';
 import { mountRoute } from '@/pages/mountRoute';
 import { resultTarget } from '@/pages/common/result';
@@ -37,6 +38,30 @@ describe('purchase need', () => {
     expect([screen.state.yearIndex, screen.state.regionIndex, screen.state.levelIndex, screen.state.dayIndex, screen.state.formData]).toEqual([
       0, 0, 0, 0, { number: 10, maxPrice: 1000 },
     ]);
+  });
+
+  it('offers the years, regions and grades the shop sells once the catalogue is in, and keeps the fixed lists without one', async () => {
+    const product = (year: string, region: string | undefined, level: string) =>
+      ({ year, productRegion: { name: region, brand: '' }, productLevel: { name: level } }) as ProductRecord;
+    const { screen, server } = open();
+    server.reply('getProductList', { page: { list: [product('2015', '新会', '特级'), product('2020', undefined, 'A级'), product('2015', '粤西', 'A级')], count: 3 } });
+    screen.choose('year', 3);
+    screen.onLoad();
+    await flushPromises();
+    expect(server.callsOf('getProductList')).toEqual([{ pageNo: 1, pageSize: 100 }]);
+    const names = (options: Array<{ name: string }>) => options.map((option) => option.name);
+    expect([names(screen.state.yearOptions), names(screen.state.regionOptions), names(screen.state.levelOptions)]).toEqual([
+      ['2020年份', '2015年份'],
+      ['新会', '粤西'],
+      ['特级', 'A级'],
+    ]);
+    expect(screen.state.yearIndex).toBe(0);
+
+    const empty = open();
+    empty.server.reply('getProductList', { page: { list: [], count: 0 } });
+    empty.screen.onLoad();
+    await flushPromises();
+    expect(empty.screen.state.yearOptions).toHaveLength(9);
   });
 
   it('moves on with empty fields and walks back step by step, leaving only from the first', () => {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
-import { demandDays, harvestYears, levels, regions, type Option } from '../options';
+import { catalogueOptions, demandDays, harvestYears, levels, regions, type Option } from '../options';
 
 const LAST_STEP = 2;
 
@@ -33,6 +33,14 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    /** What the shop sells is what a demand can be met with; the fixed lists stay if the catalogue brings none. */
+    onLoad() {
+      ctx.api.getProductList({ pageNo: 1, pageSize: 100 }).then((reply) => {
+        const { years, regions: sold, levels: grades } = catalogueOptions(reply.page?.list ?? []);
+        if (!reply.success || !years.length || !sold.length || !grades.length) return;
+        Object.assign(state, { yearOptions: years, regionOptions: sold, levelOptions: grades, yearIndex: 0, regionIndex: 0, levelIndex: 0 });
+      });
+    },
     next() {
       state.step = Math.min(state.step + 1, LAST_STEP);
     },
