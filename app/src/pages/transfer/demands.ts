@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 
 import type { DemandRecord } from '@contract/demands';
+import { DAY_MS, readDate, type DateInput } from '@/common/dates';
 import { LOADING, type PagedList } from '@/components/pagedList';
 
 /** A purchase demand as the screens draw it: its buyer always a record, also before it arrives. */
@@ -15,6 +16,12 @@ export function shownDemand(demand: Partial<DemandRecord> = {}): ShownDemand {
 /** The goods asked for, as one line: "2015年份 新会 AA级 10斤". */
 export const demandGoods = (demand: ShownDemand) =>
   `${demand.year ?? ''}年份 ${demand.region ?? ''} ${demand.level ?? ''} ${demand.number ?? ''}斤`;
+
+/** Days a demand stays open from `now`, a part of a day counted whole: one just posted for 15 days reads 15. */
+export function daysLeft(demand: ShownDemand, now: DateInput): number {
+  const left = Math.ceil((readDate(demand.endDate) - readDate(now)) / DAY_MS);
+  return Number.isNaN(left) ? 0 : Math.max(left, 0);
+}
 
 /** The market's tab: open offers or open demands. */
 export type MarketKind = 'offers' | 'demands';

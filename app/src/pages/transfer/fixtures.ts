@@ -63,7 +63,7 @@ export function demand(change: Partial<DemandRecord> = {}): DemandRecord {
     validDays: 7,
     message: '要整箱',
     createDate: '2020-05-18 09:30:00',
-    endDate: '2020-05-25',
+    endDate: '2020-05-25 09:30:00',
     aacpUser: { nickName: '林**' },
     ...change,
   };

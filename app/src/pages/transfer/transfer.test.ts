@@ -190,7 +190,7 @@ describe('the demands tab', () => {
     const panel = wrapper.find('.demand');
     expect(panel.find('.offer-head__name').text()).toBe('新会陈皮求购');
     expect(panel.find('.offer-head__price').text()).toBe('￥180/斤');
-    expect(panel.findAll('.offer-figures__value').map((value) => value.text())).toEqual(['2015年份', 'A级', '10斤', '5天']);
+    expect(panel.findAll('.offer-figures__value').map((value) => value.text())).toEqual(['2015年份', 'A级', '10斤', '6天']);
     expect(panel.find('.demand__message').text()).toBe('要整箱');
     expect(wrapper.findAll('.market-kinds__kind').map((kind) => [kind.text(), kind.classes('market-kinds__kind--chosen')])).toEqual([
       ['转让', false],

@@ -1,6 +1,6 @@
 import type { DemandRecord } from '../../../../contract/demands';
 import { OPEN, type DemandView } from '../../repositories/transfers/purchaseDemands';
-import { dateText, dateTimeText } from '../shared/chinaTime';
+import { dateTimeText } from '../shared/chinaTime';
 
 /** How an open demand past its end reads. */
 export const EXPIRED = 4;
@@ -18,7 +18,7 @@ export function demandRecord(row: DemandView, at: number, viewerId?: number): De
     validDays: row.valid_days,
     message: row.message,
     createDate: dateTimeText(row.created_at),
-    endDate: dateText(row.expires_at),
+    endDate: dateTimeText(row.expires_at),
     aacpUser: { nickName: row.nick_name },
   };
   const { held_offer_id: offerId, held_until: until } = row;
