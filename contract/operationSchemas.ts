@@ -34,6 +34,7 @@ import {
 } from './records';
 import { HelpArticle, HelpTitle } from './help';
 import { SupplierRecord, SupplierSummary } from './suppliers';
+import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
 import { closed, id, integer, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
 
 interface OperationSchema {
@@ -129,4 +130,9 @@ export const operationSchemas = {
   getSupplier: { params: byId, reply: reply({ supplier: SupplierRecord }) },
   getHelpList: { params: none, reply: reply({ list: Type.Array(HelpTitle) }) },
   getHelpArticle: { params: byId, reply: reply({ article: HelpArticle }) },
+  issueDemand: { params: DemandForm, reply: reply({ demand: DemandRecord }) },
+  getDemandList: { params: DemandListRequest, reply: reply({ page: pageOf(DemandRecord) }) },
+  getDemand: { params: byId, reply: reply({ demand: DemandRecord }) },
+  answerDemand: { params: AnswerForm, reply: reply({ offerId: id }) },
+  withdrawDemand: { params: byId, reply: nothing },
 } satisfies Record<string, OperationSchema>;

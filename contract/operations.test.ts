@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 48 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(48);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(48);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(48);
+  it('holds 53 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(53);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(53);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(53);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -28,11 +28,12 @@ describe('operation list', () => {
     ['getHostingContract', 'GET', '/order/hosting/contract'],
     ['getSupplierList', 'GET', '/supplier/list'],
     ['getHelpArticle', 'GET', '/help/queryById'],
+    ['answerDemand', 'POST', '/demand/answer'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });
 
-  it('sends exactly the thirteen record-carrying operations by POST', () => {
+  it('sends exactly the fifteen record-carrying operations by POST', () => {
     expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
       'login',
       'loginCode',
@@ -47,6 +48,9 @@ describe('operation list', () => {
       'resendPayCode',
       'bindUserBank',
       'unbindUserBank',
+      'issueDemand',
+      'answerDemand',
+      'withdrawDemand',
     ]);
   });
 });

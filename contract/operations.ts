@@ -66,6 +66,11 @@ export const operations = [
   ['getSupplier', 'GET', '/supplier/queryById'],
   ['getHelpList', 'GET', '/help/list'],
   ['getHelpArticle', 'GET', '/help/queryById'],
+  ['issueDemand', 'POST', '/demand/issue'],
+  ['getDemandList', 'GET', '/demand/list'],
+  ['getDemand', 'GET', '/demand/queryById'],
+  ['answerDemand', 'POST', '/demand/answer'],
+  ['withdrawDemand', 'POST', '/demand/withdraw'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

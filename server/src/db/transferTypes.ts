@@ -17,6 +17,10 @@ export interface TransferOfferTable {
   seller_fee_fen: number;
   created_at: number;
   closed_at: number | null;
+  /** The demand this offer answers, and the buyer it is held for until `reserved_until`. */
+  demand_id: number | null;
+  reserved_for: number | null;
+  reserved_until: number | null;
 }
 
 /** One buyer's attempt to take an offer; several may wait for payment, the first paid takes it. */
@@ -38,4 +42,26 @@ export interface TransferPurchaseTable {
   hosting_order_id: number | null;
   created_at: number;
   paid_at: number | null;
+}
+
+/** What a buyer asks for: goods of a year, region and grade, up to a price per jin, for a number of days. */
+export interface PurchaseDemandTable {
+  id: Generated<number>;
+  buyer_id: number;
+  /** 1 open, 2 withdrawn, 3 fulfilled; an open one past `expires_at` reads as expired. */
+  status: number;
+  product_year: string;
+  product_region: string;
+  product_level: string;
+  /** Jin. */
+  quantity: number;
+  max_price_fen: number;
+  valid_days: number;
+  message: string;
+  created_at: number;
+  expires_at: number;
+  closed_at: number | null;
+  /** The answer held for the buyer, until `held_until`. */
+  held_offer_id: number | null;
+  held_until: number | null;
 }

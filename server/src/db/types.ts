@@ -15,7 +15,7 @@ import type {
   ShipmentOrderTable,
 } from './marketTypes';
 import type { HelpArticleTable, SupplierTable } from './supplierTypes';
-import type { TransferOfferTable, TransferPurchaseTable } from './transferTypes';
+import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -206,6 +206,7 @@ export interface Database {
   exchange_messages: ExchangeMessageTable;
   transfer_offers: TransferOfferTable;
   transfer_purchases: TransferPurchaseTable;
+  purchase_demands: PurchaseDemandTable;
   instance_marks: InstanceMarkTable;
   contract_templates: ContractTemplateTable;
   suppliers: SupplierTable;

@@ -15,6 +15,7 @@ import { authRoutes } from './auth';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
 import { contractDownload, contractRoutes } from './contracts';
+import { demandRoutes } from './demands';
 import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
 import { noticeRoutes } from './notices';
@@ -62,6 +63,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...contractRoutes(services),
     ...supplierRoutes(services),
     ...helpRoutes(services),
+    ...demandRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,

@@ -18,6 +18,8 @@ import { housekeepingService } from './accounts/housekeeping';
 import { identityService } from './accounts/identities';
 import { ledgerService } from './ledger/ledger';
 import { noticeService } from './content/notices';
+import { demandAnswerService } from './transfers/demandAnswer';
+import { demandService } from './transfers/demands';
 import { offerAdminService } from './transfers/offerAdmin';
 import { operatorService } from './accounts/operators';
 import { orderService } from './orders/orders';
@@ -84,6 +86,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     suppliers: supplierService(db),
     supplierAdmin: supplierAdminService(db, now),
     help: helpService(db, now),
+    demands: demandService(db, now),
+    demandAnswers: demandAnswerService(db, notices, now),
   };
 }
 

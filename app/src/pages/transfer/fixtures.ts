@@ -1,3 +1,4 @@
+import type { DemandRecord } from '@contract/demands';
 import type { HostingOrder, TransferOffer } from '@contract/records';
 
 /** Server time of the sample replies: 2020-05-20 00:00 China time. */
@@ -47,4 +48,23 @@ export function hostingOrders(count: number, from = 1): HostingOrder[] {
     earnings: 162,
     aacpOrder: { ...summary },
   }));
+}
+
+/** A sample open purchase demand; `change` replaces top-level members. */
+export function demand(change: Partial<DemandRecord> = {}): DemandRecord {
+  return {
+    id: 51,
+    status: 1,
+    year: '2015',
+    region: '新会',
+    level: 'A级',
+    number: 10,
+    maxPrice: 180,
+    validDays: 7,
+    message: '要整箱',
+    createDate: '2020-05-18 09:30:00',
+    endDate: '2020-05-25 09:30:00',
+    aacpUser: { nickName: '林**' },
+    ...change,
+  };
 }

@@ -6,7 +6,7 @@ import { FAILED, LOADING, MORE, NO_MORE } from '@/components/pagedList';
 import { fakeContext } from '@/frame/testing';
 import { mountRoute } from '@/pages/mountRoute';
 
-import { NOW, offer } from './fixtures';
+import { NOW, demand, offer } from './fixtures';
 import transferScreen from './transfer';
 
 function open() {
@@ -150,6 +150,52 @@ describe('transfer listing view', () => {
     expect(first!.find('.offer__date').text()).toBe('发布时间:2020-05-18 09:30:00');
     expect(second!.findAll('.offer-head__brand')).toEqual([]);
     expect(wrapper.text()).toContain('没有更多数据了');
+    wrapper.unmount();
+  });
+});
+
+describe('the demands tab', () => {
+  it('switches to open demands with the filters chosen, pages them, and opens a demand to answer it with a lot', async () => {
+    const { screen, server, nav } = open();
+    server.reply('getTransferOrderList', { page: { list: offers(1), count: 1 } });
+    screen.onShow();
+    await flushPromises();
+    screen.choose(screen.state.filters[0]!, 5);
+    server.reply('getDemandList', { page: { list: [demand()], count: 11 }, timestamp: NOW });
+    screen.switchTo('demands');
+    screen.switchTo('demands');
+    expect(screen.state.loadingType).toBe(LOADING);
+    await flushPromises();
+    expect(server.callsOf('getDemandList')).toEqual([{ pageNo: 1, pageSize: 10, year: '2015' }]);
+    expect([screen.state.kind, screen.state.demandList.map((entry) => entry.id), screen.state.loadingType]).toEqual(['demands', [51], MORE]);
+    screen.onReachBottom();
+    expect(server.callsOf('getDemandList')).toHaveLength(2);
+    expect(server.callsOf('getTransferOrderList')).toHaveLength(2);
+
+    screen.answer(screen.state.demandList[0]!);
+    screen.postDemand();
+    expect(nav).toEqual([
+      ['push', '/pages/transfer/need/sellNeed?demandId=51'],
+      ['push', '/pages/transfer/need/buyNeed'],
+    ]);
+  });
+
+  it('draws each demand with what is asked, the highest price and the days left', async () => {
+    const { wrapper, page } = await mountRoute('pages/transfer/transfer', {});
+    const screen = page.screen.value as ReturnType<typeof transferScreen>;
+    screen.state.kind = 'demands';
+    screen.state.timestamp = NOW;
+    screen.state.demandList = [{ ...demand(), aacpUser: { nickName: '林**' } }];
+    await flushPromises();
+    const panel = wrapper.find('.demand');
+    expect(panel.find('.offer-head__name').text()).toBe('新会陈皮求购');
+    expect(panel.find('.offer-head__price').text()).toBe('￥180/斤');
+    expect(panel.findAll('.offer-figures__value').map((value) => value.text())).toEqual(['2015年份', 'A级', '10斤', '6天']);
+    expect(panel.find('.demand__message').text()).toBe('要整箱');
+    expect(wrapper.findAll('.market-kinds__kind').map((kind) => [kind.text(), kind.classes('market-kinds__kind--chosen')])).toEqual([
+      ['转让', false],
+      ['求购', true],
+    ]);
     wrapper.unmount();
   });
 });

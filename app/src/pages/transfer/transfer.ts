@@ -3,6 +3,7 @@ import { reactive, toRef } from 'vue';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 
+import { shownDemand, switchedLists, type ShownDemand } from './demands';
 import { shownOffer, type ShownOffer } from './offers';
 import { harvestYears, levels, regions, type Option } from './options';
 
@@ -33,37 +34,56 @@ export default defineScreen((ctx) => {
     return query;
   }
 
-  const paged = createPagedList<ShownOffer>((page) =>
+  const offers = createPagedList<ShownOffer>((page) =>
     ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
       state.timestamp = reply.timestamp;
       return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
     }),
   );
+  const demands = createPagedList<ShownDemand>((page) =>
+    ctx.api.getDemandList({ ...page, ...filterQuery() }).then((reply) => {
+      state.timestamp = reply.timestamp;
+      return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownDemand) } };
+    }),
+  );
 
+  const lists = switchedLists({ offers, demands });
+  const { shown } = lists;
   const state = reactive({
-    transferList: toRef(paged.state, 'list'),
-    loadingType: toRef(paged.state, 'loadingType'),
+    kind: lists.kind,
+    transferList: toRef(offers.state, 'list'),
+    demandList: toRef(demands.state, 'list'),
+    loadingType: lists.loadingType,
     timestamp: 0 as number | string,
     filters,
   });
 
   return {
     state,
-    retry: () => paged.retry(),
+    retry: () => shown().retry(),
     // Every showing starts over from page 1, also after the list had reached its end.
     onShow() {
-      paged.reload(LOADING);
+      shown().reload(LOADING);
     },
     onReachBottom() {
-      paged.loadMore();
+      shown().loadMore();
     },
+    /** The same filters narrow both tabs. */
     choose(filter: Filter, index: number) {
       if (filter.index === index) return;
       filter.index = index;
-      paged.reload(LOADING);
+      shown().reload(LOADING);
     },
+    switchTo: lists.switchTo,
     open(offer: ShownOffer) {
       ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
+    },
+    postDemand() {
+      ctx.nav.push('/pages/transfer/need/buyNeed');
+    },
+    /** Answering is offering a lot of one's own, on the offering screen. */
+    answer(demand: ShownDemand) {
+      ctx.nav.push(`/pages/transfer/need/sellNeed?demandId=${encodeURIComponent(String(demand.id))}`);
     },
   };
 });

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { LOADING, MORE, NO_MORE } from '@/components/pagedList';
 import { fakeContext } from '@/frame/testing';
 import { mountRoute } from '@/pages/mountRoute';
-import { NOW, offer } from '@/pages/transfer/fixtures';
+import { NOW, demand, offer } from '@/pages/transfer/fixtures';
 
-import myTransferScreen from './myTransfer';
+import myTransferScreen, { demandState } from './myTransfer';
 
 function open() {
   const fake = fakeContext('pages/user/myTransfer');
@@ -16,6 +16,33 @@ function open() {
 }
 
 describe('my transfers', () => {
+  it('lists all the user\'s own demands on the 求购 switch, pays a held answer from its detail and withdraws one after asking', async () => {
+    const { screen, server, nav, ui } = open();
+    const held = demand({ heldOffer: { id: 77, price: 170, number: 3, heldUntil: '2020-05-20 00:30:00' } });
+    server.reply('getTransferOrderList', { page: { list: [], count: 0 } });
+    server.reply('getDemandList', { page: { list: [held, demand({ id: 52, status: 4 })], count: 2 } });
+    screen.onLoad();
+    screen.switchTo('demands');
+    await flushPromises();
+    expect(server.callsOf('getDemandList')).toEqual([{ pageNo: 1, pageSize: 10, mine: 1 }]);
+    expect(screen.state.demandList.map(demandState)).toEqual(['待支付', '已过期']);
+
+    screen.payHeld(screen.state.demandList[0]!);
+    screen.payHeld(screen.state.demandList[1]!);
+    expect(nav).toEqual([['push', '/pages/transfer/transferDetail?id=77']]);
+
+    ui.modalAnswers.push(false, true);
+    await screen.withdraw(screen.state.demandList[0]!);
+    expect(server.callsOf('withdrawDemand')).toEqual([]);
+    server.reply('withdrawDemand', {});
+    server.reply('getDemandList', { page: { list: [demand({ status: 2 })], count: 1 } });
+    await screen.withdraw(screen.state.demandList[0]!);
+    await flushPromises();
+    expect(server.callsOf('withdrawDemand')).toEqual([{ id: 51 }]);
+    expect(screen.state.demandList.map(demandState)).toEqual(['已撤销']);
+    expect([ui.modals.map((modal) => modal.content), ui.toasts.map((toast) => toast.message)]).toEqual([['确定撤销该求购？', '确定撤销该求购？'], ['撤销成功']]);
+  });
+
   it('asks the market list for the user\'s own open offers and pages on reaching the bottom', async () => {
     const { screen, server } = open();
     const mine = (count: number, from: number) => Array.from({ length: count }, (_, i) => offer({ id: from + i }));

@@ -4,6 +4,7 @@ import type { TransferOffer } from '@contract/records';
 import { ResidueDay } from '@/common/formatters';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
+import { shownDemand, switchedLists, type ShownDemand } from '@/pages/transfer/demands';
 import { shownOffer } from '@/pages/transfer/offers';
 
 /** One of the user's own offers, as its panel shows it. */
@@ -34,9 +35,14 @@ function entryOf(record: Partial<TransferOffer>, timestamp: number | string): My
   };
 }
 
+/** How a demand of the user's own reads. */
+const demandStates: Record<number, string> = { 1: '求购中', 2: '已撤销', 3: '已成交', 4: '已过期' };
+export const demandState = (demand: ShownDemand) =>
+  demand.heldOffer ? '待支付' : (demandStates[demand.status ?? 0] ?? '');
+
 export default defineScreen((ctx) => {
   // The market list narrowed to the signed-in user's offers that are still open for taking.
-  const paged = createPagedList<MyTransferEntry>((page) =>
+  const offers = createPagedList<MyTransferEntry>((page) =>
     ctx.api.getTransferOrderList({ ...page, status: 1, mine: 1 }).then((reply) => ({
       success: reply.success,
       page: reply.page && {
@@ -45,16 +51,46 @@ export default defineScreen((ctx) => {
       },
     })),
   );
-  const state = reactive({ transferList: toRef(paged.state, 'list'), loadingType: toRef(paged.state, 'loadingType') });
+  // Every demand of the user's own, whatever became of it.
+  const demands = createPagedList<ShownDemand>((page) =>
+    ctx.api.getDemandList({ ...page, mine: 1 }).then((reply) => ({
+      success: reply.success,
+      page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownDemand) },
+    })),
+  );
+  const lists = switchedLists({ offers, demands });
+  const state = reactive({
+    kind: lists.kind,
+    transferList: toRef(offers.state, 'list'),
+    demandList: toRef(demands.state, 'list'),
+    loadingType: lists.loadingType,
+  });
 
   return {
     state,
-    retry: () => paged.retry(),
+    retry: () => lists.shown().retry(),
     onLoad() {
-      paged.reload(LOADING);
+      offers.reload(LOADING);
+    },
+    // Back from paying a held answer, the demand reads fulfilled.
+    onShow() {
+      if (state.kind === 'demands') demands.reload(LOADING);
     },
     onReachBottom() {
-      paged.loadMore();
+      lists.shown().loadMore();
+    },
+    switchTo: lists.switchTo,
+    /** The answer held for the user is bought as any offer, from its detail. */
+    payHeld(demand: ShownDemand) {
+      if (!demand.heldOffer) return;
+      ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(demand.heldOffer.id))}`);
+    },
+    async withdraw(demand: ShownDemand) {
+      if (demand.id === undefined || !(await ctx.ui.modal({ content: '确定撤销该求购？' }))) return;
+      const reply = await ctx.api.withdrawDemand({ id: demand.id });
+      if (!reply.success) return;
+      ctx.ui.toast('撤销成功');
+      demands.reload(LOADING);
     },
   };
 });

@@ -26,6 +26,7 @@ import * as orderFeeRate from './053_order_fee_rate';
 import * as contractTemplates from './054_contract_templates';
 import * as suppliers from './050_suppliers';
 import * as helpArticles from './051_help_articles';
+import * as purchaseDemands from './056_purchase_demands';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '054_contract_templates': contractTemplates,
   '050_suppliers': suppliers,
   '051_help_articles': helpArticles,
+  '056_purchase_demands': purchaseDemands,
 };

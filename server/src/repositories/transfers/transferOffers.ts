@@ -1,7 +1,7 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 
 import { pageLimit } from '../../db/pageLimit';
-import type { Executor } from '../../db/types';
+import type { Database, Executor } from '../../db/types';
 import type { TransferOfferTable } from '../../db/transferTypes';
 
 export type OfferRow = Selectable<TransferOfferTable>;
@@ -35,7 +35,17 @@ export interface OfferFilter {
   year?: string;
   region?: string;
   level?: string;
+  /** Leaves out offers held at this time for the buyer of a demand they answer. */
+  unheldAt?: number;
 }
+
+/** Not held for a demand's buyer at `at`, or held for `buyerId`. */
+const takeableAt = (at: number, buyerId?: number) => (eb: ExpressionBuilder<Database, 'transfer_offers'>) =>
+  eb.or([
+    eb('transfer_offers.reserved_until', 'is', null),
+    eb('transfer_offers.reserved_until', '<=', at),
+    ...(buyerId === undefined ? [] : [eb('transfer_offers.reserved_for', '=', buyerId)]),
+  ]);
 
 function viewed(db: Executor, filter: OfferFilter) {
   let query = db
@@ -48,6 +58,7 @@ function viewed(db: Executor, filter: OfferFilter) {
   if (filter.year !== undefined) query = query.where('orders.product_year', '=', filter.year);
   if (filter.region !== undefined) query = query.where('orders.product_region', '=', filter.region);
   if (filter.level !== undefined) query = query.where('orders.product_level', '=', filter.level);
+  if (filter.unheldAt !== undefined) query = query.where(takeableAt(filter.unheldAt));
   return query;
 }
 
@@ -99,15 +110,23 @@ export function transferOfferRepository(db: Executor) {
       return Number(count);
     },
 
-    /** Closes an open offer in one guarded statement: of two closings at once only one gets the row back. */
-    close(id: number, status: typeof SOLD | typeof CANCELLED, at: number): Promise<OfferRow | undefined> {
-      return db
+    /**
+     * Closes an open offer in one guarded statement: of two closings at once only one gets the row back. A sale
+     * to `buyerId` also needs the offer free of a hold for another buyer at `at`.
+     */
+    close(id: number, status: typeof SOLD | typeof CANCELLED, at: number, buyerId?: number): Promise<OfferRow | undefined> {
+      let query = db
         .updateTable('transfer_offers')
         .set({ status, closed_at: at })
         .where('id', '=', id)
-        .where('status', '=', OPEN)
-        .returningAll()
-        .executeTakeFirst();
+        .where('status', '=', OPEN);
+      if (buyerId !== undefined) query = query.where(takeableAt(at, buyerId));
+      return query.returningAll().executeTakeFirst();
+    },
+
+    /** Ends a live hold now: the offer is back on the open market. */
+    async release(id: number, at: number): Promise<void> {
+      await db.updateTable('transfer_offers').set({ reserved_until: at }).where('id', '=', id).where('reserved_until', '>', at).execute();
     },
   };
 }

@@ -4,6 +4,7 @@ import type { Database } from '../../db/types';
 import { hostingRepository } from '../../repositories/custody/hosting';
 import { holdingRepository } from '../../repositories/custody/holdings';
 import { SOLD, transferOfferRepository, type OfferRow } from '../../repositories/transfers/transferOffers';
+import { purchaseDemandRepository } from '../../repositories/transfers/purchaseDemands';
 import { transferPurchaseRepository, type PurchaseRow } from '../../repositories/transfers/transferPurchases';
 import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
@@ -80,8 +81,11 @@ export function transferPayment(
         await codes.use(trx, ticket);
         const purchases = transferPurchaseRepository(trx);
         if (!(await purchases.markPaid(purchase.id, at))) throw alreadyPaid();
-        const offer = await transferOfferRepository(trx).close(purchase.offer_id, SOLD, at);
+        const offer = await transferOfferRepository(trx).close(purchase.offer_id, SOLD, at, userId);
         if (!offer) throw offerClosed();
+        if (offer.demand_id !== null && offer.reserved_for === userId) {
+          await purchaseDemandRepository(trx).fulfil(offer.demand_id, userId, at);
+        }
         const { hostingId, lot } = await handOver(trx, offer, userId, at);
         await purchases.linkHolding(purchase.id, hostingId);
         await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));

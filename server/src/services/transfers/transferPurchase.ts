@@ -10,7 +10,7 @@ import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import { Refusal } from '../shared/refusal';
 import { businessNumber } from '../orders/serials';
-import { BUY_FEE_KEY, feeRate, offerClosed, pricePurchase } from './transferRules';
+import { BUY_FEE_KEY, feeRate, offerClosed, pricePurchase, refuseIfHeldForAnother } from './transferRules';
 
 export function transferPurchaseService(db: Kysely<Database>, codes: CodeService, now: () => number) {
   return {
@@ -26,6 +26,7 @@ export function transferPurchaseService(db: Kysely<Database>, codes: CodeService
       if (offer.status !== OPEN) throw offerClosed();
       if (offer.seller_id === userId) throw new Refusal(400, '不能承接自己发布的转让');
       if (offer.end_at <= now()) throw new Refusal(400, '该资产仓管已到期，暂不可承接');
+      refuseIfHeldForAnother(offer, userId, now());
       const { buyerFeeFen, payFen } = pricePurchase(form, offer, await feeRate(db, BUY_FEE_KEY));
       if (user.balance_fen < payFen) throw new Refusal(400, '账户余额不足，请选择其他支付方式');
 

@@ -7,9 +7,16 @@ import { Refusal } from '../shared/refusal';
 
 export const SELL_FEE_KEY = 'TRANSFER_SERVICE_FEE_SELL';
 export const BUY_FEE_KEY = 'TRANSFER_SERVICE_FEE_BUY';
-const MAX_PRICE_FEN = 99999_00;
+export const MAX_PRICE_FEN = 99999_00;
 
 export const offerClosed = () => new Refusal(409, '该转让已成交或已撤销');
+
+/** An offer answering a demand is the demand's buyer's alone while it is held. */
+export function refuseIfHeldForAnother(offer: { reserved_for: number | null; reserved_until: number | null }, buyerId: number, at: number) {
+  if (offer.reserved_until !== null && offer.reserved_until > at && offer.reserved_for !== buyerId) {
+    throw new Refusal(409, '该转让已为求购买家保留，暂不可承接');
+  }
+}
 
 /** A rate in percent as configured; one an operator emptied or mistyped charges nothing, as the client shows it. */
 export async function feeRate(db: Executor, key: string): Promise<string> {

@@ -4,16 +4,13 @@ import type { PageOf } from '../../../../contract/envelope';
 import type { OfferForm, OfferListRequest } from '../../../../contract/forms';
 import type { TransferOffer } from '../../../../contract/records';
 import type { Database } from '../../db/types';
-import { hostingRepository } from '../../repositories/custody/hosting';
 import { OPEN, transferOfferRepository, type OfferFilter } from '../../repositories/transfers/transferOffers';
-import { IN_CUSTODY, OFFERED } from '../custody/custody';
-import { statusAt } from '../custody/holdingStatus';
 import { pageWindow } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
 import { sharedReads } from '../shared/sharedReads';
 import type { SessionRef } from '../accounts/tokens';
 import { offerRecord } from './transferRecord';
-import { feeRate, priceOffer, SELL_FEE_KEY } from './transferRules';
+import { openOffer } from './offerOpening';
 
 const offerNotFound = () => new Refusal(404, '转让不存在');
 
@@ -21,30 +18,9 @@ export function transferService(db: Kysely<Database>, now: () => number) {
   const offers = transferOfferRepository(db);
   const market = sharedReads<PageOf<TransferOffer>['page']>(100);
   return {
-    /** Puts a whole holding in custody on the market; the holding and the new offer change together or not at all. */
+    /** Puts a whole holding in custody on the open market. */
     async issue(userId: number, form: OfferForm): Promise<void> {
-      const holding = await hostingRepository(db).findOwn(userId, form.order.id);
-      if (!holding) throw new Refusal(404, '资产不存在');
-      const at = now();
-      if (statusAt(holding.status, holding.end_at, at) !== IN_CUSTODY) throw new Refusal(400, '仅仓管中的资产可以转让');
-      const figures = priceOffer(form, holding, await feeRate(db, SELL_FEE_KEY));
-
-      await db.transaction().execute(async (trx) => {
-        const guard = { statuses: [IN_CUSTODY], endAt: holding.end_at };
-        if (!(await hostingRepository(trx).update(holding.id, guard, { status: OFFERED }))) {
-          throw new Refusal(409, '该资产状态已变化，请刷新后重试');
-        }
-        await transferOfferRepository(trx).insert({
-          seller_id: userId,
-          hosting_order_id: holding.id,
-          status: OPEN,
-          quantity: holding.quantity,
-          unit_price_fen: figures.unitPriceFen,
-          total_fen: figures.totalFen,
-          seller_fee_fen: figures.sellerFeeFen,
-          created_at: at,
-        });
-      });
+      await openOffer(db, userId, form, now());
     },
 
     async page(session: SessionRef | null, request: OfferListRequest): Promise<PageOf<TransferOffer>['page']> {
@@ -54,7 +30,7 @@ export function transferService(db: Kysely<Database>, now: () => number) {
         year,
         region,
         level,
-        ...(request.mine === 1 ? { sellerId: session?.userId, status: request.status } : { status: OPEN }),
+        ...(request.mine === 1 ? { sellerId: session?.userId, status: request.status } : { status: OPEN, unheldAt: now() }),
       };
       const { limit, offset } = pageWindow(request);
       const read = async () => {

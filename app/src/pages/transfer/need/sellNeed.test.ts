@@ -7,16 +7,17 @@ import { fakeContext } from '@/frame/testing';
 import { mountRoute } from '@/pages/mountRoute';
 import { resultTarget } from '@/pages/common/result';
 
-import { NOW, hostingOrders } from '../fixtures';
+import { NOW, demand, hostingOrders } from '../fixtures';
 import sellNeedScreen from './sellNeed';
 
 /** Opens the screen with the first page of hosting orders and the seller's rate already answered. */
-async function open(list: HostingOrder[], count = list.length, rate: number | string = 0.5) {
+async function open(list: HostingOrder[], count = list.length, rate: number | string = 0.5, query: Record<string, string> = {}) {
   const fake = fakeContext('pages/transfer/need/sellNeed');
   fake.server.reply('getHostingOrderList', { page: { list, count }, timestamp: NOW });
   fake.server.reply('getConfig', { config: { configKey: 'TRANSFER_SERVICE_FEE_SELL', configValue: rate } });
+  if (query.demandId) fake.server.reply('getDemand', { demand: demand() });
   const screen = sellNeedScreen(fake.ctx);
-  screen.onLoad();
+  screen.onLoad(query);
   await flushPromises();
   return { ...fake, screen };
 }
@@ -120,6 +121,22 @@ describe('offering a holding', () => {
     expect(nav).toEqual([
       ['push', resultTarget({ title: '发布结果', success: true, message: '发布完成', backText: '返回首页', backUrl: '/pages/transfer/transfer' })],
     ]);
+  });
+
+  it('opened from a demand, offers the lot to it at no more than its price', async () => {
+    const { screen, server, nav } = await open(hostingOrders(1), 1, 0, { demandId: '51' });
+    expect(server.callsOf('getDemand')).toEqual([{ id: '51' }]);
+    expect([screen.state.demand.id, screen.maxPrice()]).toEqual([51, 180]);
+    screen.setPrice(170);
+    screen.next();
+    server.reply('answerDemand', { offerId: 9 });
+    screen.publish();
+    await flushPromises();
+    expect(server.callsOf('issueTransfer')).toEqual([]);
+    expect(server.callsOf('answerDemand')).toEqual([
+      { order: hostingOrders(1)[0], transferNumber: 3, transferPrice: 170, transferTotalPrice: 510, transferServiceFee: 0, demandId: 51 },
+    ]);
+    expect(nav).toHaveLength(1);
   });
 
   it('the title-bar button swaps to the purchase need', async () => {

@@ -6,6 +6,7 @@ import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
+import { shownDemand } from '../demands';
 import { exactProduct } from '../money';
 
 /** Hosting orders in custody. */
@@ -38,6 +39,8 @@ export default defineScreen((ctx) => {
     feeRate: 0 as number | string,
     /** The price field as typed: half-typed texts stay until the field is left or the form is sent. */
     priceInput: 0 as number | string,
+    /** The demand answered, when the screen was opened from one; its id is undefined otherwise. */
+    demand: shownDemand(),
     formData: {
       order: { aacpOrder: {} } as ChosenOrder,
       transferNumber: 0,
@@ -67,7 +70,12 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    onLoad() {
+    onLoad(query: Record<string, string> = {}) {
+      if (query.demandId) {
+        ctx.api.getDemand({ id: query.demandId }).then((reply) => {
+          if (reply.success && reply.demand) state.demand = shownDemand(reply.demand);
+        });
+      }
       paged.reload(LOADING);
       ctx.api.getConfig({ key: SELL_FEE_KEY }).then((reply) => {
         if (reply.config) state.feeRate = reply.config.configValue;
@@ -90,8 +98,14 @@ export default defineScreen((ctx) => {
       // Rounded as the server books it, so the fee the seller confirms is the one charged.
       form.transferServiceFee = Number(transferFee(form.transferTotalPrice, state.feeRate) ?? 0);
     },
+    /** The highest price the stepper offers: the demand's, when answering one. */
+    maxPrice(): number {
+      return Math.min(MAX_PRICE, state.demand.maxPrice ?? MAX_PRICE);
+    },
     publish() {
-      ctx.api.issueTransfer(state.formData).then((reply) => {
+      const { id: demandId } = state.demand;
+      const sent = demandId === undefined ? ctx.api.issueTransfer(state.formData) : ctx.api.answerDemand({ ...state.formData, demandId });
+      sent.then((reply) => {
         if (!reply.success) return;
         ctx.nav.push(
           resultTarget({ title: '发布结果', success: true, message: '发布完成', backText: '返回首页', backUrl: '/pages/transfer/transfer' }),

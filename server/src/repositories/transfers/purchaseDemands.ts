@@ -1,0 +1,128 @@
+import type { Insertable, Selectable } from 'kysely';
+
+import { pageLimit } from '../../db/pageLimit';
+import type { PurchaseDemandTable } from '../../db/transferTypes';
+import type { Executor } from '../../db/types';
+
+export type DemandRow = Selectable<PurchaseDemandTable>;
+
+export const OPEN = 1;
+export const WITHDRAWN = 2;
+export const FULFILLED = 3;
+
+/** A demand with the buyer's nickname and the figures of the offer held for the buyer, if any. */
+export interface DemandView extends DemandRow {
+  nick_name: string;
+  held_price_fen: number | null;
+  held_quantity: number | null;
+}
+
+/** Narrowing of a listing: one buyer's demands, or those open for answers at a time. */
+export interface DemandFilter {
+  buyerId?: number;
+  answerableAt?: number;
+  year?: string;
+  region?: string;
+  level?: string;
+}
+
+function viewed(db: Executor, filter: DemandFilter) {
+  let query = db
+    .selectFrom('purchase_demands')
+    .innerJoin('users', 'users.id', 'purchase_demands.buyer_id')
+    .leftJoin('transfer_offers', 'transfer_offers.id', 'purchase_demands.held_offer_id');
+  if (filter.buyerId !== undefined) query = query.where('purchase_demands.buyer_id', '=', filter.buyerId);
+  if (filter.answerableAt !== undefined) {
+    const at = filter.answerableAt;
+    query = query
+      .where('purchase_demands.status', '=', OPEN)
+      .where('purchase_demands.expires_at', '>', at)
+      .where((eb) => eb.or([eb('purchase_demands.held_until', 'is', null), eb('purchase_demands.held_until', '<=', at)]));
+  }
+  if (filter.year !== undefined) query = query.where('purchase_demands.product_year', '=', filter.year);
+  if (filter.region !== undefined) query = query.where('purchase_demands.product_region', '=', filter.region);
+  if (filter.level !== undefined) query = query.where('purchase_demands.product_level', '=', filter.level);
+  return query;
+}
+
+const viewColumns = [
+  'users.nick_name',
+  'transfer_offers.unit_price_fen as held_price_fen',
+  'transfer_offers.quantity as held_quantity',
+] as const;
+
+export function purchaseDemandRepository(db: Executor) {
+  return {
+    async insert(demand: Insertable<PurchaseDemandTable>): Promise<number> {
+      const { id } = await db.insertInto('purchase_demands').values(demand).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+
+    find(id: number): Promise<DemandView | undefined> {
+      return viewed(db, {})
+        .selectAll('purchase_demands')
+        .select(viewColumns)
+        .where('purchase_demands.id', '=', id)
+        .executeTakeFirst();
+    },
+
+    /** Newest first. */
+    list(filter: DemandFilter, limit: number, offset: number): Promise<DemandView[]> {
+      return viewed(db, filter)
+        .selectAll('purchase_demands')
+        .select(viewColumns)
+        .orderBy('purchase_demands.created_at', 'desc')
+        .orderBy('purchase_demands.id', 'desc')
+        .limit(pageLimit(limit))
+        .offset(offset)
+        .execute();
+    },
+
+    async count(filter: DemandFilter): Promise<number> {
+      const { count } = await viewed(db, filter)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      return Number(count);
+    },
+
+    /**
+     * Holds an answer for the buyer, in one guarded statement: of two answers at once only one finds the demand
+     * open, unexpired and free of a live hold.
+     */
+    async hold(id: number, offerId: number, until: number, at: number): Promise<boolean> {
+      const result = await db
+        .updateTable('purchase_demands')
+        .set({ held_offer_id: offerId, held_until: until })
+        .where('id', '=', id)
+        .where('status', '=', OPEN)
+        .where('expires_at', '>', at)
+        .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    /** Withdraws an open, unexpired demand of this buyer; undefined when there is none. */
+    withdraw(id: number, buyerId: number, at: number): Promise<DemandRow | undefined> {
+      return db
+        .updateTable('purchase_demands')
+        .set({ status: WITHDRAWN, closed_at: at })
+        .where('id', '=', id)
+        .where('buyer_id', '=', buyerId)
+        .where('status', '=', OPEN)
+        .where('expires_at', '>', at)
+        .returningAll()
+        .executeTakeFirst();
+    },
+
+    /** The buyer has paid an answer: the demand is met, also when it ran out while the answer was held. */
+    async fulfil(id: number, buyerId: number, at: number): Promise<void> {
+      await db
+        .updateTable('purchase_demands')
+        .set({ status: FULFILLED, closed_at: at })
+        .where('id', '=', id)
+        .where('buyer_id', '=', buyerId)
+        .where('status', '=', OPEN)
+        .execute();
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { Kysely } from 'kysely';
+
+import type { DemandForm, DemandListRequest, DemandRecord } from '../../../../contract/demands';
+import type { PageOf } from '../../../../contract/envelope';
+import type { Database } from '../../db/types';
+import { OPEN, purchaseDemandRepository, type DemandFilter } from '../../repositories/transfers/purchaseDemands';
+import { transferOfferRepository } from '../../repositories/transfers/transferOffers';
+import type { SessionRef } from '../accounts/tokens';
+import { pageWindow } from '../shared/listPage';
+import { Refusal, signInNeeded } from '../shared/refusal';
+import { demandRecord } from './demandRecord';
+import { MAX_PRICE_FEN } from './transferRules';
+
+const dayMs = 24 * 60 * 60_000;
+const MAX_QUANTITY = 99999;
+
+export const demandNotFound = () => new Refusal(404, '求购不存在');
+
+/** The buyer's figures in whole jin and fen. */
+function demandFigures(form: DemandForm) {
+  if (!Number.isInteger(form.number) || form.number < 1 || form.number > MAX_QUANTITY) {
+    throw new Refusal(400, '采购数量须为1至99999斤');
+  }
+  const maxPriceFen = Math.round(form.maxPrice * 100);
+  if (Math.abs(maxPriceFen - form.maxPrice * 100) > 1e-6) throw new Refusal(400, '合同单价最多两位小数');
+  if (maxPriceFen <= 0 || maxPriceFen > MAX_PRICE_FEN) throw new Refusal(400, '合同单价须在0.01至99999元之间');
+  return { quantity: form.number, maxPriceFen };
+}
+
+/** Posting, listing and withdrawing purchase demands; answering one is `demandAnswerService`. */
+export function demandService(db: Kysely<Database>, now: () => number) {
+  const demands = purchaseDemandRepository(db);
+  return {
+    async issue(userId: number, form: DemandForm): Promise<DemandRecord> {
+      const { quantity, maxPriceFen } = demandFigures(form);
+      const at = now();
+      const id = await demands.insert({
+        buyer_id: userId,
+        status: OPEN,
+        product_year: form.year,
+        product_region: form.region,
+        product_level: form.level,
+        quantity,
+        max_price_fen: maxPriceFen,
+        valid_days: form.validDays,
+        message: form.message ?? '',
+        created_at: at,
+        expires_at: at + form.validDays * dayMs,
+      });
+      const row = await demands.find(id);
+      if (!row) throw new Error(`demand ${id} vanished after insert`);
+      return demandRecord(row, at, userId);
+    },
+
+    /** Everyone's demands open for answers, or all of the caller's own. */
+    async page(session: SessionRef | null, request: DemandListRequest): Promise<PageOf<DemandRecord>['page']> {
+      if (request.mine === 1 && !session) throw signInNeeded();
+      const at = now();
+      const { year, region, level } = request;
+      const filter: DemandFilter = {
+        year,
+        region,
+        level,
+        ...(request.mine === 1 ? { buyerId: session?.userId } : { answerableAt: at }),
+      };
+      const { limit, offset } = pageWindow(request);
+      const [rows, count] = await Promise.all([demands.list(filter, limit, offset), demands.count(filter)]);
+      return { list: rows.map((row) => demandRecord(row, at, session?.userId)), count };
+    },
+
+    /** An open demand for anyone; one that has ended only for its buyer. */
+    async get(session: SessionRef | null, id: number): Promise<DemandRecord> {
+      const row = await demands.find(id);
+      const at = now();
+      if (!row || (row.buyer_id !== session?.userId && (row.status !== OPEN || row.expires_at <= at))) throw demandNotFound();
+      return demandRecord(row, at, session?.userId);
+    },
+
+    /** An answer held for the buyer goes back to the open market with the demand. */
+    async withdraw(userId: number, id: number): Promise<void> {
+      const row = await demands.find(id);
+      if (!row || row.buyer_id !== userId) throw demandNotFound();
+      await db.transaction().execute(async (trx) => {
+        const at = now();
+        const closed = await purchaseDemandRepository(trx).withdraw(id, userId, at);
+        if (!closed) throw new Refusal(409, '该求购已结束');
+        if (closed.held_offer_id !== null) await transferOfferRepository(trx).release(closed.held_offer_id, at);
+      });
+    },
+  };
+}
+
+export type DemandService = ReturnType<typeof demandService>;

@@ -1,0 +1,253 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { bearer, day, minute } from './harness';
+import { pay, type Buyer } from './market';
+import { offerForm, startTransferMarket, type Label, type Lot, type TransferMarket } from './transferMarket';
+
+let market: TransferMarket;
+beforeAll(async () => {
+  market = await startTransferMarket();
+  // Fees of nothing keep the figures of these cases plain; the fee rules have tests of their own.
+  await market.setRates('0', '0');
+});
+afterEach(() => market.reconciles());
+afterAll(() => market.close());
+
+const post = (who: Buyer, url: string, payload: object) =>
+  market.server.app.inject({ method: 'POST', url: `/api/demand/${url}`, headers: bearer(who.token), payload });
+const get = (url: string, query: Record<string, string>, who?: Buyer) =>
+  market.server.app.inject({ url: `/api/demand/${url}`, query, headers: who ? bearer(who.token) : {} });
+
+/** The fixture's goods: 2015, 新会, 特级. */
+const asked = { year: '2015', region: '新会', level: '特级', number: 10, maxPrice: 250, validDays: 7 };
+
+async function demanded(who: Buyer, change: object = {}): Promise<number> {
+  const reply = (await post(who, 'issue', { ...asked, ...change })).json();
+  if (!reply.success) throw new Error(`demand refused: ${reply.msg}`);
+  return reply.demand.id;
+}
+
+const answer = (who: Buyer, demandId: number, lot: Lot, price: number) =>
+  post(who, 'answer', { ...offerForm(lot, price, 0), demandId });
+
+/** A buyer's demand and a holder of 3 jin bought at 150, ready to answer it. */
+async function opened(change: object = {}) {
+  const buyer = await market.user(1000);
+  const seller = await market.user(1000);
+  const lot = await market.lot(seller);
+  return { buyer, seller, lot, demandId: await demanded(buyer, change) };
+}
+
+async function answered() {
+  const parties = await opened();
+  const reply = (await answer(parties.seller, parties.demandId, parties.lot, 200)).json();
+  expect(reply).toMatchObject({ success: true, msg: '应答成功' });
+  return { ...parties, offerId: reply.offerId as number };
+}
+
+// Each time a page size not asked for before: the market shares one read of a listing among callers for a moment.
+let listings = 0;
+const openMarketIds = async () =>
+  (await market.list({ pageNo: '1', pageSize: String(100 - (listings += 1)), status: '1' })).json().page.list.map(
+    (offer: { id: number }) => offer.id,
+  );
+const demandRow = (id: number) => market.db.selectFrom('purchase_demands').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+describe('posting and listing demands', () => {
+  it('lists an open demand to everyone with the filters of the market, and to its buyer under their own', async () => {
+    const buyer = await market.user();
+    const id = await demanded(buyer, { number: 12, maxPrice: 188.5, validDays: 15, message: '要整箱' });
+    const record = (await get('queryById', { id: String(id) })).json().demand;
+    expect(record).toMatchObject({ id, status: 1, year: '2015', region: '新会', level: '特级', number: 12, maxPrice: 188.5, validDays: 15, message: '要整箱' });
+    const listed = async (query: Record<string, string>) =>
+      (await get('list', { pageNo: '1', pageSize: '100', ...query })).json().page.list.map((demand: { id: number }) => demand.id);
+    expect(await listed({ year: '2015', level: '特级' })).toContain(id);
+    expect(await listed({ year: '2016' })).not.toContain(id);
+    expect(await listed({ region: '其他' })).not.toContain(id);
+    expect((await get('list', { pageNo: '1', pageSize: '10', mine: '1' }, buyer)).json().page).toMatchObject({ count: 1, list: [{ id }] });
+    expect((await get('list', { pageNo: '1', pageSize: '10', mine: '1' })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['no jin', { number: 0 }, '采购数量须为1至99999斤'],
+    ['part of a jin', { number: 1.5 }, '采购数量须为1至99999斤'],
+    ['a price of nothing', { maxPrice: 0 }, '合同单价须在0.01至99999元之间'],
+    ['a price in parts of a fen', { maxPrice: 1.234 }, '合同单价最多两位小数'],
+  ])('refuses a demand of %s', async (_case, change, msg) => {
+    const reply = (await post(await market.user(), 'issue', { ...asked, ...change })).json();
+    expect(reply).toMatchObject({ success: false, msg });
+  });
+
+  it('takes only 7, 15 or 30 days, and only from a signed-in buyer', async () => {
+    expect((await post(await market.user(), 'issue', { ...asked, validDays: 10 })).statusCode).toBe(400);
+    const anonymous = await market.server.app.inject({ method: 'POST', url: '/api/demand/issue', payload: asked });
+    expect(anonymous.statusCode).toBe(401);
+  });
+
+  it('expires by itself: gone from the market, shown to its buyer as expired, no longer withdrawn', async () => {
+    const buyer = await market.user();
+    const id = await demanded(buyer);
+    market.server.advance(7 * day);
+    expect((await get('queryById', { id: String(id) })).json()).toMatchObject({ success: false, msg: '求购不存在' });
+    expect((await get('queryById', { id: String(id) }, buyer)).json().demand.status).toBe(4);
+    expect((await post(buyer, 'withdraw', { id })).json()).toMatchObject({ success: false, msg: '该求购已结束' });
+  });
+});
+
+describe('answering a demand', () => {
+  async function otherKind(label: Label) {
+    const parties = await opened();
+    return { ...parties, lot: await market.lot(parties.seller, 3, await market.product(150_00, label)), price: 200 };
+  }
+
+  it.each([
+    ['at a price above its limit', async () => ({ ...(await opened()), price: 250.01 }), '转让单价不能高于求购单价'],
+    ['with a lot of another year', () => otherKind({ year: '2016' }), '该资产的年份、产地或级别与求购不符'],
+    ['with a lot of another region', () => otherKind({ region: '江门' }), '该资产的年份、产地或级别与求购不符'],
+    ['with a lot of another grade', () => otherKind({ level: '一级' }), '该资产的年份、产地或级别与求购不符'],
+    ['with more jin than asked for', async () => ({ ...(await opened({ number: 2 })), price: 200 }), '该资产数量超过求购数量'],
+    [
+      'with a lot sent by courier, never in custody',
+      async () => {
+        const parties = await opened();
+        return { ...parties, lot: await market.lot(parties.seller, 3, market.standard, true), price: 200 };
+      },
+      '仅仓管中的资产可以转让',
+    ],
+    [
+      'with a lot already on offer',
+      async () => {
+        const parties = await opened();
+        await market.offered(parties.seller, parties.lot, 200, 0);
+        return { ...parties, price: 200 };
+      },
+      '仅仓管中的资产可以转让',
+    ],
+    [
+      'with another user’s lot',
+      async () => {
+        const parties = await opened();
+        return { ...parties, lot: await market.lot(await market.user(1000)), price: 200 };
+      },
+      '资产不存在',
+    ],
+    [
+      'by the demand’s own buyer',
+      async () => {
+        const parties = await opened();
+        return { ...parties, seller: parties.buyer, lot: await market.lot(parties.buyer), price: 200 };
+      },
+      '不能应答自己发布的求购',
+    ],
+    [
+      'once it has expired',
+      async () => {
+        const parties = await opened();
+        market.server.advance(7 * day);
+        return { ...parties, price: 200 };
+      },
+      '该求购已过期',
+    ],
+    [
+      'once its buyer withdrew it',
+      async () => {
+        const parties = await opened();
+        await post(parties.buyer, 'withdraw', { id: parties.demandId });
+        return { ...parties, price: 200 };
+      },
+      '求购不存在',
+    ],
+  ])('refuses an answer %s and changes nothing', async (_case, prepare, msg) => {
+    const { seller, demandId, lot, price } = await prepare();
+    const before = await market.moved();
+    expect((await answer(seller, demandId, lot, price)).json()).toMatchObject({ success: false, msg });
+    expect(await market.moved()).toEqual(before);
+    expect((await demandRow(demandId)).held_offer_id).toBeNull();
+  });
+
+  it('holds the offer for the buyer, who is told, pays it as any transfer and ends the demand', async () => {
+    const { buyer, seller, lot, demandId, offerId } = await answered();
+    const [message] = await market.db.selectFrom('notices').selectAll().where('user_id', '=', buyer.id).where('title', '=', '求购已有应答').execute();
+    expect(message?.content).toContain('2015年新会特级老树陈皮3斤，单价￥200.00/斤');
+    expect(await openMarketIds()).not.toContain(offerId);
+    expect((await get('list', { pageNo: '1', pageSize: '10' })).json().page.list.map((d: { id: number }) => d.id)).not.toContain(demandId);
+    const own = (await get('queryById', { id: String(demandId) }, buyer)).json().demand;
+    expect(own.heldOffer).toMatchObject({ id: offerId, price: 200, number: 3 });
+    expect((await get('queryById', { id: String(demandId) }, seller)).json().demand?.heldOffer).toBeUndefined();
+
+    const sellerBefore = (await market.db.selectFrom('users').select('balance_fen').where('id', '=', seller.id).executeTakeFirstOrThrow()).balance_fen;
+    const { orderNo, code } = await market.purchased(buyer, offerId, 0);
+    expect((await pay(market.server, buyer, orderNo, code)).json()).toMatchObject({ success: true });
+    const balances = await market.db.selectFrom('users').select(['id', 'balance_fen']).where('id', 'in', [buyer.id, seller.id]).execute();
+    expect(Object.fromEntries(balances.map((row) => [row.id, row.balance_fen]))).toEqual({ [buyer.id]: 400_00, [seller.id]: sellerBefore + 600_00 });
+    const holdings = await market.db.selectFrom('hosting_orders').select(['user_id', 'status']).where('order_id', '=', (await market.db.selectFrom('hosting_orders').select('order_id').where('id', '=', lot.id).executeTakeFirstOrThrow()).order_id).execute();
+    expect(holdings).toEqual(expect.arrayContaining([{ user_id: seller.id, status: 5 }, { user_id: buyer.id, status: 1 }]));
+    expect(await demandRow(demandId)).toMatchObject({ status: 3, closed_at: market.server.now() });
+  });
+
+  it('lets nobody else take the held offer within its 30 minutes, and puts it back on the open market after', async () => {
+    const { buyer, demandId, offerId } = await answered();
+    const rival = await market.user(1000);
+    market.server.advance(29 * minute);
+    const refused = (await market.buy(rival, await market.purchaseForm(rival, offerId, 0))).json();
+    expect(refused).toMatchObject({ success: false, msg: '该转让已为求购买家保留，暂不可承接' });
+    expect(refused.payMsg).toBeUndefined();
+
+    market.server.advance(minute);
+    expect(await openMarketIds()).toContain(offerId);
+    const { orderNo, code } = await market.purchased(rival, offerId, 0);
+    expect((await pay(market.server, rival, orderNo, code)).json()).toMatchObject({ success: true });
+    // Bought by another: the demand stays open for another answer.
+    expect((await get('queryById', { id: String(demandId) }, buyer)).json().demand).toMatchObject({ status: 1 });
+    const holder = await market.user(1000);
+    expect((await answer(holder, demandId, await market.lot(holder), 220)).json()).toMatchObject({ success: true });
+  });
+
+  it('gives a withdrawn demand’s held offer back to the open market at once', async () => {
+    const { buyer, demandId, offerId } = await answered();
+    const stranger = await market.user();
+    expect((await post(stranger, 'withdraw', { id: demandId })).json()).toMatchObject({ success: false, msg: '求购不存在' });
+    expect((await post(buyer, 'withdraw', { id: demandId })).json()).toMatchObject({ success: true, msg: '撤销成功' });
+    expect(await openMarketIds()).toContain(offerId);
+    expect((await post(buyer, 'withdraw', { id: demandId })).json()).toMatchObject({ success: false, msg: '该求购已结束' });
+  });
+});
+
+describe('answers and purchases at the same moment', () => {
+  it('holds one of two answers to one demand; the other lot stays in custody', async () => {
+    const { seller, lot, demandId } = await opened();
+    const rival = await market.user(1000);
+    const rivalLot = await market.lot(rival);
+    const replies = await Promise.all([answer(seller, demandId, lot, 200), answer(rival, demandId, rivalLot, 210)]);
+    const outcomes = replies.map((reply) => reply.json());
+    expect(outcomes.map((outcome) => outcome.success).sort()).toEqual([false, true]);
+    expect(outcomes.find((outcome) => !outcome.success)?.msg).toBe('该求购已有卖家应答，请稍后再试');
+    const offers = await market.db.selectFrom('transfer_offers').select('hosting_order_id').where('demand_id', '=', demandId).execute();
+    expect(offers).toHaveLength(1);
+    const lots = await market.db.selectFrom('hosting_orders').select(['id', 'status']).where('id', 'in', [lot.id, rivalLot.id]).orderBy('status').execute();
+    expect(lots.map((row) => row.status)).toEqual([1, 3]);
+    expect((await demandRow(demandId)).held_offer_id).not.toBeNull();
+  });
+
+  it('of the demand’s buyer and another opening purchases of a held offer at once, only the buyer gets one', async () => {
+    const { buyer, offerId } = await answered();
+    const rival = await market.user(1000);
+    const forms = [await market.purchaseForm(buyer, offerId, 0), await market.purchaseForm(rival, offerId, 0)];
+    const replies = (await Promise.all([market.buy(buyer, forms[0]!), market.buy(rival, forms[1]!)])).map((reply) => reply.json());
+    expect(replies.map((reply) => Boolean(reply.payMsg))).toEqual([true, false]);
+  });
+
+  it('gives a lapsed held offer to exactly one of the buyer and another paying at once', async () => {
+    const { buyer, offerId } = await answered();
+    const rival = await market.user(1000);
+    market.server.advance(30 * minute);
+    const mine = await market.purchased(buyer, offerId, 0);
+    const theirs = await market.purchased(rival, offerId, 0);
+    const outcomes = (
+      await Promise.all([pay(market.server, buyer, mine.orderNo, mine.code), pay(market.server, rival, theirs.orderNo, theirs.code)])
+    ).map((reply) => reply.json());
+    expect(outcomes.map((outcome) => outcome.success).sort()).toEqual([false, true]);
+    const sold = await market.db.selectFrom('transfer_offers').select('status').where('id', '=', offerId).executeTakeFirstOrThrow();
+    expect(sold.status).toBe(2);
+  });
+});
