@@ -1,3 +1,4 @@
+import '@/theme.css';
 import { startApp } from '@/frame/app';
 import { entryPath, routes, tabBar } from '@/pages';
 

@@ -45,7 +45,7 @@ export const routes: RouteRecord[] = [
     meta: {},
     window: {
       ...titled('发采购需求'),
-      titleColor: '#973109',
+      titleColor: 'var(--qv-red-deep)',
       backColor: '#555555',
       buttons: [{ type: 'text', text: '发出售需求', color: '#555555' }],
     },
@@ -62,7 +62,7 @@ export const routes: RouteRecord[] = [
   {
     path: 'pages/user/myAsset',
     meta: {},
-    window: { ...titled('我的陈皮资产'), buttons: [{ type: 'text', text: '查看发货订单', color: '#973109' }] },
+    window: { ...titled('我的陈皮资产'), buttons: [{ type: 'text', text: '查看发货订单', color: 'var(--qv-red-deep)' }] },
     view: () => import('@/pages/user/myAsset.vue'),
   },
   { path: 'pages/user/myAssetOrder', meta: {}, window: titled('仓管订单详情'), view: () => import('@/pages/user/myAssetOrder.vue') },
@@ -106,8 +106,8 @@ export const entryPath = 'pages/login/welcome';
 
 export const tabBar: TabBarSettings = {
   color: '#ffffff',
-  selectedColor: '#d7b482',
-  backgroundColor: '#9F451D',
+  selectedColor: 'var(--qv-gold)',
+  backgroundColor: 'var(--qv-red)',
   borderColor: 'rgba(255, 255, 255, 0.25)',
   height: 50,
   list: [

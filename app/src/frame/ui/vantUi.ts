@@ -22,7 +22,6 @@ export function createVantUi(): UiServices {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#9F451D',
       }).then(
         () => true,
         () => false,
