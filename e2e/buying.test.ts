@@ -1,6 +1,6 @@
 import type { ConfigEntry, HostingOrder, ProductRecord } from '../contract/records';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 
 import { serverReply, storedSession } from './support/account';
 import {
@@ -17,18 +17,13 @@ import {
   seenAtTheEnd,
   type KeptStorage,
 } from './support/buying';
-import { launchBrowser, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
+import { screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
+import { FORM, LIST, NBSP, RESULT, SHOP, USER, text, titleOf } from './support/screens';
 
-const NBSP = '\u00a0';
-const SHOP = 'pages/shop/shop';
 const SPEEDY = 'pages/shop/payOrderSpeedy';
 const FREEDOM = 'pages/shop/payOrderFreedom';
 const DETAIL = 'pages/shop/productDetail';
 const MERCHANT = 'pages/shop/merchant';
-const RESULT = 'pages/common/result';
-const USER = 'pages/user/user';
-const LIST = 'pages/address/addressList';
-const FORM = 'pages/address/addressAdd';
 const TAB_ROOTS = ['pages/index/index', SHOP, 'pages/transfer/transfer', USER];
 
 /** The demo buyer with ￥100,000, signed in once for the journeys that pay. */
@@ -36,11 +31,7 @@ const RICH = '13800000001';
 /** The demo buyer with ￥2,000. */
 const MODEST = '13800000002';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 let richStorage: Promise<KeptStorage> | undefined;
 /** A phone of the ￥100,000 buyer, who signs in once for the whole file. */
@@ -53,8 +44,6 @@ async function richPhone(): Promise<Page> {
   return openWithStorage(browser, await richStorage);
 }
 
-const text = (locator: Locator) => locator.textContent().then((value) => value?.trim());
-const titleOf = (page: Page, route: string) => text(screenLayer(page, route).locator('.title-bar__title'));
 /** A toast reading exactly `message`. */
 const toast = (page: Page, message: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 

@@ -1,13 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { amountOf } from './support/buying';
 import {
-  ASSETS,
-  HOSTING,
-  NBSP,
-  RESULT,
-  USER,
   backTo,
   buyForAYear,
   cardOf,
@@ -20,25 +15,17 @@ import {
   openHoldings,
   operator,
   productNamed,
-  text,
-  texts,
-  titleOf,
   userCentreFigures,
   yuan,
 } from './support/custody';
-import { launchBrowser, screenLayer, settled, topRoute } from './support/phone';
+import { screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
+import { ASSETS, FORM, HOSTING, LIST, NBSP, RESULT, USER, text, texts, titleOf } from './support/screens';
 
 const SHIPMENTS = 'pages/user/shipmentList';
 const SHIPMENT = 'pages/user/shipmentDetail';
 const POSTPONE = 'pages/user/myAssetHostingPostpone';
-const LIST = 'pages/address/addressList';
-const FORM = 'pages/address/addressAdd';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 const dialog = (page: Page, words: string) => page.locator('.van-dialog').filter({ hasText: words });
 
