@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
 import { serverReply, storedSession } from './support/account';
+import { addAddressFrom } from './support/address';
 import {
   amountOf,
   keptStorage,
@@ -18,7 +19,7 @@ import {
   type KeptStorage,
 } from './support/buying';
 import { screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
-import { FORM, LIST, NBSP, RESULT, SHOP, USER, text, titleOf } from './support/screens';
+import { NBSP, RESULT, SHOP, USER, text, titleOf } from './support/screens';
 
 const SPEEDY = 'pages/shop/payOrderSpeedy';
 const FREEDOM = 'pages/shop/payOrderFreedom';
@@ -307,30 +308,8 @@ describe('buying peel in a phone browser', () => {
     await toast(page, '请先填写收货地址').waitFor();
     expect(refused).toHaveLength(0);
 
-    await row.tap();
-    await expect.poll(() => topRoute(page)).toBe(LIST);
-    const list = screenLayer(page, LIST);
-    await expect.poll(() => text(list.locator('.load-more'))).toBe('没有更多数据了');
-    await list.getByRole('button', { name: '新增收货地址' }).tap();
-    await expect.poll(() => topRoute(page)).toBe(FORM);
-    const form = screenLayer(page, FORM);
-    await form.getByPlaceholder('请输入收件人').fill('陈藏家');
-    await form.getByPlaceholder('请输入联系电话').fill('13912345678');
-    // The picker opens on its preset region; confirming it as it stands is a choice too.
-    await form.getByPlaceholder('请选择省/市/区').tap();
-    const picker = page.locator('.van-popup .van-picker');
-    await picker.waitFor();
-    await settled(page);
-    await picker.getByRole('button', { name: '确认' }).tap();
-    await picker.waitFor({ state: 'hidden' });
-    await expect.poll(() => form.getByPlaceholder('请选择省/市/区').inputValue()).toBe('广东省广州市白云区');
-    await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill('石井街道庆丰路18号');
-    await form.getByRole('button', { name: '保存并使用' }).tap();
-    await expect.poll(() => topRoute(page)).toBe(LIST);
-    const entry = list.locator('.address__body', { hasText: '陈藏家' });
-    await entry.waitFor();
-    await entry.tap();
-
+    const region = await addAddressFrom(page, row, { name: '陈藏家', phone: '13912345678', street: '石井街道庆丰路18号' });
+    expect(region).toBe('广东省广州市白云区');
     await expect.poll(() => topRoute(page)).toBe(FREEDOM);
     await expect.poll(() => text(row.locator('.buy-info__address-name'))).toBe(`陈藏家${NBSP}13912345678默认`);
     expect(await text(row.locator('.buy-info__address-line'))).toBe('广东省广州市白云区石井街道庆丰路18号');

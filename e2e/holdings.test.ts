@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { addAddressFrom } from './support/address';
 import { amountOf } from './support/buying';
 import {
   backTo,
@@ -19,7 +20,7 @@ import {
   yuan,
 } from './support/custody';
 import { screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
-import { ASSETS, FORM, HOSTING, LIST, NBSP, RESULT, USER, text, texts, titleOf } from './support/screens';
+import { ASSETS, HOSTING, NBSP, RESULT, USER, text, texts, titleOf } from './support/screens';
 
 const SHIPMENTS = 'pages/user/shipmentList';
 const SHIPMENT = 'pages/user/shipmentDetail';
@@ -59,28 +60,7 @@ async function openShipment(page: Page): Promise<Locator> {
 
 /** From the delivery panel: a new address in the preset region, saved, then chosen in the list. */
 async function addAddress(page: Page, delivery: Locator, name: string, phone: string, street: string): Promise<void> {
-  await delivery.tap();
-  await expect.poll(() => topRoute(page)).toBe(LIST);
-  const list = screenLayer(page, LIST);
-  await expect.poll(() => text(list.locator('.load-more'))).toBe('没有更多数据了');
-  await list.getByRole('button', { name: '新增收货地址' }).tap();
-  await expect.poll(() => topRoute(page)).toBe(FORM);
-  const form = screenLayer(page, FORM);
-  await form.getByPlaceholder('请输入收件人').fill(name);
-  await form.getByPlaceholder('请输入联系电话').fill(phone);
-  await form.getByPlaceholder('请选择省/市/区').tap();
-  const picker = page.locator('.van-popup .van-picker');
-  await picker.waitFor();
-  await settled(page);
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await picker.waitFor({ state: 'hidden' });
-  await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill(street);
-  await form.getByRole('button', { name: '保存并使用' }).tap();
-  await expect.poll(() => topRoute(page)).toBe(LIST);
-  const entry = list.locator('.address__body', { hasText: name });
-  await entry.waitFor();
-  await settled(page);
-  await entry.tap();
+  await addAddressFrom(page, delivery, { name, phone, street });
   await expect.poll(() => topRoute(page)).toBe(HOSTING);
   await settled(page);
 }
