@@ -1,17 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, signUp, spread } from './support/account';
-import { launchBrowser, openPhone, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
+import { openPhone, screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
 import { giveAnswer, signInCodesSentToday } from './support/pictureCheck';
 
 const CONSENT_KEY = 'mirelo_app_state_new_use';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 /** The next run of the welcome screen's ready step: it logs the consent flag. */
 const consentRead = (page: Page) => page.waitForEvent('console', (message) => message.text().startsWith(`${CONSENT_KEY}: `));

@@ -1,18 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import type { ProductRecord } from '../contract/records';
 
 import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread } from './support/account';
 import { keptStorage, signInWithCode, tapTab, typeCode } from './support/buying';
 import { creditedUser, payWithTextedCode } from './support/custody';
-import { appUrl, launchBrowser, newPhone, push, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
+import { appUrl, newPhone, push, screenLayer, settled, stackRoutes, topRoute, sharedBrowser } from './support/phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 const WELCOME = 'pages/login/welcome';
 const HOME = 'pages/index/index';

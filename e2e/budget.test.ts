@@ -1,17 +1,12 @@
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { appUrl, launchBrowser, newPhone, screenLayer } from './support/phone';
+import { appUrl, newPhone, screenLayer, sharedBrowser } from './support/phone';
 
 const ENTRY_SCRIPT_BUDGET = 100 * 1024;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 describe('what the phone loads', () => {
   it('keeps the JavaScript loaded before the entry screen is drawn within 100 KB gzip', async () => {

@@ -1,11 +1,12 @@
 import type { ConfigEntry, HostingOrder, ProductRecord } from '../contract/records';
 import type { SupplierRecord } from '../contract/suppliers';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
 import { serverReply, storedSession } from './support/account';
+import { addAddressFrom } from './support/address';
 import {
   amountOf,
   keptStorage,
@@ -20,19 +21,14 @@ import {
   seenAtTheEnd,
   type KeptStorage,
 } from './support/buying';
-import { launchBrowser, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
+import { screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
+import { NBSP, RESULT, SHOP, USER, text, titleOf } from './support/screens';
 
-const NBSP = '\u00a0';
-const SHOP = 'pages/shop/shop';
 const SPEEDY = 'pages/shop/payOrderSpeedy';
 const FREEDOM = 'pages/shop/payOrderFreedom';
 const DETAIL = 'pages/shop/productDetail';
 const MERCHANT = 'pages/shop/merchant';
 const MERCHANT_INTRO = 'pages/shop/merchantIntro';
-const RESULT = 'pages/common/result';
-const USER = 'pages/user/user';
-const LIST = 'pages/address/addressList';
-const FORM = 'pages/address/addressAdd';
 const TAB_ROOTS = ['pages/index/index', SHOP, 'pages/transfer/transfer', USER];
 
 /** The demo buyer with ￥100,000, signed in once for the journeys that pay. */
@@ -40,11 +36,7 @@ const RICH = '13800000001';
 /** The demo buyer with ￥2,000. */
 const MODEST = '13800000002';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 let richStorage: Promise<KeptStorage> | undefined;
 /** A phone of the ￥100,000 buyer, who signs in once for the whole file. */
@@ -57,8 +49,6 @@ async function richPhone(): Promise<Page> {
   return openWithStorage(browser, await richStorage);
 }
 
-const text = (locator: Locator) => locator.textContent().then((value) => value?.trim());
-const titleOf = (page: Page, route: string) => text(screenLayer(page, route).locator('.title-bar__title'));
 /** A toast reading exactly `message`. */
 const toast = (page: Page, message: string) => page.locator('.van-toast').filter({ hasText: new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 
@@ -337,27 +327,8 @@ describe('buying peel in a phone browser', () => {
     await toast(page, '请先填写收货地址').waitFor();
     expect(refused).toHaveLength(0);
 
-    await row.tap();
-    await expect.poll(() => topRoute(page)).toBe(LIST);
-    const list = screenLayer(page, LIST);
-    await expect.poll(() => text(list.locator('.van-empty__description'))).toBe('还没有收货地址，请点击下方新增收货地址');
-    await list.getByRole('button', { name: '新增收货地址' }).tap();
-    await expect.poll(() => topRoute(page)).toBe(FORM);
-    const form = screenLayer(page, FORM);
-    await form.getByPlaceholder('请输入收件人').fill('陈藏家');
-    await form.getByPlaceholder('请输入联系电话').fill('13912345678');
-    // The picker opens on its preset region; confirming it as it stands is a choice too.
-    await form.getByPlaceholder('请选择省/市/区').tap();
-    const picker = page.locator('.van-popup .van-picker');
-    await picker.waitFor();
-    await settled(page);
-    await picker.getByRole('button', { name: '确认' }).tap();
-    await picker.waitFor({ state: 'hidden' });
-    await expect.poll(() => form.getByPlaceholder('请选择省/市/区').inputValue()).toBe('广东省广州市白云区');
-    await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill('石井街道庆丰路18号');
-    // "保存并使用" comes back to the order with the new address chosen.
-    await form.getByRole('button', { name: '保存并使用' }).tap();
-
+    const region = await addAddressFrom(page, row, { name: '陈藏家', phone: '13912345678', street: '石井街道庆丰路18号' });
+    expect(region).toBe('广东省广州市白云区');
     await expect.poll(() => topRoute(page)).toBe(FREEDOM);
     await expect.poll(() => text(row.locator('.buy-info__address-name'))).toBe(`陈藏家${NBSP}13912345678默认`);
     expect(await text(row.locator('.buy-info__address-line'))).toBe('广东省广州市白云区石井街道庆丰路18号');

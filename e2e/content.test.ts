@@ -1,10 +1,11 @@
 import type { HelpArticle, HelpTitle } from '../contract/help';
 import type { ArticleRecord, BannerRecord, ContactRecord, NoticeRecord, TradeMessage } from '../contract/records';
-import type { Browser, Locator, Page, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page, Response } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 
 import { agreeOnFirstStart, serverReply, signUp, storedSession } from './support/account';
-import { launchBrowser, openPhone, screenLayer, settled, topRoute } from './support/phone';
+import { openPhone, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
+import { text, texts, titleOf } from './support/screens';
 
 const HOME = 'pages/index/index';
 const NOTICES = 'pages/notice/noticeList';
@@ -12,20 +13,13 @@ const CONTACT = 'pages/user/contact_us';
 const HELP = 'pages/news/helpCenter';
 const DETAIL = 'pages/news/newsDetail';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 interface Page_<T> {
   success: boolean;
   page: { list: T[]; count: number };
 }
 
-const text = (locator: Locator) => locator.textContent().then((value) => value?.trim());
-const texts = (locator: Locator) => locator.evaluateAll((els) => els.map((el) => el.textContent?.trim()));
-const titleOf = (page: Page, route: string) => text(screenLayer(page, route).locator('.title-bar__title'));
 /** The reply the app itself gets for the next request to `path`. */
 const replyTo = <T>(page: Page, path: string) =>
   page

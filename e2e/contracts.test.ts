@@ -1,18 +1,21 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { buyForAYear, chinaToday, creditedUser, monthsAfter, openHoldings, productNamed, text, texts, titleOf } from './support/custody';
-import { launchBrowser, screenLayer, settled, topRoute } from './support/phone';
+import {
+  buyForAYear,
+  chinaToday,
+  creditedUser,
+  monthsAfter,
+  openHoldings,
+  productNamed,
+} from './support/custody';
+import { text, texts, titleOf } from './support/screens';
+import { screenLayer, settled, topRoute, sharedBrowser } from './support/phone';
 
 const CONTRACT = 'pages/user/myAssetContract';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 /** "2025-03-01" as the contract writes it. */
 const chineseDate = (date: string) => {

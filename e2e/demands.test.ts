@@ -1,13 +1,10 @@
 import type { ConfigEntry } from '../contract/records';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { serverReply } from './support/account';
 import { amountOf, tapTab } from './support/buying';
 import {
-  RESULT,
-  TRANSFER,
-  USER,
   backTo,
   buyForAYear,
   cardOf,
@@ -16,13 +13,11 @@ import {
   payWithTextedCode,
   productNamed,
   stepTo,
-  text,
-  texts,
-  titleOf,
   userCentreFigures,
   yuan,
 } from './support/custody';
-import { launchBrowser, screenLayer, settled, topRoute } from './support/phone';
+import { RESULT, TRANSFER, USER, text, texts, titleOf } from './support/screens';
+import { screenLayer, settled, topRoute, sharedBrowser } from './support/phone';
 
 const BUY_NEED = 'pages/transfer/need/buyNeed';
 const SELL = 'pages/transfer/need/sellNeed';
@@ -31,11 +26,7 @@ const DETAIL = 'pages/transfer/transferDetail';
 const PAY = 'pages/transfer/payTransferOrder';
 const NOTICES = 'pages/notice/noticeList';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 /** Opens a picker field and chooses the option by its name, as a thumb would. */
 async function pick(page: Page, screen: Locator, label: string, option: string) {

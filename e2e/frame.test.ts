@@ -1,13 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { launchBrowser, openPhone, push, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
+import { openPhone, push, screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 const resultOf = (request: object) => `/pages/common/result?o=${encodeURIComponent(JSON.stringify(request))}`;
 

@@ -1,13 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
+import { addAddressFrom } from './support/address';
 import { amountOf } from './support/buying';
 import {
-  ASSETS,
-  HOSTING,
-  NBSP,
-  RESULT,
-  USER,
   backTo,
   buyForAYear,
   cardOf,
@@ -20,25 +16,17 @@ import {
   openHoldings,
   operator,
   productNamed,
-  text,
-  texts,
-  titleOf,
   userCentreFigures,
   yuan,
 } from './support/custody';
-import { launchBrowser, screenLayer, settled, topRoute } from './support/phone';
+import { screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
+import { ASSETS, HOSTING, NBSP, RESULT, USER, text, texts, titleOf } from './support/screens';
 
 const SHIPMENTS = 'pages/user/shipmentList';
 const SHIPMENT = 'pages/user/shipmentDetail';
 const POSTPONE = 'pages/user/myAssetHostingPostpone';
-const LIST = 'pages/address/addressList';
-const FORM = 'pages/address/addressAdd';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 const dialog = (page: Page, words: string) => page.locator('.van-dialog').filter({ hasText: words });
 
@@ -72,23 +60,7 @@ async function openShipment(page: Page): Promise<Locator> {
 
 /** From the delivery panel: a new address in the preset region, saved and used ("保存并使用"). */
 async function addAddress(page: Page, delivery: Locator, name: string, phone: string, street: string): Promise<void> {
-  await delivery.tap();
-  await expect.poll(() => topRoute(page)).toBe(LIST);
-  const list = screenLayer(page, LIST);
-  await expect.poll(() => text(list.locator('.load-more, .van-empty__description'))).toMatch(/^(没有更多数据了|还没有收货地址，请点击下方新增收货地址)$/);
-  await list.getByRole('button', { name: '新增收货地址' }).tap();
-  await expect.poll(() => topRoute(page)).toBe(FORM);
-  const form = screenLayer(page, FORM);
-  await form.getByPlaceholder('请输入收件人').fill(name);
-  await form.getByPlaceholder('请输入联系电话').fill(phone);
-  await form.getByPlaceholder('请选择省/市/区').tap();
-  const picker = page.locator('.van-popup .van-picker');
-  await picker.waitFor();
-  await settled(page);
-  await picker.getByRole('button', { name: '确认' }).tap();
-  await picker.waitFor({ state: 'hidden' });
-  await form.getByPlaceholder('请输入详细地址信息，如街道、门牌号、小区、楼栋号、单元等信息').fill(street);
-  await form.getByRole('button', { name: '保存并使用' }).tap();
+  await addAddressFrom(page, delivery, { name, phone, street });
   await expect.poll(() => topRoute(page)).toBe(HOSTING);
   await settled(page);
 }

@@ -1,14 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { agreeOnFirstStart, signUp } from './support/account';
-import { appUrl, launchBrowser, openPhone, screenLayer, topRoute } from './support/phone';
+import { appUrl, openPhone, screenLayer, topRoute, sharedBrowser } from './support/phone';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 const OFFLINE = '网络不给力，请检查网络后重试';
 const HOME = 'pages/index/index';

@@ -1,22 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { SESSION_KEY, signUp, storedSession } from './support/account';
-import { launchBrowser, push, screenLayer, settled, stackRoutes, topRoute } from './support/phone';
+import { push, screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
+import { FORM, LIST, NBSP, text, texts, titleOf } from './support/screens';
 
-const NBSP = '\u00a0';
-const LIST = 'pages/address/addressList';
-const FORM = 'pages/address/addressAdd';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
-const text = (locator: Locator) => locator.textContent().then((value) => value?.trim());
-const texts = (locator: Locator) => locator.evaluateAll((els) => els.map((el) => el.textContent?.trim()));
-const titleOf = (page: Page, route: string) => text(screenLayer(page, route).locator('.title-bar__title'));
 
 async function tapTab(page: Page, label: string, route: string): Promise<void> {
   await page.locator('.tab-bar').getByText(label).tap();

@@ -1,13 +1,10 @@
 import type { ConfigEntry } from '../contract/records';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { serverReply } from './support/account';
 import { amountOf, tapTab } from './support/buying';
 import {
-  HOSTING,
-  RESULT,
-  TRANSFER,
   buyForAYear,
   cardOf,
   chinaToday,
@@ -19,23 +16,17 @@ import {
   payWithTextedCode,
   productNamed,
   stepTo,
-  text,
-  texts,
-  titleOf,
   userCentreFigures,
   yuan,
 } from './support/custody';
-import { launchBrowser, screenLayer, settled, topRoute } from './support/phone';
+import { screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
+import { HOSTING, RESULT, TRANSFER, text, texts, titleOf } from './support/screens';
 
 const SELL = 'pages/transfer/need/sellNeed';
 const DETAIL = 'pages/transfer/transferDetail';
 const PAY = 'pages/transfer/payTransferOrder';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = await sharedBrowser();
 
 async function rate(key: string): Promise<number> {
   const { config } = await serverReply<{ config: ConfigEntry }>(`/config/queryByKey?key=${key}`);

@@ -1,3 +1,4 @@
+import '@/theme.css';
 import { startApp } from '@/frame/app';
 import { placeRules, routes, tabBar } from '@/pages';
 import { watchConnection } from '@/startup/offline';

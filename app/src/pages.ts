@@ -46,7 +46,7 @@ export const routes: RouteRecord[] = [
     meta: {},
     window: {
       ...titled('发采购需求'),
-      titleColor: '#973109',
+      titleColor: 'var(--qv-red-deep)',
       backColor: '#555555',
       buttons: [{ type: 'text', text: '发出售需求', color: '#555555' }],
     },
@@ -63,14 +63,14 @@ export const routes: RouteRecord[] = [
   {
     path: 'pages/user/myAsset',
     meta: {},
-    window: { ...titled('我的陈皮资产'), buttons: [{ type: 'text', text: '查看发货订单', color: '#973109' }] },
+    window: { ...titled('我的陈皮资产'), buttons: [{ type: 'text', text: '查看发货订单', color: 'var(--qv-red-deep)' }] },
     view: () => import('@/pages/user/myAsset.vue'),
   },
   { path: 'pages/user/myAssetOrder', meta: {}, window: titled('仓管订单详情'), view: () => import('@/pages/user/myAssetOrder.vue') },
   {
     path: 'pages/user/myAssetContract',
     meta: {},
-    window: { ...titled('订单购买合同'), buttons: [{ type: 'text', text: '下载合同', color: '#973109' }] },
+    window: { ...titled('订单购买合同'), buttons: [{ type: 'text', text: '下载合同', color: 'var(--qv-red-deep)' }] },
     view: () => import('@/pages/user/myAssetContract.vue'),
   },
   { path: 'pages/user/myAssetHostingPostpone', meta: {}, window: titled('仓管延期申请'), view: () => import('@/pages/user/myAssetHostingPostpone.vue') },
@@ -112,8 +112,8 @@ export const entryPath = 'pages/login/welcome';
 
 export const tabBar: TabBarSettings = {
   color: '#ffffff',
-  selectedColor: '#d7b482',
-  backgroundColor: '#9F451D',
+  selectedColor: 'var(--qv-gold)',
+  backgroundColor: 'var(--qv-red)',
   borderColor: 'rgba(255, 255, 255, 0.25)',
   height: 50,
   list: [

@@ -8,22 +8,12 @@ import { expect, inject } from 'vitest';
 import { serverReply, signUp } from './account';
 import { amountOf, keptStorage, openWithStorage, paymentCodeFor, tapTab, typeCode } from './buying';
 import { screenLayer, settled, topRoute } from './phone';
-
-export const NBSP = '\u00a0';
-export const USER = 'pages/user/user';
-export const SHOP = 'pages/shop/shop';
-export const TRANSFER = 'pages/transfer/transfer';
-export const RESULT = 'pages/common/result';
-export const ASSETS = 'pages/user/myAsset';
-export const HOSTING = 'pages/user/myAssetOrder';
+import { ASSETS, NBSP, RESULT, SHOP, TRANSFER, USER, text, texts } from './screens';
 
 /** The users are in China, where the server's dates are local time. */
 export const CHINA = { timezoneId: 'Asia/Shanghai' };
 const DAY = 86_400_000;
 
-export const text = (locator: Locator) => locator.textContent().then((value) => value?.trim());
-export const texts = (locator: Locator) => locator.evaluateAll((els) => els.map((el) => el.textContent?.trim()));
-export const titleOf = (page: Page, route: string) => text(screenLayer(page, route).locator('.title-bar__title'));
 /** "￥1,155.75" style, the way the screens write amounts. */
 export const yuan = (value: number) => `￥${value.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
 

@@ -1,6 +1,6 @@
 import type {} from '../../app/src/env';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 
 import { watchPolicy } from './csp';
 
@@ -13,10 +13,17 @@ const chromeArgs = [
   '--disable-quic',
 ];
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
   if (!executablePath) throw new Error('CHROME_PATH is not set: run the journeys through npm run test:e2e');
   return chromium.launch({ executablePath, headless: true, args: chromeArgs });
+}
+
+/** Chromium for the journeys of the file that awaits it as it loads; closed after the file's last journey. */
+export async function sharedBrowser(): Promise<Browser> {
+  const browser = await launchBrowser();
+  afterAll(() => browser.close());
+  return browser;
 }
 
 export function appUrl(path = '/'): string {

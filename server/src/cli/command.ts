@@ -1,3 +1,5 @@
+import { parseArgs as parseWords } from 'node:util';
+
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types';
@@ -37,25 +39,34 @@ export interface ParsedArgs {
 /** Bad input: the console prints the message and the usage and exits 2, having changed nothing. */
 export class UsageError extends Error {}
 
-/** `--name value` and `--flag` options, the rest positional. */
+/**
+ * `--name value` and `--flag` options, the rest positional. Every option not among `flags` takes a value, a known one
+ * or not, so that an unknown option is refused by its name rather than its value read as a stray word; a word with
+ * a single dash, such as a negative amount, stays positional for the command to judge.
+ */
 export function parseArgs(words: string[], flags: string[] = []): ParsedArgs {
+  const named = words.filter((word) => word.startsWith('--') && word.length > 2).map((word) => word.slice(2).split('=')[0]);
+  const declared = Object.fromEntries(
+    named.map((name) => [name, { type: flags.includes(name) ? ('boolean' as const) : ('string' as const) }]),
+  );
+  const { tokens } = parseWords({ args: words, options: declared, strict: false, allowPositionals: true, tokens: true });
   const positional: string[] = [];
   const options: Record<string, string | true> = {};
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i];
-    if (!word.startsWith('--')) {
-      positional.push(word);
-      continue;
+  let lastSingleDash = -1;
+  for (const token of tokens) {
+    if (token.kind === 'positional') positional.push(token.value);
+    else if (token.kind === 'option' && !token.rawName.startsWith('--')) {
+      // "-1.5" arrives as the short options 1, . and 5: the word is kept whole, once.
+      if (token.index !== lastSingleDash) positional.push(words[token.index]);
+      lastSingleDash = token.index;
+    } else if (token.kind === 'option' && flags.includes(token.name)) {
+      if (token.value !== undefined) throw new UsageError(`--${token.name} takes no value`);
+      options[token.name] = true;
+    } else if (token.kind === 'option') {
+      const value = token.value;
+      if (value === undefined || (!token.inlineValue && value.startsWith('--'))) throw new UsageError(`--${token.name} needs a value`);
+      options[token.name] = value;
     }
-    const name = word.slice(2);
-    if (flags.includes(name)) {
-      options[name] = true;
-      continue;
-    }
-    const value = words[i + 1];
-    if (value === undefined || value.startsWith('--')) throw new UsageError(`--${name} needs a value`);
-    options[name] = value;
-    i++;
   }
   return { positional, options };
 }

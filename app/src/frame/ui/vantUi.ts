@@ -34,7 +34,6 @@ export function createVantUi(): UiServices {
           showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          confirmButtonColor: '#9F451D',
           closeOnPopstate: false,
           ...accessibleName(title || content),
         }).then(

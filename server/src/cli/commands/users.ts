@@ -1,7 +1,15 @@
 import { dateTimeText } from '../../services/shared/chinaTime';
-import { requiredOption, UsageError, type Command } from '../command';
+import { requiredOption, UsageError, type Command, type ParsedArgs } from '../command';
 import { fenOf, operatorCommand, positionals, yuanText } from './input';
 import { describeUser } from './userReport';
+
+/** The PHONE and YUAN of a money command; the amount in fen, above 0. */
+function phoneAndAmount(args: ParsedArgs): [string, number] {
+  const [phone, amount] = positionals(args, 'PHONE', 'YUAN');
+  const fen = fenOf(amount, 'YUAN');
+  if (fen === 0) throw new UsageError('YUAN must be above 0');
+  return [phone, fen];
+}
 
 const list = operatorCommand({
   name: 'user list',
@@ -34,9 +42,7 @@ const credit = operatorCommand({
   summary: 'puts money received outside the app on the account (an operator entry in the ledger)',
   options: ['reason'],
   async run(args, { services, out }) {
-    const [phone, amount] = positionals(args, 'PHONE', 'YUAN');
-    const fen = fenOf(amount, 'YUAN');
-    if (fen === 0) throw new UsageError('YUAN must be above 0');
+    const [phone, fen] = phoneAndAmount(args);
     const { user, balanceFen } = await services.operators.credit(phone, fen, requiredOption(args, 'reason'));
     out(`credited ${yuanText(fen)} to ${user.phone} (${user.nick_name}): balance ${yuanText(balanceFen)}`);
   },
@@ -48,9 +54,7 @@ const debit = operatorCommand({
   summary: 'takes money paid out outside the app off the account; never below 0',
   options: ['reason'],
   async run(args, { services, out }) {
-    const [phone, amount] = positionals(args, 'PHONE', 'YUAN');
-    const fen = fenOf(amount, 'YUAN');
-    if (fen === 0) throw new UsageError('YUAN must be above 0');
+    const [phone, fen] = phoneAndAmount(args);
     const { user, balanceFen } = await services.operators.debit(phone, fen, requiredOption(args, 'reason'));
     out(`debited ${yuanText(fen)} from ${user.phone} (${user.nick_name}): balance ${yuanText(balanceFen)}`);
   },

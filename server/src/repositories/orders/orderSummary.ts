@@ -1,8 +1,7 @@
-/**
- * The purchase a lot came from, selected beside a hosting or shipment order joined to `orders`, to the lot as
- * `hosting_orders`, and left-joined to `transfer_purchases` on its `hosting_order_id`.
- */
-export const summaryColumns = [
+import type { OrderTable } from '../../db/marketTypes';
+
+/** The product as the purchase order wrote it down: what every lot, shipment and offer shows of it. */
+export const productSnapshotColumns = [
   'orders.product_name',
   'orders.product_craft',
   'orders.product_craft_brand',
@@ -10,6 +9,19 @@ export const summaryColumns = [
   'orders.product_region_brand',
   'orders.product_level',
   'orders.product_year',
+] as const;
+
+export type ProductSnapshotRow = Pick<
+  OrderTable,
+  'product_name' | 'product_craft' | 'product_craft_brand' | 'product_region' | 'product_region_brand' | 'product_level' | 'product_year'
+>;
+
+/**
+ * The purchase a lot came from, selected beside a hosting or shipment order joined to `orders`, to the lot as
+ * `hosting_orders`, and left-joined to `transfer_purchases` on its `hosting_order_id`.
+ */
+export const summaryColumns = [
+  ...productSnapshotColumns,
   'orders.quantity as order_quantity',
   'orders.unit_price_fen as order_price_fen',
   'orders.total_fen as order_total_fen',
@@ -22,14 +34,7 @@ export const summaryColumns = [
   'transfer_purchases.paid_at as bought_paid_at',
 ] as const;
 
-export interface SummaryRow {
-  product_name: string;
-  product_craft: string;
-  product_craft_brand: string;
-  product_region: string;
-  product_region_brand: string;
-  product_level: string;
-  product_year: string;
+export interface SummaryRow extends ProductSnapshotRow {
   order_quantity: number;
   order_price_fen: number;
   order_total_fen: number;

@@ -1,13 +1,13 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import type { OrderTable } from '../../db/marketTypes';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
+import { PAID, payableStatements } from './payable';
 
 export type OrderRow = Selectable<OrderTable>;
 
-export const AWAITING_PAYMENT = 0;
-export const PAID = 2;
+export { AWAITING_PAYMENT, PAID } from './payable';
 
 export interface TradeRow {
   phone: string;
@@ -19,30 +19,7 @@ export interface TradeRow {
 
 export function orderRepository(db: Executor) {
   return {
-    async insert(order: Insertable<OrderTable>): Promise<void> {
-      await db.insertInto('orders').values(order).execute();
-    },
-
-    /** An order of this user only: another user's number reads as no order at all. */
-    findOwn(userId: number, orderNo: string): Promise<OrderRow | undefined> {
-      return db
-        .selectFrom('orders')
-        .selectAll()
-        .where('order_no', '=', orderNo)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-    },
-
-    /** Marks the order paid unless it already was; false for the second of two payments. */
-    async markPaid(id: number, at: number): Promise<boolean> {
-      const result = await db
-        .updateTable('orders')
-        .set({ status: PAID, paid_at: at })
-        .where('id', '=', id)
-        .where('status', '=', AWAITING_PAYMENT)
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
-    },
+    ...payableStatements(db, 'orders', { owner: 'user_id', number: 'order_no' }),
 
     latestTrades(limit: number): Promise<TradeRow[]> {
       return db

@@ -3,6 +3,7 @@ import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import { pageLimit } from '../../db/pageLimit';
 import type { Database, Executor } from '../../db/types';
 import type { TransferOfferTable } from '../../db/transferTypes';
+import { productSnapshotColumns, type ProductSnapshotRow } from '../orders/orderSummary';
 
 export type OfferRow = Selectable<TransferOfferTable>;
 
@@ -11,19 +12,12 @@ export const SOLD = 2;
 export const CANCELLED = 3;
 
 /** An offer with what its record shows: the lot, the product it came from and the seller's nickname. */
-export interface OfferView extends OfferRow {
+export interface OfferView extends OfferRow, ProductSnapshotRow {
   hosting_no: string;
   hosting_created_at: number;
   end_at: number;
   /** What the seller paid per jin. */
   paid_price_fen: number;
-  product_name: string;
-  product_craft: string;
-  product_craft_brand: string;
-  product_region: string;
-  product_region_brand: string;
-  product_level: string;
-  product_year: string;
   nick_name: string;
   seller_phone: string;
 }
@@ -67,13 +61,7 @@ const viewColumns = [
   'hosting_orders.created_at as hosting_created_at',
   'hosting_orders.end_at',
   'hosting_orders.unit_price_fen as paid_price_fen',
-  'orders.product_name',
-  'orders.product_craft',
-  'orders.product_craft_brand',
-  'orders.product_region',
-  'orders.product_region_brand',
-  'orders.product_level',
-  'orders.product_year',
+  ...productSnapshotColumns,
   'users.nick_name',
   'users.phone as seller_phone',
 ] as const;
