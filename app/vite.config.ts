@@ -59,6 +59,27 @@ function offlineShell() {
 }
 
 /**
+ * Vant's icon font comes inline in its icon styles, a quarter of all the CSS the first screen waits for, though
+ * neither the welcome screen nor the home tab draws an icon. As a file of its own, the browser fetches it only
+ * once something draws with it (a toast's icon, a field's clear button).
+ */
+function iconFontAsFile(): Plugin {
+  const inline = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/;
+  return {
+    name: 'quorvane-icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined;
+      const font = inline.exec(code);
+      if (!font) return undefined;
+      const reference = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(font[1], 'base64') });
+      return { code: code.replace(font[0], `url(__VITE_ASSET__${reference}__)`), map: null };
+    },
+  };
+}
+
+/**
  * Keeps only the font sources the build carries: Vant's icon font names a CDN copy beside its inline one, which the
  * content-security policy refuses, and a phone offline could not fetch anyway.
  */
@@ -75,7 +96,7 @@ const ownFontsOnly = {
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), offlineShell(), precompress()],
+  plugins: [vue(), iconFontAsFile(), offlineShell(), precompress()],
   css: { postcss: { plugins: [ownFontsOnly] } },
   resolve: {
     alias: {

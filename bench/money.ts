@@ -12,6 +12,8 @@ export interface PaymentRun {
   payments: number;
   settled: number;
   refused: number;
+  /** Payments that got no reply, or one without the envelope's reason (a crash, a timeout, a dropped socket). */
+  unanswered: number;
   /** Refusals by HTTP status and the envelope's code and message. */
   refusals: Record<string, number>;
   elapsedMs: number;
@@ -19,12 +21,13 @@ export interface PaymentRun {
   p99Ms: number;
 }
 
-function envelopeOf(body: Buffer): string {
+/** The refusal's code and message, when the reply carries them. */
+function reasonOf(body: Buffer): string | undefined {
   try {
     const { code, msg } = JSON.parse(body.toString('utf8')) as { code?: number; msg?: string };
-    return `${code} ${msg}`;
+    return code !== undefined && msg ? `${code} ${msg}` : undefined;
   } catch {
-    return body.toString('utf8').slice(0, 80);
+    return undefined;
   }
 }
 
@@ -33,8 +36,13 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
   const agent = keepAlive(orders.length);
   const latencies: number[] = [];
   let settled = 0;
+  let unanswered = 0;
   const refusals: Record<string, number> = {};
   const refused = (kind: string) => void (refusals[kind] = (refusals[kind] ?? 0) + 1);
+  const lost = (kind: string) => {
+    unanswered += 1;
+    refused(`no reason: ${kind}`);
+  };
   const started = performance.now();
   await Promise.all(
     orders.map(async (order) => {
@@ -43,10 +51,12 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
       const sent = performance.now();
       try {
         const reply = await send(agent, url, { headers: { authorization: `Bearer ${order.who.token}` } });
+        const reason = reasonOf(reply.body);
         if (isSuccess(reply)) settled += 1;
-        else refused(`HTTP ${reply.status} ${envelopeOf(reply.body)}`);
+        else if (reason && reply.status < 500) refused(`HTTP ${reply.status} ${reason}`);
+        else lost(`HTTP ${reply.status} ${reply.body.toString('utf8').slice(0, 80)}`);
       } catch (error) {
-        refused((error as Error).message);
+        lost((error as Error).message);
       }
       latencies.push(performance.now() - sent);
     }),
@@ -57,6 +67,7 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
     payments: orders.length,
     settled,
     refused: orders.length - settled,
+    unanswered,
     refusals,
     elapsedMs,
     settledPerSecond: settled / (elapsedMs / 1000),

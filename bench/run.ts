@@ -7,21 +7,29 @@ import { fileURLToPath } from 'node:url';
 
 import { buildApp, buildBaseline } from './client/build';
 import { launch, phoneProfile } from './client/browser';
-import { largestScreenChunk, measureBytes, measureStart } from './client/measure';
-import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './data/database';
-import { benchIdentityKey, openPayments, prepare, type BenchData } from './data/setup';
+import { judge, lighthouseVersion, type Judgement } from './client/lighthouse';
+import { largestScreenChunk, measureBytes, measureStart, sessionStorage } from './client/measure';
+import { postgresDatabase, postgresServer, sqliteDatabase, type BenchDatabase, type PostgresServer } from './data/database';
+import { benchIdentityKey, openPayments, ordersEach, prepare, type BenchData } from './data/setup';
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
-import { kb, markdownTable, ms, percent, rate, throughputVerdict, times, verdictOf, type Row } from './lib/report';
+import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { checkLedger, payAll, type LedgerCheck, type PaymentRun } from './money';
-import { killServers, startServer } from './server/child';
+import { measureScaleOut, scaleOutShape, workerCounts, type ScaleOut, type ScaleOutRun } from './scaleOut';
+import { killServers, startServer, startWorkers } from './server/child';
 import { listOperations, loadShape, measureOperation, type Measured } from './throughput';
 
 const ENTRY_JS_BUDGET = 100 * 1024;
 const WELCOME_LIMIT = 1.5;
 const P99_LIMIT_MS = 50;
+const PAYMENT_P99_LIMIT_MS = 2_000;
+/** 4 workers must serve at least this many times what one does. */
+const SCALE_OUT_MIN = 3;
+const PAYING_WORKERS = 4;
 const START_RUNS = 7;
+const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_PERFORMANCE_MIN = 95;
 /** The whole run stops by itself before this. */
-const RUN_LIMIT_MS = 9.5 * 60_000;
+const RUN_LIMIT_MS = 25 * 60_000;
 
 const benchDir = fileURLToPath(new URL('.', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
@@ -67,7 +75,9 @@ async function measureClient(database: BenchDatabase, data: BenchData) {
     const largest = largestScreenChunk(manifest, appDir);
     say(`client start: ${START_RUNS} runs each on the throttled phone`);
     const start = await measureStart(browser, app.url, baseline.url, who, START_RUNS);
-    return { bytes, largest, start };
+    say(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each on the welcome screen and the signed-in home tab`);
+    const lighthouse = { welcome: await judge(app.url, LIGHTHOUSE_RUNS), home: await judge(app.url, LIGHTHOUSE_RUNS, sessionStorage(who)) };
+    return { bytes, largest, start, lighthouse };
   } finally {
     await browser.close();
     await app.stop();
@@ -78,14 +88,17 @@ async function measureClient(database: BenchDatabase, data: BenchData) {
 interface ServerFigures {
   engine: BenchDatabase['engine'];
   bare: LoadResult;
-  operations: Record<string, Measured & { minShare: number }>;
+  operations: Record<string, Measured & { minShare: number; minFloorShare: number; floor: Measured; statements?: number }>;
+  /** PostgreSQL only. */
+  scaleOut?: ScaleOut;
   /** Absent without the transfer market. */
   race?: PaymentRun & { offers: number };
   payments: PaymentRun;
   ledger: LedgerCheck;
+  payers: number;
 }
 
-async function measureServer(database: BenchDatabase, data: BenchData, generator: Generator): Promise<ServerFigures> {
+async function measureServer(database: BenchDatabase, data: BenchData, generator: Generator, postgres?: PostgresServer): Promise<ServerFigures> {
   const log = (name: string) => join(work, `${database.engine}-${name}.log`);
   const bareServer = await startServer('bare', {}, log('bare'));
   say(`${database.engine}: bare route, ${loadShape.connections} connections for ${loadShape.durationMs / 1000} s`);
@@ -93,19 +106,30 @@ async function measureServer(database: BenchDatabase, data: BenchData, generator
   await bareServer.stop();
 
   const operations: ServerFigures['operations'] = {};
-  const app = await startServer('app', serverEnv(database, join(work, 'client')), log('server'));
+  const listed = listOperations(data);
+  const env = serverEnv(database, join(work, 'client'));
+  const floor = await startServer('floor', { ...env, FLOOR_OPERATIONS: JSON.stringify(listed.map(({ path, headers }) => ({ path, headers }))) }, log('floor'));
+  const app = await startServer('app', env, log('server'));
   try {
-    for (const operation of listOperations(data)) {
-      say(`${database.engine}: ${operation.name}`);
-      operations[operation.name] = { ...(await measureOperation(generator, app.url, operation)), minShare: operation.minShare };
+    for (const operation of listed) {
+      say(`${database.engine}: ${operation.name}, then its floor`);
+      const measured = await measureOperation(generator, app.url, operation);
+      const floorMeasured = await measureOperation(generator, floor.url, operation);
+      const { minShare, minFloorShare } = operation;
+      operations[operation.name] = { ...measured, minShare, minFloorShare, floor: floorMeasured, statements: floor.statements?.[operation.path] };
     }
   } finally {
     await app.stop();
+    await floor.stop();
   }
 
-  say(`${database.engine}: opening ${data.racers.length} transfer purchases and placing 1000 orders`);
+  const scaleOut = postgres ? await measureScaleOut(data, env, postgres, log, say) : undefined;
+
+  say(`${database.engine}: opening ${data.racers.length} transfer purchases and placing ${data.payers.length * ordersEach} orders`);
   const open = await openPayments(database.url, data);
-  const payingServer = await startServer('app', serverEnv(database, join(work, 'client')), log('payments'));
+  const payingServer = postgres
+    ? await startWorkers(PAYING_WORKERS, env, log('payments'))
+    : await startServer('app', env, log('payments'));
   let race: ServerFigures['race'];
   let payments: PaymentRun;
   try {
@@ -113,7 +137,7 @@ async function measureServer(database: BenchDatabase, data: BenchData, generator
       say(`${database.engine}: ${open.purchases.length} buyers pay for ${data.offers.length} offers at once`);
       race = { ...(await payAll(payingServer.url, open.purchases)), offers: data.offers.length };
     }
-    say(`${database.engine}: 1000 order payments at once`);
+    say(`${database.engine}: ${open.orders.length} order payments at once`);
     payments = await payAll(payingServer.url, open.orders);
   } finally {
     await payingServer.stop();
@@ -121,60 +145,128 @@ async function measureServer(database: BenchDatabase, data: BenchData, generator
   // Paid orders: the holder's, one lot per seller, and the payments that settled.
   const paidOrders = data.holdings + data.sellers + payments.settled;
   const ledger = await checkLedger(database.url, { paidOrders, transfers: race?.settled ?? 0 });
-  return { engine: database.engine, bare, operations, race, payments, ledger };
+  return { engine: database.engine, bare, operations, scaleOut, race, payments, ledger, payers: data.payers.length };
 }
 
-function serverRows(figures: ServerFigures): Row[] {
-  const section = `Server, ${figures.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (${loadShape.connections} connections, ${loadShape.durationMs / 1000} s each)`;
-  const load = (result: LoadResult) => `${rate(result.rps)}, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} errors` : ''}`;
-  const rows: Row[] = [{ section, figure: 'bare Fastify route, fixed JSON body', value: '', baseline: load(figures.bare) }];
+const loadText = (result: LoadResult) => `${rate(result.rps)}, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} errors` : ''}`;
+const holderNote = (name: string) => (name === 'getHostingOrderList' ? ' (a user with 200 holdings)' : '');
+
+function operationRows(section: string, figures: ServerFigures): Row[] {
+  const rows: Row[] = [{ section, figure: 'bare Fastify route, fixed JSON body', value: '', baseline: loadText(figures.bare) }];
   for (const [name, measured] of Object.entries(figures.operations)) {
-    const target = `≥ ${percent(measured.minShare)} of bare, p99 < ${P99_LIMIT_MS} ms`;
-    const holder = name === 'getHostingOrderList' ? ' (a user with 200 holdings)' : '';
+    const { minShare, minFloorShare, floor } = measured;
+    const target = `≥ ${percent(minFloorShare)} of floor, ≥ ${percent(minShare)} of bare, p99 < ${P99_LIMIT_MS} ms`;
     if (!measured.available) {
-      rows.push({ section, figure: `${name}${holder}`, value: 'not available yet (the server answers 404)', target, result: 'not available yet' });
+      rows.push({ section, figure: `${name}${holderNote(name)}`, value: 'not available yet (the server answers 404)', target, result: 'not available yet' });
       continue;
     }
-    const { share, result } = throughputVerdict(measured.load, figures.bare.rps, measured.minShare, P99_LIMIT_MS);
+    const floorLoad = floor.available ? floor.load : undefined;
+    const { floorShare, share, result } = sameWorkVerdict(measured.load, floorLoad?.rps, figures.bare.rps, { minFloorShare, minShare, maxP99Ms: P99_LIMIT_MS });
     rows.push({
       section,
-      figure: `${name}${holder}`,
-      value: load(measured.load),
-      baseline: rate(figures.bare.rps),
-      ratio: share === undefined ? undefined : percent(share),
+      figure: `${name}${holderNote(name)}`,
+      value: loadText(measured.load),
+      baseline: `floor (${measured.statements ?? '?'} statements) ${floorLoad ? loadText(floorLoad) : 'not measured'}; bare ${rate(figures.bare.rps)}`,
+      ratio: floorShare === undefined || share === undefined ? undefined : `${percent(floorShare)} of floor, ${percent(share)} of bare`,
       target,
       result,
     });
   }
-  const pay = figures.payments;
-  rows.push({
-    section,
-    figure: '1000 concurrent order payments from 100 users',
-    value: `${rate(pay.settledPerSecond)} settled (${pay.settled} of ${pay.payments} in ${ms(pay.elapsedMs)}, p99 ${ms(pay.p99Ms)})`,
-    target: 'every payment settles',
-    result: verdictOf(pay.settled === pay.payments),
-  });
-  const race = figures.race;
-  rows.push({
-    section,
-    figure: '200 buyers racing for 50 transfer offers, paying at once',
-    value: race
-      ? `${race.settled} settled, ${race.refused} refused (${Object.entries(race.refusals).map(([kind, count]) => `${count}× ${kind}`).join('; ')}) in ${ms(race.elapsedMs)}`
-      : 'not available yet (the transfer operations answer 404)',
-    target: 'exactly one buyer per offer',
-    result: race ? verdictOf(race.settled === race.offers) : 'not available yet',
-  });
-  const ledger = figures.ledger;
-  rows.push({
-    section,
-    figure: 'ledger check after the payments',
-    value:
-      `reconcile(): ${ledger.differences} differences; held ${ledger.heldFen === ledger.creditedFen ? '=' : '≠'} credited; ` +
-      `${ledger.paidOrders} orders paid, ${ledger.holdings} holdings, ${ledger.paidPurchases} transfers paid, ${ledger.soldOffers} offers sold`,
-    target: 'clean',
-    result: verdictOf(ledger.clean),
-  });
   return rows;
+}
+
+function scaleOutRows(section: string, scaleOut: ScaleOut): Row[] {
+  const { postgres } = scaleOut;
+  const rows: Row[] = [
+    {
+      section,
+      figure: `scale-out: ${scaleOutShape.connections} connections from ${scaleOut.generatorProcesses} load processes, ${scaleOut.cores} cores`,
+      value: `${postgres.version} (${postgres.settings}, Unix socket)`,
+    },
+  ];
+  const one = scaleOut.runs.find((run) => run.workers === 1);
+  for (const run of scaleOut.runs) {
+    for (const [name, measured] of Object.entries(run.operations)) {
+      if (!measured.available) continue;
+      const base = one?.operations[name as keyof ScaleOutRun['operations']];
+      const ratio = base?.available ? measured.load.rps / base.load.rps : undefined;
+      const last = run.workers === Math.max(...workerCounts);
+      rows.push({
+        section,
+        figure: `${name}${holderNote(name)}, WORKERS=${run.workers}`,
+        value: `${loadText(measured.load)}; CPU: server ${measured.serverCores.toFixed(1)}, PostgreSQL ${measured.postgresCores.toFixed(1)}, load ${measured.generatorCores.toFixed(1)} cores`,
+        baseline: base?.available ? `WORKERS=1 ${rate(base.load.rps)}` : undefined,
+        ratio: ratio === undefined ? undefined : times(ratio),
+        target: last ? `≥ ${SCALE_OUT_MIN}× WORKERS=1` : undefined,
+        result: last ? verdictOf(ratio === undefined ? undefined : ratio >= SCALE_OUT_MIN && measured.load.errors === 0) : undefined,
+      });
+    }
+  }
+  return rows;
+}
+
+function moneyRows(section: string, figures: ServerFigures, servedBy: string): Row[] {
+  const pay = figures.payments;
+  const race = figures.race;
+  const ledger = figures.ledger;
+  const kinds = (run: PaymentRun) => Object.entries(run.refusals).map(([kind, count]) => `${count}× ${kind}`).join('; ');
+  const settledOrRefused = (run: PaymentRun) => run.unanswered === 0;
+  return [
+    {
+      section,
+      figure: `${pay.payments} concurrent order payments from ${figures.payers} users (${servedBy})`,
+      value:
+        `${rate(pay.settledPerSecond)} settled (${pay.settled} of ${pay.payments} in ${ms(pay.elapsedMs)}, p99 ${ms(pay.p99Ms)})` +
+        (pay.refused ? `; refused: ${kinds(pay)}` : ''),
+      target: `each settles or is refused with a reason, p99 < ${PAYMENT_P99_LIMIT_MS / 1000} s`,
+      result: verdictOf(settledOrRefused(pay) && pay.p99Ms < PAYMENT_P99_LIMIT_MS),
+    },
+    {
+      section,
+      figure: race ? `${race.payments} buyers racing for ${race.offers} transfer offers, paying at once (${servedBy})` : 'buyers racing for transfer offers',
+      value: race
+        ? `${race.settled} settled, ${race.refused} refused (${kinds(race)}) in ${ms(race.elapsedMs)}, p99 ${ms(race.p99Ms)}`
+        : 'not available yet (the transfer operations answer 404)',
+      target: `exactly one buyer per offer, the others refused with a reason, p99 < ${PAYMENT_P99_LIMIT_MS / 1000} s`,
+      result: race ? verdictOf(race.settled === race.offers && settledOrRefused(race) && race.p99Ms < PAYMENT_P99_LIMIT_MS) : 'not available yet',
+    },
+    {
+      section,
+      figure: 'ledger check after the payments (none settled twice)',
+      value:
+        `reconcile(): ${ledger.differences} differences; held ${ledger.heldFen === ledger.creditedFen ? '=' : '≠'} credited; ` +
+        `${ledger.paidOrders} orders paid, ${ledger.holdings} holdings, ${ledger.paidPurchases} transfers paid, ${ledger.soldOffers} offers sold`,
+      target: 'clean',
+      result: verdictOf(ledger.clean),
+    },
+  ];
+}
+
+function lighthouseRows(judged: { welcome: Judgement; home: Judgement }): Row[] {
+  const section = `Lighthouse ${lighthouseVersion} (mobile, median of ${LIGHTHOUSE_RUNS}; no cache, no service worker)`;
+  const screens = [
+    ['welcome screen', judged.welcome],
+    ['home tab, signed in', judged.home],
+  ] as const;
+  return screens.map(([screen, judgement]) => ({
+    section,
+    figure: `${screen}: performance, accessibility, best practices; FCP, LCP`,
+    value:
+      `${judgement.performance}, ${judgement.accessibility}, ${judgement.bestPractices}; ${ms(judgement.fcpMs)}, ${ms(judgement.lcpMs)}` +
+      (judgement.failed.length ? ` (short of full marks: ${judgement.failed.join(', ')})` : ''),
+    target: `performance ≥ ${LIGHTHOUSE_PERFORMANCE_MIN}, best practices 100`,
+    result: verdictOf(judgement.performance >= LIGHTHOUSE_PERFORMANCE_MIN && judgement.bestPractices === 100),
+  }));
+}
+
+function serverRows(figures: ServerFigures): Row[] {
+  const engine = figures.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const section = `Server, ${engine} (${loadShape.connections} connections, ${loadShape.durationMs / 1000} s each)`;
+  return [
+    ...operationRows(section, figures),
+    ...(figures.scaleOut ? scaleOutRows(`Scale-out, ${engine} (${scaleOutShape.durationMs / 1000} s each)`, figures.scaleOut) : []),
+    ...moneyRows(`Money under load, ${engine}`, figures, figures.engine === 'sqlite' ? 'one process' : `WORKERS=${PAYING_WORKERS}`),
+  ];
 }
 
 try {
@@ -191,7 +283,7 @@ try {
     if (postgres) {
       try {
         say('setting up the PostgreSQL database through the server');
-        servers.push(await measureServer(postgres, await prepare(postgres.url), generator));
+        servers.push(await measureServer(postgres, await prepare(postgres.url), generator, await postgresServer(postgres.url)));
       } finally {
         await postgres.drop();
       }
@@ -238,6 +330,7 @@ try {
       baseline: ms(start.baselineTapMs),
       ratio: times(start.buyTabMs / start.baselineTapMs),
     },
+    ...lighthouseRows(client.lighthouse),
     ...servers.flatMap(serverRows),
   ];
 

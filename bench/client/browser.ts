@@ -9,7 +9,7 @@ export const phoneProfile = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond:
 const chromeArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 
 /** The Chromium the journeys use: CHROME_PATH, else the project's finder (which may install Debian's). */
-async function chromiumPath(): Promise<string> {
+export async function chromiumPath(): Promise<string> {
   if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
   const finder = pathToFileURL(fileURLToPath(new URL('../../scripts/chromium.mjs', import.meta.url))).href;
   const { findChromium } = (await import(finder)) as { findChromium(): string };
@@ -74,7 +74,7 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
 }
 
-/** A fresh phone (390×844, touch, empty cache and storage), instrumented and, when asked, slowed down. */
+/** A fresh phone (390×844, touch, empty cache and storage, no service worker), instrumented and, when asked, slowed down. */
 export async function openPhone(browser: Browser, url: string, options: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -82,6 +82,8 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A first visit: no worker of an earlier run serves files, and none installs its copies over the slowed network.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   if (options.storage) {
@@ -104,12 +106,18 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
   return { context, page };
 }
 
+/**
+ * Polled with an expression the protocol evaluates: the app's content-security policy forbids the eval a
+ * string predicate of `waitForFunction` needs, and a function compiled by tsx would carry its helpers.
+ */
 export async function markOf(page: Page, name: string, timeoutMs = 30_000): Promise<Mark> {
-  const handle = await page.waitForFunction(`window.__benchMarks && window.__benchMarks[${JSON.stringify(name)}]`, undefined, {
-    timeout: timeoutMs,
-    polling: 50,
-  });
-  return (await handle.jsonValue()) as Mark;
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const mark = (await page.evaluate(`window.__benchMarks && window.__benchMarks[${JSON.stringify(name)}]`)) as Mark | undefined;
+    if (mark) return mark;
+    if (Date.now() > until) throw new Error(`${name} was not drawn within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** When the last touch before `beforeMs` began, in the page's clock. */

@@ -49,7 +49,7 @@ function bytesAt(mark: Mark, origin: string, outDir: string): Bytes {
   return bytes;
 }
 
-const sessionStorage = (who: SignedIn) => ({
+export const sessionStorage = (who: SignedIn) => ({
   [SESSION_KEY]: JSON.stringify({ Token: who.token, User: who.user, ReadMsgList: [], ReadNoticeList: [], Address: false }),
 });
 

@@ -17,6 +17,14 @@ import type { SmsMessage } from '../../server/src/sms/texts';
 export const benchIdentityKey = 'quorvane-bench-identity-key-0123456789abcdef';
 const day = 24 * 60 * 60_000;
 
+/** A number's daily cap of codes: each payer pays this many orders. */
+export const ordersEach = 10;
+const payerCount = 1000;
+const offerCount = 500;
+const buyersPerOffer = 4;
+/** Orders placed from one address label, under its daily cap of 50 codes. */
+const ordersPerLabel = 40;
+
 export interface Person {
   phone: string;
   id: number;
@@ -38,11 +46,11 @@ export interface BenchData {
   holdings: number;
   /** Users with one lot each, offered when the transfer market is there. */
   sellers: number;
-  /** 100 users with the balance for ten orders each. */
+  /** 1000 users with the balance for ten orders each. */
   payers: Person[];
-  /** 50 open transfer offers, one lot each from a seller of its own. */
+  /** 500 open transfer offers, one lot each from a seller of its own. */
   offers: number[];
-  /** 200 users with the money for any one offer. */
+  /** 2000 users with the money for any one offer. */
   racers: Person[];
 }
 
@@ -258,13 +266,13 @@ export async function prepare(databaseUrl: string): Promise<BenchData> {
     };
     const [viewer] = await people(5, 1);
     const [holderId] = await people(3, 1);
-    const payerIds = await people(2, 100);
-    const sellerIds = await people(4, 50);
-    const racerIds = await people(1, 200);
+    const payerIds = await people(2, payerCount);
+    const sellerIds = await people(4, offerCount);
+    const racerIds = await people(1, offerCount * buyersPerOffer);
 
     const holdings = 200;
     await setup.ledger.credit(holderId.id, holdings * 2000_00, '压测入金');
-    for (const payer of payerIds) await setup.ledger.credit(payer.id, 10 * 2000_00, '压测入金');
+    for (const payer of payerIds) await setup.ledger.credit(payer.id, ordersEach * 2000_00, '压测入金');
     for (const seller of sellerIds) await setup.ledger.credit(seller.id, 2000_00, '压测入金');
     for (const racer of racerIds) await setup.ledger.credit(racer.id, 2000_00, '压测入金');
 
@@ -318,15 +326,15 @@ async function openPurchase(setup: Setup, who: Person, offerId: number, buyRate:
 }
 
 export interface OpenPayments {
-  /** Four purchases for each of the 50 offers, from 200 buyers. */
+  /** Four purchases for each of the 500 offers, from 2000 buyers. */
   purchases: PaymentOrder[];
-  /** Ten orders for each of the 100 payers. */
+  /** Ten orders for each of the 1000 payers. */
   orders: PaymentOrder[];
 }
 
 /**
  * Everything the money run pays, on the real clock just before it (a code lives five minutes): ten orders a payer is
- * a number's daily cap, and the 1000 orders come from 25 address labels of 40 each, under the cap of 50.
+ * a number's daily cap, and the 10,000 orders come from 250 address labels of 40 each, under the cap of 50.
  */
 export async function openPayments(databaseUrl: string, data: BenchData): Promise<OpenPayments> {
   const setup = await openSetup(databaseUrl, Date.now());
@@ -339,10 +347,11 @@ export async function openPayments(databaseUrl: string, data: BenchData): Promis
     }
     const feeRate = await feeRateOf(setup.db);
     const orders: PaymentOrder[] = [];
-    for (let round = 0; round < 10; round += 1) {
+    const labels = (data.payers.length * ordersEach) / ordersPerLabel;
+    for (let round = 0; round < ordersEach; round += 1) {
       for (const [index, payer] of data.payers.entries()) {
         setup.setClock(Date.now());
-        const serial = 10_000 + (orders.length % 25);
+        const serial = 10_000 + (orders.length % labels);
         orders.push(await placeOrder(setup, payer, data.products[(index + round) % data.products.length], feeRate, serial));
       }
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { markdownTable, throughputVerdict, verdictOf } from './report';
+import { markdownTable, sameWorkVerdict, throughputVerdict, verdictOf } from './report';
 import { combinedRate, median, percentile } from './stats';
 
 describe('the figures', () => {
@@ -35,6 +35,16 @@ describe('the targets', () => {
     expect(throughputVerdict({ rps: 3999, p99Ms: 10, errors: 0 }, bare, 0.4, 50).result).toBe('fail');
     expect(throughputVerdict({ rps: 9000, p99Ms: 50, errors: 0 }, bare, 0.4, 50).result).toBe('fail');
     expect(throughputVerdict({ rps: 9000, p99Ms: 10, errors: 1 }, bare, 0.4, 50).result).toBe('fail');
+  });
+
+  it('holds an operation to its floor and to the bare route at once', () => {
+    const limits = { minFloorShare: 0.8, minShare: 0.15, maxP99Ms: 50 };
+    expect(sameWorkVerdict({ rps: 1600, p99Ms: 10, errors: 0 }, 2000, bare, limits)).toEqual({ floorShare: 0.8, share: 0.16, result: 'pass' });
+    // Close to a slow floor is not enough when the bare route is far ahead, nor the other way round.
+    expect(sameWorkVerdict({ rps: 1400, p99Ms: 10, errors: 0 }, 1500, bare, limits).result).toBe('fail');
+    expect(sameWorkVerdict({ rps: 5000, p99Ms: 10, errors: 0 }, 7000, bare, limits).result).toBe('fail');
+    expect(sameWorkVerdict({ rps: 5000, p99Ms: 60, errors: 0 }, 5000, bare, limits).result).toBe('fail');
+    expect(sameWorkVerdict({ rps: 5000, p99Ms: 10, errors: 0 }, undefined, bare, limits).result).toBe('not available yet');
   });
 
   it('never passes what could not be measured', () => {

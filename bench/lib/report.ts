@@ -25,6 +25,19 @@ export function throughputVerdict(
   return { share, result: verdictOf(measured.errors === 0 && share >= minShare && measured.p99Ms < maxP99Ms) };
 }
 
+/** An operation against its floor and the bare route: both shares must hold, and the p99, with no error. */
+export function sameWorkVerdict(
+  measured: { rps: number; p99Ms: number; errors: number } | undefined,
+  floorRps: number | undefined,
+  bareRps: number,
+  limits: { minFloorShare: number; minShare: number; maxP99Ms: number },
+): { floorShare?: number; share?: number; result: Verdict } {
+  if (!measured || floorRps === undefined) return { result: 'not available yet' };
+  const { share, result } = throughputVerdict(measured, bareRps, limits.minShare, limits.maxP99Ms);
+  const floorShare = measured.rps / floorRps;
+  return { floorShare, share, result: result === 'pass' && floorShare >= limits.minFloorShare ? 'pass' : 'fail' };
+}
+
 const cell = (text = '') => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 
 /** One table, a heading row per section. */

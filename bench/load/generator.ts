@@ -44,6 +44,7 @@ export function startGenerator(processes = Math.max(1, Math.min(4, Math.floor(av
 
   return {
     processes,
+    pids: workers.map((worker) => worker.pid ?? 0),
     /** `connections` sockets at one URL for `durationMs` after `warmupMs` unmeasured. */
     async load(url: string, options: { connections: number; durationMs: number; warmupMs: number; headers?: Record<string, string> }): Promise<LoadResult> {
       const split = workers.map((_, index) => Math.floor(options.connections / workers.length) + (index < options.connections % workers.length ? 1 : 0));

@@ -8,6 +8,7 @@ import type { FrameServices, Globals } from './context';
 import FrameRoot from './FrameRoot.vue';
 import { bindHistory } from './history';
 import { modelText, readDeviceInfo } from './platform/device';
+import { prefetchTabRoots } from './prefetch';
 import { lockPortrait, onForeground } from './platform/lifecycle';
 import { log } from './platform/log';
 import { browserStorage } from './platform/storage';
@@ -57,6 +58,7 @@ export function startApp({ routes, tabBar, place, mountOn, onFirstRender }: Star
       if (readiness.service.raised) return;
       onFirstRender?.();
       readiness.service.raise();
+      prefetchTabRoots(routes, tabBar);
     },
   });
   app.provide(SERVICES_KEY, services);
