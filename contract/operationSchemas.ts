@@ -31,6 +31,7 @@ import {
   TransferOffer,
   UserRecord,
 } from './records';
+import { marketSchemas } from './market';
 import { closed, id, integer, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
 
 interface OperationSchema {
@@ -108,4 +109,5 @@ export const operationSchemas = {
     params: none,
     reply: reply({ page: pageOf(TradeMessage), temp: Type.Array(TradeMessage) }),
   },
+  ...marketSchemas,
 } satisfies Record<string, OperationSchema>;

@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 42 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(42);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(42);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(42);
+  it('holds 45 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(45);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(45);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(45);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -24,6 +24,7 @@ describe('operation list', () => {
     ['payBySMS', 'GET', '/allinpay/payBySMS'],
     ['unbindUserBank', 'POST', '/user/bank/unbind'],
     ['getExchangeList', 'GET', '/exchange/list'],
+    ['getMarketHistory', 'GET', '/market/history'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });

@@ -60,6 +60,9 @@ export const operations = [
   ['bindUserBank', 'POST', '/user/bank/bind'],
   ['unbindUserBank', 'POST', '/user/bank/unbind'],
   ['getExchangeList', 'GET', '/exchange/list'],
+  ['getMarketKinds', 'GET', '/market/kinds'],
+  ['getMarketHistory', 'GET', '/market/history'],
+  ['getMarketValuation', 'GET', '/market/valuation'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

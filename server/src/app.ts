@@ -1,6 +1,7 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { openChannel } from './db/channel';
 import { connect } from './db/connect';
 import { isDemoDatabase } from './db/demoMark';
 import { migrate } from './db/migrate';
@@ -9,6 +10,7 @@ import type { Database } from './db/types';
 import { registerClientFiles } from './http/clientFiles';
 import { frameworkErrors, installErrorHandler } from './http/errors';
 import { healthPaths, registerHealth } from './http/health';
+import { registerMarketLive } from './http/marketLive';
 import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
@@ -57,12 +59,17 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   await registerSecurityHeaders(app, settings.behindTls);
   registerHealth(app, db);
 
+  const channel = openChannel(db, settings.databaseUrl);
+  app.addHook('onClose', () => channel.close());
   const services = createServices(db, {
     now,
+    channel,
     sms: deps.sms ?? localSender(settings.smsOutbox),
     tokenTtlDays: settings.tokenTtlDays,
     identityKey,
   });
+  await services.marketLive.start();
+  await registerMarketLive(app, services.marketLive, '/api');
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   return app;

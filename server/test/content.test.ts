@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
+import * as marketTrades from '../src/db/migrations/065_market_trades';
 import { seedDemo } from '../src/db/seed';
 import type { Database } from '../src/db/types';
 import { freshDatabase, type TestDatabase } from './database';
@@ -129,6 +130,8 @@ describe('rich texts stored before they were sanitised on the way in', () => {
     try {
       const migrator = new Migrator({ db: olderDb, provider: { getMigrations: async () => migrations } });
       expect((await migrator.migrateTo('043_purchase_by_lot')).error).toBeUndefined();
+      // Today's seed writes price history, whose table comes later; made early, it is kept when its turn comes.
+      await marketTrades.up(olderDb);
       await seedDemo(olderDb, Date.now());
       const { id: newsId } = await olderDb
         .insertInto('news')

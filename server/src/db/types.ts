@@ -13,6 +13,7 @@ import type {
   ProductTable,
   ShipmentOrderTable,
 } from './marketTypes';
+import type { MarketTradeTable } from './tradeTypes';
 import type { TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
@@ -184,6 +185,7 @@ export interface Database {
   transfer_offers: TransferOfferTable;
   transfer_purchases: TransferPurchaseTable;
   instance_marks: InstanceMarkTable;
+  market_trades: MarketTradeTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

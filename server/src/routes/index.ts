@@ -13,6 +13,7 @@ import { configRoutes } from './config';
 import { contentRoutes } from './content';
 import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
+import { marketRoutes } from './market';
 import { noticeRoutes } from './notices';
 import { orderRoutes } from './orders';
 import { productRoutes } from './products';
@@ -48,6 +49,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...hostingRoutes(services),
     ...shipmentRoutes(services),
     ...transferRoutes(services),
+    ...marketRoutes(services),
   };
   const requireToken = bearerToken(services.tokens);
   const allowToken = optionalBearerToken(services.tokens);

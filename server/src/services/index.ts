@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { Channel } from '../db/channel';
 import type { Database } from '../db/types';
 import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts/accounts';
@@ -13,6 +14,9 @@ import { exchangeService } from './content/exchange';
 import { hostingService } from './custody/hosting';
 import { identityService } from './accounts/identities';
 import { ledgerService } from './ledger/ledger';
+import { marketHistoryService } from './market/history';
+import { marketLiveService } from './market/live';
+import { marketValuationService } from './market/valuation';
 import { noticeService } from './content/notices';
 import { offerAdminService } from './transfers/offerAdmin';
 import { operatorService } from './accounts/operators';
@@ -33,13 +37,16 @@ export interface ServiceDeps {
   tokenTtlDays: number;
   /** Keys the hashes of identity and card numbers. */
   identityKey: string;
+  /** Carries the live market's signals to every process on the database. */
+  channel: Channel;
 }
 
-export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, identityKey }: ServiceDeps) {
+export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, identityKey, channel }: ServiceDeps) {
   const codes = codeService(db, sms, now);
   const tokens = tokenService(db, now, tokenTtlDays);
   const notices = noticeService(db, now);
   const ledger = ledgerService(db, now);
+  const marketLive = marketLiveService(db, channel, now);
   return {
     accounts: accountService(db, codes, tokens, now),
     tokens,
@@ -51,18 +58,21 @@ export function createServices(db: Kysely<Database>, { now, sms, tokenTtlDays, i
     content: contentService(db),
     products: productService(db),
     orders: orderService(db, codes, now),
-    payments: paymentService(db, codes, ledger, notices, now),
+    payments: paymentService(db, codes, ledger, notices, marketLive, now),
     exchange: exchangeService(db),
     operators: operatorService(db, ledger, now),
     catalogue: catalogueService(db),
     publishing: publishingService(db, now),
-    transfers: transferService(db, now),
+    transfers: transferService(db, marketLive, now),
     transferPurchases: transferPurchaseService(db, codes, now),
-    offerAdmin: offerAdminService(db, notices, now),
+    offerAdmin: offerAdminService(db, notices, marketLive, now),
     hosting: hostingService(db, now),
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
+    marketHistory: marketHistoryService(db, now),
+    marketValuation: marketValuationService(db, now),
+    marketLive,
   };
 }
 

@@ -3,6 +3,7 @@ import { backupCommands } from './backup';
 import { configCommands } from './config';
 import { contentCommands } from './content';
 import { ledgerCommands } from './ledger';
+import { marketCommands } from './market';
 import { offerCommands } from './offers';
 import { productCommands } from './products';
 import { shipmentCommands } from './shipments';
@@ -18,4 +19,5 @@ export const commands: Command[] = [
   ...shipmentCommands,
   ...offerCommands,
   ...backupCommands,
+  ...marketCommands,
 ];

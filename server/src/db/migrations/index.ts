@@ -21,6 +21,7 @@ import * as hostingExtensions from './021_hosting_extensions';
 import * as hostingListOrder from './042_hosting_list_order';
 import * as purchaseByLot from './043_purchase_by_lot';
 import * as cleanRichTexts from './044_clean_rich_texts';
+import * as marketTrades from './065_market_trades';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '042_hosting_list_order': hostingListOrder,
   '043_purchase_by_lot': purchaseByLot,
   '044_clean_rich_texts': cleanRichTexts,
+  '065_market_trades': marketTrades,
 };

@@ -9,3 +9,11 @@ export function dateTimeText(ms: number): string {
 
 /** "2025-03-01" */
 export const dateText = (ms: number): string => dateTimeText(ms).slice(0, 10);
+
+export const DAY_MS = 86_400_000;
+
+/** The China calendar day of an instant, as days since 1970-01-01. */
+export const chinaDay = (ms: number): number => Math.floor((ms + offset) / DAY_MS);
+
+/** "2025-03-01" for a China day number. */
+export const chinaDayText = (day: number): string => new Date(day * DAY_MS).toISOString().slice(0, 10);

@@ -12,12 +12,13 @@ import { pageWindow } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
 import { sharedReads } from '../shared/sharedReads';
 import type { SessionRef } from '../accounts/tokens';
+import type { MarketPublisher } from '../market/live';
 import { offerRecord } from './transferRecord';
 import { feeRate, priceOffer, SELL_FEE_KEY } from './transferRules';
 
 const offerNotFound = () => new Refusal(404, '转让不存在');
 
-export function transferService(db: Kysely<Database>, now: () => number) {
+export function transferService(db: Kysely<Database>, live: MarketPublisher, now: () => number) {
   const offers = transferOfferRepository(db);
   const market = sharedReads<PageOf<TransferOffer>['page']>(100);
   return {
@@ -29,12 +30,12 @@ export function transferService(db: Kysely<Database>, now: () => number) {
       if (statusAt(holding.status, holding.end_at, at) !== IN_CUSTODY) throw new Refusal(400, '仅仓管中的资产可以转让');
       const figures = priceOffer(form, holding, await feeRate(db, SELL_FEE_KEY));
 
-      await db.transaction().execute(async (trx) => {
+      const offerId = await db.transaction().execute(async (trx) => {
         const guard = { statuses: [IN_CUSTODY], endAt: holding.end_at };
         if (!(await hostingRepository(trx).update(holding.id, guard, { status: OFFERED }))) {
           throw new Refusal(409, '该资产状态已变化，请刷新后重试');
         }
-        await transferOfferRepository(trx).insert({
+        return transferOfferRepository(trx).insert({
           seller_id: userId,
           hosting_order_id: holding.id,
           status: OPEN,
@@ -45,6 +46,7 @@ export function transferService(db: Kysely<Database>, now: () => number) {
           created_at: at,
         });
       });
+      live.publish({ type: 'opened', offerId });
     },
 
     async page(session: SessionRef | null, request: OfferListRequest): Promise<PageOf<TransferOffer>['page']> {
