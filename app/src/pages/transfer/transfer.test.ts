@@ -7,12 +7,27 @@ import { fakeContext } from '@/frame/testing';
 import { mountRoute } from '@/pages/mountRoute';
 
 import { NOW, offer } from './fixtures';
-import transferScreen from './transfer';
+import type { LiveListener, MarketLive } from '@/api/marketLive';
+
+import { transferScreen } from './transfer';
+
+/** The live market as the screen sees it: the test speaks for the server. */
+function fakeLive() {
+  const listeners = new Set<LiveListener>();
+  const live: MarketLive = {
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { live, listeners };
+}
 
 function open() {
   const fake = fakeContext('pages/transfer/transfer');
-  const screen = transferScreen(fake.ctx);
-  return { ...fake, screen };
+  const { live, listeners } = fakeLive();
+  const screen = transferScreen(live)(fake.ctx);
+  return { ...fake, screen, listeners };
 }
 
 const offers = (count: number, from = 1) => Array.from({ length: count }, (_, i) => offer({ id: from + i }));
@@ -151,5 +166,36 @@ describe('transfer listing view', () => {
     expect(second!.findAll('.offer-head__brand')).toEqual([]);
     expect(wrapper.text()).toContain('没有更多数据了');
     wrapper.unmount();
+  });
+
+  describe('while shown', () => {
+    it('puts a new matching offer at the top, drops a closed one, and reads again after a lost connection', async () => {
+      const { screen, server, listeners } = open();
+      server.reply('getTransferOrderList', { page: { list: offers(2), count: 2 } });
+      screen.onShow();
+      await flushPromises();
+      const [listener] = [...listeners];
+      listener!.onMessage({ type: 'offer', offer: offer({ id: 9 }) });
+      listener!.onMessage({ type: 'offer', offer: offer({ id: 9 }) });
+      listener!.onMessage({ type: 'closed', id: 1 });
+      expect(screen.state.transferList.map((entry) => entry.id)).toEqual([9, 2]);
+
+      screen.choose(screen.state.filters[0]!, 1);
+      server.reply('getTransferOrderList', { page: { list: [], count: 0 } });
+      await flushPromises();
+      listener!.onMessage({ type: 'offer', offer: offer({ id: 10 }) });
+      expect(screen.state.transferList).toEqual([]);
+
+      listener!.onCatchUp();
+      expect(server.callsOf('getTransferOrderList')).toHaveLength(3);
+      screen.onHide?.();
+      expect(listeners.size).toBe(0);
+    });
+
+    it('opens the market overview from the title bar', () => {
+      const { screen, nav } = open();
+      screen.onNavigationBarButtonTap?.({ index: 0, text: '行情' });
+      expect(nav.at(-1)).toEqual(['push', '/pages/transfer/market']);
+    });
   });
 });

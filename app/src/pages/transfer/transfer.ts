@@ -1,5 +1,7 @@
 import { reactive, toRef } from 'vue';
 
+import type { MarketMessage } from '@contract/market';
+import { marketLive, type MarketLive } from '@/api/marketLive';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 
@@ -16,53 +18,83 @@ export interface Filter {
   index: number;
 }
 
-export default defineScreen((ctx) => {
-  const filters = reactive<Filter[]>([
-    { key: 'year', options: [{ id: 0, name: '采摘年份' }, ...harvestYears()], index: 0 },
-    { key: 'region', options: [{ id: 0, name: '陈皮产地' }, ...regions], index: 0 },
-    { key: 'level', options: [{ id: 0, name: '陈皮级别' }, ...levels], index: 0 },
-  ]);
+/** The open market, kept current while shown: new offers come in at the top, taken or withdrawn ones leave. */
+export function transferScreen(live: MarketLive) {
+  return defineScreen((ctx) => {
+    const filters = reactive<Filter[]>([
+      { key: 'year', options: [{ id: 0, name: '采摘年份' }, ...harvestYears()], index: 0 },
+      { key: 'region', options: [{ id: 0, name: '陈皮产地' }, ...regions], index: 0 },
+      { key: 'level', options: [{ id: 0, name: '陈皮级别' }, ...levels], index: 0 },
+    ]);
 
-  /** Only chosen filters travel; the first entry of each is its caption and means "any". */
-  function filterQuery(): Record<string, string> {
-    const query: Record<string, string> = {};
-    for (const filter of filters) {
-      const value = filter.options[filter.index]?.value;
-      if (value !== undefined) query[filter.key] = value;
+    /** Only chosen filters travel; the first entry of each is its caption and means "any". */
+    function filterQuery(): Record<string, string> {
+      const query: Record<string, string> = {};
+      for (const filter of filters) {
+        const value = filter.options[filter.index]?.value;
+        if (value !== undefined) query[filter.key] = value;
+      }
+      return query;
     }
-    return query;
-  }
 
-  const paged = createPagedList<ShownOffer>((page) =>
-    ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
-      state.timestamp = reply.timestamp;
-      return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
-    }),
-  );
+    const paged = createPagedList<ShownOffer>((page) =>
+      ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
+        state.timestamp = reply.timestamp;
+        return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
+      }),
+    );
 
-  const state = reactive({
-    transferList: toRef(paged.state, 'list'),
-    loadingType: toRef(paged.state, 'loadingType'),
-    timestamp: 0 as number | string,
-    filters,
+    const state = reactive({
+      transferList: toRef(paged.state, 'list'),
+      loadingType: toRef(paged.state, 'loadingType'),
+      timestamp: 0 as number | string,
+      filters,
+    });
+
+    function heard(message: MarketMessage): void {
+      if (message.type === 'closed') {
+        const at = state.transferList.findIndex((offer) => offer.id === message.id);
+        if (at >= 0) state.transferList.splice(at, 1);
+        return;
+      }
+      if (message.type !== 'offer' || state.transferList.some((offer) => offer.id === message.offer.id)) return;
+      const query = filterQuery();
+      const labels = { year: message.offer.aacpOrder.productYear, region: message.offer.aacpOrder.productRegion, level: message.offer.aacpOrder.productLevel };
+      if (Object.entries(query).every(([key, value]) => labels[key as keyof typeof labels] === value)) {
+        state.transferList.unshift(shownOffer(message.offer));
+      }
+    }
+    let stop: (() => void) | undefined;
+    const stopListening = () => {
+      stop?.();
+      stop = undefined;
+    };
+
+    return {
+      state,
+      // Every showing starts over from page 1, also after the list had reached its end.
+      onShow() {
+        paged.reload(LOADING);
+        stop ??= live.listen({ onMessage: heard, onCatchUp: () => paged.reload(LOADING) });
+      },
+      onHide: stopListening,
+      onUnload: stopListening,
+      onNavigationBarButtonTap() {
+        ctx.nav.push('/pages/transfer/market');
+      },
+      onReachBottom() {
+        paged.loadMore();
+      },
+      choose(filter: Filter, index: number) {
+        if (filter.index === index) return;
+        filter.index = index;
+        paged.reload(LOADING);
+      },
+      open(offer: ShownOffer) {
+        ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
+      },
+    };
   });
+}
 
-  return {
-    state,
-    // Every showing starts over from page 1, also after the list had reached its end.
-    onShow() {
-      paged.reload(LOADING);
-    },
-    onReachBottom() {
-      paged.loadMore();
-    },
-    choose(filter: Filter, index: number) {
-      if (filter.index === index) return;
-      filter.index = index;
-      paged.reload(LOADING);
-    },
-    open(offer: ShownOffer) {
-      ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
-    },
-  };
-});
+export default transferScreen(marketLive);
