@@ -12,6 +12,7 @@ import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './data/dat
 import { benchIdentityKey, openPayments, prepare, type BenchData } from './data/setup';
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
 import { kb, markdownTable, ms, percent, rate, throughputVerdict, times, verdictOf, type Row } from './lib/report';
+import { measureMarketLive } from './marketLive';
 import { checkLedger, payAll, type LedgerCheck, type PaymentRun } from './money';
 import { killServers, startServer } from './server/child';
 import { listOperations, loadShape, measureOperation, type Measured } from './throughput';
@@ -240,6 +241,8 @@ try {
     },
     ...servers.flatMap(serverRows),
   ];
+  say('live market: 1000 open connections and one sale');
+  rows.push(...(await measureMarketLive()));
 
   const machine = { cpus: availableParallelism(), cpu: cpus()[0]?.model ?? '', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version };
   const failed = rows.filter((row) => row.result === 'fail');
