@@ -131,7 +131,7 @@ describe('rich texts stored before they were sanitised on the way in', () => {
       const migrator = new Migrator({ db: olderDb, provider: { getMigrations: async () => migrations } });
       expect((await migrator.migrateTo('043_purchase_by_lot')).error).toBeUndefined();
       // Today's seed writes price history, whose table comes later; made early, it is kept when its turn comes.
-      await marketTrades.up(olderDb);
+      await marketTrades.up(olderDb as unknown as Kysely<unknown>);
       await seedDemo(olderDb, Date.now());
       const { id: newsId } = await olderDb
         .insertInto('news')

@@ -94,9 +94,7 @@ describe('the market', () => {
       const shop = await market.product(200_00, label);
       const seller = await market.user(2000);
       const buyer = await market.user(10_000);
-      await market.server.app.listen({ port: 0 });
-      const address = market.server.app.addresses()[0];
-      const phone = await listenLive(`http://127.0.0.1:${address.port}`);
+      const phone = await listenLive(await market.server.app.listen({ port: 0, host: '127.0.0.1' }));
 
       const cancelledId = await market.offered(seller, await market.lot(seller, 2, shop), 260);
       const quiet = { publish: () => undefined };

@@ -194,7 +194,7 @@ describe('transfer listing view', () => {
 
     it('opens the market overview from the title bar', () => {
       const { screen, nav } = open();
-      screen.onNavigationBarButtonTap?.({ index: 0, text: '行情' });
+      screen.onNavigationBarButtonTap();
       expect(nav.at(-1)).toEqual(['push', '/pages/transfer/market']);
     });
   });

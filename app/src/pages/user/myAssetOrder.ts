@@ -74,7 +74,7 @@ export default defineScreen((ctx) => {
         state.order = { ...reply.orderHosting, aacpOrder: { ...reply.orderHosting.aacpOrder } };
         state.shipmentStatus = Boolean(reply.shipmentStatus);
       });
-      ctx.api.getMarketValuation({ id: query.id }).then((reply) => {
+      ctx.api.getMarketValuation({ id: Number(query.id) }).then((reply) => {
         if (reply.success) state.market = reply.lots?.[0];
       });
       if (!ctx.store.state.Address) loadFirstAddress();
