@@ -13,6 +13,7 @@ import { postgresDatabase, postgresServer, sqliteDatabase, type BenchDatabase, t
 import { benchIdentityKey, openPayments, ordersEach, prepare, type BenchData } from './data/setup';
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
+import { measureMarketLive } from './marketLive';
 import { checkLedger, payAll, type LedgerCheck, type PaymentRun } from './money';
 import { measureScaleOut, scaleOutShape, workerCounts, type ScaleOut, type ScaleOutRun } from './scaleOut';
 import { killServers, startServer, startWorkers } from './server/child';
@@ -333,6 +334,8 @@ try {
     ...lighthouseRows(client.lighthouse),
     ...servers.flatMap(serverRows),
   ];
+  say('live market: 1000 open connections and one sale');
+  rows.push(...(await measureMarketLive()));
 
   const machine = { cpus: availableParallelism(), cpu: cpus()[0]?.model ?? '', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version };
   const failed = rows.filter((row) => row.result === 'fail');

@@ -35,6 +35,7 @@ import {
 import { HelpArticle, HelpTitle } from './help';
 import { SupplierRecord, SupplierSummary } from './suppliers';
 import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
+import { marketSchemas } from './market';
 import { closed, id, integer, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
 
 interface OperationSchema {
@@ -135,4 +136,5 @@ export const operationSchemas = {
   getDemand: { params: byId, reply: reply({ demand: DemandRecord }) },
   answerDemand: { params: AnswerForm, reply: reply({ offerId: id }) },
   withdrawDemand: { params: byId, reply: nothing },
+  ...marketSchemas,
 } satisfies Record<string, OperationSchema>;

@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 53 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(53);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(53);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(53);
+  it('holds 56 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(56);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(56);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(56);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -29,6 +29,7 @@ describe('operation list', () => {
     ['getSupplierList', 'GET', '/supplier/list'],
     ['getHelpArticle', 'GET', '/help/queryById'],
     ['answerDemand', 'POST', '/demand/answer'],
+    ['getMarketHistory', 'GET', '/market/history'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });

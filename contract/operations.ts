@@ -71,6 +71,9 @@ export const operations = [
   ['getDemand', 'GET', '/demand/queryById'],
   ['answerDemand', 'POST', '/demand/answer'],
   ['withdrawDemand', 'POST', '/demand/withdraw'],
+  ['getMarketKinds', 'GET', '/market/kinds'],
+  ['getMarketHistory', 'GET', '/market/history'],
+  ['getMarketValuation', 'GET', '/market/valuation'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

@@ -168,7 +168,8 @@ describe('the transfer market in a phone browser', () => {
       ['仓管到期', endDate],
     ]);
     expect(await text(detail.locator('.detail__issued'))).toBe(`陈** ${issuedAt} 发布`);
-    expect(await texts(detail.locator('.detail__title'))).toEqual(['交易流程', '交易手续费']);
+    // The chart of the offer's kind comes in with its history.
+    await expect.poll(() => texts(detail.locator('.detail__title'))).toEqual(['同品类成交行情', '交易流程', '交易手续费']);
     expect(await texts(detail.locator('.detail__notes li'))).toEqual([
       '成功承接转让市场中的陈皮，可以继续持有直至仓管服务到期。在仓管服务期间可以发布到转让市场让其他买家承接。',
       '仓管服务到期后可以申请快递发货；申请了快递发货的陈皮将无法在平台上进行再次交易。',

@@ -39,7 +39,13 @@ export const routes: RouteRecord[] = [
   { path: 'pages/shop/payOnlineBanking', meta: {}, window: titled('网银支付'), view: () => import('@/pages/shop/payOnlineBanking.vue') },
   { path: 'pages/shop/merchant', meta: {}, window: titled('供应商选择'), view: () => import('@/pages/shop/merchant.vue') },
   { path: 'pages/shop/merchantIntro', meta: {}, window: titled('供应商资质'), view: () => import('@/pages/shop/merchantIntro.vue') },
-  { path: 'pages/transfer/transfer', meta: { isQuit: true, isTabBar: true }, window: titled('转让市场'), view: () => import('@/pages/transfer/transfer.vue') },
+  {
+    path: 'pages/transfer/transfer',
+    meta: { isQuit: true, isTabBar: true },
+    window: { ...titled('转让市场'), buttons: [{ type: 'text', text: '行情', color: 'var(--qv-red-deep)' }] },
+    view: () => import('@/pages/transfer/transfer.vue'),
+  },
+  { path: 'pages/transfer/market', meta: {}, window: titled('行情'), view: () => import('@/pages/transfer/market.vue') },
   { path: 'pages/transfer/transferDetail', meta: {}, window: titled('转让订单详情'), view: () => import('@/pages/transfer/transferDetail.vue') },
   {
     path: 'pages/transfer/need/buyNeed',

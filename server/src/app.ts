@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { openChannel } from './db/channel';
 import { connect } from './db/connect';
 import { isDemoDatabase } from './db/demoMark';
 import { migrate } from './db/migrate';
@@ -11,6 +12,7 @@ import type { Database } from './db/types';
 import { registerClientFiles } from './http/clientFiles';
 import { frameworkErrors, installErrorHandler } from './http/errors';
 import { healthPaths, registerHealth } from './http/health';
+import { registerMarketLive } from './http/marketLive';
 import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
 import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
@@ -76,8 +78,11 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   await registerSecurityHeaders(app, settings.behindTls);
   registerHealth(app, db);
 
+  const channel = openChannel(db, settings.databaseUrl);
+  app.addHook('onClose', () => channel.close());
   const services = createServices(db, {
     now,
+    channel,
     sms: deps.sms ?? configuredSender(settings),
     tokenTtlDays: settings.tokenTtlDays,
     identityKey,
@@ -85,6 +90,8 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     drawPicture: deps.drawPicture,
     contractFont: settings.contractFont,
   });
+  await services.marketLive.start();
+  await registerMarketLive(app, services.marketLive, '/api');
   await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
   const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),

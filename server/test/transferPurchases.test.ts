@@ -220,7 +220,8 @@ describe('payBySMS for a transfer purchase', () => {
           .select('offer_id')
           .where('purchase_no', '=', attempt.orderNo)
           .executeTakeFirstOrThrow();
-        await offerAdminService(market.db, noticeService(market.db, market.server.now), market.server.now).cancel(offer_id);
+        const quiet = { publish: () => undefined };
+        await offerAdminService(market.db, noticeService(market.db, market.server.now), quiet, market.server.now).cancel(offer_id);
         return attempt;
       },
       '该转让已成交或已撤销',

@@ -1,5 +1,6 @@
 // The operator console's work, given its words, settings and streams: `admin.ts` runs it for `npm run admin`, tests
 // run it in-process.
+import { openChannel, type Channel } from '../db/channel';
 import { connect } from '../db/connect';
 import { isDemoDatabase } from '../db/demoMark';
 import { migrate } from '../db/migrate';
@@ -47,12 +48,15 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
   }
   const settings = readSettings(io.env);
   const db = connect(settings.databaseUrl);
+  let channel: Channel | undefined;
   try {
     await migrate(db);
     const now = Date.now;
     const demo = await isDemoDatabase(db);
+    channel = openChannel(db, settings.databaseUrl);
     const services = createServices(db, {
       now,
+      channel,
       sms: configuredSender(settings),
       tokenTtlDays: settings.tokenTtlDays,
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
@@ -71,6 +75,8 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
     io.err(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
+    // A signal an offer command sent goes out before the connection ends.
+    await channel?.close();
     await db.destroy();
   }
 }

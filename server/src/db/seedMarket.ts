@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 
 import { demoCrafts, demoExchangeMessages, demoLevels, demoProducts, demoRegions } from './demoProducts';
+import { demoTrades } from './demoTrades';
 import { sanitizeHtml } from './richText';
 import { demoSuppliers } from './demoSuppliers';
 import type { Database } from './types';
@@ -65,4 +66,10 @@ export async function seedMarket(trx: Transaction<Database>, now: number): Promi
     .insertInto('exchange_messages')
     .values(demoExchangeMessages.map((describe, at) => ({ describe, created_at: now - (at + 1) * 5 * hour, sort_order: at })))
     .execute();
+
+  const trades = demoTrades(now);
+  // In slices: one statement may bind only so many values.
+  for (let from = 0; from < trades.length; from += 500) {
+    await trx.insertInto('market_trades').values(trades.slice(from, from + 500)).execute();
+  }
 }

@@ -15,6 +15,7 @@ import type {
   ShipmentOrderTable,
 } from './marketTypes';
 import type { HelpArticleTable, SupplierTable } from './supplierTypes';
+import type { MarketTradeTable } from './tradeTypes';
 import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
@@ -211,6 +212,7 @@ export interface Database {
   contract_templates: ContractTemplateTable;
   suppliers: SupplierTable;
   help_articles: HelpArticleTable;
+  market_trades: MarketTradeTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

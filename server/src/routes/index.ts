@@ -18,6 +18,7 @@ import { contractDownload, contractRoutes } from './contracts';
 import { demandRoutes } from './demands';
 import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
+import { marketRoutes } from './market';
 import { noticeRoutes } from './notices';
 import { orderRoutes } from './orders';
 import { productRoutes } from './products';
@@ -64,6 +65,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...supplierRoutes(services),
     ...helpRoutes(services),
     ...demandRoutes(services),
+    ...marketRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,

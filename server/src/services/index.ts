@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { Channel } from '../db/channel';
 import type { Database } from '../db/types';
 import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts/accounts';
@@ -17,6 +18,9 @@ import { hostingService } from './custody/hosting';
 import { housekeepingService } from './accounts/housekeeping';
 import { identityService } from './accounts/identities';
 import { ledgerService } from './ledger/ledger';
+import { marketHistoryService } from './market/history';
+import { marketLiveService } from './market/live';
+import { marketValuationService } from './market/valuation';
 import { noticeService } from './content/notices';
 import { demandAnswerService } from './transfers/demandAnswer';
 import { demandService } from './transfers/demands';
@@ -47,15 +51,18 @@ export interface ServiceDeps {
   codeKey: string;
   drawPicture?: DrawPicture;
   contractFont: ContractFont;
+  /** Carries the live market's signals to every process on the database. */
+  channel: Channel;
 }
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
-  const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont } = deps;
+  const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont, channel } = deps;
   const codes = codeService(db, sms, now, codeKey);
   const captchas = captchaService(db, now, codeKey, deps.drawPicture ?? drawPicture);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);
   const notices = noticeService(db, now);
   const ledger = ledgerService(db, now);
+  const marketLive = marketLiveService(db, channel, now);
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
@@ -67,15 +74,15 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     content: contentService(db),
     products: productService(db),
     orders: orderService(db, codes, now),
-    payments: paymentService(db, codes, ledger, notices, now),
     payCodes: payCodeService(db, codes, now),
+    payments: paymentService(db, codes, ledger, notices, marketLive, now),
     exchange: exchangeService(db),
     operators: operatorService(db, ledger, now),
     catalogue: catalogueService(db),
     publishing: publishingService(db, now),
-    transfers: transferService(db, now),
+    transfers: transferService(db, marketLive, now),
     transferPurchases: transferPurchaseService(db, codes, now),
-    offerAdmin: offerAdminService(db, notices, now),
+    offerAdmin: offerAdminService(db, notices, marketLive, now),
     hosting: hostingService(db, now),
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
@@ -88,6 +95,9 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     help: helpService(db, now),
     demands: demandService(db, now),
     demandAnswers: demandAnswerService(db, notices, now),
+    marketHistory: marketHistoryService(db, now),
+    marketValuation: marketValuationService(db, now),
+    marketLive,
   };
 }
 

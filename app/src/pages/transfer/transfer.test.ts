@@ -7,12 +7,27 @@ import { fakeContext } from '@/frame/testing';
 import { mountRoute } from '@/pages/mountRoute';
 
 import { NOW, demand, offer } from './fixtures';
-import transferScreen from './transfer';
+import type { LiveListener, MarketLive } from '@/api/marketLive';
+
+import { transferScreen } from './transfer';
+
+/** The live market as the screen sees it: the test speaks for the server. */
+function fakeLive() {
+  const listeners = new Set<LiveListener>();
+  const live: MarketLive = {
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { live, listeners };
+}
 
 function open() {
   const fake = fakeContext('pages/transfer/transfer');
-  const screen = transferScreen(fake.ctx);
-  return { ...fake, screen };
+  const { live, listeners } = fakeLive();
+  const screen = transferScreen(live)(fake.ctx);
+  return { ...fake, screen, listeners };
 }
 
 const offers = (count: number, from = 1) => Array.from({ length: count }, (_, i) => offer({ id: from + i }));
@@ -152,6 +167,37 @@ describe('transfer listing view', () => {
     expect(wrapper.text()).toContain('没有更多数据了');
     wrapper.unmount();
   });
+
+  describe('while shown', () => {
+    it('puts a new matching offer at the top, drops a closed one, and reads again after a lost connection', async () => {
+      const { screen, server, listeners } = open();
+      server.reply('getTransferOrderList', { page: { list: offers(2), count: 2 } });
+      screen.onShow();
+      await flushPromises();
+      const [listener] = [...listeners];
+      listener!.onMessage({ type: 'offer', offer: offer({ id: 9 }) });
+      listener!.onMessage({ type: 'offer', offer: offer({ id: 9 }) });
+      listener!.onMessage({ type: 'closed', id: 1 });
+      expect(screen.state.transferList.map((entry) => entry.id)).toEqual([9, 2]);
+
+      screen.choose(screen.state.filters[0]!, 1);
+      server.reply('getTransferOrderList', { page: { list: [], count: 0 } });
+      await flushPromises();
+      listener!.onMessage({ type: 'offer', offer: offer({ id: 10 }) });
+      expect(screen.state.transferList).toEqual([]);
+
+      listener!.onCatchUp();
+      expect(server.callsOf('getTransferOrderList')).toHaveLength(3);
+      screen.onHide?.();
+      expect(listeners.size).toBe(0);
+    });
+
+    it('opens the market overview from the title bar', () => {
+      const { screen, nav } = open();
+      screen.onNavigationBarButtonTap();
+      expect(nav.at(-1)).toEqual(['push', '/pages/transfer/market']);
+    });
+  });
 });
 
 describe('the demands tab', () => {
@@ -182,7 +228,7 @@ describe('the demands tab', () => {
 
   it('draws each demand with what is asked, the highest price and the days left', async () => {
     const { wrapper, page } = await mountRoute('pages/transfer/transfer', {});
-    const screen = page.screen.value as ReturnType<typeof transferScreen>;
+    const screen = page.screen.value as ReturnType<ReturnType<typeof transferScreen>>;
     screen.state.kind = 'demands';
     screen.state.timestamp = NOW;
     screen.state.demandList = [{ ...demand(), aacpUser: { nickName: '林**' } }];

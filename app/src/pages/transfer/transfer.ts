@@ -1,5 +1,7 @@
 import { reactive, toRef } from 'vue';
 
+import type { MarketMessage } from '@contract/market';
+import { marketLive, type MarketLive } from '@/api/marketLive';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 
@@ -17,73 +19,103 @@ export interface Filter {
   index: number;
 }
 
-export default defineScreen((ctx) => {
-  const filters = reactive<Filter[]>([
-    { key: 'year', options: [{ id: 0, name: '采摘年份' }, ...harvestYears()], index: 0 },
-    { key: 'region', options: [{ id: 0, name: '陈皮产地' }, ...regions], index: 0 },
-    { key: 'level', options: [{ id: 0, name: '陈皮级别' }, ...levels], index: 0 },
-  ]);
+/** The open market, kept current while shown: new offers come in at the top, taken or withdrawn ones leave. */
+export function transferScreen(live: MarketLive) {
+  return defineScreen((ctx) => {
+    const filters = reactive<Filter[]>([
+      { key: 'year', options: [{ id: 0, name: '采摘年份' }, ...harvestYears()], index: 0 },
+      { key: 'region', options: [{ id: 0, name: '陈皮产地' }, ...regions], index: 0 },
+      { key: 'level', options: [{ id: 0, name: '陈皮级别' }, ...levels], index: 0 },
+    ]);
 
-  /** Only chosen filters travel; the first entry of each is its caption and means "any". */
-  function filterQuery(): Record<string, string> {
-    const query: Record<string, string> = {};
-    for (const filter of filters) {
-      const value = filter.options[filter.index]?.value;
-      if (value !== undefined) query[filter.key] = value;
+    /** Only chosen filters travel; the first entry of each is its caption and means "any". */
+    function filterQuery(): Record<string, string> {
+      const query: Record<string, string> = {};
+      for (const filter of filters) {
+        const value = filter.options[filter.index]?.value;
+        if (value !== undefined) query[filter.key] = value;
+      }
+      return query;
     }
-    return query;
-  }
 
-  const offers = createPagedList<ShownOffer>((page) =>
-    ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
-      state.timestamp = reply.timestamp;
-      return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
-    }),
-  );
-  const demands = createPagedList<ShownDemand>((page) =>
-    ctx.api.getDemandList({ ...page, ...filterQuery() }).then((reply) => {
-      state.timestamp = reply.timestamp;
-      return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownDemand) } };
-    }),
-  );
+    const offers = createPagedList<ShownOffer>((page) =>
+      ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
+        state.timestamp = reply.timestamp;
+        return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
+      }),
+    );
+    const demands = createPagedList<ShownDemand>((page) =>
+      ctx.api.getDemandList({ ...page, ...filterQuery() }).then((reply) => {
+        state.timestamp = reply.timestamp;
+        return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownDemand) } };
+      }),
+    );
 
-  const lists = switchedLists({ offers, demands });
-  const { shown } = lists;
-  const state = reactive({
-    kind: lists.kind,
-    transferList: toRef(offers.state, 'list'),
-    demandList: toRef(demands.state, 'list'),
-    loadingType: lists.loadingType,
-    timestamp: 0 as number | string,
-    filters,
+    const lists = switchedLists({ offers, demands });
+    const { shown } = lists;
+    const state = reactive({
+      kind: lists.kind,
+      transferList: toRef(offers.state, 'list'),
+      demandList: toRef(demands.state, 'list'),
+      loadingType: lists.loadingType,
+      timestamp: 0 as number | string,
+      filters,
+    });
+
+    function heard(message: MarketMessage): void {
+      if (message.type === 'closed') {
+        const at = state.transferList.findIndex((offer) => offer.id === message.id);
+        if (at >= 0) state.transferList.splice(at, 1);
+        return;
+      }
+      if (message.type !== 'offer' || state.transferList.some((offer) => offer.id === message.offer.id)) return;
+      const query = filterQuery();
+      const labels = { year: message.offer.aacpOrder.productYear, region: message.offer.aacpOrder.productRegion, level: message.offer.aacpOrder.productLevel };
+      if (Object.entries(query).every(([key, value]) => labels[key as keyof typeof labels] === value)) {
+        state.transferList.unshift(shownOffer(message.offer));
+      }
+    }
+    let stop: (() => void) | undefined;
+    const stopListening = () => {
+      stop?.();
+      stop = undefined;
+    };
+
+    return {
+      state,
+      retry: () => shown().retry(),
+      // Every showing starts over from page 1, also after the list had reached its end.
+      onShow() {
+        shown().reload(LOADING);
+        stop ??= live.listen({ onMessage: heard, onCatchUp: () => offers.reload(LOADING) });
+      },
+      onHide: stopListening,
+      onUnload: stopListening,
+      onNavigationBarButtonTap() {
+        ctx.nav.push('/pages/transfer/market');
+      },
+      onReachBottom() {
+        shown().loadMore();
+      },
+      /** The same filters narrow both tabs. */
+      choose(filter: Filter, index: number) {
+        if (filter.index === index) return;
+        filter.index = index;
+        shown().reload(LOADING);
+      },
+      switchTo: lists.switchTo,
+      open(offer: ShownOffer) {
+        ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
+      },
+      postDemand() {
+        ctx.nav.push('/pages/transfer/need/buyNeed');
+      },
+      /** Answering is offering a lot of one's own, on the offering screen. */
+      answer(demand: ShownDemand) {
+        ctx.nav.push(`/pages/transfer/need/sellNeed?demandId=${encodeURIComponent(String(demand.id))}`);
+      },
+    };
   });
+}
 
-  return {
-    state,
-    retry: () => shown().retry(),
-    // Every showing starts over from page 1, also after the list had reached its end.
-    onShow() {
-      shown().reload(LOADING);
-    },
-    onReachBottom() {
-      shown().loadMore();
-    },
-    /** The same filters narrow both tabs. */
-    choose(filter: Filter, index: number) {
-      if (filter.index === index) return;
-      filter.index = index;
-      shown().reload(LOADING);
-    },
-    switchTo: lists.switchTo,
-    open(offer: ShownOffer) {
-      ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
-    },
-    postDemand() {
-      ctx.nav.push('/pages/transfer/need/buyNeed');
-    },
-    /** Answering is offering a lot of one's own, on the offering screen. */
-    answer(demand: ShownDemand) {
-      ctx.nav.push(`/pages/transfer/need/sellNeed?demandId=${encodeURIComponent(String(demand.id))}`);
-    },
-  };
-});
+export default transferScreen(marketLive);

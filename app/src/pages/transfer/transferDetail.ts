@@ -1,12 +1,16 @@
 import { reactive } from 'vue';
 
 import { transferFee } from '@contract/fees';
+import { createKindChart } from '@/components/price-chart/kindChart';
 import { defineScreen } from '@/frame/useScreen';
 
 import { BUY_FEE_KEY, shownOffer } from './offers';
 
 export default defineScreen((ctx) => {
+  const kindChart = createKindChart(ctx.api);
   const state = reactive({
+    /** Recent trades of the offer's kind. */
+    chart: kindChart.chart,
     transfer: shownOffer(),
     timestamp: 0 as number | string,
     feeRate: 0 as number | string,
@@ -31,8 +35,12 @@ export default defineScreen((ctx) => {
         state.transfer = shownOffer(reply.aacpOrderTransfer);
         // The fee is a share of this offer's total, so the rate is asked for only once the offer is in.
         loadFee(state.transfer.totalPrice);
+        const { productYear: year, productRegion: region, productLevel: level } = state.transfer.aacpOrder;
+        if (year && region && level) kindChart.show({ year, region, level });
       });
     },
+    switchRange: kindChart.switchRange,
+    pick: kindChart.pick,
     takeOver() {
       if (state.transfer.id === undefined) return;
       ctx.nav.push(`/pages/transfer/payTransferOrder?id=${encodeURIComponent(String(state.transfer.id))}`);

@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue';
 
+import type { LotMarketValue } from '@contract/market';
+
 import type { AddressRecord } from '@contract/records';
 import { defineScreen } from '@/frame/useScreen';
 import { isDefault, regionText } from '@/pages/address/addresses';
@@ -16,6 +18,8 @@ export default defineScreen((ctx) => {
     order: emptyHostingOrder() as HostingView,
     shipmentStatus: false,
     timestamp: 0 as number | string,
+    /** The lot at its kind's last price of the last 90 days, with that price's day; none without such a trade. */
+    market: undefined as LotMarketValue | undefined,
     // Read live: choosing in the address list changes the session, and this panel with it.
     Address: computed(() => (ctx.store.state.Address || undefined) as Address | undefined),
   });
@@ -69,6 +73,9 @@ export default defineScreen((ctx) => {
         if (!reply.success || !reply.orderHosting) return;
         state.order = { ...reply.orderHosting, aacpOrder: { ...reply.orderHosting.aacpOrder } };
         state.shipmentStatus = Boolean(reply.shipmentStatus);
+      });
+      ctx.api.getMarketValuation({ id: Number(query.id) }).then((reply) => {
+        if (reply.success) state.market = reply.lots?.[0];
       });
       if (!ctx.store.state.Address) loadFirstAddress();
     },

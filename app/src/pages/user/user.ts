@@ -31,6 +31,8 @@ export default defineScreen((ctx: ScreenContext) => {
     user: { ...(ctx.store.state.User || {}) } as Partial<UserRecord>,
     isReadMsg: false,
     isRead: false,
+    /** The held lots at their kinds' recent market prices; null while none has one. */
+    marketValuation: null as number | null,
   });
   const signature = computed(() => state.user.remark || DEFAULT_REMARK);
 
@@ -77,6 +79,9 @@ export default defineScreen((ctx: ScreenContext) => {
     copyrightYear: chinaFields(ctx.clock.now()).year,
     onShow() {
       ctx.api.getUserInfo().then(showReply);
+      ctx.api.getMarketValuation().then((reply) => {
+        if (reply.success) state.marketValuation = reply.marketValuation ?? null;
+      });
       checkUnread(SYSTEM_MESSAGE, 'ReadMsgList', 'isReadMsg');
       checkUnread(PLATFORM_NOTICE, 'ReadNoticeList', 'isRead');
     },

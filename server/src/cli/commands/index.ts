@@ -5,6 +5,7 @@ import { contentCommands } from './content';
 import { housekeepingCommands } from './housekeeping';
 import { contractCommands } from './contracts';
 import { ledgerCommands } from './ledger';
+import { marketCommands } from './market';
 import { offerCommands } from './offers';
 import { productCommands } from './products';
 import { shipmentCommands } from './shipments';
@@ -26,4 +27,5 @@ export const commands: Command[] = [
   ...contractCommands,
   ...supplierCommands,
   ...helpCommands,
+  ...marketCommands,
 ];

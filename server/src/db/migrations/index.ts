@@ -22,11 +22,12 @@ import * as hostingListOrder from './042_hosting_list_order';
 import * as purchaseByLot from './043_purchase_by_lot';
 import * as cleanRichTexts from './044_clean_rich_texts';
 import * as abuseLimits from './045_abuse_limits';
-import * as orderFeeRate from './053_order_fee_rate';
 import * as contractTemplates from './054_contract_templates';
-import * as suppliers from './050_suppliers';
 import * as helpArticles from './051_help_articles';
+import * as marketTrades from './065_market_trades';
+import * as orderFeeRate from './053_order_fee_rate';
 import * as purchaseDemands from './056_purchase_demands';
+import * as suppliers from './050_suppliers';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -52,9 +53,10 @@ export const migrations: Record<string, Migration> = {
   '043_purchase_by_lot': purchaseByLot,
   '044_clean_rich_texts': cleanRichTexts,
   '045_abuse_limits': abuseLimits,
-  '053_order_fee_rate': orderFeeRate,
-  '054_contract_templates': contractTemplates,
   '050_suppliers': suppliers,
   '051_help_articles': helpArticles,
+  '053_order_fee_rate': orderFeeRate,
+  '054_contract_templates': contractTemplates,
   '056_purchase_demands': purchaseDemands,
+  '065_market_trades': marketTrades,
 };

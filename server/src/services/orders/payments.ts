@@ -10,6 +10,7 @@ import { dateText } from '../shared/chinaTime';
 import type { CodeService } from '../accounts/codes';
 import type { LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
+import type { MarketPublisher } from '../market/live';
 import { Refusal } from '../shared/refusal';
 import { alreadyPaid, checkPayable } from './payable';
 import { isKind } from './serials';
@@ -32,9 +33,10 @@ export function paymentService(
   codes: CodeService,
   ledger: LedgerService,
   notices: NoticeService,
+  market: MarketPublisher,
   now: () => number,
 ) {
-  const transfers = transferPayment(db, codes, ledger, notices, now);
+  const transfers = transferPayment(db, codes, ledger, notices, market, now);
   return {
     /**
      * Settles an order of the payer's own with the code texted for it, once and within 15 minutes of placing it.

@@ -15,3 +15,11 @@ export function chineseDate(ms: number): string {
   const [year, month, day] = dateText(ms).split('-').map(Number);
   return `${year}年${month}月${day}日`;
 }
+
+export const DAY_MS = 86_400_000;
+
+/** The China calendar day of an instant, as days since 1970-01-01. */
+export const chinaDay = (ms: number): number => Math.floor((ms + offset) / DAY_MS);
+
+/** "2025-03-01" for a China day number. */
+export const chinaDayText = (day: number): string => new Date(day * DAY_MS).toISOString().slice(0, 10);

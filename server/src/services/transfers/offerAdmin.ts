@@ -5,12 +5,13 @@ import { hostingRepository } from '../../repositories/custody/hosting';
 import { CANCELLED, OPEN, SOLD, transferOfferRepository, type OfferView } from '../../repositories/transfers/transferOffers';
 import { IN_CUSTODY, OFFERED } from '../custody/custody';
 import type { NoticeService } from '../content/notices';
+import type { MarketPublisher } from '../market/live';
 import { Refusal } from '../shared/refusal';
 
 export const offerStatusNames: Record<number, string> = { [OPEN]: 'open', [SOLD]: 'sold', [CANCELLED]: 'cancelled' };
 
 /** The operators' view of the market: every offer, and withdrawing an open one. */
-export function offerAdminService(db: Kysely<Database>, notices: NoticeService, now: () => number) {
+export function offerAdminService(db: Kysely<Database>, notices: NoticeService, market: MarketPublisher, now: () => number) {
   return {
     list(status?: number): Promise<OfferView[]> {
       return transferOfferRepository(db).list({ status });
@@ -30,6 +31,7 @@ export function offerAdminService(db: Kysely<Database>, notices: NoticeService, 
         const text = `您发布的转让（资产编号${offer.hosting_no}）已由平台撤销，该资产已恢复为仓管中。`;
         await notices.notifyUser(trx, offer.seller_id, '转让已撤销', text);
       });
+      market.publish({ type: 'closed', offerId: id });
       return { ...offer, status: CANCELLED };
     },
   };

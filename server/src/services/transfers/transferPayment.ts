@@ -12,6 +12,9 @@ import type { CodeService } from '../accounts/codes';
 import { IN_CUSTODY, OFFERED, TRANSFERRED, valueToday } from '../custody/custody';
 import type { Leg, LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
+import type { MarketPublisher } from '../market/live';
+import { tradeRepository } from '../../repositories/market/trades';
+import { chinaDay } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { alreadyPaid, checkPayable } from '../orders/payable';
 import { businessNumber } from '../orders/serials';
@@ -54,7 +57,8 @@ async function handOver(trx: Transaction<Database>, offer: OfferRow, buyerId: nu
     created_at: at,
     end_at: lot.end_at,
   });
-  return { hostingId, lot: `${lot.product_level}${lot.product_name}${lot.quantity}斤（资产编号${lot.hosting_no}）` };
+  const kind = { year: lot.product_year, region: lot.product_region, level: lot.product_level };
+  return { hostingId, kind, lot: `${lot.product_level}${lot.product_name}${lot.quantity}斤（资产编号${lot.hosting_no}）` };
 }
 
 export function transferPayment(
@@ -62,6 +66,7 @@ export function transferPayment(
   codes: CodeService,
   ledger: LedgerService,
   notices: NoticeService,
+  market: MarketPublisher,
   now: () => number,
 ) {
   return {
@@ -76,7 +81,7 @@ export function transferPayment(
       if (!user) throw new Refusal(404, '订单不存在');
       const ticket = await codes.check(user.phone, paymentPurpose(purchaseNo), code);
 
-      await db.transaction().execute(async (trx) => {
+      const sold = await db.transaction().execute(async (trx) => {
         const at = now();
         await codes.use(trx, ticket);
         const purchases = transferPurchaseRepository(trx);
@@ -86,13 +91,27 @@ export function transferPayment(
         if (offer.demand_id !== null && offer.reserved_for === userId) {
           await purchaseDemandRepository(trx).fulfil(offer.demand_id, userId, at);
         }
-        const { hostingId, lot } = await handOver(trx, offer, userId, at);
+        const { hostingId, kind, lot } = await handOver(trx, offer, userId, at);
         await purchases.linkHolding(purchase.id, hostingId);
+        await tradeRepository(trx).insert([
+          {
+            offer_id: offer.id,
+            product_year: kind.year,
+            product_region: kind.region,
+            product_level: kind.level,
+            unit_price_fen: offer.unit_price_fen,
+            quantity: offer.quantity,
+            traded_at: at,
+            china_day: chinaDay(at),
+          },
+        ]);
         await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));
         const proceeds = `成交金额${yuan(offer.total_fen)}，服务费${yuan(offer.seller_fee_fen)}`;
         const credited = `实得${yuan(offer.total_fen - offer.seller_fee_fen)}已转入您的账户余额。`;
         await notices.notifyUser(trx, offer.seller_id, '转让已成交', `您转让的${lot}已被承接，${proceeds}，${credited}`);
+        return { offerId: offer.id, kind };
       });
+      market.publish({ type: 'closed', offerId: sold.offerId, traded: sold.kind });
     },
   };
 }

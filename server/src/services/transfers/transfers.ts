@@ -9,18 +9,20 @@ import { pageWindow } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
 import { sharedReads } from '../shared/sharedReads';
 import type { SessionRef } from '../accounts/tokens';
+import type { MarketPublisher } from '../market/live';
 import { offerRecord } from './transferRecord';
 import { openOffer } from './offerOpening';
 
 const offerNotFound = () => new Refusal(404, '转让不存在');
 
-export function transferService(db: Kysely<Database>, now: () => number) {
+export function transferService(db: Kysely<Database>, live: MarketPublisher, now: () => number) {
   const offers = transferOfferRepository(db);
   const market = sharedReads<PageOf<TransferOffer>['page']>(100);
   return {
     /** Puts a whole holding in custody on the open market. */
     async issue(userId: number, form: OfferForm): Promise<void> {
-      await openOffer(db, userId, form, now());
+      const offerId = await openOffer(db, userId, form, now());
+      live.publish({ type: 'opened', offerId });
     },
 
     async page(session: SessionRef | null, request: OfferListRequest): Promise<PageOf<TransferOffer>['page']> {

@@ -1,0 +1,9 @@
+import type { MarketPoint } from '@contract/market';
+
+/** China midnight of a "2025-03-01" day, in seconds, as uPlot reads time. */
+export const daySeconds = (date: string) => Date.parse(`${date}T00:00:00+08:00`) / 1000;
+
+/** uPlot's columns: days, last prices, jin traded. */
+export function chartColumns(points: MarketPoint[]): [number[], number[], number[]] {
+  return [points.map((point) => daySeconds(point.date)), points.map((point) => point.close), points.map((point) => point.volume)];
+}
