@@ -1,4 +1,5 @@
 import '@/theme.css';
+import { createApi } from '@/api/api';
 import { startApp } from '@/frame/app';
 import { placeRules, routes, tabBar } from '@/pages';
 import { watchConnection } from '@/startup/offline';
@@ -8,6 +9,7 @@ const services = startApp({
   routes,
   tabBar,
   place: placeRules,
+  api: (deps) => createApi(deps).catalogue,
   mountOn: document.getElementById('app') as Element,
   onFirstRender: () => document.getElementById('splash')?.remove(),
 });

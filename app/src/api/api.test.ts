@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { memoryStorage } from '@/frame/platform/storage';
-import { fakeUi } from '@/frame/testing';
+import { fakeUi } from '@/testing/fakeContext';
 import { createSessionStore, SESSION_KEY, WELCOME_URL, type SessionStore } from '@/store';
 
 import { createApi, type Api } from './api';

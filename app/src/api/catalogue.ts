@@ -19,6 +19,12 @@ export type Catalogue = {
   [N in OperationName]: (params?: Sendable<N>) => PendingResult<ReplyOf<N>>;
 };
 
+declare module '@/frame/context' {
+  // What screens call is this catalogue.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ScreenApi extends Catalogue {}
+}
+
 /** GET operations send their parameters as the query, POST ones as a JSON body. */
 export function buildCatalogue(client: RequestClient): Catalogue {
   const entries = operations.map(([name, method, path]) => [

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { AddressRecord } from '@contract/records';
-import { fakeServices } from '@/frame/testing';
+import { fakeServices } from '@/testing/fakeContext';
 
 import type { BuyInfoForm } from './buyInfo';
 import BuyInfo from './buyInfo.vue';

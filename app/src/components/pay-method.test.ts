@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import type { UserRecord } from '@contract/records';
-import { fakeServices } from '@/frame/testing';
+import { fakeServices } from '@/testing/fakeContext';
 
 import PayMethod from './pay-method.vue';
 

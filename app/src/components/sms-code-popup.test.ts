@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeServices } from '@/frame/testing';
+import { fakeServices } from '@/testing/fakeContext';
 
 import SmsCodePopup from './sms-code-popup.vue';
 

@@ -1,10 +1,9 @@
 import { createApp, ref } from 'vue';
 
-import { createApi } from '@/api/api';
 import { formatters } from '@/common/formatters';
 import { createSessionStore } from '@/store';
 
-import type { FrameServices, Globals } from './context';
+import type { FrameServices, Globals, ScreenApi } from './context';
 import FrameRoot from './FrameRoot.vue';
 import { bindHistory } from './history';
 import { modelText, readDeviceInfo } from './platform/device';
@@ -30,18 +29,20 @@ interface StartOptions {
   tabBar: TabBarSettings;
   place: PlaceRules;
   mountOn: Element;
+  /** The server operations, built on the frame's session store, ui and log. */
+  api(deps: Pick<FrameServices, 'store' | 'ui' | 'log'>): ScreenApi;
   /** Runs once the entry screen has rendered (the splash screen goes then). */
   onFirstRender?(): void;
 }
 
-export function startApp({ routes, tabBar, place, mountOn, onFirstRender }: StartOptions) {
+export function startApp({ routes, tabBar, place, mountOn, api: buildApi, onFirstRender }: StartOptions) {
   let quit = () => undefined as void;
   const closed = ref(false);
   const storage = browserStorage();
   const ui = createVantUi();
   const stack = createPageStack({ routes, quit: () => quit(), closeOverlay: closeTopOverlay });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
-  const api = createApi({ store, ui, log }).catalogue;
+  const api = buildApi({ store, ui, log });
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
   const services: FrameServices = { stack, api, ui, store, storage, globals, log, quit: () => quit() };
   readiness.config.raise();

@@ -1,10 +1,16 @@
-import type { Catalogue } from '@/api/catalogue';
 import type { SessionStore } from '@/store';
 
 import type { PageEntry } from './page';
 import type { KeyValueStorage } from './platform/storage';
 import type { PageStack } from './stack';
 import type { UiServices } from './ui/types';
+
+/**
+ * The server operations a screen calls. The app's catalogue fills this in (`api/catalogue.ts` augments it), so the
+ * frame carries it without depending on it; start-up hands the catalogue in.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenApi {}
 
 export interface Globals {
   $AppName: string;
@@ -15,7 +21,7 @@ export interface Globals {
 /** What the frame shares with every screen. */
 export interface FrameServices {
   stack: PageStack;
-  api: Catalogue;
+  api: ScreenApi;
   ui: UiServices;
   store: SessionStore;
   storage: KeyValueStorage;
@@ -45,7 +51,7 @@ export interface Clock {
 export interface ScreenContext extends Globals {
   route: string;
   nav: Navigator;
-  api: Catalogue;
+  api: ScreenApi;
   ui: UiServices;
   store: SessionStore;
   storage: KeyValueStorage;

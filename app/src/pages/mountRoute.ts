@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 
 import { createPage } from '@/frame/page';
 import type { Query } from '@/frame/routes';
-import { fakeServices } from '@/frame/testing';
+import { fakeServices } from '@/testing/fakeContext';
 import { PAGE_KEY } from '@/frame/useScreen';
 import { routes } from '@/pages';
 

@@ -4,7 +4,7 @@ import { Area } from 'vant';
 import { describe, expect, it } from 'vitest';
 
 import type { AddressRecord } from '@contract/records';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 
 import addressAddScreen from './addressAdd';
 import { mountRoute } from '@/pages/mountRoute';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { AddressRecord } from '@contract/records';
 import { FAILED, LOADING, MORE, NO_MORE } from '@/components/pagedList';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { SESSION_KEY } from '@/store';
 
 import addressListScreen from './addressList';

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 
 import { createPage } from '@/frame/page';
-import { fakeContext, fakeServices } from '@/frame/testing';
+import { fakeContext, fakeServices } from '@/testing/fakeContext';
 import { PAGE_KEY, SERVICES_KEY } from '@/frame/useScreen';
 import { routes } from '@/pages';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ArticleRecord, BannerRecord, TradeMessage } from '@contract/records';
 import { imageUrl } from '@/api/images';
 import { MORE, NO_MORE } from '@/components/pagedList';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 
 import indexScreen, { MIDDLE, TOP } from './index';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 
 import { codeButtonText, codeCountdown } from './codeCountdown';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { SESSION_KEY } from '@/store';
 
 import welcomeScreen, { CONSENT_KEY, CONSENT_POPUP } from './welcome';

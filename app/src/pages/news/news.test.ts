@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { ArticleRecord } from '@contract/records';
 import { sanitizeHtml } from '@/components/richText';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { article } from '@/static/test_data/article';
 
 import helpCenterScreen, { ARTICLE_URL } from './helpCenter';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { NoticeRecord } from '@contract/records';
 import { LOADING, MORE } from '@/components/pagedList';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { SESSION_KEY } from '@/store';
 
 import noticeDetailScreen from './noticeDetail';

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { imageUrl } from '@/api/images';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 
 import { freshReport, product, supplier } from './fixtures';
 import merchantScreen from './merchant';

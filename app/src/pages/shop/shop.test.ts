@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { settings } from '@/settings';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 
 import { freshReport, heldReply, home, product } from './fixtures';
 import { ORDER_FORM_KEY } from './orderForm';

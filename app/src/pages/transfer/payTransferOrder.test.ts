@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { resultTarget } from '@/pages/common/result';
 
 import { offer } from './fixtures';

@@ -2,7 +2,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { mountRoute } from '@/pages/mountRoute';
 
 import { NOW, offer } from './fixtures';

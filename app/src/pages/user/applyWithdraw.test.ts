@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { resultTarget } from '@/pages/common/result';
 
 import applyWithdrawScreen from './applyWithdraw';

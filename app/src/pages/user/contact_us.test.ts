@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactRecord } from '@contract/records';
 import { imageUrl } from '@/api/images';
 import { createPage } from '@/frame/page';
-import { fakeContext, fakeServices } from '@/frame/testing';
+import { fakeContext, fakeServices } from '@/testing/fakeContext';
 import { PAGE_KEY } from '@/frame/useScreen';
 import { routes } from '@/pages';
 

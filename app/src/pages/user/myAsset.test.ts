@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { chinaFields } from '@/common/dates';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { hostingOrder } from '@/static/test_data/assetOrders';
 
 import myAssetScreen from './myAsset';

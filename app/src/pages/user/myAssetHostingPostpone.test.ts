@@ -5,7 +5,7 @@ import type { ReplyOf } from '@contract/operations';
 import type { HostingOrder } from '@contract/records';
 import { PendingResult } from '@/api/pending';
 import { NumFormat } from '@/common/formatters';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { resultTarget } from '@/pages/common/result';
 import { hostingOrder } from '@/static/test_data/assetOrders';
 

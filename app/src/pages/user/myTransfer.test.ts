@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { LOADING, MORE, NO_MORE } from '@/components/pagedList';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { mountRoute } from '@/pages/mountRoute';
 import { NOW, demand, offer } from '@/pages/transfer/fixtures';
 

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import type { ShipmentOrder } from '@contract/records';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { orderSummary, shipmentOrder } from '@/static/test_data/assetOrders';
 
 import shipmentDetailScreen from './shipmentDetail';

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { orderSummary, shipmentOrder } from '@/static/test_data/assetOrders';
 
 import shipmentListScreen from './shipmentList';

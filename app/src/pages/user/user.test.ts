@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { UserRecord } from '@contract/records';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { SESSION_KEY } from '@/store';
 
 import { DEFAULT_REMARK } from '@contract/accounts';

@@ -4,7 +4,7 @@ import { Picker } from 'vant';
 import { describe, expect, it } from 'vitest';
 
 import type { ProductRecord } from '@contract/records';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { mountRoute } from '@/pages/mountRoute';
 import { resultTarget } from '@/pages/common/result';
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import type { HostingOrder } from '@contract/records';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { mountRoute } from '@/pages/mountRoute';
 import { resultTarget } from '@/pages/common/result';
 

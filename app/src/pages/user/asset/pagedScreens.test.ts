@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { FAILED } from '@/components/pagedList';
-import { fakeContext } from '@/frame/testing';
+import { fakeContext } from '@/testing/fakeContext';
 import { hostingOrder, shipmentOrder } from '@/static/test_data/assetOrders';
 
 import myAssetScreen from '../myAsset';

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
 import { createPage } from '@/frame/page';
-import { fakeServices } from '@/frame/testing';
+import { fakeServices } from '@/testing/fakeContext';
 import { PAGE_KEY } from '@/frame/useScreen';
 import { routes } from '@/pages';
 

@@ -3,11 +3,11 @@ import { reactive } from 'vue';
 import { fakeCatalogue } from '@/api/fakeCatalogue';
 import { createSessionStore } from '@/store';
 
-import type { Clock, FrameServices, Navigator, ScreenContext } from './context';
-import { memoryStorage } from './platform/storage';
-import { createPageStack } from './stack';
-import { SERVICES_KEY } from './useScreen';
-import type { ModalOptions, PromptOptions, UiServices } from './ui/types';
+import type { Clock, FrameServices, Navigator, ScreenContext } from '@/frame/context';
+import { memoryStorage } from '@/frame/platform/storage';
+import { createPageStack } from '@/frame/stack';
+import { SERVICES_KEY } from '@/frame/useScreen';
+import type { ModalOptions, PromptOptions, UiServices } from '@/frame/ui/types';
 
 export type NavCall = [kind: keyof Navigator | 'quit', url?: string, options?: { animation?: 'fade-in' }];
 
