@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 43 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(43);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(43);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(43);
+  it('holds 54 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(54);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(54);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(54);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -25,11 +25,13 @@ describe('operation list', () => {
     ['resendPayCode', 'POST', '/allinpay/resendCode'],
     ['unbindUserBank', 'POST', '/user/bank/unbind'],
     ['getExchangeList', 'GET', '/exchange/list'],
+    ['applyWithdraw', 'POST', '/wallet/withdraw/apply'],
+    ['getMyOrderList', 'GET', '/order/mine/list'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });
 
-  it('sends exactly the thirteen record-carrying operations by POST', () => {
+  it('sends exactly the sixteen record-carrying operations by POST', () => {
     expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
       'login',
       'loginCode',
@@ -44,6 +46,9 @@ describe('operation list', () => {
       'resendPayCode',
       'bindUserBank',
       'unbindUserBank',
+      'noticeDeposit',
+      'sendWithdrawCode',
+      'applyWithdraw',
     ]);
   });
 });

@@ -14,6 +14,7 @@ import type {
   ShipmentOrderTable,
 } from './marketTypes';
 import type { TransferOfferTable, TransferPurchaseTable } from './transferTypes';
+import type { DepositNoticeTable, DepositTable, TransferReferenceTable, WithdrawalTable } from './walletTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -205,6 +206,10 @@ export interface Database {
   transfer_offers: TransferOfferTable;
   transfer_purchases: TransferPurchaseTable;
   instance_marks: InstanceMarkTable;
+  transfer_references: TransferReferenceTable;
+  deposits: DepositTable;
+  deposit_notices: DepositNoticeTable;
+  withdrawals: WithdrawalTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

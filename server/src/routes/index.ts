@@ -23,6 +23,7 @@ import { shipmentRoutes } from './shipments';
 import { transferRoutes } from './transfers';
 import type { OperationRoute, RouteTable } from './types';
 import { userRoutes } from './user';
+import { walletRoutes } from './wallet';
 
 /** Any route of the table: its handler takes the parameters its operation's schema has checked. */
 interface AnyRoute {
@@ -56,6 +57,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...hostingRoutes(services),
     ...shipmentRoutes(services),
     ...transferRoutes(services),
+    ...walletRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,

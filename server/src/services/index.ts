@@ -29,6 +29,10 @@ import { shipmentService } from './custody/shipments';
 import { tokenService } from './accounts/tokens';
 import { transferPurchaseService } from './transfers/transferPurchase';
 import { transferService } from './transfers/transfers';
+import { depositService } from './wallet/deposits';
+import { myOrderService } from './orders/myOrders';
+import { statementService } from './wallet/statement';
+import { withdrawalService } from './wallet/withdrawals';
 
 export interface ServiceDeps {
   now: () => number;
@@ -62,6 +66,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     payments: paymentService(db, codes, ledger, notices, now),
     payCodes: payCodeService(db, codes, now),
     exchange: exchangeService(db),
+    ledger,
     operators: operatorService(db, ledger, now),
     catalogue: catalogueService(db),
     publishing: publishingService(db, now),
@@ -73,6 +78,10 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
     housekeeping: housekeepingService(db, now, tokenTtlDays),
+    statement: statementService(db),
+    deposits: depositService(db, ledger, notices, now),
+    withdrawals: withdrawalService(db, codes, ledger, notices, now),
+    myOrders: myOrderService(db, now),
   };
 }
 

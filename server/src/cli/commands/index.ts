@@ -8,6 +8,7 @@ import { offerCommands } from './offers';
 import { productCommands } from './products';
 import { shipmentCommands } from './shipments';
 import { userCommands } from './users';
+import { walletCommands } from './wallet';
 
 /** Every console command; each group adds its list here. */
 export const commands: Command[] = [
@@ -20,4 +21,5 @@ export const commands: Command[] = [
   ...offerCommands,
   ...backupCommands,
   ...housekeepingCommands,
+  ...walletCommands,
 ];

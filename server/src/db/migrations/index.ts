@@ -22,6 +22,7 @@ import * as hostingListOrder from './042_hosting_list_order';
 import * as purchaseByLot from './043_purchase_by_lot';
 import * as cleanRichTexts from './044_clean_rich_texts';
 import * as abuseLimits from './045_abuse_limits';
+import * as wallet from './060_wallet';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '043_purchase_by_lot': purchaseByLot,
   '044_clean_rich_texts': cleanRichTexts,
   '045_abuse_limits': abuseLimits,
+  '060_wallet': wallet,
 };

@@ -9,3 +9,9 @@ export function dateTimeText(ms: number): string {
 
 /** "2025-03-01" */
 export const dateText = (ms: number): string => dateTimeText(ms).slice(0, 10);
+
+/** The instant China's day holding `ms` began. */
+export function chinaDayStart(ms: number): number {
+  const day = 24 * 60 * 60_000;
+  return Math.floor((ms + offset) / day) * day - offset;
+}
