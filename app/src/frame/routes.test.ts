@@ -35,10 +35,10 @@ describe('route targets', () => {
 });
 
 describe('route table', () => {
-  it('registers 41 screens, the welcome screen first, and exactly the four tab roots', () => {
-    expect(routes).toHaveLength(41);
+  it('registers 45 screens, the welcome screen first, and exactly the four tab roots', () => {
+    expect(routes).toHaveLength(45);
     expect(routes[0].path).toBe('pages/login/welcome');
-    expect(new Set(routes.map((r) => r.path)).size).toBe(41);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(45);
     expect(routes.filter((r) => r.meta.isTabBar).map((r) => r.path)).toEqual([
       'pages/index/index',
       'pages/shop/shop',
