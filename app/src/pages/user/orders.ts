@@ -17,13 +17,16 @@ export function orderPayment(ctx: ScreenContext) {
   return {
     payment,
     pay(order: MyOrder) {
-      ctx.api.resendPayCode({ orderNo: order.orderNo }).then((reply) => {
-        // Too soon for a new code: the one texted a moment ago still pays.
-        if (!reply.success && reply.code !== 429) return;
+      const open = () => {
         payment.orderNo = order.orderNo;
         payment.phone = userText(ctx.store, 'phone');
         ctx.popupOpen(SMS_POPUP);
-      });
+      };
+      ctx.api.resendPayCode({ orderNo: order.orderNo }).then(
+        (reply) => reply.success && open(),
+        // Too soon for a new code (HTTP 429): the one texted a moment ago still pays.
+        (refusal: unknown) => (refusal as { code?: number } | undefined)?.code === 429 && open(),
+      );
     },
     codeFinished(code: string) {
       confirmPayment(ctx, { orderNo: payment.orderNo, code, popup: SMS_POPUP, backUrl: '/pages/user/orders' });
