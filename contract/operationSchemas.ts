@@ -36,7 +36,19 @@ import { HelpArticle, HelpTitle } from './help';
 import { SupplierRecord, SupplierSummary } from './suppliers';
 import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
 import { marketSchemas } from './market';
-import { closed, id, integer, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
+import { closed, id, integer, money, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
+import {
+  DepositNotice,
+  MyOrder,
+  OrderNoQuery,
+  RechargeInfo,
+  StatementLine,
+  StatementQuery,
+  WalletSummary,
+  WithdrawalAsk,
+  WithdrawalForm,
+  WithdrawalRecord,
+} from './wallet';
 
 interface OperationSchema {
   /** The query of a GET operation or the body of a POST one. */
@@ -137,4 +149,19 @@ export const operationSchemas = {
   answerDemand: { params: AnswerForm, reply: reply({ offerId: id }) },
   withdrawDemand: { params: byId, reply: nothing },
   ...marketSchemas,
+  getWallet: { params: none, reply: reply({ wallet: WalletSummary }) },
+  /** `pending`: transfers the user reported that no deposit has answered yet, newest first. */
+  getWalletStatement: {
+    params: StatementQuery,
+    reply: reply({ page: pageOf(StatementLine), pending: Type.Array(DepositNotice) }),
+  },
+  getRechargeInfo: { params: none, reply: reply({ recharge: RechargeInfo }) },
+  noticeDeposit: { params: closed({ amount: money }), reply: reply({ notice: DepositNotice }) },
+  getDepositNotice: { params: byId, reply: reply({ notice: DepositNotice }) },
+  sendWithdrawCode: { params: WithdrawalAsk, reply: nothing },
+  applyWithdraw: { params: WithdrawalForm, reply: reply({ withdrawal: WithdrawalRecord }) },
+  getWithdrawalList: { params: pageQuery, reply: reply({ page: pageOf(WithdrawalRecord) }) },
+  getWithdrawal: { params: byId, reply: reply({ withdrawal: WithdrawalRecord }) },
+  getMyOrderList: { params: pageQuery, reply: reply({ page: pageOf(MyOrder) }) },
+  getMyOrder: { params: OrderNoQuery, reply: reply({ order: MyOrder }) },
 } satisfies Record<string, OperationSchema>;

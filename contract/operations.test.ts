@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 56 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(56);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(56);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(56);
+  it('holds 67 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(67);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(67);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(67);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -30,11 +30,13 @@ describe('operation list', () => {
     ['getHelpArticle', 'GET', '/help/queryById'],
     ['answerDemand', 'POST', '/demand/answer'],
     ['getMarketHistory', 'GET', '/market/history'],
+    ['applyWithdraw', 'POST', '/wallet/withdraw/apply'],
+    ['getMyOrderList', 'GET', '/order/mine/list'],
   ])('%s is %s %s', (name, method, path) => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });
 
-  it('sends exactly the fifteen record-carrying operations by POST', () => {
+  it('sends exactly the eighteen record-carrying operations by POST', () => {
     expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
       'login',
       'loginCode',
@@ -52,6 +54,9 @@ describe('operation list', () => {
       'issueDemand',
       'answerDemand',
       'withdrawDemand',
+      'noticeDeposit',
+      'sendWithdrawCode',
+      'applyWithdraw',
     ]);
   });
 });

@@ -74,6 +74,17 @@ export const operations = [
   ['getMarketKinds', 'GET', '/market/kinds'],
   ['getMarketHistory', 'GET', '/market/history'],
   ['getMarketValuation', 'GET', '/market/valuation'],
+  ['getWallet', 'GET', '/wallet/summary'],
+  ['getWalletStatement', 'GET', '/wallet/statement'],
+  ['getRechargeInfo', 'GET', '/wallet/recharge/info'],
+  ['noticeDeposit', 'POST', '/wallet/recharge/notice'],
+  ['getDepositNotice', 'GET', '/wallet/recharge/notice/queryById'],
+  ['sendWithdrawCode', 'POST', '/wallet/withdraw/code'],
+  ['applyWithdraw', 'POST', '/wallet/withdraw/apply'],
+  ['getWithdrawalList', 'GET', '/wallet/withdraw/list'],
+  ['getWithdrawal', 'GET', '/wallet/withdraw/queryById'],
+  ['getMyOrderList', 'GET', '/order/mine/list'],
+  ['getMyOrder', 'GET', '/order/mine/queryByNo'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

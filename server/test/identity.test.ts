@@ -96,11 +96,20 @@ describe('bank cards', () => {
     expect(await cards(alice)).toEqual([]);
   });
 
+  it.each([
+    ['a card before real-name verification', () => bob, '王小明', '中国农业银行', '请先完成实名认证'],
+    ['a holder other than the verified name', () => alice, '李四', '中国农业银行', '持卡人须为实名认证本人'],
+    ['a bank not on the list', () => alice, '王小明', '火星银行', '请选择开户银行'],
+  ])('refuses %s and binds nothing', async (_case, who, holderName, bankName, msg) => {
+    expect((await bind(who(), cardNumber, holderName, bankName)).json()).toMatchObject({ success: false, code: 400, msg });
+    expect(await cards(who())).toEqual([]);
+  });
+
   it('binds a card by its number, keeping and answering only the last four digits', async () => {
     const reply = await bind(alice, '6228 4800 1234 5678 903');
     expect(reply.json()).toMatchObject({
       success: true,
-      userBank: { bankName: '中国农业银行', holderName: '王小明', lastFour: '8903' },
+      userBank: { bankName: '中国农业银行', holderName: '王 小明', lastFour: '8903' },
     });
     expect(await cards(alice)).toEqual([reply.json().userBank]);
     const everything = await wholeDatabase();

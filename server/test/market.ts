@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { COURIER, CUSTODY, priceOrder } from '../../contract/pricing';
 import { connect } from '../src/db/connect';
+import { EXTERNAL_KINDS } from '../src/db/marketTypes';
 import type { Database } from '../src/db/types';
 import { ledgerService } from '../src/services/ledger/ledger';
 import type { Settings } from '../src/settings';
@@ -89,7 +90,7 @@ export async function startMarket(settings: Partial<Settings> = {}) {
     };
   }
 
-  /** The ledger accounts for every balance, and the total held is what operators credited. */
+  /** The ledger accounts for every balance, and the total held is what entered the service less what left it. */
   async function ledgerHolds() {
     const differences = await ledger.reconcile();
     const { held } = await db
@@ -103,9 +104,9 @@ export async function startMarket(settings: Partial<Settings> = {}) {
     const { credited } = await db
       .selectFrom('ledger_entries')
       .select((eb) => eb.fn.sum<number>('amount_fen').as('credited'))
-      .where('kind', '=', 'operator_credit')
+      .where('kind', 'in', EXTERNAL_KINDS)
       .executeTakeFirstOrThrow();
-    return { differences, total: Number(held) + Number(platform), credited: Number(credited) };
+    return { differences, total: Number(held) + Number(platform), credited: Number(credited ?? 0) };
   }
 
   async function close() {

@@ -35,6 +35,7 @@ describe('payBySMS', () => {
     expect(after.platform).toEqual([
       { code: 'fees', balance_fen: before.platform[0].balance_fen + 120_00 },
       { code: 'sales', balance_fen: before.platform[1].balance_fen + 2000_00 },
+      { code: 'withdrawal_hold', balance_fen: 0 },
     ]);
     const entries = await market.db.selectFrom('ledger_entries').selectAll().where('reference', '=', orderNo).execute();
     expect(entries.map((entry) => [entry.kind, entry.amount_fen]).sort()).toEqual(

@@ -47,8 +47,8 @@ export interface ProductTable {
   sort_order: number;
 }
 
-/** Accounts of the platform itself: goods proceeds and fees. */
-export type PlatformAccountCode = 'sales' | 'fees';
+/** Accounts of the platform itself: goods proceeds, fees, and withdrawals awaiting an operator. */
+export type PlatformAccountCode = 'sales' | 'fees' | 'withdrawal_hold';
 
 export interface PlatformAccountTable {
   code: PlatformAccountCode;
@@ -56,9 +56,22 @@ export interface PlatformAccountTable {
   balance_fen: Generated<number>;
 }
 
-export type EntryKind = 'operator_credit' | 'operator_debit' | 'goods' | 'custody_fee' | 'transfer' | 'transfer_fee';
+export type EntryKind =
+  | 'operator_credit'
+  | 'operator_debit'
+  | 'goods'
+  | 'custody_fee'
+  | 'transfer'
+  | 'transfer_fee'
+  | 'deposit'
+  | 'withdrawal'
+  | 'withdrawal_paid'
+  | 'withdrawal_return';
 
-/** One movement on one account; every entry but an operator's credit or debit has counter-entries summing to 0. */
+/** Kinds of money entering (positive) or leaving (negative) the service: entries without counter-entries. */
+export const EXTERNAL_KINDS: EntryKind[] = ['operator_credit', 'operator_debit', 'deposit', 'withdrawal_paid'];
+
+/** One movement on one account; every entry but those of `EXTERNAL_KINDS` has counter-entries summing to 0. */
 export interface LedgerEntryTable {
   id: Generated<number>;
   /** Exactly one of user_id and platform_account names the account. */

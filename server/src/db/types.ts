@@ -17,6 +17,7 @@ import type {
 import type { HelpArticleTable, SupplierTable } from './supplierTypes';
 import type { MarketTradeTable } from './tradeTypes';
 import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
+import type { DepositNoticeTable, DepositTable, TransferReferenceTable, WithdrawalTable } from './walletTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -213,6 +214,10 @@ export interface Database {
   suppliers: SupplierTable;
   help_articles: HelpArticleTable;
   market_trades: MarketTradeTable;
+  transfer_references: TransferReferenceTable;
+  deposits: DepositTable;
+  deposit_notices: DepositNoticeTable;
+  withdrawals: WithdrawalTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

@@ -28,6 +28,7 @@ import type { OperationRoute, RouteTable } from './types';
 import { userRoutes } from './user';
 import { supplierRoutes } from './suppliers';
 import { helpRoutes } from './help';
+import { walletRoutes } from './wallet';
 
 /** Any route of the table: its handler takes the parameters its operation's schema has checked. */
 interface AnyRoute {
@@ -66,6 +67,7 @@ export async function registerOperations(api: FastifyInstance, services: Service
     ...helpRoutes(services),
     ...demandRoutes(services),
     ...marketRoutes(services),
+    ...walletRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,

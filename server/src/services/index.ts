@@ -40,6 +40,10 @@ import { transferService } from './transfers/transfers';
 import { supplierService } from './catalogue/suppliers';
 import { supplierAdminService } from './catalogue/supplierAdmin';
 import { helpService } from './content/help';
+import { depositService } from './wallet/deposits';
+import { myOrderService } from './orders/myOrders';
+import { statementService } from './wallet/statement';
+import { withdrawalService } from './wallet/withdrawals';
 
 export interface ServiceDeps {
   now: () => number;
@@ -77,6 +81,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     payCodes: payCodeService(db, codes, now),
     payments: paymentService(db, codes, ledger, notices, marketLive, now),
     exchange: exchangeService(db),
+    ledger,
     operators: operatorService(db, ledger, now),
     catalogue: catalogueService(db),
     publishing: publishingService(db, now),
@@ -98,6 +103,10 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     marketHistory: marketHistoryService(db, now),
     marketValuation: marketValuationService(db, now),
     marketLive,
+    statement: statementService(db),
+    deposits: depositService(db, ledger, notices, now),
+    withdrawals: withdrawalService(db, codes, ledger, notices, now),
+    myOrders: myOrderService(db, now),
   };
 }
 

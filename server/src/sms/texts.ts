@@ -1,6 +1,6 @@
 /** A payment code is bound to the one order it pays. */
 export type PaymentPurpose = `pay:${string}`;
-export type CodePurpose = 'login' | 'register' | PaymentPurpose;
+export type CodePurpose = 'login' | 'register' | PaymentPurpose | 'withdraw';
 
 export const paymentPurpose = (orderNo: string): PaymentPurpose => `pay:${orderNo}`;
 
@@ -19,6 +19,7 @@ const accountLabels = {
 };
 
 export function codeLabel(purpose: CodePurpose): string {
+  if (purpose === 'withdraw') return '提现验证码';
   return purpose === 'login' || purpose === 'register' ? accountLabels[purpose] : '支付验证码';
 }
 

@@ -3,59 +3,76 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext } from '@/testing/fakeContext';
 import { resultTarget } from '@/pages/common/result';
 
-import applyWithdrawScreen from './applyWithdraw';
+import applyWithdrawScreen, { WITHDRAW_CODE_POPUP } from './applyWithdraw';
 
-function open() {
+const card = { id: 7, bankName: '中国银行', holderName: '陈小皮', lastFour: '8903', createDate: '2025-03-01 10:00:00' };
+const wallet = { balance: 20000, held: 0, available: 15000, dailyLimit: 50000, pendingCount: 0 };
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+async function open(cards = [card]) {
   const fake = fakeContext('pages/user/applyWithdraw');
+  fake.server.reply('getWallet', { wallet });
+  fake.server.reply('getUserBankList', { list: cards });
   const screen = applyWithdrawScreen(fake.ctx);
+  screen.onShow();
+  await flush();
   return { ...fake, screen };
 }
 
-const sent = resultTarget({
-  title: '提现申请',
-  barText: '',
-  barUrl: '',
-  success: true,
-  message: '提现成功',
-  content: '预计两小时内到账，请注意查询',
-  backText: '返回首页',
-  backUrl: '/pages/user/user',
-});
-
 describe('withdrawal request', () => {
-  it('explains the fixed figures formatted', () => {
-    expect(open().screen.explanation.value).toBe('账户余额￥20,000 最多可提￥15,000');
+  it('explains the real balance and what may be withdrawn, and pays to the first bound card', async () => {
+    const { screen } = await open();
+    expect(screen.explanation.value).toBe('账户余额￥20,000 最多可提￥15,000');
+    expect(screen.state.cardId).toBe(7);
   });
 
-  it('"全部" puts the whole withdrawable amount into the field, which can then be withdrawn', () => {
-    const { screen, nav } = open();
+  it('sends a code for the request, then submits it with the code and opens the result', async () => {
+    const { screen, server, popups, nav } = await open();
     screen.takeAll();
-    expect(screen.state.formData.price).toBe(15000);
+    server.reply('sendWithdrawCode', {});
     screen.submit();
-    expect(nav).toEqual([['push', sent]]);
-  });
+    await flush();
+    expect(server.callsOf('sendWithdrawCode')).toEqual([{ cardId: 7, amount: 15000 }]);
+    expect(popups[WITHDRAW_CODE_POPUP]).toBe(true);
 
-  it.each([
-    ['a typed amount', '200.5'],
-    ['the withdrawable maximum', '15000'],
-  ])('opens the result screen for %s without contacting the server', (_name, price) => {
-    const { screen, nav, server } = open();
-    screen.state.formData.price = price;
-    screen.submit();
-    expect(nav).toEqual([['push', sent]]);
-    expect(server.calls).toEqual([]);
+    server.reply('applyWithdraw', {});
+    screen.codeFinished('123456');
+    await flush();
+    expect(server.callsOf('applyWithdraw')).toEqual([{ cardId: 7, amount: 15000, code: '123456' }]);
+    expect(nav).toEqual([
+      [
+        'push',
+        resultTarget({
+          title: '提现申请',
+          success: true,
+          message: '提现申请已提交',
+          content: '预计两小时内到账，请注意查询',
+          backText: '返回我的钱包',
+          backUrl: '/pages/user/wallet',
+        }),
+      ],
+    ]);
   });
 
   it.each([
     ['nothing typed', '', '请输入提现金额'],
     ['zero', 0, '请输入提现金额'],
-    ['a negative amount', '-5', '请输入提现金额'],
+    ['a negative amount', '-5', '提现金额最多保留两位小数'],
+    ['three decimals', '0.001', '提现金额最多保留两位小数'],
+    ['less than a yuan', '0.99', '提现金额不能低于￥1.00'],
     ['more than can be withdrawn', '15000.01', '提现金额不能超过最多可提金额'],
-  ])('with %s toasts %s and stays', (_name, price, message) => {
-    const { screen, nav, ui } = open();
+  ])('with %s toasts %s and sends nothing', async (_name, price, message) => {
+    const { screen, ui, server } = await open();
     screen.state.formData.price = price;
     screen.submit();
     expect(ui.toasts).toEqual([{ message, duration: undefined }]);
-    expect(nav).toEqual([]);
+    expect(server.callsOf('sendWithdrawCode')).toEqual([]);
+  });
+
+  it('asks for a card first when none is bound', async () => {
+    const { screen, ui } = await open([]);
+    screen.state.formData.price = '10';
+    screen.submit();
+    expect(ui.toasts).toEqual([{ message: '请先绑定银行卡', duration: undefined }]);
   });
 });

@@ -1,45 +1,85 @@
 import { computed, reactive } from 'vue';
 
+import type { BankCardRecord } from '@contract/records';
+import type { WalletSummary } from '@contract/wallet';
 import { NumFormat } from '@/common/formatters';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
+import { userText } from './sessionUser';
+
+export const WITHDRAW_CODE_POPUP = 'withdrawCode';
+
+/** At least one yuan, at most two decimals: what the server takes, told before a code is sent. */
+export function amountProblem(text: string | number, available: number): string | undefined {
+  const written = String(text).trim();
+  if (written === '' || Number(written) === 0) return '请输入提现金额';
+  if (!/^\d+(\.\d{1,2})?$/.test(written)) return '提现金额最多保留两位小数';
+  if (Number(written) < 1) return '提现金额不能低于￥1.00';
+  if (Number(written) > available) return '提现金额不能超过最多可提金额';
+  return undefined;
+}
+
 function setup(ctx: ScreenContext) {
-  // Withdrawal is not open yet: the figures are fixed and nothing is sent.
   const state = reactive({
-    payMethod: 0,
-    balance: 20000,
-    availableBalance: 15000,
-    formData: { price: 0 as number | string },
+    wallet: { balance: 0, held: 0, available: 0, dailyLimit: 0, pendingCount: 0 } as WalletSummary,
+    cards: [] as BankCardRecord[],
+    cardId: 0,
+    phone: '',
+    formData: { price: '' as number | string },
   });
   const explanation = computed(
-    () => `账户余额￥${NumFormat(state.balance)} 最多可提￥${NumFormat(state.availableBalance)}`,
+    () => `账户余额￥${NumFormat(state.wallet.balance)} 最多可提￥${NumFormat(state.wallet.available)}`,
   );
+  const ask = () => ({ cardId: state.cardId, amount: Number(state.formData.price) });
 
   return {
     state,
     explanation,
-    takeAll() {
-      state.formData.price = state.availableBalance;
+    onShow() {
+      ctx.api.getWallet().then((reply) => {
+        if (reply.success && reply.wallet) state.wallet = reply.wallet;
+      });
+      ctx.api.getUserBankList().then((reply) => {
+        if (!reply.success || !reply.list) return;
+        state.cards = reply.list;
+        if (!state.cards.some((card) => card.id === state.cardId)) state.cardId = state.cards[0]?.id ?? 0;
+      });
     },
+    choose(card: BankCardRecord) {
+      state.cardId = card.id;
+    },
+    addCard: () => ctx.nav.push('/pages/user/bank/list'),
+    takeAll() {
+      state.formData.price = state.wallet.available;
+    },
+    resend: () => ctx.api.sendWithdrawCode(ask()),
     submit() {
-      // A success screen for no amount or more than can be withdrawn would report a withdrawal that cannot happen.
-      const amount = Number(state.formData.price);
-      if (!(amount > 0)) return ctx.ui.toast('请输入提现金额');
-      if (amount > state.availableBalance) return ctx.ui.toast('提现金额不能超过最多可提金额');
-      ctx.nav.push(
-        resultTarget({
-          title: '提现申请',
-          barText: '',
-          barUrl: '',
-          success: true,
-          message: '提现成功',
-          content: '预计两小时内到账，请注意查询',
-          backText: '返回首页',
-          backUrl: '/pages/user/user',
-        }),
-      );
+      if (!state.cardId) return ctx.ui.toast('请先绑定银行卡');
+      const problem = amountProblem(state.formData.price, state.wallet.available);
+      if (problem) return ctx.ui.toast(problem);
+      ctx.api.sendWithdrawCode(ask()).then((reply) => {
+        if (!reply.success) return;
+        state.phone = userText(ctx.store, 'phone');
+        ctx.popupOpen(WITHDRAW_CODE_POPUP);
+      });
+    },
+    codeFinished(code: string) {
+      ctx.api.applyWithdraw({ ...ask(), code }).then((reply) => {
+        if (!reply.success) return;
+        ctx.popupClose(WITHDRAW_CODE_POPUP);
+        ctx.nav.push(
+          resultTarget({
+            title: '提现申请',
+            success: true,
+            message: '提现申请已提交',
+            content: '预计两小时内到账，请注意查询',
+            backText: '返回我的钱包',
+            backUrl: '/pages/user/wallet',
+          }),
+        );
+      });
     },
   };
 }

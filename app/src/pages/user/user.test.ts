@@ -182,10 +182,22 @@ describe('user centre', () => {
     });
   });
 
-  it('answers the withdrawal button with a toast and stays on the screen', () => {
+  it('opens the wallet, the withdrawal, the orders and the cards, and verification only for an unverified user', () => {
     const { screen, ui, nav } = open();
-    screen.withdraw();
-    expect(ui.toasts).toEqual([{ message: '后续开放，敬请期待', duration: undefined }]);
-    expect(nav).toEqual([]);
+    screen.openWallet();
+    screen.openWithdraw();
+    screen.openOrders();
+    screen.openCards();
+    screen.openRealName();
+    screen.state.user.realName = '陈小皮';
+    screen.openRealName();
+    expect(nav).toEqual([
+      ['push', '/pages/user/wallet'],
+      ['push', '/pages/user/applyWithdraw'],
+      ['push', '/pages/user/orders'],
+      ['push', '/pages/user/bank/list'],
+      ['push', '/pages/user/realName'],
+    ]);
+    expect(ui.toasts).toEqual([{ message: '您已完成实名认证', duration: undefined }]);
   });
 });

@@ -108,8 +108,14 @@ export default defineScreen((ctx: ScreenContext) => {
         if (reply.success) ctx.store.clearUser();
       });
     },
-    withdraw() {
-      ctx.ui.toast('后续开放，敬请期待');
+    openWallet: go('/pages/user/wallet'),
+    openWithdraw: go('/pages/user/applyWithdraw'),
+    openOrders: go('/pages/user/orders'),
+    openCards: go('/pages/user/bank/list'),
+    /** Verification happens once: a verified user has nothing to do there. */
+    openRealName() {
+      if (state.user.realName) return ctx.ui.toast('您已完成实名认证');
+      ctx.nav.push('/pages/user/realName');
     },
     openAsset: go('/pages/user/myAsset'),
     openSellNeed: go('/pages/transfer/need/sellNeed'),

@@ -12,6 +12,7 @@ import { shipmentCommands } from './shipments';
 import { userCommands } from './users';
 import { supplierCommands } from './suppliers';
 import { helpCommands } from './help';
+import { walletCommands } from './wallet';
 
 /** Every console command; each group adds its list here. */
 export const commands: Command[] = [
@@ -28,4 +29,5 @@ export const commands: Command[] = [
   ...supplierCommands,
   ...helpCommands,
   ...marketCommands,
+  ...walletCommands,
 ];

@@ -13,11 +13,17 @@ const check = operatorCommand({
       const gap = yuanText(Math.abs(balanceFen - ledgerFen));
       out(`${name}: balance ${yuanText(balanceFen)}, ledger ${yuanText(ledgerFen)} (${balanceFen > ledgerFen ? 'over' : 'short'} by ${gap})`);
     }
-    if (differences.length === 0) {
+    // Each account may match its entries while money appeared from nowhere: the whole must match what came in.
+    const { heldFen, enteredFen } = await services.ledger.totals();
+    const totalsMatch = heldFen === enteredFen;
+    if (!totalsMatch) {
+      out(`held ${yuanText(heldFen)} (balances, pending withdrawals, platform) but credits and deposits less payouts are ${yuanText(enteredFen)}`);
+    }
+    if (differences.length === 0 && totalsMatch) {
       out('every balance matches the ledger');
       return 0;
     }
-    out(`${differences.length} account${differences.length === 1 ? '' : 's'} differ from the ledger`);
+    if (differences.length > 0) out(`${differences.length} account${differences.length === 1 ? '' : 's'} differ from the ledger`);
     return 1;
   },
 });

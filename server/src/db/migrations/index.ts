@@ -28,6 +28,7 @@ import * as marketTrades from './065_market_trades';
 import * as orderFeeRate from './053_order_fee_rate';
 import * as purchaseDemands from './056_purchase_demands';
 import * as suppliers from './050_suppliers';
+import * as wallet from './060_wallet';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -58,5 +59,6 @@ export const migrations: Record<string, Migration> = {
   '053_order_fee_rate': orderFeeRate,
   '054_contract_templates': contractTemplates,
   '056_purchase_demands': purchaseDemands,
+  '060_wallet': wallet,
   '065_market_trades': marketTrades,
 };

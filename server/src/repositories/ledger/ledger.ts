@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 
-import type { LedgerEntryTable, PlatformAccountCode } from '../../db/marketTypes';
+import { EXTERNAL_KINDS, type LedgerEntryTable, type PlatformAccountCode } from '../../db/marketTypes';
 import type { Executor } from '../../db/types';
 
 export type Account = { userId: number } | { platform: PlatformAccountCode };
@@ -51,6 +51,16 @@ export function ledgerRepository(db: Executor) {
         ...users.map((row) => ({ ...row, platform_account: null })),
         ...platform.map(({ code, balance_fen }) => ({ user_id: null, platform_account: code, balance_fen })),
       ];
+    },
+
+    /** What entered the service less what left it: the entries that have no counter-entries. */
+    async externalSum(): Promise<number> {
+      const { total } = await db
+        .selectFrom('ledger_entries')
+        .select((eb) => eb.fn.sum<number | string>('amount_fen').as('total'))
+        .where('kind', 'in', EXTERNAL_KINDS)
+        .executeTakeFirstOrThrow();
+      return Number(total ?? 0);
     },
 
     /** Every account's balance as its entries add up. */

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 
+import { BANKS } from '../../../../contract/accounts';
 import type { CardForm } from '../../../../contract/forms';
 
 import type { Database } from '../../db/types';
 import { bankCardRepository, type BankCardRow } from '../../repositories/accounts/bankCards';
+import { identityRepository } from '../../repositories/accounts/identities';
 import { lockOwner } from '../../repositories/accounts/owners';
 import { dateTimeText } from '../shared/chinaTime';
 import { fingerprint } from './fingerprint';
@@ -34,9 +36,8 @@ function bankCardRecord(row: BankCardRow): BankCardRecord {
 }
 
 function bankName(raw: string): string | undefined {
-  const name = raw.replace(/\s+/g, ' ').trim();
-  const length = [...name].length;
-  return length >= 2 && length <= 30 && /^[\p{L}\p{N}()（） ]+$/u.test(name) ? name : undefined;
+  const name = raw.trim();
+  return (BANKS as readonly string[]).includes(name) ? name : undefined;
 }
 
 export function bankCardService(db: Kysely<Database>, now: () => number, key: string) {
@@ -53,14 +54,23 @@ export function bankCardService(db: Kysely<Database>, now: () => number, key: st
       return bankCardRecord(row);
     },
 
-    /** Binds a card by its number, of which only the last four digits and a keyed hash are kept. */
+    /**
+     * Binds a card of the verified holder by its number, of which only the last four digits and a keyed hash are
+     * kept: money withdrawn goes only to the account's own legal name.
+     */
     async bind(userId: number, form: CardForm): Promise<BankCardRecord> {
+      const identity = await identityRepository(db).find(userId);
+      if (!identity) throw new Refusal(400, '请先完成实名认证');
       const number = cardNumber(form.cardNo);
       if (!number) throw new Refusal(400, '银行卡号有误，请核对后重试');
-      const holder = personName(form.holderName);
-      if (!holder) throw new Refusal(400, '请输入正确的持卡人姓名');
+      // The screen shows the verified name; blanks inside a name are how it was typed, not a different person.
+      const unspaced = (name: string | undefined) => name?.replace(/\s+/g, '');
+      if (unspaced(personName(form.holderName)) !== unspaced(identity.real_name)) {
+        throw new Refusal(400, '持卡人须为实名认证本人');
+      }
+      const holder = identity.real_name;
       const bank = bankName(form.bankName);
-      if (!bank) throw new Refusal(400, '请输入正确的开户银行');
+      if (!bank) throw new Refusal(400, '请选择开户银行');
       return db.transaction().execute(async (trx) => {
         await lockOwner(trx, userId);
         const own = bankCardRepository(trx);

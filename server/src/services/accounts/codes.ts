@@ -19,6 +19,8 @@ const perAddressPerDay = 50;
 /** Payment codes: only the signed-in payer asks for them, so they are capped per order and per payer. */
 const perOrder = 5;
 const paymentsPerDay = 200;
+/** Withdrawal codes: a handful a day is plenty for the three requests a user may have open. */
+const withdrawalsPerDay = 10;
 
 /** Proof that a code was right, to be used up in the transaction that acts on it. */
 export interface CodeTicket {
@@ -95,9 +97,21 @@ export function codeService(db: Kysely<Database>, sms: SmsSender, now: () => num
     return codeMessage(phone, purpose, code, at);
   }
 
+  /** A withdrawal code for the signed-in owner's phone, on caps of its own. */
+  async function issueWithdrawal(trx: Transaction<Database>, phone: string, clientAddress: string): Promise<SmsMessage> {
+    const at = now();
+    const code = await store(trx, phone, 'withdraw', at);
+    if ((await codeRepository(trx).countSends(at - day, ['withdraw'], { phone })) >= withdrawalsPerDay) {
+      throw new Refusal(429, '今日获取提现验证码次数已达上限，请明天再试');
+    }
+    await codeRepository(trx).logSend({ phone, purpose: 'withdraw' }, clientAddress, at);
+    return codeMessage(phone, 'withdraw', code, at);
+  }
+
   return {
     issue,
     issuePayment,
+    issueWithdrawal,
     deliver: (message: SmsMessage) => sms.send(message),
 
     async send(phone: string, purpose: 'login' | 'register', clientAddress: string): Promise<void> {

@@ -7,7 +7,8 @@ import { Refusal } from '../shared/refusal';
 
 /** Values are stored as text; numeric ones travel as numbers, since the client calculates with them. */
 function entry(row: ConfigRow): ConfigEntry {
-  const numeric = /^-?\d+(\.\d+)?$/.test(row.config_value);
+  // An account number is digits, but no figure: as a number it would lose its last digits.
+  const numeric = !(row.config_key in configTexts) && /^-?\d+(\.\d+)?$/.test(row.config_value);
   return { configKey: row.config_key, configValue: numeric ? Number(row.config_value) : row.config_value };
 }
 
@@ -24,12 +25,30 @@ export const configRanges: Record<string, Range> = {
   HOSTING_APR: { min: 0, max: 1, decimals: 4, unit: 'a fraction per year (0.08 is 8 %)' },
   TRANSFER_SERVICE_FEE_SELL: { min: 0, max: 100, decimals: 2, unit: 'percent of the price' },
   TRANSFER_SERVICE_FEE_BUY: { min: 0, max: 100, decimals: 2, unit: 'percent of the price' },
+  WITHDRAW_DAILY_LIMIT: { min: 0, max: 100_000_000, decimals: 2, unit: 'yuan per user and day' },
 };
+
+/** The payee users transfer money in to, shown on the recharge and bank-transfer screens: text of a length. */
+export const configTexts: Record<string, { maxLength: number; unit: string }> = {
+  PAYEE_NAME: { maxLength: 60, unit: "the payee's account name" },
+  PAYEE_BANK: { maxLength: 60, unit: "the payee's bank and branch" },
+  PAYEE_ACCOUNT: { maxLength: 40, unit: "the payee's account number (digits and blanks)" },
+};
+
+function checkedText(key: string, value: string): string {
+  const { maxLength, unit } = configTexts[key];
+  const plain = /^[^\p{Cc}\p{Cf}]+$/u.test(value) && value.length <= maxLength;
+  const digits = key !== 'PAYEE_ACCOUNT' || /^\d[\d ]*\d$/.test(value);
+  if (!plain || !digits) throw new Refusal(400, `${key} is ${unit}, 1 to ${maxLength} characters, not "${value}"`);
+  return value;
+}
 
 /** The value as stored (its shortest decimal text), or a refusal naming the key's range. */
 function checkedValue(key: string, value: string): string {
+  if (key in configTexts) return checkedText(key, value);
   const range = configRanges[key];
-  if (!range) throw new Refusal(400, `${key} is not a configuration key (${Object.keys(configRanges).join(', ')})`);
+  const known = [...Object.keys(configRanges), ...Object.keys(configTexts)].join(', ');
+  if (!range) throw new Refusal(400, `${key} is not a configuration key (${known})`);
   const decimal = new RegExp(`^\\d+(\\.\\d{1,${range.decimals}})?$`);
   const number = Number(value);
   if (!decimal.test(value) || number < range.min || number > range.max) {

@@ -30,6 +30,14 @@ function checkAmounts(amounts: number[]) {
 }
 
 type OperatorKind = Extract<EntryKind, 'operator_credit' | 'operator_debit'>;
+/** Money entering or leaving the service: an entry of its own, without counter-entries. */
+export type ExternalKind = OperatorKind | Extract<EntryKind, 'deposit' | 'withdrawal_paid'>;
+
+/** The money held on every account beside what entered the service less what left it; equal when all is well. */
+export interface LedgerTotals {
+  heldFen: number;
+  enteredFen: number;
+}
 
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
 
@@ -47,20 +55,39 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
     const signedFen = kind === 'operator_credit' ? amountFen : -amountFen;
     const reference = checkNote(note);
     return db.transaction().execute(async (trx) => {
-      const ledger = ledgerRepository(trx);
-      const changed = await ledger.change({ userId }, signedFen);
+      const changed = await external(trx, { userId }, signedFen, kind, reference);
       const user = await userRepository(trx).findById(userId);
       if (!user) throw new Error(`no user ${userId}`);
       // The guarded update took nothing: the balance stays as it is, and is not allowed below 0.
       if (!changed) throw new Refusal(400, `the balance is ${yuan(user.balance_fen)}, less than ${yuan(amountFen)}`);
-      await ledger.addEntries([
-        { user_id: userId, platform_account: null, amount_fen: signedFen, kind, reference, created_at: now() },
-      ]);
       return user.balance_fen;
     });
   }
 
+  /**
+   * Money entering (positive) or leaving (negative) the service inside the caller's transaction; false, with
+   * nothing written, when the account holds less than is taken.
+   */
+  async function external(trx: Transaction<Database>, account: Account, amountFen: number, kind: ExternalKind, reference: string) {
+    checkAmounts([amountFen]);
+    const ledger = ledgerRepository(trx);
+    if (!(await ledger.change(account, amountFen))) return false;
+    await ledger.addEntries([
+      {
+        user_id: 'userId' in account ? account.userId : null,
+        platform_account: 'platform' in account ? account.platform : null,
+        amount_fen: amountFen,
+        kind,
+        reference,
+        created_at: now(),
+      },
+    ]);
+    return true;
+  }
+
   return {
+    external,
+
     /**
      * Moves money between accounts inside the caller's transaction. The legs add up to 0, so the total held
      * never changes; every account that pays is charged first, with a guarded update, so a short balance stops
@@ -103,6 +130,18 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
     /** An operator's debit (money paid out outside the app): never more than the account holds. */
     debit(userId: number, amountFen: number, note: string): Promise<number> {
       return operatorEntry(userId, amountFen, 'operator_debit', note);
+    },
+
+    /** Users' balances, held withdrawals and the platform's takings beside the money that entered less what left. */
+    totals(): Promise<LedgerTotals> {
+      return db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          const ledger = ledgerRepository(trx);
+          const balances = await ledger.balances();
+          return { heldFen: balances.reduce((sum, row) => sum + Number(row.balance_fen), 0), enteredFen: await ledger.externalSum() };
+        });
     },
 
     /** Every account whose stored balance is not what its entries add up to. */

@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 
 import { dateTimeText } from '../shared/chinaTime';
 
-/** Purchase, hosting and shipment orders, and custody extensions. */
-type Kind = 'PO' | 'HO' | 'SO' | 'HE' | 'TP';
+/** Purchase, hosting and shipment orders, custody extensions, transfer purchases, deposits and withdrawals. */
+type Kind = 'PO' | 'HO' | 'SO' | 'HE' | 'TP' | 'DP' | 'WD';
 
 /** A business number: its kind, the time, and random digits so that numbers cannot be walked in order. */
 export function businessNumber(kind: Kind, at: number): string {

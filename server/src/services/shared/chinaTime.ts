@@ -23,3 +23,9 @@ export const chinaDay = (ms: number): number => Math.floor((ms + offset) / DAY_M
 
 /** "2025-03-01" for a China day number. */
 export const chinaDayText = (day: number): string => new Date(day * DAY_MS).toISOString().slice(0, 10);
+
+/** The instant China's day holding `ms` began. */
+export function chinaDayStart(ms: number): number {
+  const day = 24 * 60 * 60_000;
+  return Math.floor((ms + offset) / day) * day - offset;
+}

@@ -1,0 +1,167 @@
+import { randomInt } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+
+import { signUp } from './support/account';
+import { amountOf, paymentCodeFor, tapTab, typeCode } from './support/buying';
+import { backTo, buyForAYear, creditedUser, operator } from './support/custody';
+import { appUrl, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
+import { RESULT, SHOP, text, texts, USER } from './support/screens';
+
+const WALLET = 'pages/user/wallet';
+
+const browser = await sharedBrowser();
+
+/** An identity number nobody in this run has verified, with its check character. */
+function newIdentityNumber(): string {
+  const body = `4407051990${String(randomInt(1, 13)).padStart(2, '0')}${String(randomInt(1, 29)).padStart(2, '0')}${String(randomInt(0, 1000)).padStart(3, '0')}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = weights.reduce((total, weight, at) => total + weight * Number(body[at]), 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+/** The withdrawal code the server texted to `phone`. */
+async function withdrawalCodeFor(phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const lines = (await readFile(inject('outbox'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
+      code = lines
+        .map((line) => JSON.parse(line) as { phone: string; code: string; purpose: string })
+        .filter((message) => message.phone === phone && message.purpose === 'withdraw')
+        .pop()?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code as string;
+}
+
+async function openFromUserCentre(page: Page, entry: string, route: string): Promise<void> {
+  await tapTab(page, '我的', USER);
+  await screenLayer(page, USER).locator('.entry', { hasText: entry }).tap();
+  await expect.poll(() => topRoute(page)).toBe(route);
+}
+
+async function verifyRealName(page: Page, name: string): Promise<void> {
+  await openFromUserCentre(page, '实名认证', 'pages/user/realName');
+  const form = screenLayer(page, 'pages/user/realName');
+  await form.getByPlaceholder('真实姓名').fill(name);
+  await form.getByPlaceholder('身份证号码').tap();
+  for (const character of newIdentityNumber()) {
+    await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${character}$`) }).tap();
+  }
+  // A tap outside puts the keyboard away, out of the button's way.
+  await form.getByPlaceholder('真实姓名').tap();
+  await page.locator('.van-number-keyboard').waitFor({ state: 'hidden' });
+  await form.getByRole('button', { name: '保存' }).tap();
+  await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('实名认证成功');
+  await screenLayer(page, RESULT).locator('.result__back').tap();
+}
+
+async function bindCard(page: Page, name: string): Promise<void> {
+  await openFromUserCentre(page, '银行卡', 'pages/user/bank/list');
+  await screenLayer(page, 'pages/user/bank/list').getByRole('button', { name: '+ 添加银行卡' }).tap();
+  await expect.poll(() => topRoute(page)).toBe('pages/user/bank/add');
+  const form = screenLayer(page, 'pages/user/bank/add');
+  await expect.poll(() => text(form.locator('.bank-add__holder'))).toBe(name);
+  await form.getByPlaceholder('请输入银行卡号').fill('6228480012345678903');
+  await form.locator('.bank-add__bank').selectOption('中国银行');
+  await form.getByRole('button', { name: '绑 定' }).tap();
+  await expect.poll(() => topRoute(page)).toBe('pages/user/bank/list');
+  await expect.poll(() => text(screenLayer(page, 'pages/user/bank/list').locator('.bank-list__number'))).toBe('**** **** **** 8903');
+}
+
+describe('the wallet in a phone browser', () => {
+  it('tops up by transfer, buys, withdraws part, and the statement shows every movement summing to the balance', { timeout: 150_000 }, async () => {
+    const { page, phone } = await signUp(browser, '钱包新人');
+    await verifyRealName(page, '陈小皮');
+    await tapTab(page, '我的', USER);
+    await expect.poll(() => text(screenLayer(page, USER).locator('.entry', { hasText: '实名认证' }))).toContain('已认证');
+    await bindCard(page, '陈小皮');
+
+    await backTo(page, 'tab');
+    await tapTab(page, '我的', USER);
+    await screenLayer(page, USER).locator('.user__balance').tap();
+    await expect.poll(() => topRoute(page)).toBe(WALLET);
+    await screenLayer(page, WALLET).getByRole('button', { name: '充值' }).tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/user/recharge');
+    const recharge = screenLayer(page, 'pages/user/recharge');
+    await expect.poll(() => text(recharge.locator('.recharge__reference'))).toMatch(/^[A-Z2-9]{8}$/);
+    const reference = (await text(recharge.locator('.recharge__reference'))) as string;
+    await settled(page);
+    await page.screenshot({ path: 'test-results/wallet-recharge.png' });
+
+    const file = join(tmpdir(), `wallet-${reference}.csv`);
+    await writeFile(file, `日期,金额,摘要,流水号\n2025-03-01,3000.00,充值${reference},BANK-${reference}\n`);
+    expect(await operator('deposit', 'import', file)).toContain('1 credited');
+    await backTo(page, WALLET);
+    await expect.poll(() => text(screenLayer(page, WALLET).locator('.wallet__balance'))).toBe('￥3,000');
+
+    await backTo(page, 'tab');
+    const product = (await (await fetch(new URL('/api/product/list?pageNo=1&pageSize=10', inject('baseUrl')))).json()).page.list[0];
+    const paid = await buyForAYear(page, product.pname, 1);
+    expect(topRoute(page)).toBe(SHOP);
+
+    await tapTab(page, '我的', USER);
+    await screenLayer(page, USER).locator('.user__balance .panel__button').tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/user/applyWithdraw');
+    const withdraw = screenLayer(page, 'pages/user/applyWithdraw');
+    await expect.poll(() => text(withdraw.locator('.withdraw__card--on'))).toContain('尾号8903');
+    await withdraw.locator('.withdraw__input input').fill('100');
+    await withdraw.getByRole('button', { name: '提 现' }).tap();
+    const popup = page.locator('.sms-code-popup');
+    await popup.waitFor();
+    await settled(page);
+    await typeCode(page, popup, await withdrawalCodeFor(phone));
+    await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('提现申请已提交');
+    expect(await text(screenLayer(page, RESULT).locator('.result__content'))).toBe('预计两小时内到账，请注意查询');
+
+    const pending = await operator('withdrawal', 'list', '--status', 'pending');
+    const id = pending.split('\n').find((line) => line.includes(phone))?.trim().split(/\s+/)[0];
+    expect(await operator('withdrawal', 'approve', String(id), '--bank-ref', `PAY-${reference}`)).toContain('paid');
+
+    await screenLayer(page, RESULT).getByRole('button', { name: '返回我的钱包' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(WALLET);
+    const wallet = screenLayer(page, WALLET);
+    const balance = 3000 - paid - 100;
+    await expect.poll(() => text(wallet.locator('.wallet__balance')).then(amountOf)).toBe(balance);
+    await expect.poll(() => texts(wallet.locator('.wallet__kind'))).toEqual(['提现', '购买', '充值']);
+    const amounts = (await texts(wallet.locator('.wallet__amount'))).map((shown) => Number(shown));
+    expect(Number(amounts.reduce((sum, amount) => sum + amount, 0).toFixed(2))).toBe(balance);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/wallet-statement.png' });
+  });
+
+  it('pays an order left unpaid from 我的订单 with 去支付', { timeout: 120_000 }, async () => {
+    const { page } = await creditedUser(browser, '待付款', 100_000);
+    await tapTab(page, '购皮', SHOP);
+    const shop = screenLayer(page, SHOP);
+    await shop.getByRole('button', { name: '立即购买' }).tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/shop/payOrderSpeedy');
+    const reply = page.waitForResponse((response) => response.url().includes('/order/create'));
+    await screenLayer(page, 'pages/shop/payOrderSpeedy').getByRole('button', { name: '确认支付' }).tap();
+    const { payMsg } = (await (await reply).json()) as { payMsg: { bizOrderNo: string } };
+    expect(payMsg.bizOrderNo).toMatch(/^PO/);
+
+    // Walks away from the code and comes back to the app later.
+    await page.goto(appUrl());
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index');
+    await openFromUserCentre(page, '我的订单', 'pages/user/orders');
+    const card = screenLayer(page, 'pages/user/orders').locator('.orders__card', { hasText: '待支付' }).first();
+    await expect.poll(() => text(card.locator('.orders__meta').last())).toMatch(/^剩余1[45]分钟$/);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/wallet-orders.png' });
+    await card.getByRole('button', { name: '去支付' }).tap();
+    const popup = page.locator('.sms-code-popup');
+    await popup.waitFor();
+    await settled(page);
+    const paid = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
+    await typeCode(page, popup, await paymentCodeFor(payMsg.bizOrderNo));
+    expect((await (await paid).json()).success).toBe(true);
+    await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('订单支付成功');
+  });
+});

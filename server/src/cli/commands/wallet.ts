@@ -1,0 +1,130 @@
+import { parse } from 'csv-parse/sync';
+
+import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from '../../db/walletTypes';
+import { dateTimeText } from '../../services/shared/chinaTime';
+import type { BankLine } from '../../services/wallet/deposits';
+import { requiredOption, UsageError, type Command } from '../command';
+import { fenOf, operatorCommand, option, positionals, textFile, yuanText } from './input';
+
+const depositList = operatorCommand({
+  name: 'deposit list',
+  usage: 'deposit list',
+  summary: 'lists the transfers users reported as sent and no deposit has confirmed yet',
+  async run(args, { services, out }) {
+    positionals(args);
+    const notices = await services.deposits.pendingNotices();
+    for (const notice of notices) {
+      const reference = notice.reference ?? '-';
+      out(`${String(notice.id).padStart(6)}  ${dateTimeText(notice.created_at)}  ${notice.phone}  ${reference}  ${yuanText(Number(notice.amount_fen)).padStart(14)}`);
+    }
+    out(`${notices.length} transfer${notices.length === 1 ? '' : 's'} awaiting confirmation`);
+  },
+});
+
+const depositConfirm = operatorCommand({
+  name: 'deposit confirm',
+  usage: 'deposit confirm ID|REFERENCE YUAN --bank-ref TEXT',
+  summary: "credits a transfer received, named by the user's notice id or transfer reference; once per bank reference",
+  options: ['bank-ref'],
+  async run(args, { services, out }) {
+    const [target, amount] = positionals(args, 'ID|REFERENCE', 'YUAN');
+    const fen = fenOf(amount, 'YUAN');
+    if (fen === 0) throw new UsageError('YUAN must be above 0');
+    const { phone, depositNo } = await services.deposits.confirm(target, fen, requiredOption(args, 'bank-ref'));
+    out(`credited ${yuanText(fen)} to ${phone} (${depositNo})`);
+  },
+});
+
+/** A bank statement's lines: date, amount, remark, bank reference; a first line that is not a line of money is its header. */
+function bankLines(text: string): BankLine[] {
+  let records: string[][];
+  try {
+    records = parse(text, { bom: true, skip_empty_lines: true, trim: true, relax_column_count: true });
+  } catch (error) {
+    throw new UsageError(`FILE is not CSV: ${(error as Error).message}`);
+  }
+  const amountText = /^\d{1,11}(\.\d{1,2})?$/;
+  const first = records[0] && !amountText.test((records[0][1] ?? '').replace(/,/g, '')) ? 1 : 0;
+  return records.slice(first).map((record, index) => {
+    const line = index + first + 1;
+    if (record.length < 4) throw new UsageError(`line ${line}: expected date, amount, remark, bank reference`);
+    const [, amount, remark, bankRef] = record;
+    const fen = fenOf(amount.replace(/,/g, ''), `line ${line} amount`);
+    if (fen === 0) throw new UsageError(`line ${line}: the amount must be above 0`);
+    if (bankRef === '' || bankRef.length > 64) throw new UsageError(`line ${line}: the bank reference must be 1 to 64 characters`);
+    return { line, amountFen: fen, remark, bankRef };
+  });
+}
+
+const depositImport = operatorCommand({
+  name: 'deposit import',
+  usage: 'deposit import FILE.csv',
+  summary: "credits each bank line whose remark holds a user's transfer reference, once per bank reference; lists lines it could not match",
+  async run(args, { services, out }) {
+    const [file] = positionals(args, 'FILE.csv');
+    // Every line is read and checked before the first is credited, so a bad file changes nothing.
+    const lines = bankLines(await textFile(file, 'FILE.csv'));
+    const report = await services.deposits.importLines(lines);
+    for (const { line, phone, depositNo } of report.credited) {
+      out(`line ${line.line}: credited ${yuanText(line.amountFen)} to ${phone} (${depositNo})`);
+    }
+    for (const line of report.seen) out(`line ${line.line}: bank reference ${line.bankRef} was credited already`);
+    for (const { line, why } of report.unmatched) {
+      out(`line ${line.line}: not matched (${why}): ${yuanText(line.amountFen)} "${line.remark}" ${line.bankRef}`);
+    }
+    out(`${report.credited.length} credited, ${report.seen.length} credited before, ${report.unmatched.length} not matched`);
+    return report.unmatched.length > 0 ? 1 : 0;
+  },
+});
+
+const statusNames: Record<string, number> = { pending: WITHDRAWAL_PENDING, paid: WITHDRAWAL_PAID, rejected: WITHDRAWAL_REJECTED };
+const nameOfStatus = (status: number) => Object.keys(statusNames).find((name) => statusNames[name] === status) ?? String(status);
+
+const withdrawalList = operatorCommand({
+  name: 'withdrawal list',
+  usage: 'withdrawal list [--status pending|paid|rejected]',
+  summary: 'lists withdrawal requests, newest first: id, time, number, amount, card, status',
+  options: ['status'],
+  async run(args, { services, out }) {
+    positionals(args);
+    const wanted = option(args, 'status');
+    if (wanted !== undefined && !(wanted in statusNames)) throw new UsageError(`--status is pending, paid or rejected, not "${wanted}"`);
+    const rows = await services.withdrawals.list(wanted === undefined ? undefined : statusNames[wanted]);
+    for (const row of rows) {
+      const decided = row.bank_ref ?? row.reason ?? '';
+      out(`${String(row.id).padStart(6)}  ${dateTimeText(row.created_at)}  ${row.phone}  ${yuanText(row.amount_fen).padStart(14)}  ${row.bank_name} ${row.holder_name} *${row.last_four}  ${nameOfStatus(row.status)}  ${decided}`.trimEnd());
+    }
+    out(`${rows.length} withdrawal${rows.length === 1 ? '' : 's'}`);
+  },
+});
+
+const idOf = (text: string) => {
+  if (!/^\d{1,9}$/.test(text)) throw new UsageError(`ID is a withdrawal id, not "${text}"`);
+  return Number(text);
+};
+
+const withdrawalApprove = operatorCommand({
+  name: 'withdrawal approve',
+  usage: 'withdrawal approve ID --bank-ref TEXT',
+  summary: 'records the money as sent to the card: the held amount leaves the service; once per request',
+  options: ['bank-ref'],
+  async run(args, { services, out }) {
+    const [id] = positionals(args, 'ID');
+    const row = await services.withdrawals.approve(idOf(id), requiredOption(args, 'bank-ref'));
+    out(`withdrawal ${row.id} (${row.withdrawal_no}) paid: ${yuanText(row.amount_fen)} to *${row.last_four}`);
+  },
+});
+
+const withdrawalReject = operatorCommand({
+  name: 'withdrawal reject',
+  usage: 'withdrawal reject ID --reason TEXT',
+  summary: 'turns a request down: the held amount goes back to the balance and the user is told why; once per request',
+  options: ['reason'],
+  async run(args, { services, out }) {
+    const [id] = positionals(args, 'ID');
+    const row = await services.withdrawals.reject(idOf(id), requiredOption(args, 'reason'));
+    out(`withdrawal ${row.id} (${row.withdrawal_no}) rejected: ${yuanText(row.amount_fen)} back on the balance`);
+  },
+});
+
+export const walletCommands: Command[] = [depositList, depositConfirm, depositImport, withdrawalList, withdrawalApprove, withdrawalReject];

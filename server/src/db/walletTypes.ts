@@ -1,0 +1,49 @@
+import type { Generated } from 'kysely';
+
+/** Tables of money moving in by bank transfer and out to a bound card. */
+
+/** The short code a user writes in a transfer's remark, so that the bank line finds its account. */
+export interface TransferReferenceTable {
+  user_id: number;
+  reference: string;
+}
+
+/** Money received by bank transfer and credited: one row per bank line. */
+export interface DepositTable {
+  id: Generated<number>;
+  deposit_no: string;
+  user_id: number;
+  amount_fen: number;
+  bank_ref: string;
+  created_at: number;
+}
+
+/** The user's word that a transfer was sent; it waits until a deposit answers it. */
+export interface DepositNoticeTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  created_at: number;
+  deposit_id: number | null;
+}
+
+export const WITHDRAWAL_PENDING = 0;
+export const WITHDRAWAL_PAID = 1;
+export const WITHDRAWAL_REJECTED = 2;
+
+/** A withdrawal to a card as it was bound when asked for; its amount sits in the hold account until decided. */
+export interface WithdrawalTable {
+  id: Generated<number>;
+  withdrawal_no: string;
+  user_id: number;
+  bank_name: string;
+  holder_name: string;
+  last_four: string;
+  amount_fen: number;
+  /** 0 awaiting review, 1 paid out, 2 rejected. */
+  status: Generated<number>;
+  bank_ref: string | null;
+  reason: string | null;
+  created_at: number;
+  decided_at: number | null;
+}

@@ -1,0 +1,84 @@
+import type { Insertable, Selectable } from 'kysely';
+
+import { pageLimit } from '../../db/pageLimit';
+import type { Executor } from '../../db/types';
+import { WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED, type WithdrawalTable } from '../../db/walletTypes';
+
+export type WithdrawalRow = Selectable<WithdrawalTable>;
+
+export interface WithdrawalListRow extends WithdrawalRow {
+  phone: string;
+}
+
+const numbers = (row: WithdrawalRow): WithdrawalRow => ({ ...row, amount_fen: Number(row.amount_fen) });
+
+export function withdrawalRepository(db: Executor) {
+  const own = (userId: number) => db.selectFrom('withdrawals').where('user_id', '=', userId);
+
+  return {
+    async insert(withdrawal: Insertable<WithdrawalTable>): Promise<WithdrawalRow> {
+      return numbers(await db.insertInto('withdrawals').values(withdrawal).returningAll().executeTakeFirstOrThrow());
+    },
+
+    async findOwn(userId: number, id: number): Promise<WithdrawalRow | undefined> {
+      const row = await own(userId).selectAll().where('id', '=', id).executeTakeFirst();
+      return row && numbers(row);
+    },
+
+    async find(id: number): Promise<WithdrawalRow | undefined> {
+      const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && numbers(row);
+    },
+
+    async pageOwn(userId: number, limit: number, offset: number): Promise<WithdrawalRow[]> {
+      const rows = await own(userId).selectAll().orderBy('id', 'desc').limit(pageLimit(limit)).offset(offset).execute();
+      return rows.map(numbers);
+    },
+
+    async countOwn(userId: number): Promise<number> {
+      const { count } = await own(userId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      return Number(count);
+    },
+
+    /** How many of the user's requests await review and what they hold. */
+    async pending(userId: number): Promise<{ count: number; heldFen: number }> {
+      const row = await own(userId)
+        .where('status', '=', WITHDRAWAL_PENDING)
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('held')])
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.count), heldFen: Number(row.held ?? 0) };
+    },
+
+    /** What the user asked for since a time, not counting requests that were turned down. */
+    async askedSince(userId: number, since: number): Promise<number> {
+      const row = await own(userId)
+        .where('created_at', '>=', since)
+        .where('status', '<>', WITHDRAWAL_REJECTED)
+        .select((eb) => eb.fn.sum<number>('amount_fen').as('asked'))
+        .executeTakeFirstOrThrow();
+      return Number(row.asked ?? 0);
+    },
+
+    /** Settles a request awaiting review; false when it was decided already, so each decision happens once. */
+    async decide(id: number, change: Pick<WithdrawalRow, 'status' | 'bank_ref' | 'reason' | 'decided_at'>): Promise<boolean> {
+      const result = await db
+        .updateTable('withdrawals')
+        .set(change)
+        .where('id', '=', id)
+        .where('status', '=', WITHDRAWAL_PENDING)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    async list(status?: number): Promise<WithdrawalListRow[]> {
+      let query = db
+        .selectFrom('withdrawals')
+        .innerJoin('users', 'users.id', 'withdrawals.user_id')
+        .selectAll('withdrawals')
+        .select('users.phone');
+      if (status !== undefined) query = query.where('withdrawals.status', '=', status);
+      const rows = await query.orderBy('withdrawals.id', 'desc').execute();
+      return rows.map((row) => ({ ...row, amount_fen: Number(row.amount_fen) }));
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { DepositNotice, RechargeInfo } from '../../../../contract/wallet';
+import type { Database } from '../../db/types';
+import { configRepository } from '../../repositories/catalogue/config';
+import { lockOwner } from '../../repositories/accounts/owners';
+import { userRepository } from '../../repositories/accounts/users';
+import { depositRepository, type PendingNoticeRow } from '../../repositories/wallet/deposits';
+import { transferReferenceRepository } from '../../repositories/wallet/references';
+import type { NoticeService } from '../content/notices';
+import type { LedgerService } from '../ledger/ledger';
+import { businessNumber } from '../orders/serials';
+import { Refusal } from '../shared/refusal';
+import { fenOfYuan, yuanText } from './money';
+import { noticeRecord } from './statement';
+import { referencesIn, transferReference } from './references';
+
+/** A user may have this many reported transfers open at once: enough for real use, too few to flood the operators. */
+const openNoticesPerUser = 5;
+
+export interface BankLine {
+  /** The line's number in the file, for the operator's report. */
+  line: number;
+  amountFen: number;
+  remark: string;
+  bankRef: string;
+}
+
+export interface ImportReport {
+  credited: { line: BankLine; phone: string; depositNo: string }[];
+  /** Lines credited by an earlier import or confirmation. */
+  seen: BankLine[];
+  /** Lines whose remark names no user (or more than one), with why. */
+  unmatched: { line: BankLine; why: string }[];
+}
+
+const noticeNotFound = () => new Refusal(404, '充值记录不存在', 404);
+
+function checkBankRef(bankRef: string): string {
+  const trimmed = bankRef.trim();
+  if (trimmed === '' || trimmed.length > 64) throw new Refusal(400, 'the bank reference must be 1 to 64 characters');
+  return trimmed;
+}
+
+export function depositService(db: Kysely<Database>, ledger: LedgerService, notices: NoticeService, now: () => number) {
+  const configValue = async (key: string) => (await configRepository(db).find(key))?.config_value ?? '';
+
+  /** Credits one bank line to a user, once per bank reference; undefined when that line was credited before. */
+  async function credit(trx: Transaction<Database>, userId: number, amountFen: number, bankRef: string, noticeId?: number) {
+    const at = now();
+    const deposit = await depositRepository(trx).insertIfNew({
+      deposit_no: businessNumber('DP', at),
+      user_id: userId,
+      amount_fen: amountFen,
+      bank_ref: bankRef,
+      created_at: at,
+    });
+    if (!deposit) return undefined;
+    await ledger.external(trx, { userId }, amountFen, 'deposit', deposit.deposit_no);
+    await depositRepository(trx).answerNotice(userId, amountFen, deposit.id, noticeId);
+    await notices.notifyUser(trx, userId, '充值已到账', `您的银行转账${yuanText(amountFen)}已到账，请在我的钱包查看。`);
+    return deposit.deposit_no;
+  }
+
+  return {
+    async rechargeInfo(userId: number): Promise<RechargeInfo> {
+      return {
+        payeeName: await configValue('PAYEE_NAME'),
+        payeeBank: await configValue('PAYEE_BANK'),
+        payeeAccount: await configValue('PAYEE_ACCOUNT'),
+        reference: await transferReference(db, userId),
+      };
+    },
+
+    /** The user's word that a transfer is on its way: shown as awaiting confirmation, it moves no money. */
+    async notice(userId: number, amount: number): Promise<DepositNotice> {
+      const amountFen = fenOfYuan(amount, '充值金额不能低于￥1.00');
+      return db.transaction().execute(async (trx) => {
+        const deposits = depositRepository(trx);
+        await lockOwner(trx, userId);
+        if ((await deposits.pendingNotices(userId)).length >= openNoticesPerUser) {
+          throw new Refusal(400, '待确认的充值过多，请等待到账后再提交');
+        }
+        await deposits.addNotice({ user_id: userId, amount_fen: amountFen, created_at: now(), deposit_id: null });
+        const [latest] = await deposits.pendingNotices(userId);
+        return noticeRecord(latest);
+      });
+    },
+
+    async getNotice(userId: number, id: number): Promise<DepositNotice> {
+      const row = await depositRepository(db).findOwnNotice(userId, id);
+      if (!row) throw noticeNotFound();
+      return noticeRecord(row);
+    },
+
+    pendingNotices(): Promise<PendingNoticeRow[]> {
+      return depositRepository(db).pendingNotices();
+    },
+
+    /** An operator's confirmation of one transfer, named by the user's notice id or by the user's reference. */
+    async confirm(target: string, amountFen: number, bankRef: string): Promise<{ phone: string; depositNo: string }> {
+      const ref = checkBankRef(bankRef);
+      const byNotice = /^\d{1,9}$/.test(target) ? await depositRepository(db).findNotice(Number(target)) : undefined;
+      const userId = byNotice?.user_id ?? (await transferReferenceRepository(db).userOf(target.trim().toUpperCase()));
+      if (userId === undefined) throw new Refusal(404, `${target} is neither a transfer notice id nor a user's transfer reference`);
+      if (byNotice && byNotice.deposit_id !== null) throw new Refusal(409, `transfer notice ${target} is confirmed already`);
+      const user = await userRepository(db).findById(userId);
+      const depositNo = await db.transaction().execute((trx) => credit(trx, userId, amountFen, ref, byNotice?.id));
+      if (!depositNo || !user) throw new Refusal(409, `bank reference ${ref} was credited already`);
+      return { phone: user.phone, depositNo };
+    },
+
+    /** Credits each bank line whose remark holds exactly one user's reference, once per bank reference. */
+    async importLines(lines: BankLine[]): Promise<ImportReport> {
+      const report: ImportReport = { credited: [], seen: [], unmatched: [] };
+      const references = transferReferenceRepository(db);
+      for (const line of lines) {
+        const owners = new Set<number>();
+        for (const reference of referencesIn(line.remark)) {
+          const owner = await references.userOf(reference);
+          if (owner !== undefined) owners.add(owner);
+        }
+        if (owners.size !== 1) {
+          report.unmatched.push({ line, why: owners.size === 0 ? 'no transfer reference' : 'several users’ references' });
+          continue;
+        }
+        const [userId] = owners;
+        const depositNo = await db.transaction().execute((trx) => credit(trx, userId, line.amountFen, line.bankRef));
+        if (!depositNo) {
+          report.seen.push(line);
+          continue;
+        }
+        const user = await userRepository(db).findById(userId);
+        report.credited.push({ line, phone: user?.phone ?? String(userId), depositNo });
+      }
+      return report;
+    },
+  };
+}
+
+export type DepositService = ReturnType<typeof depositService>;

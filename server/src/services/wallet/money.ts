@@ -1,0 +1,13 @@
+import { Refusal } from '../shared/refusal';
+
+/** Yuan as a screen sends it: above 0, at most two decimals; anything else is refused, not rounded. */
+export function fenOfYuan(amount: number, tooSmall: string): number {
+  const fen = Math.round(amount * 100);
+  if (!Number.isFinite(amount) || Math.abs(amount * 100 - fen) > 1e-6) throw new Refusal(400, '金额最多保留两位小数');
+  if (fen < 100) throw new Refusal(400, tooSmall);
+  return fen;
+}
+
+export const yuanOf = (fen: number) => fen / 100;
+
+export const yuanText = (fen: number) => `￥${(fen / 100).toFixed(2)}`;

@@ -1,0 +1,67 @@
+import type { Kysely } from 'kysely';
+
+import type { DepositNotice, StatementLine } from '../../../../contract/wallet';
+import type { Database } from '../../db/types';
+import { depositRepository, type DepositNoticeRow } from '../../repositories/wallet/deposits';
+import { statementRepository, type Direction, type MovementRow } from '../../repositories/wallet/statement';
+import { dateTimeText } from '../shared/chinaTime';
+import { pageWindow, type PageRequest } from '../shared/listPage';
+import { isKind } from '../orders/serials';
+import { yuanOf } from './money';
+
+const byGroup: Record<string, string> = {
+  deposit: '充值',
+  withdrawal: '提现',
+  withdrawal_return: '提现退回',
+  operator_credit: '运营调整',
+  operator_debit: '运营调整',
+};
+
+/** What a movement was, read off its kind and, for the legs of a trade, off its business number. */
+function kindName(row: MovementRow): string {
+  if (row.grp !== 'trade') return byGroup[row.grp] ?? '运营调整';
+  if (isKind(row.reference, 'HE')) return '仓管延期';
+  if (isKind(row.reference, 'TP')) return row.amount_fen > 0 ? '转让收入' : '承接转让';
+  return '购买';
+}
+
+function line(row: MovementRow): StatementLine {
+  const operator = row.grp === 'operator_credit' || row.grp === 'operator_debit';
+  return {
+    id: row.id,
+    kindName: kindName(row),
+    amount: yuanOf(row.amount_fen),
+    balanceAfter: yuanOf(row.balance_after_fen),
+    createDate: dateTimeText(row.created_at),
+    // An operator's entry carries a note, not a number the user could look up.
+    orderNo: operator ? '' : row.reference,
+  };
+}
+
+export function noticeRecord(row: DepositNoticeRow): DepositNotice {
+  return {
+    id: row.id,
+    amount: yuanOf(Number(row.amount_fen)),
+    createDate: dateTimeText(row.created_at),
+    statusText: row.deposit_id === null ? '待确认' : '已到账',
+  };
+}
+
+export function statementService(db: Kysely<Database>) {
+  return {
+    /** One page of the user's movements, newest first, and the transfers in still awaiting confirmation. */
+    async page(userId: number, request: PageRequest & { direction?: Direction }) {
+      const direction = request.direction ?? 0;
+      const { limit, offset } = pageWindow(request);
+      const statement = statementRepository(db);
+      const [rows, count, pending] = await Promise.all([
+        statement.page(userId, direction, limit, offset),
+        statement.count(userId, direction),
+        direction === 2 ? [] : depositRepository(db).pendingNotices(userId),
+      ]);
+      return { page: { list: rows.map(line), count }, pending: pending.map(noticeRecord) };
+    },
+  };
+}
+
+export type StatementService = ReturnType<typeof statementService>;

@@ -1,0 +1,195 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { WalletSummary, WithdrawalForm, WithdrawalRecord } from '../../../../contract/wallet';
+import type { Database } from '../../db/types';
+import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from '../../db/walletTypes';
+import { bankCardRepository } from '../../repositories/accounts/bankCards';
+import { lockOwner } from '../../repositories/accounts/owners';
+import { userRepository, type UserRow } from '../../repositories/accounts/users';
+import { configRepository } from '../../repositories/catalogue/config';
+import { withdrawalRepository, type WithdrawalListRow, type WithdrawalRow } from '../../repositories/wallet/withdrawals';
+import type { CodeService } from '../accounts/codes';
+import type { NoticeService } from '../content/notices';
+import type { LedgerService } from '../ledger/ledger';
+import { businessNumber } from '../orders/serials';
+import { chinaDayStart, dateTimeText } from '../shared/chinaTime';
+import { pageWindow, type PageRequest } from '../shared/listPage';
+import { accountDisabled, Refusal } from '../shared/refusal';
+import { fenOfYuan, yuanOf, yuanText } from './money';
+
+const pendingPerUser = 3;
+const defaultDailyLimitYuan = 50000;
+const statusTexts = { [WITHDRAWAL_PENDING]: '审核中', [WITHDRAWAL_PAID]: '已到账', [WITHDRAWAL_REJECTED]: '已退回' };
+
+export function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
+  return {
+    id: row.id,
+    withdrawalNo: row.withdrawal_no,
+    amount: yuanOf(row.amount_fen),
+    bankName: row.bank_name,
+    lastFour: row.last_four,
+    status: row.status,
+    statusText: statusTexts[row.status as keyof typeof statusTexts] ?? '',
+    reason: row.reason ?? '',
+    createDate: dateTimeText(row.created_at),
+  };
+}
+
+const notFound = () => new Refusal(404, '提现记录不存在', 404);
+
+function checkOperatorText(text: string, name: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.length > 100) throw new Refusal(400, `the ${name} must be 1 to 100 characters`);
+  return trimmed;
+}
+
+interface Limits {
+  user: UserRow;
+  pendingCount: number;
+  heldFen: number;
+  dailyLimitFen: number;
+  /** The most that may be asked for now: the balance, within the day's limit. */
+  availableFen: number;
+}
+
+export function withdrawalService(
+  db: Kysely<Database>,
+  codes: CodeService,
+  ledger: LedgerService,
+  notices: NoticeService,
+  now: () => number,
+) {
+  async function dailyLimitFen(executor: Kysely<Database> | Transaction<Database>): Promise<number> {
+    const value = Number((await configRepository(executor).find('WITHDRAW_DAILY_LIMIT'))?.config_value);
+    return Math.round((Number.isFinite(value) && value >= 0 ? value : defaultDailyLimitYuan) * 100);
+  }
+
+  async function limits(executor: Kysely<Database> | Transaction<Database>, userId: number): Promise<Limits> {
+    const user = await userRepository(executor).findById(userId);
+    if (!user) throw new Refusal(404, '用户不存在', 404);
+    const withdrawals = withdrawalRepository(executor);
+    const { count, heldFen } = await withdrawals.pending(userId);
+    const limitFen = await dailyLimitFen(executor);
+    const leftToday = Math.max(limitFen - (await withdrawals.askedSince(userId, chinaDayStart(now()))), 0);
+    return { user, pendingCount: count, heldFen, dailyLimitFen: limitFen, availableFen: Math.min(user.balance_fen, leftToday) };
+  }
+
+  /** Everything that refuses a request, checked before a code is sent and again inside the transaction. */
+  async function checkRequest(executor: Kysely<Database> | Transaction<Database>, userId: number, cardId: number, amount: number) {
+    const amountFen = fenOfYuan(amount, '提现金额不能低于￥1.00');
+    const found = await limits(executor, userId);
+    if (found.user.disabled_at !== null) throw accountDisabled(403);
+    const card = await bankCardRepository(executor).findOwn(userId, cardId);
+    if (!card) throw new Refusal(404, '银行卡不存在', 404);
+    if (found.pendingCount >= pendingPerUser) throw new Refusal(400, `最多${pendingPerUser}笔提现同时审核，请等待处理后再申请`);
+    if (amountFen > found.user.balance_fen) throw new Refusal(400, '提现金额超过账户余额');
+    if (amountFen > found.availableFen) throw new Refusal(400, `超过今日提现额度，最多可提${yuanText(found.availableFen)}`);
+    return { amountFen, card, user: found.user };
+  }
+
+  return {
+    async summary(userId: number): Promise<WalletSummary> {
+      const found = await limits(db, userId);
+      return {
+        balance: yuanOf(found.user.balance_fen),
+        held: yuanOf(found.heldFen),
+        available: yuanOf(found.availableFen),
+        dailyLimit: yuanOf(found.dailyLimitFen),
+        pendingCount: found.pendingCount,
+      };
+    },
+
+    /** Texts the withdrawal code, once the request would be accepted as it stands. */
+    async sendCode(userId: number, ask: { cardId: number; amount: number }, clientAddress: string): Promise<void> {
+      const { user } = await checkRequest(db, userId, ask.cardId, ask.amount);
+      const message = await db.transaction().execute((trx) => codes.issueWithdrawal(trx, user.phone, clientAddress));
+      await codes.deliver(message);
+    },
+
+    /** Moves the amount from the balance to the hold account and records the request, in one transaction. */
+    async apply(userId: number, form: WithdrawalForm): Promise<WithdrawalRecord> {
+      const { user } = await checkRequest(db, userId, form.cardId, form.amount);
+      const ticket = await codes.check(user.phone, 'withdraw', form.code);
+      return db.transaction().execute(async (trx) => {
+        // One request of a user at a time, so that the pending count and the day's sum hold under concurrency.
+        await lockOwner(trx, userId);
+        const { amountFen, card } = await checkRequest(trx, userId, form.cardId, form.amount);
+        await codes.use(trx, ticket);
+        const at = now();
+        const row = await withdrawalRepository(trx).insert({
+          withdrawal_no: businessNumber('WD', at),
+          user_id: userId,
+          bank_name: card.bank_name,
+          holder_name: card.holder_name,
+          last_four: card.last_four,
+          amount_fen: amountFen,
+          created_at: at,
+        });
+        await ledger.post(trx, row.withdrawal_no, [
+          { account: { userId }, amountFen: -amountFen, kind: 'withdrawal' },
+          { account: { platform: 'withdrawal_hold' }, amountFen, kind: 'withdrawal' },
+        ]);
+        return withdrawalRecord(row);
+      });
+    },
+
+    async page(userId: number, request: PageRequest) {
+      const { limit, offset } = pageWindow(request);
+      const withdrawals = withdrawalRepository(db);
+      const [rows, count] = await Promise.all([withdrawals.pageOwn(userId, limit, offset), withdrawals.countOwn(userId)]);
+      return { list: rows.map(withdrawalRecord), count };
+    },
+
+    async get(userId: number, id: number): Promise<WithdrawalRecord> {
+      const row = await withdrawalRepository(db).findOwn(userId, id);
+      if (!row) throw notFound();
+      return withdrawalRecord(row);
+    },
+
+    list: (status?: number): Promise<WithdrawalListRow[]> => withdrawalRepository(db).list(status),
+
+    /** The money went out to the card: the hold pays it out of the service, once. */
+    async approve(id: number, bankRef: string): Promise<WithdrawalRow> {
+      const ref = checkOperatorText(bankRef, 'bank reference');
+      return db.transaction().execute(async (trx) => {
+        const row = await decide(trx, id, { status: WITHDRAWAL_PAID, bank_ref: ref, reason: null });
+        if (!(await ledger.external(trx, { platform: 'withdrawal_hold' }, -row.amount_fen, 'withdrawal_paid', row.withdrawal_no))) {
+          throw new Error(`the withdrawal hold lacks ${row.withdrawal_no}`);
+        }
+        await notices.notifyUser(trx, row.user_id, '提现已到账', `您的提现${yuanText(row.amount_fen)}已转入尾号${row.last_four}的银行卡，请注意查收。`);
+        return row;
+      });
+    },
+
+    /** Turned down: the held amount goes back to the balance, once, and the user is told why. */
+    async reject(id: number, reason: string): Promise<WithdrawalRow> {
+      const why = checkOperatorText(reason, 'reason');
+      return db.transaction().execute(async (trx) => {
+        const row = await decide(trx, id, { status: WITHDRAWAL_REJECTED, bank_ref: null, reason: why });
+        await ledger.post(trx, row.withdrawal_no, [
+          { account: { platform: 'withdrawal_hold' }, amountFen: -row.amount_fen, kind: 'withdrawal_return' },
+          { account: { userId: row.user_id }, amountFen: row.amount_fen, kind: 'withdrawal_return' },
+        ]);
+        await notices.notifyUser(
+          trx,
+          row.user_id,
+          '提现未通过',
+          `您的提现${yuanText(row.amount_fen)}未通过审核：${why}。款项已退回账户余额。`,
+        );
+        return row;
+      });
+    },
+  };
+
+  async function decide(trx: Transaction<Database>, id: number, change: { status: number; bank_ref: string | null; reason: string | null }) {
+    const withdrawals = withdrawalRepository(trx);
+    const row = await withdrawals.find(id);
+    if (!row) throw new Refusal(404, `no withdrawal ${id}`);
+    if (!(await withdrawals.decide(id, { ...change, decided_at: now() }))) {
+      throw new Refusal(409, `withdrawal ${id} was decided already (${statusTexts[row.status as keyof typeof statusTexts]})`);
+    }
+    return row;
+  }
+}
+
+export type WithdrawalService = ReturnType<typeof withdrawalService>;
