@@ -27,7 +27,8 @@ export default async function setup(project: TestProject) {
     SMS_OUTBOX: outbox,
     SEED_DEMO: 'on',
   });
-  const app = await buildServer(settings);
+  // Every phone of the journeys shares the loopback address: the limits per address would count them all as one.
+  const app = await buildServer(settings, { addressLimits: { codesPerDay: 10_000, requestsPerMinute: 10_000 } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address);
   project.provide('outbox', outbox);

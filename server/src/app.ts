@@ -18,6 +18,7 @@ import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
 import { createServices } from './services';
 import type { DrawPicture } from './services/accounts/captchas';
+import type { AddressLimits } from './services/accounts/codes';
 import { housekeepingTimer } from './services/accounts/housekeeping';
 import { codeKeyOf, identityKeyOf, trustProxyOption, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
@@ -32,6 +33,8 @@ export interface ServerDeps {
   drawPicture?: DrawPicture;
   /** How often old rows are removed, in ms. */
   housekeepingEvery?: number;
+  /** What one client address may ask for; journeys, whose every phone is on the loopback address, raise it. */
+  addressLimits?: AddressLimits;
 }
 
 /** The newest schema, the demo content when asked for, and the keys these settings give that database. */
@@ -88,11 +91,12 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     identityKey,
     codeKey,
     drawPicture: deps.drawPicture,
+    addressLimits: deps.addressLimits,
     contractFont: settings.contractFont,
   });
   await services.marketLive.start();
   await registerMarketLive(app, services.marketLive, '/api');
-  await app.register((api) => registerOperations(api, services, now), { prefix: '/api' });
+  await app.register((api) => registerOperations(api, services, now, deps.addressLimits), { prefix: '/api' });
   const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),
   );

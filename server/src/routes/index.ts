@@ -9,6 +9,7 @@ import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { validatorCompiler } from '../http/validation';
 import type { Services } from '../services';
+import { addressLimits, type AddressLimits } from '../services/accounts/codes';
 import { Refusal } from '../services/shared/refusal';
 import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
@@ -45,10 +46,14 @@ function replySchema(name: OperationName) {
   return { 200: withMembers(schemas.reply), '4xx': withMembers(schemas.refusal), '5xx': Envelope };
 }
 
-const perAddress = { max: 30, timeWindow: 60_000 };
-
 /** Every operation of the contract under its method and path; the table must name them all. */
-export async function registerOperations(api: FastifyInstance, services: Services, now: () => number) {
+export async function registerOperations(
+  api: FastifyInstance,
+  services: Services,
+  now: () => number,
+  limits: AddressLimits = addressLimits,
+) {
+  const perAddress = { max: limits.requestsPerMinute, timeWindow: 60_000 };
   const table: RouteTable = {
     ...authRoutes(services),
     ...userRoutes(services),

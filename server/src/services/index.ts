@@ -8,7 +8,7 @@ import { addressService } from './accounts/addresses';
 import { bankCardService } from './accounts/bankCards';
 import { captchaService, drawPicture, type DrawPicture } from './accounts/captchas';
 import { catalogueService } from './catalogue/catalogue';
-import { codeService } from './accounts/codes';
+import { codeService, type AddressLimits } from './accounts/codes';
 import { configService } from './catalogue/config';
 import { contentService } from './content/content';
 import { contractPdfMaker, type ContractFont } from './custody/contractPdf';
@@ -57,11 +57,12 @@ export interface ServiceDeps {
   contractFont: ContractFont;
   /** Carries the live market's signals to every process on the database. */
   channel: Channel;
+  addressLimits?: AddressLimits;
 }
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont, channel } = deps;
-  const codes = codeService(db, sms, now, codeKey);
+  const codes = codeService(db, sms, now, codeKey, deps.addressLimits);
   const captchas = captchaService(db, now, codeKey, deps.drawPicture ?? drawPicture);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);
   const notices = noticeService(db, now);

@@ -15,7 +15,14 @@ export const wrongTriesAllowed = 5;
 /** Sign-in and registration codes, together. */
 const accountPurposes = ['login', 'register'];
 const perNumberPerDay = 10;
-const perAddressPerDay = 50;
+/** What one client address may ask for; everyone behind one address shares it. */
+export interface AddressLimits {
+  /** Sign-in and registration codes a day. */
+  codesPerDay: number;
+  /** Code requests a minute, whatever their outcome. */
+  requestsPerMinute: number;
+}
+export const addressLimits: AddressLimits = { codesPerDay: 50, requestsPerMinute: 30 };
 /** Payment codes: only the signed-in payer asks for them, so they are capped per order and per payer. */
 const perOrder = 5;
 const paymentsPerDay = 200;
@@ -37,7 +44,13 @@ const voidCode = () => new Refusal(400, '验证码已失效，请重新获取');
 /** What a failed check was: a wrong guess at a code that was sent and is live counts against the guesser. */
 export class WrongCode extends Refusal {}
 
-export function codeService(db: Kysely<Database>, sms: SmsSender, now: () => number, key: string) {
+export function codeService(
+  db: Kysely<Database>,
+  sms: SmsSender,
+  now: () => number,
+  key: string,
+  limits: AddressLimits = addressLimits,
+) {
   const digest = (phone: string, purpose: CodePurpose, code: string) =>
     fingerprint(key, 'code', `${purpose}:${phone}:${code}`);
 
@@ -70,7 +83,7 @@ export function codeService(db: Kysely<Database>, sms: SmsSender, now: () => num
     if ((await codes.countSends(at - day, accountPurposes, { phone })) >= perNumberPerDay) {
       throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
     }
-    if ((await codes.countSends(at - day, accountPurposes, { clientAddress })) >= perAddressPerDay) {
+    if ((await codes.countSends(at - day, accountPurposes, { clientAddress })) >= limits.codesPerDay) {
       throw new Refusal(429, '获取验证码次数过多，请明天再试');
     }
     await codes.logSend({ phone, purpose }, clientAddress, at);
