@@ -9,5 +9,9 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // Each file drives its own Chromium: more at once than this and a loaded machine starves them all.
+    maxWorkers: 4,
+    // A screen settles within a second on an idle machine; on a loaded one, give it five.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
