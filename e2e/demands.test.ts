@@ -17,6 +17,7 @@ import {
   yuan,
 } from './support/custody';
 import { RESULT, TRANSFER, USER, text, texts, titleOf } from './support/screens';
+import { newestStatementLine } from './support/wallet';
 import { screenLayer, settled, topRoute, sharedBrowser } from './support/phone';
 
 const BUY_NEED = 'pages/transfer/need/buyNeed';
@@ -173,5 +174,9 @@ describe('purchase demands in a phone browser', () => {
     expect((await cardOf((await openHoldings(a)).locator('.holding'))).figures[3]).toBe('已转让');
     await a.screenshot({ path: 'test-results/demands-seller-holdings.png' });
     expect((await systemMessages(a, 'demands-seller-told'))[0]).toBe('转让已成交');
+
+    // Both statements show the trade: the buyer's takeover and the seller's proceeds.
+    expect(await newestStatementLine(b)).toEqual({ kind: '承接转让', amount: -shownToPay });
+    expect(await newestStatementLine(a)).toEqual({ kind: '转让收入', amount: Math.round((asking * 2 - sellerFee) * 100) / 100 });
   });
 });

@@ -11,8 +11,7 @@ import { amountOf, paymentCodeFor, tapTab, typeCode } from './support/buying';
 import { backTo, buyForAYear, creditedUser, operator } from './support/custody';
 import { appUrl, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
 import { RESULT, SHOP, text, texts, USER } from './support/screens';
-
-const WALLET = 'pages/user/wallet';
+import { WALLET } from './support/wallet';
 
 const browser = await sharedBrowser();
 
