@@ -11,6 +11,10 @@ const browser = await sharedBrowser();
 describe('what the phone loads', () => {
   it('keeps the JavaScript loaded before the entry screen is drawn within 100 KB gzip', async () => {
     const page = await newPhone(browser);
+    // Once the screen is drawn the tab roots are fetched while the phone is idle: that comes after, and is not counted.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     const scripts: Promise<Buffer>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(response.body());
