@@ -58,6 +58,8 @@ function shapeMisfit(locator: Locator) {
 describe('content journeys in a phone browser', () => {
   it('shows the server\'s banners, trades and news on the home tab, and a news line opens its own article', { timeout: 60_000 }, async () => {
     const { page } = await signUp(browser, '陈皮读者');
+    // The replies to the home tab of the sign-up must not be taken for those after the reload.
+    await page.waitForLoadState('networkidle');
     // A fresh start loads the home tab once, with the replies caught as they arrive.
     const banners = replyTo<Page_<BannerRecord>>(page, '/adImages/list');
     const trades = replyTo<Page_<TradeMessage> & { temp?: TradeMessage[] }>(page, '/exchange/list');
