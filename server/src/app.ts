@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { buildAdminServer } from './adminServer';
 import { openChannel } from './db/channel';
 import { connect } from './db/connect';
 import { isDemoDatabase } from './db/demoMark';
@@ -51,6 +52,11 @@ export async function prepareDatabase(
 
 /** The whole server, built in-process from its settings so tests can inject requests. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  return (await buildServers(settings, deps, false)).app;
+}
+
+/** The public server and the back office beside it, on one database and one set of services; closing the first closes both. */
+export async function buildServers(settings: Settings, deps: ServerDeps = {}, withAdmin = true): Promise<{ app: FastifyInstance; admin?: FastifyInstance }> {
   const now = deps.now ?? Date.now;
   const db = connect(settings.databaseUrl);
   let identityKey: string;
@@ -102,5 +108,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   );
   app.addHook('onClose', async () => stopHousekeeping());
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
-  return app;
+  if (!withAdmin) return { app };
+  const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });
+  // Before the database closes with the public server.
+  app.addHook('preClose', () => admin.close());
+  return { app, admin };
 }
