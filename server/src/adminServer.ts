@@ -1,17 +1,18 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from './db/types';
 import { guardOperators } from './http/adminSession';
 import { failure } from './http/envelope';
-import { frameworkErrors, installErrorHandler } from './http/errors';
-import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
+import { installErrorHandler } from './http/errors';
+import { logRequests, type LoggerOption } from './http/logging';
+import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
 import { deskRoutes } from './routes/admin/desk';
 import { sessionRoutes } from './routes/admin/session';
 import type { Services } from './services';
-import { trustProxyOption, type Settings } from './settings';
+import type { Settings } from './settings';
 
 /**
  * The back office on a port of its own (ADMIN_PORT on ADMIN_HOST), never on the public one: the same services and
@@ -24,13 +25,7 @@ export async function buildAdminServer(
   options: { now: () => number; logger?: LoggerOption },
 ): Promise<FastifyInstance> {
   const { now } = options;
-  const app = Fastify({
-    logger: loggerOptions(options.logger),
-    logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
-    trustProxy: trustProxyOption(settings.trustProxy),
-    frameworkErrors: frameworkErrors(now),
-  });
+  const app = Fastify(serverOptions(settings, options.logger, now));
   // Every refusal of the back office's API carries its HTTP status: its web app reads statuses, not envelopes.
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, statusRefusals: true };

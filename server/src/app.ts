@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { buildAdminServer } from './adminServer';
@@ -11,17 +11,18 @@ import { migrate } from './db/migrate';
 import { seedDemo } from './db/seed';
 import type { Database } from './db/types';
 import { registerClientFiles } from './http/clientFiles';
-import { frameworkErrors, installErrorHandler } from './http/errors';
+import { installErrorHandler } from './http/errors';
 import { healthPaths, registerHealth } from './http/health';
 import { registerMarketLive } from './http/marketLive';
-import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
+import { logRequests, type LoggerOption } from './http/logging';
+import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
 import { createServices } from './services';
 import type { DrawPicture } from './services/accounts/captchas';
 import type { AddressLimits } from './services/accounts/codes';
 import { housekeepingTimer } from './services/accounts/housekeeping';
-import { codeKeyOf, identityKeyOf, trustProxyOption, type Settings } from './settings';
+import { codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
 
 export interface ServerDeps {
@@ -68,14 +69,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     throw error;
   }
 
-  const app = Fastify({
-    logger: loggerOptions(deps.logger),
-    // One line per request instead, written by logRequests.
-    logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
-    trustProxy: trustProxyOption(settings.trustProxy),
-    frameworkErrors: frameworkErrors(now),
-  });
+  const app = Fastify(serverOptions(settings, deps.logger, now));
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
   if (!settings.codeKey) app.log.warn('CODE_KEY is unset: the built-in development key is in use');

@@ -50,7 +50,11 @@ async function serve(settings: Settings): Promise<void> {
   }
   closeOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });
-  await admin?.listen({ port: settings.adminPort, host: settings.adminHost });
+  await admin?.listen({
+    port: settings.adminPort,
+    host: settings.adminHost,
+    listenTextResolver: (address) => `Back office listening at ${address}`,
+  });
 }
 
 /**

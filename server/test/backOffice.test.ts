@@ -244,6 +244,19 @@ describe('work and its audit trail', () => {
     expect(rows).toMatchObject([{ address: 'console', before: { balanceFen: 4250 }, after: { balanceFen: 4050 } }]);
   });
 
+  it('undoes the change when its audit row cannot be written', async () => {
+    const balance = async () => (await call('GET', `/users/${userId}`, doors.support)).json().account.balance;
+    const before = await balance();
+    const at = server.now();
+    // The trail refuses a time of 0: the credit's row fails after the money moved inside the transaction.
+    server.advance(-at);
+    expect((await call('POST', `/users/${userId}/credit`, doors.finance, { yuan: 5, reason: '补偿' })).statusCode).toBe(500);
+    server.advance(at);
+    await openDoors();
+    expect(await balance()).toBe(before);
+    expect((await call('GET', '/ledger/check', doors.finance)).json()).toMatchObject({ balanced: true });
+  });
+
   it('lists the operators for the admin only', async () => {
     const list = (await call('GET', '/operators', doors.admin)).json().list;
     expect(list).toContainEqual({ name: 'leaves-soon', role: 'support', enrolled: true, locked: false, disabled: true });
