@@ -77,7 +77,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
-    config: configService(db),
+    config: configService(db, now),
     notices,
     addresses,
     identities: identityService(db, now, identityKey),

@@ -185,8 +185,8 @@ export function withdrawalService(
   };
 
   function decision(row: WithdrawalRow, action: string, detail: object) {
-    const before = { status: statusTexts[row.status as keyof typeof statusTexts], amountFen: row.amount_fen };
-    return { action, target: row.withdrawal_no, before, after: { status: action.split('.')[1], ...detail } };
+    const after = action === 'withdrawal.approve' ? 'paid' : 'rejected';
+    return { action, target: row.withdrawal_no, before: { status: 'pending', amountFen: row.amount_fen }, after: { status: after, ...detail } };
   }
 
   async function decide(trx: Transaction<Database>, id: number, change: { status: number; bank_ref: string | null; reason: string | null }) {
