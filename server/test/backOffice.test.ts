@@ -144,6 +144,9 @@ describe('operator accounts', () => {
     const right = await call('POST', '/session', undefined, { name: 'locks-out', password, code: codeOf(url) });
     expect(right.statusCode).toBe(423);
     expect((await admin('operator', 'list')).out).toMatch(/locks-out\s+support\s+locked since/);
+    expect((await admin('operator', 'unlock', 'locks-out')).code).toBe(0);
+    expect((await admin('operator', 'unlock', 'locks-out')).code).toBe(2);
+    await signIn('locks-out', url);
   });
 
   it('refuses a wrong code, an unknown name and a link that was never issued', async () => {

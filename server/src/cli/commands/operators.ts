@@ -26,6 +26,17 @@ const disable = operatorCommand({
   },
 });
 
+const unlock = operatorCommand({
+  name: 'operator unlock',
+  usage: 'operator unlock NAME',
+  summary: 'lets an operator locked by ten failed sign-ins sign in again',
+  async run(args, { services, out, actor }) {
+    const [name] = positionals(args, 'NAME');
+    await services.operatorAccounts.unlock(name, actor);
+    out(`operator ${name} unlocked`);
+  },
+});
+
 const list = operatorCommand({
   name: 'operator list',
   usage: 'operator list',
@@ -47,4 +58,4 @@ const list = operatorCommand({
   },
 });
 
-export const operatorCommands: Command[] = [add, disable, list];
+export const operatorCommands: Command[] = [add, disable, unlock, list];

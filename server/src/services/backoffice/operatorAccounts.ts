@@ -91,6 +91,18 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       });
     },
 
+    /** Lets a locked operator sign in again, its count of failures back at 0. */
+    async unlock(name: string, actor: Actor): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const row = await operatorRepository(trx).findByName(name);
+        if (!row) throw new Refusal(404, `no operator ${name}`);
+        if (row.locked_at === null) throw new Refusal(409, `operator ${name} is not locked`);
+        await operatorRepository(trx).update(row.id, { locked_at: null, failures: 0 });
+        const before = { failures: row.failures, locked: true };
+        await recordAudit(trx, actor, now(), { action: 'operator.unlock', target: name, before, after: { failures: 0, locked: false } });
+      });
+    },
+
     list: () => operators().list(),
 
     /** Sets the password and draws the TOTP secret; the link stays valid until the first code confirms it. */
