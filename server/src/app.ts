@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { buildAdminServer } from './adminServer';
 import { openChannel } from './db/channel';
 import { connect } from './db/connect';
 import { isDemoDatabase } from './db/demoMark';
@@ -10,17 +11,18 @@ import { migrate } from './db/migrate';
 import { seedDemo } from './db/seed';
 import type { Database } from './db/types';
 import { registerClientFiles } from './http/clientFiles';
-import { frameworkErrors, installErrorHandler } from './http/errors';
+import { installErrorHandler } from './http/errors';
 import { healthPaths, registerHealth } from './http/health';
 import { registerMarketLive } from './http/marketLive';
-import { loggerOptions, logRequests, type LoggerOption } from './http/logging';
+import { logRequests, type LoggerOption } from './http/logging';
+import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
 import { createServices } from './services';
 import type { DrawPicture } from './services/accounts/captchas';
 import type { AddressLimits } from './services/accounts/codes';
 import { housekeepingTimer } from './services/accounts/housekeeping';
-import { codeKeyOf, identityKeyOf, trustProxyOption, type Settings } from './settings';
+import { codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
 
 export interface ServerDeps {
@@ -51,6 +53,11 @@ export async function prepareDatabase(
 
 /** The whole server, built in-process from its settings so tests can inject requests. */
 export async function buildServer(settings: Settings, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  return (await buildServers(settings, deps, false)).app;
+}
+
+/** The public server and the back office beside it, on one database and one set of services; closing the first closes both. */
+export async function buildServers(settings: Settings, deps: ServerDeps = {}, withAdmin = true): Promise<{ app: FastifyInstance; admin?: FastifyInstance }> {
   const now = deps.now ?? Date.now;
   const db = connect(settings.databaseUrl);
   let identityKey: string;
@@ -62,14 +69,7 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
     throw error;
   }
 
-  const app = Fastify({
-    logger: loggerOptions(deps.logger),
-    // One line per request instead, written by logRequests.
-    logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 1024 * 1024,
-    trustProxy: trustProxyOption(settings.trustProxy),
-    frameworkErrors: frameworkErrors(now),
-  });
+  const app = Fastify(serverOptions(settings, deps.logger, now));
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
   if (!settings.codeKey) app.log.warn('CODE_KEY is unset: the built-in development key is in use');
@@ -102,5 +102,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
   );
   app.addHook('onClose', async () => stopHousekeeping());
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
-  return app;
+  if (!withAdmin) return { app };
+  const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });
+  // Before the database closes with the public server.
+  app.addHook('preClose', () => admin.close());
+  return { app, admin };
 }

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, prepareDatabase } from './app';
+import { buildServers, prepareDatabase } from './app';
 import { connect } from './db/connect';
 import { readableLog } from './http/logging';
 import { readSettings, type Settings } from './settings';
@@ -40,15 +40,21 @@ function closeOnSignals(app: FastifyInstance): void {
 
 async function serve(settings: Settings): Promise<void> {
   let app: FastifyInstance;
+  let admin: FastifyInstance | undefined;
   try {
     // The identity key is decided once the database is open: building the server refuses a missing one.
     const stream = settings.logFormat === 'pretty' ? readableLog(process.stdout) : process.stdout;
-    app = await buildServer(settings, { logger: { stream } });
+    ({ app, admin } = await buildServers(settings, { logger: { stream } }));
   } catch (error) {
     startFailed(error);
   }
   closeOnSignals(app);
   await app.listen({ port: settings.port, host: settings.host });
+  await admin?.listen({
+    port: settings.adminPort,
+    host: settings.adminHost,
+    listenTextResolver: (address) => `Back office listening at ${address}`,
+  });
 }
 
 /**

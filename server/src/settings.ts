@@ -5,6 +5,9 @@ import type { ContractFont } from './services/custody/contractPdf';
 export interface Settings {
   port: number;
   host: string;
+  /** The back office's own port and address, apart from the public ones; by default reachable from this machine only. */
+  adminPort: number;
+  adminHost: string;
   /** The built client served at "/". */
   clientDir: string;
   /** `sqlite:<file>`, `sqlite::memory:` or a `postgres://` URL. */
@@ -52,9 +55,9 @@ const switches: Record<string, boolean> = {
   '0': false,
 };
 
-function readPort(value = '8080'): number {
+function readPort(value = '8080', name = 'PORT'): number {
   const port = Number(value);
-  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`PORT must be a port number (0-65535), not "${value}"`);
+  if (!/^\d+$/.test(value) || port > 65535) throw new Error(`${name} must be a port number (0-65535), not "${value}"`);
   return port;
 }
 
@@ -122,6 +125,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: readPort(env.PORT || undefined),
     host: env.HOST || '127.0.0.1',
+    adminPort: readPort(env.ADMIN_PORT || '8081', 'ADMIN_PORT'),
+    adminHost: env.ADMIN_HOST || '127.0.0.1',
     clientDir: env.CLIENT_DIR || defaultClientDir,
     databaseUrl,
     smsOutbox: env.SMS_OUTBOX || undefined,

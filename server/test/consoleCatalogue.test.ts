@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { auditRows } from './auditRows';
 import { runConsole } from './console';
 import { startMarket, type Market } from './market';
 import { pictureFolders } from './pictureFiles';
@@ -118,6 +119,7 @@ describe('config set', () => {
     expect(await admin('config', 'set', 'HOSTING_APR', '0.095')).toMatchObject({ code: 0, out: 'HOSTING_APR: 0.08 → 0.095\n' });
     const reply = await get('/api/config/queryByKey', { key: 'HOSTING_APR' });
     expect(reply.json().config).toEqual({ configKey: 'HOSTING_APR', configValue: 0.095 });
+    expect(await auditRows(market.database.url, 'config.set')).toMatchObject([{ target: 'HOSTING_APR', before: '0.08', after: '0.095' }]);
   });
 });
 

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../src/app';
+import { buildServers } from '../src/app';
 import { readSettings, type Settings } from '../src/settings';
 import type { SmsSender } from '../src/sms/sender';
 import type { SmsMessage } from '../src/sms/texts';
@@ -16,6 +16,8 @@ export const day = 24 * hour;
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The back office, when asked for. */
+  admin?: FastifyInstance;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   now(): number;
@@ -33,7 +35,7 @@ export const testKeys = { IDENTITY_KEY: testIdentityKey, CODE_KEY: testCodeKey }
 
 /** A server on its own fresh database, with a clock the test moves and an SMS sender it reads. */
 export async function startServer(
-  options: { settings?: Partial<Settings>; database?: TestDatabase; sms?: SmsSender } = {},
+  options: { settings?: Partial<Settings>; database?: TestDatabase; sms?: SmsSender; admin?: boolean } = {},
 ): Promise<TestServer> {
   const database = options.database ?? (await freshDatabase());
   let now = start;
@@ -51,14 +53,15 @@ export async function startServer(
     databaseUrl: database.url,
     ...options.settings,
   };
-  const app = await buildServer(settings, {
+  const { app, admin } = await buildServers(settings, {
     now: () => now,
     sms: options.sms ?? { send: async (message) => void sent.push(message) },
     logger: { level: 'info', stream },
     drawPicture: () => ({ text: pictureAnswer, data: `<svg>${pictureAnswer}</svg>` }),
-  });
+  }, options.admin ?? false);
   return {
     app,
+    admin,
     advance: (ms) => void (now += ms),
     now: () => now,
     sent,

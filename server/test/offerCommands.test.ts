@@ -62,6 +62,8 @@ describe('offer commands', () => {
     expect(await stateOf(open)).toEqual({ offer: 3, lot: 1 });
     const messages = await market.db.selectFrom('notices').select('title').where('user_id', '=', seller.id).execute();
     expect(messages.map((message) => message.title)).toContain('转让已撤销');
+    const trail = await market.db.selectFrom('audit_entries').select(['target', 'after']).where('action', '=', 'offer.cancel').execute();
+    expect(trail).toEqual([{ target: `offer ${open}`, after: JSON.stringify({ status: 'cancelled' }) }]);
   }, 60_000);
 
   it.each([

@@ -8,6 +8,8 @@ describe('settings', () => {
     expect(readSettings({})).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
+      adminPort: 8081,
+      adminHost: '127.0.0.1',
       databaseUrl: 'sqlite:data/quorvane.db',
       smsOutbox: undefined,
       tokenTtlDays: 30,
@@ -24,6 +26,8 @@ describe('settings', () => {
     const env = {
       PORT: '0',
       HOST: '0.0.0.0',
+      ADMIN_PORT: '9443',
+      ADMIN_HOST: '10.0.0.5',
       DATABASE_URL: 'postgres://quorvane@db.internal/quorvane',
       SMS_OUTBOX: '/tmp/outbox.jsonl',
       TOKEN_TTL_DAYS: '7',
@@ -41,6 +45,8 @@ describe('settings', () => {
       workers: 4,
       port: 0,
       host: '0.0.0.0',
+      adminPort: 9443,
+      adminHost: '10.0.0.5',
       databaseUrl: 'postgres://quorvane@db.internal/quorvane',
       smsOutbox: '/tmp/outbox.jsonl',
       tokenTtlDays: 7,
@@ -55,6 +61,7 @@ describe('settings', () => {
   it.each([
     ['PORT', '80a', /PORT must be a port number/],
     ['PORT', '70000', /PORT must be a port number/],
+    ['ADMIN_PORT', '8o81', /ADMIN_PORT must be a port number/],
     ['DATABASE_URL', 'mysql://localhost/quorvane', /DATABASE_URL must be sqlite:<file>/],
     ['DATABASE_URL', 'sqlite:', /DATABASE_URL/],
     ['TOKEN_TTL_DAYS', '0', /TOKEN_TTL_DAYS must be a whole number of days above 0/],

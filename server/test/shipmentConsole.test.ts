@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { auditRows } from './auditRows';
 import { runConsole } from './console';
 import { buyLot, call, holdingsState, lotProduct } from './lots';
 import { startMarket, type Buyer, type Market } from './market';
@@ -54,6 +55,14 @@ describe('shipment advance', () => {
     expect((await admin('shipment', 'advance', shipment.no, '--to', '3')).code).toBe(0);
     expect((await admin('shipment', 'advance', shipment.no)).code).toBe(0);
     expect(await detail(shipment.id)).toMatchObject({ trackingStatus: 4, trackingName: '顺丰速运' });
+    const trail = await auditRows(market.database.url, 'shipment.advance');
+    expect(trail.filter((row) => row.target === shipment.no).map((row) => [row.before.tracking, row.after.tracking])).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+      [3, 4],
+    ]);
+    expect(trail[0].after).toMatchObject({ carrier: '顺丰速运', trackingNumber: 'SF1234567890' });
   }, 30_000);
 
   it('refuses every bad step or input with exit code 2, a clear message, and nothing changed', async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { auditRows } from './auditRows';
 import { runConsole } from './console';
 import { bearer, day, minute } from './harness';
 import { orderForm, ordered, pay, type Buyer } from './market';
@@ -144,6 +145,10 @@ describe('withdrawal', () => {
     expect(await admin('withdrawal', 'approve', id, '--bank-ref', 'PAY-2')).toMatchObject({ code: 2 });
     expect(await admin('withdrawal', 'reject', id, '--reason', '晚了')).toMatchObject({ code: 2 });
     expect(await market.moved()).toEqual(before);
+    // One row, of the approval that happened: the refused ones left none.
+    const trail = await auditRows(market.database.url, 'withdrawal.approve');
+    expect(trail).toMatchObject([{ before: { status: 'pending', amountFen: 30025 }, after: { status: 'paid', bankRef: 'PAY-1' } }]);
+    expect(trail[0].operator).toMatch(/^console:/);
     expect((await get(who, '/wallet/withdraw/queryById', { id })).withdrawal.statusText).toBe('已到账');
     const messages = await get(who, '/notice/list', { pageNo: '1', pageSize: '10', type: '1' });
     expect(messages.page.list[0].title).toBe('提现已到账');
@@ -156,6 +161,8 @@ describe('withdrawal', () => {
     expect(await admin('withdrawal', 'reject', id, '--reason', '户名不符')).toMatchObject({ code: 0 });
     expect(await admin('withdrawal', 'reject', id, '--reason', '户名不符')).toMatchObject({ code: 2 });
     expect(await balanceOf(who)).toBe(100);
+    const [row] = (await auditRows(market.database.url, 'withdrawal.reject')).slice(-1);
+    expect(row).toMatchObject({ address: 'console', after: { status: 'rejected', reason: '户名不符' } });
     const messages = await get(who, '/notice/list', { pageNo: '1', pageSize: '10', type: '1' });
     expect(messages.page.list[0].content).toContain('户名不符');
     const kinds = (await statement(who)).page.list.map((line: { kindName: string }) => line.kindName);

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/types';
 import type { Services } from '../services';
+import type { Actor } from '../services/shared/audit';
 
 /** What a console command works with: the same database and services as the server. */
 export interface AdminContext {
@@ -18,6 +19,10 @@ export interface AdminContext {
   mediaDir: string;
   /** Reads a secret from the terminal without echoing it (or one line of piped input). */
   readSecret(prompt: string): Promise<string>;
+  /** Who the audit trail names for the console's writes: `console:<OS user>`. */
+  actor: Actor;
+  /** Where an operator's enrolment link points: the back office's address. */
+  adminOrigin: string;
 }
 
 export interface Command {

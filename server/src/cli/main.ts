@@ -1,5 +1,7 @@
 // The operator console's work, given its words, settings and streams: `admin.ts` runs it for `npm run admin`, tests
 // run it in-process.
+import { userInfo } from 'node:os';
+
 import { openChannel, type Channel } from '../db/channel';
 import { connect } from '../db/connect';
 import { isDemoDatabase } from '../db/demoMark';
@@ -64,7 +66,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       codeKey: codeKeyOf(settings, demo),
       contractFont: settings.contractFont,
     });
-    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret };
+    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: `http://${settings.adminHost}:${settings.adminPort}` };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -18,6 +18,7 @@ import type { HelpArticleTable, SupplierTable } from './supplierTypes';
 import type { MarketTradeTable } from './tradeTypes';
 import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 import type { DepositNoticeTable, DepositTable, TransferReferenceTable, WithdrawalTable } from './walletTypes';
+import type { AuditEntryTable, OperatorSessionTable, OperatorTable } from './operatorTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -218,6 +219,9 @@ export interface Database {
   deposits: DepositTable;
   deposit_notices: DepositNoticeTable;
   withdrawals: WithdrawalTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_entries: AuditEntryTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

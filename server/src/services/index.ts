@@ -44,6 +44,9 @@ import { depositService } from './wallet/deposits';
 import { myOrderService } from './orders/myOrders';
 import { statementService } from './wallet/statement';
 import { withdrawalService } from './wallet/withdrawals';
+import { auditTrailService } from './backoffice/auditTrail';
+import { operatorAccountService } from './backoffice/operatorAccounts';
+import { userDeskService } from './backoffice/userDesk';
 
 export interface ServiceDeps {
   now: () => number;
@@ -68,12 +71,15 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const notices = noticeService(db, now);
   const ledger = ledgerService(db, now);
   const marketLive = marketLiveService(db, channel, now);
+  const statement = statementService(db);
+  const myOrders = myOrderService(db, now);
+  const addresses = addressService(db, now);
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
-    config: configService(db),
+    config: configService(db, now),
     notices,
-    addresses: addressService(db, now),
+    addresses,
     identities: identityService(db, now, identityKey),
     bankCards: bankCardService(db, now, identityKey),
     content: contentService(db),
@@ -104,10 +110,13 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     marketHistory: marketHistoryService(db, now),
     marketValuation: marketValuationService(db, now),
     marketLive,
-    statement: statementService(db),
+    statement,
     deposits: depositService(db, ledger, notices, now),
     withdrawals: withdrawalService(db, codes, ledger, notices, now),
-    myOrders: myOrderService(db, now),
+    myOrders,
+    userDesk: userDeskService(db, { statement, myOrders, addresses }, now),
+    operatorAccounts: operatorAccountService(db, now, codeKey),
+    auditTrail: auditTrailService(db),
   };
 }
 

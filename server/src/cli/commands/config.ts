@@ -11,9 +11,9 @@ const set = operatorCommand({
   name: 'config set',
   usage: 'config set KEY VALUE',
   summary: `sets a rate the client calculates with, the withdrawal limit or the payee of transfers in: ${keys}`,
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [key, value] = positionals(args, 'KEY', 'VALUE');
-    const { before, after } = await services.config.set(key, value);
+    const { before, after } = await services.config.set(key, value, actor);
     out(`${key}: ${before ?? '(unset)'} → ${after}`);
   },
 });

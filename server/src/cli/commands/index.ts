@@ -7,6 +7,7 @@ import { contractCommands } from './contracts';
 import { ledgerCommands } from './ledger';
 import { marketCommands } from './market';
 import { offerCommands } from './offers';
+import { operatorCommands } from './operators';
 import { productCommands } from './products';
 import { shipmentCommands } from './shipments';
 import { userCommands } from './users';
@@ -30,4 +31,5 @@ export const commands: Command[] = [
   ...helpCommands,
   ...marketCommands,
   ...walletCommands,
+  ...operatorCommands,
 ];

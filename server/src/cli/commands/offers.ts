@@ -32,11 +32,11 @@ const cancel = operatorCommand({
   name: 'offer cancel',
   usage: 'offer cancel ID',
   summary: 'withdraws an open offer: it closes as cancelled and its holding returns to custody (status 1)',
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [id, ...extra] = args.positional;
     if (!id || !/^[1-9]\d{0,9}$/.test(id)) throw new UsageError('the offer id is a whole number above 0');
     if (extra.length > 0) throw new UsageError(`unexpected argument ${extra[0]}`);
-    const offer = await services.offerAdmin.cancel(Number(id));
+    const offer = await services.offerAdmin.cancel(Number(id), actor);
     out(`offer #${offer.id}: open → cancelled; holding ${offer.hosting_no} of ${offer.seller_phone}: on offer → in custody`);
   },
 });

@@ -45,14 +45,14 @@ const advance = operatorCommand({
   usage: 'shipment advance SHIPMENT_NO [--to N] [--carrier NAME --tracking NUMBER]',
   summary: 'moves a shipment one tracking step on (0 → 1 needs the carrier and its tracking number; 4 is the last)',
   options: ['to', 'carrier', 'tracking'],
-  async run(args: ParsedArgs, { services, out }: AdminContext) {
+  async run(args: ParsedArgs, { services, out, actor }: AdminContext) {
     const [shipmentNo] = positionals(args, 'SHIPMENT_NO');
     const step = {
       to: trackingCode(args, 'to'),
       carrier: checked(args, 'carrier', carrierName, 'is a carrier name of 1 to 30 characters'),
       trackingNumber: checked(args, 'tracking', trackingNumber, 'is 4 to 40 letters, digits or dashes'),
     };
-    const { from, to } = await services.tracking.advance(shipmentNo, step);
+    const { from, to } = await services.tracking.advance(shipmentNo, step, actor);
     const carrier = step.carrier ? ` (${step.carrier} ${step.trackingNumber})` : '';
     out(`${shipmentNo}: tracking ${label(from)} → ${label(to)}${carrier}`);
   },

@@ -41,9 +41,9 @@ const credit = operatorCommand({
   usage: 'user credit PHONE YUAN --reason TEXT',
   summary: 'puts money received outside the app on the account (an operator entry in the ledger)',
   options: ['reason'],
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [phone, fen] = phoneAndAmount(args);
-    const { user, balanceFen } = await services.operators.credit(phone, fen, requiredOption(args, 'reason'));
+    const { user, balanceFen } = await services.operators.credit(phone, fen, requiredOption(args, 'reason'), actor);
     out(`credited ${yuanText(fen)} to ${user.phone} (${user.nick_name}): balance ${yuanText(balanceFen)}`);
   },
 });
@@ -53,9 +53,9 @@ const debit = operatorCommand({
   usage: 'user debit PHONE YUAN --reason TEXT',
   summary: 'takes money paid out outside the app off the account; never below 0',
   options: ['reason'],
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [phone, fen] = phoneAndAmount(args);
-    const { user, balanceFen } = await services.operators.debit(phone, fen, requiredOption(args, 'reason'));
+    const { user, balanceFen } = await services.operators.debit(phone, fen, requiredOption(args, 'reason'), actor);
     out(`debited ${yuanText(fen)} from ${user.phone} (${user.nick_name}): balance ${yuanText(balanceFen)}`);
   },
 });
@@ -77,9 +77,9 @@ const disable = operatorCommand({
   name: 'user disable',
   usage: 'user disable PHONE',
   summary: 'shuts a user out: every token stops working at once and sign-in is refused',
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [phone] = positionals(args, 'PHONE');
-    const { user, ended } = await services.operators.disable(phone);
+    const { user, ended } = await services.operators.disable(phone, actor);
     out(`disabled ${user.phone} (${user.nick_name}): ${ended} sign-in${ended === 1 ? '' : 's'} ended`);
   },
 });
@@ -88,9 +88,9 @@ const enable = operatorCommand({
   name: 'user enable',
   usage: 'user enable PHONE',
   summary: 'lets a disabled user sign in again (old tokens stay ended)',
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [phone] = positionals(args, 'PHONE');
-    const user = await services.operators.enable(phone);
+    const user = await services.operators.enable(phone, actor);
     out(`enabled ${user.phone} (${user.nick_name}): sign-in works again`);
   },
 });

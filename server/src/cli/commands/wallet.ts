@@ -26,11 +26,11 @@ const depositConfirm = operatorCommand({
   usage: 'deposit confirm ID|REFERENCE YUAN --bank-ref TEXT',
   summary: "credits a transfer received, named by the user's notice id or transfer reference; once per bank reference",
   options: ['bank-ref'],
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [target, amount] = positionals(args, 'ID|REFERENCE', 'YUAN');
     const fen = fenOf(amount, 'YUAN');
     if (fen === 0) throw new UsageError('YUAN must be above 0');
-    const { phone, depositNo } = await services.deposits.confirm(target, fen, requiredOption(args, 'bank-ref'));
+    const { phone, depositNo } = await services.deposits.confirm(target, fen, requiredOption(args, 'bank-ref'), actor);
     out(`credited ${yuanText(fen)} to ${phone} (${depositNo})`);
   },
 });
@@ -60,11 +60,11 @@ const depositImport = operatorCommand({
   name: 'deposit import',
   usage: 'deposit import FILE.csv',
   summary: "credits each bank line whose remark holds a user's transfer reference, once per bank reference; lists lines it could not match",
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [file] = positionals(args, 'FILE.csv');
     // Every line is read and checked before the first is credited, so a bad file changes nothing.
     const lines = bankLines(await textFile(file, 'FILE.csv'));
-    const report = await services.deposits.importLines(lines);
+    const report = await services.deposits.importLines(lines, actor);
     for (const { line, phone, depositNo } of report.credited) {
       out(`line ${line.line}: credited ${yuanText(line.amountFen)} to ${phone} (${depositNo})`);
     }
@@ -108,9 +108,9 @@ const withdrawalApprove = operatorCommand({
   usage: 'withdrawal approve ID --bank-ref TEXT',
   summary: 'records the money as sent to the card: the held amount leaves the service; once per request',
   options: ['bank-ref'],
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [id] = positionals(args, 'ID');
-    const row = await services.withdrawals.approve(idOf(id), requiredOption(args, 'bank-ref'));
+    const row = await services.withdrawals.approve(idOf(id), requiredOption(args, 'bank-ref'), actor);
     out(`withdrawal ${row.id} (${row.withdrawal_no}) paid: ${yuanText(row.amount_fen)} to *${row.last_four}`);
   },
 });
@@ -120,9 +120,9 @@ const withdrawalReject = operatorCommand({
   usage: 'withdrawal reject ID --reason TEXT',
   summary: 'turns a request down: the held amount goes back to the balance and the user is told why; once per request',
   options: ['reason'],
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [id] = positionals(args, 'ID');
-    const row = await services.withdrawals.reject(idOf(id), requiredOption(args, 'reason'));
+    const row = await services.withdrawals.reject(idOf(id), requiredOption(args, 'reason'), actor);
     out(`withdrawal ${row.id} (${row.withdrawal_no}) rejected: ${yuanText(row.amount_fen)} back on the balance`);
   },
 });

@@ -29,6 +29,7 @@ import * as orderFeeRate from './053_order_fee_rate';
 import * as purchaseDemands from './056_purchase_demands';
 import * as suppliers from './050_suppliers';
 import * as wallet from './060_wallet';
+import * as operators from './070_operators';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -61,4 +62,5 @@ export const migrations: Record<string, Migration> = {
   '056_purchase_demands': purchaseDemands,
   '060_wallet': wallet,
   '065_market_trades': marketTrades,
+  '070_operators': operators,
 };

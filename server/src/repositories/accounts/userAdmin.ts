@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Executor } from '../../db/types';
 import { AWAITING_PAYMENT } from '../orders/orders';
 
@@ -34,6 +36,25 @@ export function userAdminRepository(db: Executor) {
         .select(['phone', 'nick_name', 'balance_fen', 'disabled_at'])
         .orderBy('id')
         .execute();
+    },
+
+    /** Users whose number starts with, or whose nickname holds, `q`; newest first. */
+    async search(q: string, offset: number, limit: number): Promise<{ rows: (UserListRow & { id: number; created_at: number })[]; count: number }> {
+      const pattern = q.replace(/[\\%_]/g, (c) => `\\${c}`);
+      let query = db.selectFrom('users');
+      if (q !== '') {
+        query = query.where((eb) =>
+          eb.or([
+            sql<boolean>`phone like ${`${pattern}%`} escape '\\'`,
+            sql<boolean>`nick_name like ${`%${pattern}%`} escape '\\'`,
+          ]),
+        );
+      }
+      const [rows, total] = await Promise.all([
+        query.select(['id', 'phone', 'nick_name', 'balance_fen', 'disabled_at', 'created_at']).orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows, count: Number(total.n) };
     },
 
     lots(userId: number, statuses: number[]): Promise<LotRow[]> {

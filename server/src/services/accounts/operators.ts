@@ -10,6 +10,7 @@ import { HELD_STATUSES } from '../custody/custody';
 import type { LedgerDifference, LedgerService } from '../ledger/ledger';
 import { hashPassword } from './passwords';
 import { payWithin } from '../orders/payments';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 import { userRecord } from './userRecord';
 
@@ -77,32 +78,36 @@ export function operatorService(db: Kysely<Database>, ledger: LedgerService, now
       });
     },
 
-    async credit(phone: string, amountFen: number, reason: string) {
+    async credit(phone: string, amountFen: number, reason: string, actor?: Actor) {
       const user = await userOf(phone);
-      return { user, balanceFen: await ledger.credit(user.id, amountFen, reason) };
+      return { user, balanceFen: await ledger.credit(user.id, amountFen, reason, actor) };
     },
 
-    async debit(phone: string, amountFen: number, reason: string) {
+    async debit(phone: string, amountFen: number, reason: string, actor?: Actor) {
       const user = await userOf(phone);
-      return { user, balanceFen: await ledger.debit(user.id, amountFen, reason) };
+      return { user, balanceFen: await ledger.debit(user.id, amountFen, reason, actor) };
     },
 
     setPassword: (phone: string, password: string) => setPassword(db, phone, password),
 
     /** Marks the account disabled and ends its sign-ins together; gives back how many sign-ins ended. */
-    async disable(phone: string): Promise<{ user: UserRow; ended: number }> {
+    async disable(phone: string, actor?: Actor): Promise<{ user: UserRow; ended: number }> {
       const user = await userOf(phone);
       const at = now();
       return db.transaction().execute(async (trx) => {
         if (!(await userAdminRepository(trx).setDisabled(user.id, at))) throw new Refusal(409, `${phone} is already disabled`);
+        await recordAudit(trx, actor, at, { action: 'user.disable', target: phone, before: { disabled: false }, after: { disabled: true } });
         return { user, ended: await sessionRepository(trx).revokeAll(user.id, at) };
       });
     },
 
     /** Lets the account sign in again; tokens ended by the disabling stay ended. */
-    async enable(phone: string): Promise<UserRow> {
+    async enable(phone: string, actor?: Actor): Promise<UserRow> {
       const user = await userOf(phone);
-      if (!(await userAdminRepository(db).setDisabled(user.id, null))) throw new Refusal(409, `${phone} is not disabled`);
+      await db.transaction().execute(async (trx) => {
+        if (!(await userAdminRepository(trx).setDisabled(user.id, null))) throw new Refusal(409, `${phone} is not disabled`);
+        await recordAudit(trx, actor, now(), { action: 'user.enable', target: phone, before: { disabled: true }, after: { disabled: false } });
+      });
       return user;
     },
   };

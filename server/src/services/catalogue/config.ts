@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ConfigEntry } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { configRepository, type ConfigRow } from '../../repositories/catalogue/config';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
 /** Values are stored as text; numeric ones travel as numbers, since the client calculates with them. */
@@ -58,7 +59,7 @@ function checkedValue(key: string, value: string): string {
   return String(number);
 }
 
-export function configService(db: Kysely<Database>) {
+export function configService(db: Kysely<Database>, now: () => number) {
   const configs = configRepository(db);
   return {
     async list(): Promise<ConfigEntry[]> {
@@ -72,11 +73,14 @@ export function configService(db: Kysely<Database>) {
     },
 
     /** Sets one of the operators' keys within its range; gives back the value it had. */
-    async set(key: string, value: string): Promise<{ before?: string; after: string }> {
+    async set(key: string, value: string, actor?: Actor): Promise<{ before?: string; after: string }> {
       const after = checkedValue(key, value.trim());
-      const before = (await configs.find(key))?.config_value;
-      await configs.save(key, after);
-      return { before, after };
+      return db.transaction().execute(async (trx) => {
+        const before = (await configRepository(trx).find(key))?.config_value;
+        await configRepository(trx).save(key, after);
+        await recordAudit(trx, actor, now(), { action: 'config.set', target: key, before: before ?? null, after });
+        return { before, after };
+      });
     },
   };
 }

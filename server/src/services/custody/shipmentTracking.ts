@@ -4,6 +4,7 @@ import type { Database } from '../../db/types';
 import { shipmentRepository, type ShipmentLine } from '../../repositories/custody/shipments';
 import { AWAITING_DISPATCH, LAST_CARRIER_STEP, SIGNED } from './holdingStatus';
 import type { NoticeService } from '../content/notices';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
 /** Tracking texts by code, as the phone shows them. */
@@ -53,7 +54,7 @@ export function trackingService(db: Kysely<Database>, notices: NoticeService, no
     },
 
     /** One step along, never a jump or a step back; sending also writes the user a system message. */
-    async advance(shipmentNo: string, step: Step): Promise<Advanced> {
+    async advance(shipmentNo: string, step: Step, actor?: Actor): Promise<Advanced> {
       const row = await shipmentRepository(db).findByNo(shipmentNo);
       if (!row) throw refused(`no shipment ${shipmentNo}`);
       const from = row.tracking_status;
@@ -68,6 +69,8 @@ export function trackingService(db: Kysely<Database>, notices: NoticeService, no
         if (!(await shipmentRepository(trx).update(row.id, { at: from }, { tracking_status: to, ...carrier }))) {
           throw refused(`${shipmentNo} moved meanwhile; list it again`);
         }
+        const after = { tracking: to, carrier: step.carrier ?? null, trackingNumber: step.trackingNumber ?? null };
+        await recordAudit(trx, actor, at, { action: 'shipment.advance', target: shipmentNo, before: { tracking: from }, after });
         if (!sending) return;
         const text = `您的发货订单${shipmentNo}已发货，物流公司：${step.carrier}，物流单号：${step.trackingNumber}。`;
         await notices.notifyUser(trx, row.user_id, '货品已发货', text);

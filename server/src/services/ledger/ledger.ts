@@ -4,6 +4,7 @@ import type { EntryKind, PlatformAccountCode } from '../../db/marketTypes';
 import type { Database } from '../../db/types';
 import { ledgerRepository, type Account, type AccountSum } from '../../repositories/ledger/ledger';
 import { userRepository } from '../../repositories/accounts/users';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
 export interface Leg {
@@ -49,7 +50,7 @@ function checkNote(note: string): string {
 
 export function ledgerService(db: Kysely<Database>, now: () => number) {
   /** One entry without counter-entries: money entering or leaving the service by an operator's hand. */
-  async function operatorEntry(userId: number, amountFen: number, kind: OperatorKind, note: string): Promise<number> {
+  async function operatorEntry(userId: number, amountFen: number, kind: OperatorKind, note: string, actor?: Actor): Promise<number> {
     checkAmounts([amountFen]);
     if (amountFen <= 0) throw new Error('an operator entry is a positive amount');
     const signedFen = kind === 'operator_credit' ? amountFen : -amountFen;
@@ -60,6 +61,12 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
       if (!user) throw new Error(`no user ${userId}`);
       // The guarded update took nothing: the balance stays as it is, and is not allowed below 0.
       if (!changed) throw new Refusal(400, `the balance is ${yuan(user.balance_fen)}, less than ${yuan(amountFen)}`);
+      await recordAudit(trx, actor, now(), {
+        action: kind === 'operator_credit' ? 'user.credit' : 'user.debit',
+        target: user.phone,
+        before: { balanceFen: user.balance_fen - signedFen },
+        after: { balanceFen: user.balance_fen, reason: reference },
+      });
       return user.balance_fen;
     });
   }
@@ -123,13 +130,13 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
     },
 
     /** An operator's credit: the one way money enters the accounts. Gives back the new balance. */
-    credit(userId: number, amountFen: number, note: string): Promise<number> {
-      return operatorEntry(userId, amountFen, 'operator_credit', note);
+    credit(userId: number, amountFen: number, note: string, actor?: Actor): Promise<number> {
+      return operatorEntry(userId, amountFen, 'operator_credit', note, actor);
     },
 
     /** An operator's debit (money paid out outside the app): never more than the account holds. */
-    debit(userId: number, amountFen: number, note: string): Promise<number> {
-      return operatorEntry(userId, amountFen, 'operator_debit', note);
+    debit(userId: number, amountFen: number, note: string, actor?: Actor): Promise<number> {
+      return operatorEntry(userId, amountFen, 'operator_debit', note, actor);
     },
 
     /** Users' balances, held withdrawals and the platform's takings beside the money that entered less what left. */

@@ -6,6 +6,7 @@ import { CANCELLED, OPEN, SOLD, transferOfferRepository, type OfferView } from '
 import { IN_CUSTODY, OFFERED } from '../custody/custody';
 import type { NoticeService } from '../content/notices';
 import type { MarketPublisher } from '../market/live';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
 export const offerStatusNames: Record<number, string> = { [OPEN]: 'open', [SOLD]: 'sold', [CANCELLED]: 'cancelled' };
@@ -18,7 +19,7 @@ export function offerAdminService(db: Kysely<Database>, notices: NoticeService, 
     },
 
     /** Closes an open offer as cancelled and puts its holding back in custody, with a message to the seller. */
-    async cancel(id: number): Promise<OfferView> {
+    async cancel(id: number, actor?: Actor): Promise<OfferView> {
       const offer = await transferOfferRepository(db).find(id);
       if (!offer) throw new Refusal(404, `no offer ${id}`);
       if (offer.status !== OPEN) throw new Refusal(409, `offer ${id} is ${offerStatusNames[offer.status]}, not open`);
@@ -30,6 +31,8 @@ export function offerAdminService(db: Kysely<Database>, notices: NoticeService, 
         if (!back) throw new Error(`hosting order ${offer.hosting_order_id} of offer ${id} is not on offer`);
         const text = `您发布的转让（资产编号${offer.hosting_no}）已由平台撤销，该资产已恢复为仓管中。`;
         await notices.notifyUser(trx, offer.seller_id, '转让已撤销', text);
+        const before = { status: offerStatusNames[OPEN], holding: offer.hosting_no };
+        await recordAudit(trx, actor, now(), { action: 'offer.cancel', target: `offer ${id}`, before, after: { status: offerStatusNames[CANCELLED] } });
       });
       market.publish({ type: 'closed', offerId: id });
       return { ...offer, status: CANCELLED };

@@ -10,6 +10,7 @@ import { transferReferenceRepository } from '../../repositories/wallet/reference
 import type { NoticeService } from '../content/notices';
 import type { LedgerService } from '../ledger/ledger';
 import { businessNumber } from '../orders/serials';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 import { fenOfYuan, yuanText } from './money';
 import { noticeRecord } from './statement';
@@ -98,20 +99,32 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
     },
 
     /** An operator's confirmation of one transfer, named by the user's notice id or by the user's reference. */
-    async confirm(target: string, amountFen: number, bankRef: string): Promise<{ phone: string; depositNo: string }> {
+    async confirm(target: string, amountFen: number, bankRef: string, actor?: Actor): Promise<{ phone: string; depositNo: string }> {
       const ref = checkBankRef(bankRef);
       const byNotice = /^\d{1,9}$/.test(target) ? await depositRepository(db).findNotice(Number(target)) : undefined;
       const userId = byNotice?.user_id ?? (await transferReferenceRepository(db).userOf(target.trim().toUpperCase()));
       if (userId === undefined) throw new Refusal(404, `${target} is neither a transfer notice id nor a user's transfer reference`);
       if (byNotice && byNotice.deposit_id !== null) throw new Refusal(409, `transfer notice ${target} is confirmed already`);
       const user = await userRepository(db).findById(userId);
-      const depositNo = await db.transaction().execute((trx) => credit(trx, userId, amountFen, ref, byNotice?.id));
-      if (!depositNo || !user) throw new Refusal(409, `bank reference ${ref} was credited already`);
+      const depositNo = await db.transaction().execute(async (trx) => {
+        const balanceBefore = (await userRepository(trx).findById(userId))?.balance_fen;
+        const done = await credit(trx, userId, amountFen, ref, byNotice?.id);
+        if (!done || !user) throw new Refusal(409, `bank reference ${ref} was credited already`);
+        const balanceAfter = (await userRepository(trx).findById(userId))?.balance_fen;
+        await recordAudit(trx, actor, now(), {
+          action: 'deposit.confirm',
+          target: done,
+          before: { phone: user.phone, balanceFen: balanceBefore, notice: byNotice?.id ?? null },
+          after: { balanceFen: balanceAfter, amountFen, bankRef: ref },
+        });
+        return done;
+      });
+      if (!user) throw new Error(`no user ${userId}`);
       return { phone: user.phone, depositNo };
     },
 
     /** Credits each bank line whose remark holds exactly one user's reference, once per bank reference. */
-    async importLines(lines: BankLine[]): Promise<ImportReport> {
+    async importLines(lines: BankLine[], actor?: Actor): Promise<ImportReport> {
       const report: ImportReport = { credited: [], seen: [], unmatched: [] };
       const references = transferReferenceRepository(db);
       for (const line of lines) {
@@ -125,7 +138,14 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
           continue;
         }
         const [userId] = owners;
-        const depositNo = await db.transaction().execute((trx) => credit(trx, userId, line.amountFen, line.bankRef));
+        const depositNo = await db.transaction().execute(async (trx) => {
+          const done = await credit(trx, userId, line.amountFen, line.bankRef);
+          if (done) {
+            const after = { amountFen: line.amountFen, bankRef: line.bankRef, userId };
+            await recordAudit(trx, actor, now(), { action: 'deposit.import', target: done, after });
+          }
+          return done;
+        });
         if (!depositNo) {
           report.seen.push(line);
           continue;

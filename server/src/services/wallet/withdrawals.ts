@@ -12,6 +12,7 @@ import type { CodeService } from '../accounts/codes';
 import type { NoticeService } from '../content/notices';
 import type { LedgerService } from '../ledger/ledger';
 import { businessNumber } from '../orders/serials';
+import { recordAudit, type Actor } from '../shared/audit';
 import { chinaDayStart, dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { accountDisabled, Refusal } from '../shared/refusal';
@@ -149,20 +150,21 @@ export function withdrawalService(
     list: (status?: number): Promise<WithdrawalListRow[]> => withdrawalRepository(db).list(status),
 
     /** The money went out to the card: the hold pays it out of the service, once. */
-    async approve(id: number, bankRef: string): Promise<WithdrawalRow> {
+    async approve(id: number, bankRef: string, actor?: Actor): Promise<WithdrawalRow> {
       const ref = checkOperatorText(bankRef, 'bank reference');
       return db.transaction().execute(async (trx) => {
         const row = await decide(trx, id, { status: WITHDRAWAL_PAID, bank_ref: ref, reason: null });
         if (!(await ledger.external(trx, { platform: 'withdrawal_hold' }, -row.amount_fen, 'withdrawal_paid', row.withdrawal_no))) {
           throw new Error(`the withdrawal hold lacks ${row.withdrawal_no}`);
         }
+        await recordAudit(trx, actor, now(), decision(row, 'withdrawal.approve', { bankRef: ref }));
         await notices.notifyUser(trx, row.user_id, '提现已到账', `您的提现${yuanText(row.amount_fen)}已转入尾号${row.last_four}的银行卡，请注意查收。`);
         return row;
       });
     },
 
     /** Turned down: the held amount goes back to the balance, once, and the user is told why. */
-    async reject(id: number, reason: string): Promise<WithdrawalRow> {
+    async reject(id: number, reason: string, actor?: Actor): Promise<WithdrawalRow> {
       const why = checkOperatorText(reason, 'reason');
       return db.transaction().execute(async (trx) => {
         const row = await decide(trx, id, { status: WITHDRAWAL_REJECTED, bank_ref: null, reason: why });
@@ -170,6 +172,7 @@ export function withdrawalService(
           { account: { platform: 'withdrawal_hold' }, amountFen: -row.amount_fen, kind: 'withdrawal_return' },
           { account: { userId: row.user_id }, amountFen: row.amount_fen, kind: 'withdrawal_return' },
         ]);
+        await recordAudit(trx, actor, now(), decision(row, 'withdrawal.reject', { reason: why }));
         await notices.notifyUser(
           trx,
           row.user_id,
@@ -180,6 +183,11 @@ export function withdrawalService(
       });
     },
   };
+
+  function decision(row: WithdrawalRow, action: string, detail: object) {
+    const after = action === 'withdrawal.approve' ? 'paid' : 'rejected';
+    return { action, target: row.withdrawal_no, before: { status: 'pending', amountFen: row.amount_fen }, after: { status: after, ...detail } };
+  }
 
   async function decide(trx: Transaction<Database>, id: number, change: { status: number; bank_ref: string | null; reason: string | null }) {
     const withdrawals = withdrawalRepository(trx);

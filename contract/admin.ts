@@ -1,0 +1,49 @@
+/**
+ * The back office's API under /admin/api: what its web app sends, as TypeBox schemas the server validates with.
+ * Kept beside the phone's contract so the web app derives its types from the same source.
+ */
+import { Type, type Static } from 'typebox';
+
+import { closed, id, MAX_YUAN, text } from './schema';
+
+export const ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
+export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
+
+const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
+const totpCode = Type.String({ pattern: '^\\d{6}$' });
+const password = Type.String({ minLength: 1, maxLength: 128 });
+const page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
+const yuan = Type.Number({ exclusiveMinimum: 0, maximum: MAX_YUAN });
+
+export const EnrolForm = closed({ token, password });
+export const EnrolConfirmForm = closed({ token, code: totpCode });
+export const SignInForm = closed({ name: Type.String({ minLength: 1, maxLength: 32 }), password, code: totpCode });
+
+export const OperatorView = Type.Object({ name: Type.String(), role: Role });
+export const SessionReply = Type.Object({ operator: OperatorView, csrf: Type.String() });
+export type SessionReply = Static<typeof SessionReply>;
+export const EnrolReply = Type.Object({ otpauthUrl: Type.String(), qr: Type.String() });
+
+export const UserSearchQuery = closed({
+  q: Type.Optional(text(32)),
+  page: Type.Optional(page),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
+export const ById = closed({ id });
+export const ByShipmentNo = closed({ no: Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' }) });
+
+export const DepositConfirmForm = closed({ amount: yuan, bankRef: text(64, 1) });
+export const StatusQuery = closed({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
+export const ApproveForm = closed({ bankRef: text(64, 1) });
+export const RejectForm = closed({ reason: text(100, 1) });
+export const MoneyForm = closed({ yuan, reason: text(100, 1) });
+export const AdvanceForm = closed({
+  to: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  carrier: Type.Optional(text(30, 1)),
+  tracking: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })),
+});
+export const AuditQuery = closed({
+  operator: Type.Optional(text(64)),
+  action: Type.Optional(text(64)),
+  page: Type.Optional(page),
+});

@@ -1,0 +1,48 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Database } from './db/types';
+import { guardOperators } from './http/adminSession';
+import { failure } from './http/envelope';
+import { installErrorHandler } from './http/errors';
+import { logRequests, type LoggerOption } from './http/logging';
+import { serverOptions } from './http/serverOptions';
+import { registerSecurityHeaders } from './http/security';
+import { validatorCompiler } from './http/validation';
+import { deskRoutes } from './routes/admin/desk';
+import { sessionRoutes } from './routes/admin/session';
+import type { Services } from './services';
+import type { Settings } from './settings';
+
+/**
+ * The back office on a port of its own (ADMIN_PORT on ADMIN_HOST), never on the public one: the same services and
+ * database as the public server, the same headers and 404s, and its API under /admin/api behind operator sessions.
+ */
+export async function buildAdminServer(
+  db: Kysely<Database>,
+  services: Services,
+  settings: Settings,
+  options: { now: () => number; logger?: LoggerOption },
+): Promise<FastifyInstance> {
+  const { now } = options;
+  const app = Fastify(serverOptions(settings, options.logger, now));
+  // Every refusal of the back office's API carries its HTTP status: its web app reads statuses, not envelopes.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, statusRefusals: true };
+  });
+  installErrorHandler(app, now);
+  logRequests(app, []);
+  await registerSecurityHeaders(app, settings.behindTls);
+  // Ids in the path arrive as text, like the query, and are coerced the same way.
+  app.setValidatorCompiler((route) => validatorCompiler({ ...route, httpPart: route.httpPart === 'params' ? 'querystring' : route.httpPart }));
+  guardOperators(app, services.operatorAccounts, db, now);
+  await app.register(
+    async (api) => {
+      sessionRoutes(api, services, settings.behindTls);
+      deskRoutes(api, services);
+    },
+    { prefix: '/admin/api' },
+  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(now(), 404, '请求的内容不存在')));
+  return app;
+}

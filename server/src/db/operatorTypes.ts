@@ -1,0 +1,40 @@
+import type { Generated } from 'kysely';
+
+export const OPERATOR_ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string | null;
+  totp_secret: string | null;
+  /** Set when the first TOTP code was confirmed: only then may the operator sign in. */
+  enrolled_at: number | null;
+  enrol_token_hash: string | null;
+  enrol_expires_at: number | null;
+  failures: Generated<number>;
+  locked_at: number | null;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: number;
+  seen_at: number;
+}
+
+/** Appended to, never changed: the before and after figures are JSON. */
+export interface AuditEntryTable {
+  id: Generated<number>;
+  operator: string;
+  action: string;
+  target: string;
+  address: string;
+  before: string | null;
+  after: string | null;
+  created_at: number;
+}

@@ -1,0 +1,17 @@
+import { LogController, type FastifyServerOptions } from 'fastify';
+
+import { trustProxyOption, type Settings } from '../settings';
+import { frameworkErrors } from './errors';
+import { loggerOptions, type LoggerOption } from './logging';
+
+/** What the public server and the back office are both built with. */
+export function serverOptions(settings: Settings, logger: LoggerOption | undefined, now: () => number): FastifyServerOptions {
+  return {
+    logger: loggerOptions(logger),
+    // One line per request instead, written by logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    frameworkErrors: frameworkErrors(now),
+  };
+}

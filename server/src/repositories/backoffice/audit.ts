@@ -1,0 +1,34 @@
+import type { Insertable, Selectable } from 'kysely';
+
+import type { AuditEntryTable } from '../../db/operatorTypes';
+import type { Executor } from '../../db/types';
+
+export type AuditEntryRow = Selectable<AuditEntryTable>;
+
+export interface AuditFilter {
+  operator?: string;
+  action?: string;
+}
+
+/** Only appends and reads: the trail has no path that changes or removes a row. */
+export function auditRepository(db: Executor) {
+  const filtered = (filter: AuditFilter) => {
+    let query = db.selectFrom('audit_entries');
+    if (filter.operator) query = query.where('operator', '=', filter.operator);
+    if (filter.action) query = query.where('action', '=', filter.action);
+    return query;
+  };
+  return {
+    async append(row: Insertable<AuditEntryTable>): Promise<void> {
+      await db.insertInto('audit_entries').values(row).execute();
+    },
+
+    page: (filter: AuditFilter, offset: number, limit: number) =>
+      filtered(filter).selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+
+    async count(filter: AuditFilter): Promise<number> {
+      const row = await filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}

@@ -1,0 +1,167 @@
+import type { Kysely } from 'kysely';
+import { Secret, TOTP } from 'otpauth';
+import QRCode from 'qrcode';
+
+import { OPERATOR_ROLES, type OperatorRole } from '../../db/operatorTypes';
+import type { Database } from '../../db/types';
+import { operatorRepository, operatorSessionRepository, type OperatorRow } from '../../repositories/backoffice/operators';
+import { checkPassword, decoyHash, hashPassword } from '../accounts/passwords';
+import { recordAudit, type Actor } from '../shared/audit';
+import { Refusal } from '../shared/refusal';
+import { newToken, sha256 } from '../shared/secrets';
+import { totpSealer } from './totpSecrets';
+
+const HOUR = 3_600_000;
+export const enrolWithin = 24 * HOUR;
+export const idleWithin = 30 * 60_000;
+export const sessionAtMost = 12 * HOUR;
+export const lockAfterFailures = 10;
+
+export interface SignedInOperator {
+  tokenHash: string;
+  name: string;
+  role: OperatorRole;
+  csrf: string;
+}
+
+const badSignIn = () => new Refusal(401, 'wrong name, password or code');
+const badEnrolment = () => new Refusal(400, 'the enrolment link is unknown, used or expired');
+
+function checkName(name: string): string {
+  if (!/^[a-z][a-z0-9._-]{1,31}$/.test(name)) throw new Refusal(400, 'NAME must be 2 to 32 of a-z, 0-9, . _ - starting with a letter');
+  return name;
+}
+
+export function checkRole(role: string): OperatorRole {
+  if (!(OPERATOR_ROLES as readonly string[]).includes(role)) throw new Refusal(400, `the role must be one of ${OPERATOR_ROLES.join(', ')}`);
+  return role as OperatorRole;
+}
+
+const totpOf = (name: string, secret: string) =>
+  new TOTP({ issuer: 'Quorvane', label: name, secret: Secret.fromBase32(secret), digits: 6, period: 30 });
+
+/** The back office's own accounts: enrolment by a one-time link, sign-in with password and TOTP, sessions. */
+export function operatorAccountService(db: Kysely<Database>, now: () => number, codeKey: string) {
+  const sealer = totpSealer(codeKey);
+  const operators = () => operatorRepository(db);
+
+  async function pendingEnrolment(token: string): Promise<OperatorRow> {
+    const row = await operators().findByEnrolToken(sha256(token));
+    if (!row || row.disabled_at !== null || (row.enrol_expires_at ?? 0) <= now()) throw badEnrolment();
+    return row;
+  }
+
+  function codeMatches(row: OperatorRow, code: string): boolean {
+    if (!row.totp_secret || !/^\d{6}$/.test(code)) return false;
+    return totpOf(row.name, sealer.open(row.totp_secret)).validate({ token: code, timestamp: now(), window: 1 }) !== null;
+  }
+
+  return {
+    /** A new operator and the token of its enrolment link, valid for 24 hours and once. */
+    async add(name: string, role: string, actor: Actor): Promise<string> {
+      const operatorName = checkName(name);
+      const operatorRole = checkRole(role);
+      const token = newToken();
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        if (await operatorRepository(trx).findByName(operatorName)) throw new Refusal(409, `operator ${operatorName} exists already`);
+        await operatorRepository(trx).insert({
+          name: operatorName,
+          role: operatorRole,
+          enrol_token_hash: sha256(token),
+          enrol_expires_at: at + enrolWithin,
+          created_at: at,
+        });
+        await recordAudit(trx, actor, at, { action: 'operator.add', target: operatorName, after: { role: operatorRole } });
+      });
+      return token;
+    },
+
+    /** Refuses sign-in from now on and ends every session at once. */
+    async disable(name: string, actor: Actor): Promise<number> {
+      return db.transaction().execute(async (trx) => {
+        const row = await operatorRepository(trx).findByName(name);
+        if (!row) throw new Refusal(404, `no operator ${name}`);
+        if (row.disabled_at !== null) throw new Refusal(409, `operator ${name} is disabled already`);
+        const at = now();
+        await operatorRepository(trx).update(row.id, { disabled_at: at, enrol_token_hash: null });
+        const ended = await operatorSessionRepository(trx).removeAll(row.id);
+        await recordAudit(trx, actor, at, { action: 'operator.disable', target: name, before: { disabled: false }, after: { disabled: true } });
+        return ended;
+      });
+    },
+
+    /** Lets a locked operator sign in again, its count of failures back at 0. */
+    async unlock(name: string, actor: Actor): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const row = await operatorRepository(trx).findByName(name);
+        if (!row) throw new Refusal(404, `no operator ${name}`);
+        if (row.locked_at === null) throw new Refusal(409, `operator ${name} is not locked`);
+        await operatorRepository(trx).update(row.id, { locked_at: null, failures: 0 });
+        const before = { failures: row.failures, locked: true };
+        await recordAudit(trx, actor, now(), { action: 'operator.unlock', target: name, before, after: { failures: 0, locked: false } });
+      });
+    },
+
+    list: () => operators().list(),
+
+    /** Sets the password and draws the TOTP secret; the link stays valid until the first code confirms it. */
+    async enrol(token: string, password: string): Promise<{ otpauthUrl: string; qr: string }> {
+      const row = await pendingEnrolment(token);
+      if (password.length < 12 || password.length > 128) throw new Refusal(400, 'the password must be 12 to 128 characters');
+      const secret = new Secret({ size: 20 }).base32;
+      await operators().update(row.id, { password_hash: await hashPassword(password), totp_secret: sealer.seal(secret), enrolled_at: null });
+      const otpauthUrl = totpOf(row.name, secret).toString();
+      const svg = await QRCode.toString(otpauthUrl, { type: 'svg', margin: 2 });
+      return { otpauthUrl, qr: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
+    },
+
+    /** The first code from the authenticator completes the enrolment and uses the link up. */
+    async confirmEnrolment(token: string, code: string): Promise<void> {
+      const row = await pendingEnrolment(token);
+      if (!row.password_hash || !codeMatches(row, code)) throw new Refusal(400, 'the code does not match the authenticator');
+      await operators().update(row.id, { enrolled_at: now(), enrol_token_hash: null, enrol_expires_at: null });
+    },
+
+    /** Name, password and code together; ten failures in a row lock the account until an admin acts. */
+    async signIn(name: string, password: string, code: string): Promise<SignedInOperator & { token: string }> {
+      const row = await operators().findByName(name);
+      if (!row || !row.password_hash) {
+        await checkPassword(password, await decoyHash());
+        throw badSignIn();
+      }
+      if (row.locked_at !== null) throw new Refusal(423, 'the account is locked after too many failed sign-ins');
+      const passwordOk = await checkPassword(password, row.password_hash);
+      if (!passwordOk || !codeMatches(row, code) || row.enrolled_at === null || row.disabled_at !== null) {
+        const failures = await operators().addFailure(row.id);
+        if (failures >= lockAfterFailures) await operators().update(row.id, { locked_at: now() });
+        throw badSignIn();
+      }
+      await operators().update(row.id, { failures: 0 });
+      const token = newToken();
+      const csrf = newToken();
+      const at = now();
+      await operatorSessionRepository(db).insert({ token_hash: sha256(token), operator_id: row.id, csrf, created_at: at, seen_at: at });
+      return { token, tokenHash: sha256(token), name: row.name, role: row.role, csrf };
+    },
+
+    /** The session a cookie names, kept alive by this request; undefined once idle, too old or its operator disabled. */
+    async session(token: string): Promise<SignedInOperator | undefined> {
+      const tokenHash = sha256(token);
+      const sessions = operatorSessionRepository(db);
+      const row = await sessions.find(tokenHash);
+      if (!row) return undefined;
+      const at = now();
+      if (row.disabled_at !== null || at - row.seen_at > idleWithin || at - row.created_at > sessionAtMost) {
+        await sessions.remove(tokenHash);
+        return undefined;
+      }
+      await sessions.touch(tokenHash, at);
+      return { tokenHash, name: row.name, role: row.role, csrf: row.csrf };
+    },
+
+    signOut: (tokenHash: string) => operatorSessionRepository(db).remove(tokenHash),
+  };
+}
+
+export type OperatorAccountService = ReturnType<typeof operatorAccountService>;

@@ -1,0 +1,267 @@
+import { userInfo } from 'node:os';
+
+import { TOTP, URI } from 'otpauth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { runConsole } from './console';
+import { freshDatabase, type TestDatabase } from './database';
+import { bearer, hour, minute, register, startServer, type TestServer } from './harness';
+
+let database: TestDatabase;
+let server: TestServer;
+beforeAll(async () => {
+  database = await freshDatabase({ shared: true });
+  server = await startServer({ database, admin: true });
+});
+afterAll(async () => {
+  await server.close();
+  await database.drop();
+});
+
+const admin = (...words: string[]) => runConsole(words, { databaseUrl: database.url });
+const password = 'correct horse battery';
+
+interface Door {
+  cookie: string;
+  csrf: string;
+}
+
+function call(method: 'GET' | 'POST' | 'DELETE', url: string, door?: Partial<Door>, payload?: object) {
+  const headers: Record<string, string> = {};
+  if (door?.cookie) headers.cookie = door.cookie;
+  if (door?.csrf) headers['x-csrf-token'] = door.csrf;
+  return server.admin!.inject({ method, url: `/admin/api${url}`, headers, payload, remoteAddress: '10.9.8.7' });
+}
+
+const codeOf = (otpauthUrl: string, at = server.now()) => (URI.parse(otpauthUrl) as TOTP).generate({ timestamp: at });
+
+/** An operator added at the console, enrolled through the link it printed; gives back its authenticator's URL. */
+async function enrolled(name: string, role: string): Promise<string> {
+  const added = await admin('operator', 'add', name, '--role', role);
+  expect(added.code).toBe(0);
+  const link = added.out.match(/http:\/\/127\.0\.0\.1:8081\/enrol\?token=(\S+)/);
+  expect(link).not.toBeNull();
+  const token = link![1];
+  const enrol = await call('POST', '/enrol', undefined, { token, password });
+  expect(enrol.statusCode).toBe(200);
+  const { otpauthUrl, qr } = enrol.json();
+  expect(qr).toMatch(/^data:image\/svg\+xml;base64,/);
+  expect((await call('POST', '/enrol/confirm', undefined, { token, code: codeOf(otpauthUrl) })).statusCode).toBe(200);
+  // The link is used up.
+  expect((await call('POST', '/enrol', undefined, { token, password })).statusCode).toBe(400);
+  return otpauthUrl;
+}
+
+async function signIn(name: string, otpauthUrl: string): Promise<Door> {
+  const reply = await call('POST', '/session', undefined, { name, password, code: codeOf(otpauthUrl) });
+  expect(reply.statusCode).toBe(200);
+  const cookie = String(reply.headers['set-cookie']);
+  expect(cookie).toMatch(/HttpOnly/);
+  expect(cookie).toMatch(/SameSite=Strict/);
+  return { cookie: cookie.split(';')[0], csrf: reply.json().csrf };
+}
+
+const roles = ['admin', 'support', 'warehouse', 'finance', 'editor'];
+const doors: Record<string, Door> = {};
+const secrets: Record<string, string> = {};
+/** Sessions of one operator of each role, begun now: tests that move the clock end the earlier ones. */
+async function openDoors() {
+  for (const role of roles) doors[role] = await signIn(`${role}-one`, secrets[role]);
+}
+beforeAll(async () => {
+  for (const role of roles) secrets[role] = await enrolled(`${role}-one`, role);
+  await openDoors();
+});
+
+async function auditRows(query = '') {
+  const reply = await call('GET', `/audit${query}`, doors.admin);
+  expect(reply.statusCode).toBe(200);
+  return reply.json().rows as { operator: string; action: string; target: string; address: string; before: unknown; after: unknown }[];
+}
+
+describe('the back office door', () => {
+  it('is not on the public port, and carries the same headers and 404s', async () => {
+    expect((await server.app.inject({ url: '/admin/api/session' })).statusCode).toBe(404);
+    const reply = await call('GET', '/session', doors.support);
+    expect(reply.json()).toMatchObject({ operator: { name: 'support-one', role: 'support' } });
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect((await call('GET', '/nothing-here', doors.admin)).statusCode).toBe(404);
+  });
+
+  // Each route, a role it admits, and whether it writes.
+  const routes: [method: 'GET' | 'POST', url: string, role: string][] = [
+    ['GET', '/users', 'support'],
+    ['GET', '/users/1', 'support'],
+    ['GET', '/deposits', 'finance'],
+    ['POST', '/deposits/1/confirm', 'finance'],
+    ['GET', '/withdrawals', 'finance'],
+    ['POST', '/withdrawals/1/approve', 'finance'],
+    ['POST', '/withdrawals/1/reject', 'finance'],
+    ['POST', '/users/1/credit', 'finance'],
+    ['POST', '/users/1/debit', 'finance'],
+    ['GET', '/ledger/check', 'finance'],
+    ['GET', '/shipments', 'warehouse'],
+    ['POST', '/shipments/S1/advance', 'warehouse'],
+    ['GET', '/operators', 'admin'],
+    ['GET', '/audit', 'admin'],
+  ];
+  const bodies: Record<string, object> = {
+    '/deposits/1/confirm': { amount: 1, bankRef: 'B1' },
+    '/withdrawals/1/approve': { bankRef: 'B1' },
+    '/withdrawals/1/reject': { reason: 'no' },
+    '/users/1/credit': { yuan: 1, reason: 'x' },
+    '/users/1/debit': { yuan: 1, reason: 'x' },
+    '/shipments/S1/advance': { carrier: 'SF', tracking: 'SF1234' },
+  };
+
+  it.each(routes)('%s %s refuses without a session, with another role, and a write without the CSRF token', async (method, url, role) => {
+    const body = bodies[url];
+    expect((await call(method, url, undefined, body)).statusCode).toBe(401);
+    expect((await call(method, url, { cookie: 'qv_operator=made-up' }, body)).statusCode).toBe(401);
+    const other = role === 'support' ? 'warehouse' : 'support';
+    expect((await call(method, url, doors[other], body)).statusCode).toBe(403);
+    if (method === 'POST') expect((await call(method, url, { cookie: doors[role].cookie }, body)).statusCode).toBe(403);
+    if (method === 'POST') expect((await call(method, url, { ...doors[role], csrf: doors[other].csrf }, body)).statusCode).toBe(403);
+    expect([200, 400, 404, 409]).toContain((await call(method, url, doors[role], body)).statusCode);
+    expect([200, 400, 404, 409]).toContain((await call(method, url, doors.admin, body)).statusCode);
+  });
+
+  it('records a request outside the role', async () => {
+    await call('GET', '/withdrawals', doors.warehouse);
+    const [row] = await auditRows('?action=access.refused&operator=warehouse-one');
+    expect(row).toMatchObject({ target: 'GET /admin/api/withdrawals', address: '10.9.8.7' });
+  });
+});
+
+describe('operator accounts', () => {
+  it('locks the account after 10 failed sign-ins, the right code then refused too', async () => {
+    const url = await enrolled('locks-out', 'support');
+    for (let i = 0; i < 10; i++) {
+      const wrong = await call('POST', '/session', undefined, { name: 'locks-out', password: `${password}!`, code: codeOf(url) });
+      expect(wrong.statusCode).toBe(401);
+    }
+    const right = await call('POST', '/session', undefined, { name: 'locks-out', password, code: codeOf(url) });
+    expect(right.statusCode).toBe(423);
+    expect((await admin('operator', 'list')).out).toMatch(/locks-out\s+support\s+locked since/);
+    expect((await admin('operator', 'unlock', 'locks-out')).code).toBe(0);
+    expect((await admin('operator', 'unlock', 'locks-out')).code).toBe(2);
+    await signIn('locks-out', url);
+  });
+
+  it('refuses a wrong code, an unknown name and a link that was never issued', async () => {
+    const wrongCode = String((Number(codeOf(secrets.support)) + 1) % 1_000_000).padStart(6, '0');
+    expect((await call('POST', '/session', undefined, { name: 'support-one', password, code: wrongCode })).statusCode).toBe(401);
+    expect((await call('POST', '/session', undefined, { name: 'nobody', password, code: '123456' })).statusCode).toBe(401);
+    expect((await call('POST', '/enrol', undefined, { token: 'a'.repeat(43), password })).statusCode).toBe(400);
+    expect((await admin('operator', 'add', 'Bad Name', '--role', 'support')).code).toBe(2);
+    expect((await admin('operator', 'add', 'fine-name', '--role', 'boss')).code).toBe(2);
+  });
+
+  it('ends a disabled operator’s session on its next request', async () => {
+    const url = await enrolled('leaves-soon', 'support');
+    const door = await signIn('leaves-soon', url);
+    expect((await call('GET', '/users', door)).statusCode).toBe(200);
+    expect((await admin('operator', 'disable', 'leaves-soon')).out).toContain('1 session ended');
+    expect((await call('GET', '/users', door)).statusCode).toBe(401);
+    expect((await call('POST', '/session', undefined, { name: 'leaves-soon', password, code: codeOf(url) })).statusCode).toBe(401);
+  });
+
+  it('ends a session after 30 idle minutes, and any session after 12 hours', async () => {
+    const url = await enrolled('keeps-time', 'support');
+    const idle = await signIn('keeps-time', url);
+    server.advance(29 * minute);
+    expect((await call('GET', '/session', idle)).statusCode).toBe(200);
+    server.advance(31 * minute);
+    expect((await call('GET', '/session', idle)).statusCode).toBe(401);
+
+    const busy = await signIn('keeps-time', url);
+    for (let at = 0; at < 11 * hour + 40 * minute; at += 20 * minute) {
+      server.advance(20 * minute);
+      expect((await call('GET', '/session', busy)).statusCode).toBe(200);
+    }
+    server.advance(25 * minute);
+    expect((await call('GET', '/session', busy)).statusCode).toBe(401);
+    // The cookie is fine again with the next sign-in.
+    expect((await call('GET', '/session', await signIn('keeps-time', url))).statusCode).toBe(200);
+  });
+
+  it('signs out, the cookie refused afterwards', async () => {
+    const door = await signIn('support-one', secrets.support);
+    expect((await call('DELETE', '/session', { cookie: door.cookie })).statusCode).toBe(403);
+    expect((await call('DELETE', '/session', door)).statusCode).toBe(200);
+    expect((await call('GET', '/session', door)).statusCode).toBe(401);
+  });
+});
+
+describe('work and its audit trail', () => {
+  let userId: number;
+  let token: string;
+  beforeAll(async () => {
+    await openDoors();
+    token = await register(server, '13900001111', '小陈');
+    const found = await call('GET', '/users?q=1390000', doors.support);
+    expect(found.json()).toMatchObject({ count: 1, list: [{ phone: '13900001111', nick_name: '小陈' }] });
+    userId = found.json().list[0].id;
+  });
+
+  it('finds users by number or nickname, the search text taken literally', async () => {
+    expect((await call('GET', `/users?q=${encodeURIComponent('小陈')}`, doors.support)).json().count).toBe(1);
+    expect((await call('GET', '/users?q=%25', doors.support)).json().count).toBe(0);
+    const detail = (await call('GET', `/users/${userId}`, doors.support)).json();
+    expect(detail).toMatchObject({ account: { phone: '13900001111', balance: 0 }, realName: 'none', holdings: [] });
+  });
+
+  it('writes the credit and its audit row together, and a refused debit leaves neither', async () => {
+    const credit = await call('POST', `/users/${userId}/credit`, doors.finance, { yuan: 12.5, reason: '补偿' });
+    expect(credit.json()).toEqual({ balance: 12.5 });
+    const tooMuch = await call('POST', `/users/${userId}/debit`, doors.finance, { yuan: 99, reason: '扣回' });
+    expect(tooMuch.statusCode).toBe(400);
+    expect((await call('POST', `/users/${userId}/credit`, doors.finance, { yuan: 0.001, reason: 'x' })).statusCode).toBe(400);
+    const rows = await auditRows('?operator=finance-one');
+    expect(rows.map((row) => row.action)).toEqual(['user.credit']);
+    expect(rows[0]).toMatchObject({
+      target: '13900001111',
+      address: '10.9.8.7',
+      before: { balanceFen: 0 },
+      after: { balanceFen: 1250, reason: '补偿' },
+    });
+  });
+
+  it('confirms a deposit the user declared, once, on the trail with the balance before and after', async () => {
+    const notice = await server.app.inject({ method: 'POST', url: '/api/wallet/recharge/notice', headers: bearer(token), payload: { amount: 30 } });
+    const { id } = notice.json().notice;
+    expect((await call('GET', '/deposits', doors.finance)).json().list).toMatchObject([{ id, phone: '13900001111' }]);
+    const confirmed = await call('POST', `/deposits/${id}/confirm`, doors.finance, { amount: 30, bankRef: 'BANK-77' });
+    expect(confirmed.json()).toMatchObject({ phone: '13900001111' });
+    expect((await call('POST', `/deposits/${id}/confirm`, doors.finance, { amount: 30, bankRef: 'BANK-78' })).statusCode).toBe(409);
+    const [row] = await auditRows('?action=deposit.confirm');
+    expect(row).toMatchObject({ operator: 'finance-one', before: { balanceFen: 1250 }, after: { balanceFen: 4250, bankRef: 'BANK-77' } });
+    expect((await auditRows('?action=deposit.confirm')).length).toBe(1);
+  });
+
+  it('names the console’s writes by the OS user', async () => {
+    expect((await admin('user', 'debit', '13900001111', '2', '--reason', '手续费')).code).toBe(0);
+    expect((await admin('user', 'debit', '13900001111', '9999', '--reason', '手续费')).code).toBe(2);
+    const rows = await auditRows(`?operator=${encodeURIComponent(`console:${userInfo().username}`)}&action=user.debit`);
+    expect(rows).toMatchObject([{ address: 'console', before: { balanceFen: 4250 }, after: { balanceFen: 4050 } }]);
+  });
+
+  it('undoes the change when its audit row cannot be written', async () => {
+    const balance = async () => (await call('GET', `/users/${userId}`, doors.support)).json().account.balance;
+    const before = await balance();
+    const at = server.now();
+    // The trail refuses a time of 0: the credit's row fails after the money moved inside the transaction.
+    server.advance(-at);
+    expect((await call('POST', `/users/${userId}/credit`, doors.finance, { yuan: 5, reason: '补偿' })).statusCode).toBe(500);
+    server.advance(at);
+    await openDoors();
+    expect(await balance()).toBe(before);
+    expect((await call('GET', '/ledger/check', doors.finance)).json()).toMatchObject({ balanced: true });
+  });
+
+  it('lists the operators for the admin only', async () => {
+    const list = (await call('GET', '/operators', doors.admin)).json().list;
+    expect(list).toContainEqual({ name: 'leaves-soon', role: 'support', enrolled: true, locked: false, disabled: true });
+  });
+});
