@@ -10,7 +10,7 @@ import { launch, phoneProfile } from './client/browser';
 import { judge, lighthouseVersion, type Judgement } from './client/lighthouse';
 import { largestScreenChunk, measureBytes, measureStart, sessionStorage } from './client/measure';
 import { postgresDatabase, postgresServer, sqliteDatabase, type BenchDatabase, type PostgresServer } from './data/database';
-import { benchIdentityKey, openPayments, ordersEach, prepare, type BenchData } from './data/setup';
+import { benchKeys, openPayments, ordersEach, prepare, type BenchData } from './data/setup';
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { measureMarketLive } from './marketLive';
@@ -46,7 +46,7 @@ watchdog.unref();
 
 const serverEnv = (database: BenchDatabase, clientDir: string) => ({
   DATABASE_URL: database.url,
-  IDENTITY_KEY: benchIdentityKey,
+  ...benchKeys,
   PORT: '0',
   HOST: '127.0.0.1',
   CLIENT_DIR: clientDir,
