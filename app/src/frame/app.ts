@@ -41,7 +41,7 @@ export function startApp({ routes, tabBar, place, mountOn, onFirstRender }: Star
   const ui = createVantUi();
   const stack = createPageStack({ routes, quit: () => quit(), closeOverlay: closeTopOverlay });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
-  const api = createApi({ store, ui, log }).catalogue;
+  const { catalogue: api, early } = createApi({ store, ui, log });
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
   const services: FrameServices = { stack, api, ui, store, storage, globals, log, quit: () => quit() };
   readiness.config.raise();
@@ -58,7 +58,7 @@ export function startApp({ routes, tabBar, place, mountOn, onFirstRender }: Star
       if (readiness.service.raised) return;
       onFirstRender?.();
       readiness.service.raise();
-      prefetchTabRoots(routes, tabBar);
+      prefetchTabRoots(routes, tabBar, early);
     },
   });
   app.provide(SERVICES_KEY, services);
