@@ -207,6 +207,14 @@ async function addProducts(db: Kysely<Database>): Promise<Product[]> {
     sort_order: index,
   }));
   const inserted = await db.insertInto('products').values(rows).returning(['id', 'price_fen', 'max_store_fee_fen']).execute();
+  // A home tab as people see it: with its top and middle banner (pictures the server ships).
+  await db
+    .insertInto('banners')
+    .values([
+      { position: 1, image: '/media/banners/top-1.svg', sort_order: 1 },
+      { position: 2, image: '/media/banners/middle-1.svg', sort_order: 1 },
+    ])
+    .execute();
   return inserted.map((row) => ({ id: row.id, priceFen: row.price_fen, maxStoreFeeFen: row.max_store_fee_fen }));
 }
 
