@@ -20,7 +20,7 @@ import { killServers, startServer, startWorkers } from './server/child';
 import { listOperations, loadShape, measureOperation, type Measured } from './throughput';
 
 const ENTRY_JS_BUDGET = 100 * 1024;
-const WELCOME_LIMIT = 1.5;
+const WELCOME_LIMIT = 1.3;
 const P99_LIMIT_MS = 50;
 const PAYMENT_P99_LIMIT_MS = 2_000;
 /** 4 workers must serve at least this many times what one does. */
