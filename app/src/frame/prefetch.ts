@@ -17,6 +17,8 @@ export function prefetchTabRoots(routes: readonly RouteRecord[], tabBar: TabBarS
       for (const read of route.earlyReads ?? []) early.start(read);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll);
-  else setTimeout(fetchAll, 200);
+  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fetchAll) : setTimeout(fetchAll, 200));
+  // Not before the first screen is on the glass: the second frame from now comes after its paint.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(whenIdle));
+  else whenIdle();
 }
