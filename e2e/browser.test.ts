@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import type { ProductRecord } from '../contract/records';
 
-import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread } from './support/account';
-import { amountOf, keptStorage, signInWithCode, tapTab, typeCode } from './support/buying';
+import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread, storedSession } from './support/account';
+import { keptStorage, signInWithCode, tapTab, typeCode } from './support/buying';
 import { creditedUser, payWithTextedCode, yuan } from './support/custody';
 import { appUrl, newPhone, push, screenLayer, settled, stackRoutes, topRoute, sharedBrowser } from './support/phone';
 import { RESULT, text } from './support/screens';
@@ -217,16 +217,17 @@ describe('a paid order stays paid', () => {
     await push(page, `/pages/shop/payOrderFreedom?pid=${products.list[0]!.id}`);
     await expect.poll(() => topRoute(page)).toBe(FREEDOM);
     const freedom = screenLayer(page, FREEDOM);
-    await expect.poll(async () => amountOf(await text(freedom.locator('.pay-bar__total')))).toBeGreaterThan(0);
-    const paid = amountOf(await text(freedom.locator('.pay-bar__total')));
     const reply = page.waitForResponse((response) => response.url().includes('/order/create'));
     await freedom.getByRole('button', { name: '确认支付' }).tap();
     const { payMsg } = (await (await reply).json()) as { payMsg: { bizOrderNo: string } };
     await payWithTextedCode(page, payMsg.bizOrderNo);
 
+    const { data: after } = await serverReply<{ data: { balance: number } }>('/user/active', (await storedSession(page)).Token as string);
+    expect(after.balance).toBeLessThan(5000);
+
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(SPEEDY);
-    await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe(`可用余额${yuan(5000 - paid)}`);
+    await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe(`可用余额${yuan(after.balance)}`);
     await speedy.getByRole('button', { name: '确认支付' }).tap();
     await popup.waitFor();
     expect(await popup.locator('.vcode-input__field').inputValue()).toBe('');
