@@ -10,7 +10,7 @@ import { launch, phoneProfile } from './client/browser';
 import { judge, lighthouseVersion, type Judgement } from './client/lighthouse';
 import { largestScreenChunk, measureBytes, measureStart, sessionStorage } from './client/measure';
 import { postgresDatabase, postgresServer, sqliteDatabase, type BenchDatabase, type PostgresServer } from './data/database';
-import { benchIdentityKey, openPayments, ordersEach, prepare, type BenchData } from './data/setup';
+import { benchKeys, openPayments, ordersEach, prepare, type BenchData } from './data/setup';
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { measureMarketLive } from './marketLive';
@@ -20,7 +20,7 @@ import { killServers, startServer, startWorkers } from './server/child';
 import { listOperations, loadShape, measureOperation, type Measured } from './throughput';
 
 const ENTRY_JS_BUDGET = 100 * 1024;
-const WELCOME_LIMIT = 1.5;
+const WELCOME_LIMIT = 1.3;
 const P99_LIMIT_MS = 50;
 const PAYMENT_P99_LIMIT_MS = 2_000;
 /** 4 workers must serve at least this many times what one does. */
@@ -46,7 +46,7 @@ watchdog.unref();
 
 const serverEnv = (database: BenchDatabase, clientDir: string) => ({
   DATABASE_URL: database.url,
-  IDENTITY_KEY: benchIdentityKey,
+  ...benchKeys,
   PORT: '0',
   HOST: '127.0.0.1',
   CLIENT_DIR: clientDir,

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 
 import type { ProductRecord } from '../contract/records';
 
-import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread } from './support/account';
+import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread, storedSession } from './support/account';
 import { keptStorage, signInWithCode, tapTab, typeCode } from './support/buying';
-import { creditedUser, payWithTextedCode } from './support/custody';
+import { creditedUser, payWithTextedCode, yuan } from './support/custody';
 import { appUrl, newPhone, push, screenLayer, settled, stackRoutes, topRoute, sharedBrowser } from './support/phone';
+import { RESULT, text } from './support/screens';
 
 const browser = await sharedBrowser();
 
@@ -142,6 +143,18 @@ describe('reloads and links keep the place', () => {
     await expect.poll(() => stackRoutes(page)).toEqual([USER, 'pages/user/myAsset']);
   });
 
+  it('a link\'s query values reach the screen decoded once, on opening and after a reload', async () => {
+    // Decoded twice, "%41" would read "A" and "%E6%9C%88" "月"; decoded never, the whole value would stay escaped.
+    const message = '折扣码%41，100%到账，月%E6%9C%88';
+    const page = await newPhone(browser);
+    await page.goto(appUrl(`/#/${RESULT}?o=${encodeURIComponent(JSON.stringify({ success: true, message, backText: '返回首页' }))}`));
+    const shown = () => text(screenLayer(page, RESULT).locator('.result__message'));
+    await expect.poll(shown).toBe(message);
+    await page.reload();
+    await expect.poll(() => stackRoutes(page)).toEqual([WELCOME, RESULT]);
+    await expect.poll(shown).toBe(message);
+  });
+
   it('an unknown route opens the entry screen', async () => {
     const page = await newPhone(browser);
     await page.goto(appUrl('/#/pages/nowhere/at-all?x=1'));
@@ -181,6 +194,43 @@ describe('a paid order stays paid', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe(SHOP);
     await expect.poll(() => stackRoutes(page)).not.toContain(SPEEDY);
+  });
+  it('a payment screen reached again after paying elsewhere shows the new balance and empty code boxes', { timeout: 60_000 }, async () => {
+    const { page } = await creditedUser(browser, '余额人', 5000);
+    await tapTab(page, '购皮', SHOP);
+    await screenLayer(page, SHOP).getByRole('button', { name: '立即购买' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(SPEEDY);
+    const speedy = screenLayer(page, SPEEDY);
+    await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe(`可用余额${yuan(5000)}`);
+    // Half a code typed, then the popup closed with the back key.
+    await speedy.getByRole('button', { name: '确认支付' }).tap();
+    const popup = page.locator('.sms-code-popup');
+    await popup.waitFor();
+    await settled(page);
+    await typeCode(page, popup, '123');
+    await page.goBack();
+    await popup.waitFor({ state: 'hidden' });
+    expect(topRoute(page)).toBe(SPEEDY);
+
+    // Another order, paid on a payment screen of its own.
+    const { page: products } = await serverReply<{ page: { list: ProductRecord[] } }>('/product/list?pageNo=1&pageSize=10');
+    await push(page, `/pages/shop/payOrderFreedom?pid=${products.list[0]!.id}`);
+    await expect.poll(() => topRoute(page)).toBe(FREEDOM);
+    const freedom = screenLayer(page, FREEDOM);
+    const reply = page.waitForResponse((response) => response.url().includes('/order/create'));
+    await freedom.getByRole('button', { name: '确认支付' }).tap();
+    const { payMsg } = (await (await reply).json()) as { payMsg: { bizOrderNo: string } };
+    await payWithTextedCode(page, payMsg.bizOrderNo);
+
+    const { data: after } = await serverReply<{ data: { balance: number } }>('/user/active', (await storedSession(page)).Token as string);
+    expect(after.balance).toBeLessThan(5000);
+
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe(SPEEDY);
+    await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe(`可用余额${yuan(after.balance)}`);
+    await speedy.getByRole('button', { name: '确认支付' }).tap();
+    await popup.waitFor();
+    expect(await popup.locator('.vcode-input__field').inputValue()).toBe('');
   });
 });
 

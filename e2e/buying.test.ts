@@ -187,11 +187,11 @@ describe('buying peel in a phone browser', () => {
     await expect.poll(() => topRoute(page)).toBe(SPEEDY);
     expect(await titleOf(page, SPEEDY)).toBe('支付订单');
     const speedy = screenLayer(page, SPEEDY);
-    const shownTotal = amountOf(await text(speedy.locator('.speedy-head__amount')));
+    const shownTotal = amountOf(await text(speedy.locator('.pay-head__amount')));
     expect(shownTotal).toBe(goods + fee);
-    expect(await text(speedy.locator('.speedy-head__label'))).toBe('即将支付');
-    await expect.poll(() => text(speedy.locator('.speedy-head__time'))).toMatch(/^支付剩余时间：00:14:5\d$/);
-    expect(await text(speedy.locator('.speedy-head__line'))).toBe('Quorvane-做陈皮我们是认真的. 可现货，可仓管，让你放心购！');
+    expect(await text(speedy.locator('.pay-head__label'))).toBe('即将支付');
+    await expect.poll(() => text(speedy.locator('.pay-head__time'))).toMatch(/^支付剩余时间：00:14:5\d$/);
+    expect(await text(speedy.locator('.pay-head__line'))).toBe('Quorvane-做陈皮我们是认真的. 可现货，可仓管，让你放心购！');
     expect(await text(speedy.locator('.pay-method__name'))).toBe('余额支付');
     await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe(`可用余额${yuan(before.balance)}`);
 
@@ -382,7 +382,7 @@ describe('buying peel in a phone browser', () => {
     await expect.poll(() => topRoute(page)).toBe(SPEEDY);
     const speedy = screenLayer(page, SPEEDY);
     await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe('可用余额￥2,000');
-    expect(amountOf(await text(speedy.locator('.speedy-head__amount')))).toBeGreaterThan(balance);
+    expect(amountOf(await text(speedy.locator('.pay-head__amount')))).toBeGreaterThan(balance);
     await speedy.getByRole('button', { name: '确认支付' }).tap();
     const short = toast(page, '账户余额不足，请选择其他支付方式');
     await short.waitFor();

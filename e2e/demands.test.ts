@@ -148,8 +148,8 @@ describe('purchase demands in a phone browser', () => {
     await expect.poll(() => topRoute(b)).toBe(PAY);
     const pay = screenLayer(b, PAY);
     // The total and the buyer's fee, once the offer and the rate are in.
-    await expect.poll(async () => amountOf(await text(pay.locator('.pay-transfer__price')))).toBeGreaterThan(asking * 2);
-    const shownToPay = amountOf(await text(pay.locator('.pay-transfer__price')));
+    await expect.poll(async () => amountOf(await text(pay.locator('.pay-head__amount')))).toBeGreaterThan(asking * 2);
+    const shownToPay = amountOf(await text(pay.locator('.pay-head__amount')));
     await b.screenshot({ path: 'test-results/demands-pay.png' });
     const bought = b.waitForResponse((response) => response.url().includes('/transfer/buy'));
     await pay.getByRole('button', { name: '确认支付' }).tap();

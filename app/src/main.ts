@@ -9,7 +9,7 @@ const services = startApp({
   routes,
   tabBar,
   place: placeRules,
-  api: (deps) => createApi(deps).catalogue,
+  api: (deps) => createApi(deps),
   mountOn: document.getElementById('app') as Element,
   onFirstRender: () => document.getElementById('splash')?.remove(),
 });

@@ -2,6 +2,7 @@ import type { RouteRecord, TabBarSettings, WindowSettings } from '@/frame/routes
 import type { PlaceRules } from '@/frame/startPlace';
 // The entry screen comes in the entry chunk: drawing it waits for no second round trip.
 import WelcomeView from '@/pages/login/welcome.vue';
+import { FIRST_PRODUCT_PAGE } from '@/pages/shop/firstPage';
 import homeIcon from '@/static/image/tabbar/home.svg';
 import homeActiveIcon from '@/static/image/tabbar/home-active.svg';
 import shopIcon from '@/static/image/tabbar/shop.svg';
@@ -27,7 +28,13 @@ export const routes: RouteRecord[] = [
   { path: 'pages/login/register2', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register2.vue') },
   { path: 'pages/login/register3', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register3.vue') },
   { path: 'pages/index/index', meta: { isQuit: true, isTabBar: true }, window: none, view: () => import('@/pages/index/index.vue') },
-  { path: 'pages/shop/shop', meta: { isQuit: true, isTabBar: true }, window: none, view: () => import('@/pages/shop/shop.vue') },
+  {
+    path: 'pages/shop/shop',
+    meta: { isQuit: true, isTabBar: true },
+    window: none,
+    view: () => import('@/pages/shop/shop.vue'),
+    earlyReads: [{ name: 'getProductList', params: FIRST_PRODUCT_PAGE }],
+  },
   {
     path: 'pages/shop/productDetail',
     meta: {},

@@ -14,7 +14,11 @@ import { tokenService } from '../../server/src/services/accounts/tokens';
 import { readSettings } from '../../server/src/settings';
 import type { SmsMessage } from '../../server/src/sms/texts';
 
-export const benchIdentityKey = 'quorvane-bench-identity-key-0123456789abcdef';
+/** The keys the server refuses to start without on a database that is not the demo. */
+export const benchKeys = {
+  IDENTITY_KEY: 'quorvane-bench-identity-key-0123456789abcdef',
+  CODE_KEY: 'quorvane-bench-code-key-0123456789abcdef01',
+};
 const day = 24 * 60 * 60_000;
 
 /** A number's daily cap of codes: each payer pays this many orders. */
@@ -66,7 +70,7 @@ export class NotBuilt extends Error {}
 
 /** The settings the real server reads from its environment, on the bench's database. */
 export const benchSettings = (databaseUrl: string) => ({
-  ...readSettings({ DATABASE_URL: databaseUrl, IDENTITY_KEY: benchIdentityKey }),
+  ...readSettings({ DATABASE_URL: databaseUrl, ...benchKeys }),
   clientDir: '/nonexistent',
 });
 
@@ -203,6 +207,14 @@ async function addProducts(db: Kysely<Database>): Promise<Product[]> {
     sort_order: index,
   }));
   const inserted = await db.insertInto('products').values(rows).returning(['id', 'price_fen', 'max_store_fee_fen']).execute();
+  // A home tab as people see it: with its top and middle banner (pictures the server ships).
+  await db
+    .insertInto('banners')
+    .values([
+      { position: 1, image: '/media/banners/top-1.svg', sort_order: 1 },
+      { position: 2, image: '/media/banners/middle-1.svg', sort_order: 1 },
+    ])
+    .execute();
   return inserted.map((row) => ({ id: row.id, priceFen: row.price_fen, maxStoreFeeFen: row.max_store_fee_fen }));
 }
 

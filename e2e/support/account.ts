@@ -14,17 +14,25 @@ export const spread = (a: string, b: string) => `${a}\u00a0\u00a0\u00a0\u00a0${b
 /** A mainland mobile number nobody has registered in this run. */
 export const newPhoneNumber = () => `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 
-/** The code of the latest text message sent to `phone`, once the server has written it. */
-export async function codeSentTo(phone: string): Promise<string> {
+async function textsTo(phone: string): Promise<{ phone: string; code: string }[]> {
+  const text = await readFile(inject('outbox'), 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { phone: string; code: string })
+    .filter((message) => message.phone === phone);
+}
+
+/** How many text messages `phone` has been sent so far. */
+export const textsSentTo = (phone: string) => textsTo(phone).then((messages) => messages.length);
+
+/** The code of the latest text message sent to `phone`, once the server has written more than `sentBefore` to it. */
+export async function codeSentTo(phone: string, sentBefore = 0): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const text = await readFile(inject('outbox'), 'utf8').catch(() => '');
-      const messages = text
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { phone: string; code: string });
-      code = messages.filter((message) => message.phone === phone).pop()?.code;
+      const messages = await textsTo(phone);
+      code = messages.length > sentBefore ? messages.pop()?.code : undefined;
       return code;
     })
     .toMatch(/^\d{6}$/);

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
-import { agreeOnFirstStart, codeSentTo, spread } from './account';
+import { agreeOnFirstStart, codeSentTo, spread, textsSentTo } from './account';
 import { appUrl, newPhone, openPhone, screenLayer, settled, topRoute } from './phone';
 
 /** What a signed-in phone keeps in its storage: enough to open the app signed in on another phone. */
@@ -18,8 +18,10 @@ export async function signInWithCode(browser: Browser, phone: string, path = '/'
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
   const login = screenLayer(page, 'pages/login/login');
   await login.getByPlaceholder('手机号码').fill(phone);
+  // The registration's code is in the outbox already: the sign-in's is the one after it.
+  const sentBefore = await textsSentTo(phone);
   await login.getByRole('button', { name: '获取验证码' }).tap();
-  await login.getByPlaceholder('验证码').fill(await codeSentTo(phone));
+  await login.getByPlaceholder('验证码').fill(await codeSentTo(phone, sentBefore));
   await login.locator('.login__submit').tap();
   await expect.poll(() => topRoute(page)).toBe(lands);
   return page;

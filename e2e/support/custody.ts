@@ -112,7 +112,7 @@ export async function buyForAYear(page: Page, productName: string, jin: number):
   await shop.getByRole('button', { name: '立即购买' }).tap();
   await expect.poll(() => topRoute(page)).toBe('pages/shop/payOrderSpeedy');
   const speedy = screenLayer(page, 'pages/shop/payOrderSpeedy');
-  const total = amountOf(await text(speedy.locator('.speedy-head__amount')));
+  const total = amountOf(await text(speedy.locator('.pay-head__amount')));
   const reply = page.waitForResponse((response) => response.url().includes('/order/create'));
   await speedy.getByRole('button', { name: '确认支付' }).tap();
   const { payMsg } = (await (await reply).json()) as { payMsg: { bizOrderNo: string } };

@@ -8,6 +8,7 @@ import { settings } from '@/settings';
 import type { SessionStore } from '@/store';
 
 import { buildCatalogue, type Catalogue } from './catalogue';
+import { earlyReads, type EarlyReads } from './early';
 import { messageText } from './messageText';
 import { createRequestClient, type RequestClient, type RequestConfig } from './request';
 import { fetchTransport, headerValue, type Transport, type TransportReply } from './transport';
@@ -30,6 +31,8 @@ export interface ApiDeps {
 export interface Api {
   client: RequestClient;
   catalogue: Catalogue;
+  /** Reads started before a screen asks; the catalogue hands their replies to the first screen that does. */
+  early: EarlyReads;
 }
 
 type Body = Record<string, unknown>;
@@ -44,7 +47,16 @@ function tokenOf(value: string | undefined): string | undefined {
 }
 
 export function createApi({ store, ui, log, transport = fetchTransport, apiHost = settings.apiHost }: ApiDeps): Api {
-  const client = createRequestClient({ baseURL: apiHost, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } }, transport);
+  const newClient = () => createRequestClient({ baseURL: apiHost, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } }, transport);
+  const client = newClient();
+  const withToken = (config: RequestConfig) => {
+    if (store.state.Token) config.headers.Authorization = `Bearer ${store.state.Token}`;
+    return config;
+  };
+  const renewToken = (reply: TransportReply) => {
+    const token = tokenOf(headerValue(reply.header, 'authorization'));
+    if (token) store.updateToken(token);
+  };
 
   function toastMessage(msg: unknown): void {
     const text = messageText(msg);
@@ -59,14 +71,12 @@ export function createApi({ store, ui, log, transport = fetchTransport, apiHost 
 
   client.interceptors.request.use((config: RequestConfig) => {
     ui.showLoading(LOADING_TEXT);
-    if (store.state.Token) config.headers.Authorization = `Bearer ${store.state.Token}`;
-    return config;
+    return withToken(config);
   });
 
   client.interceptors.response.use((reply: TransportReply, _method, path) => {
     ui.hideLoading();
-    const token = tokenOf(headerValue(reply.header, 'authorization'));
-    if (token) store.updateToken(token);
+    renewToken(reply);
 
     const body = reply.data;
     if (!isObject(body)) {
@@ -90,5 +100,13 @@ export function createApi({ store, ui, log, transport = fetchTransport, apiHost 
 
   client.onerror = () => ui.toast(NETWORK_ERROR, TOAST_MS);
 
-  return { client, catalogue: buildCatalogue(client) };
+  // Early reads show nothing while they run and report nothing: a screen that takes a failed one asks again above.
+  const quiet = newClient();
+  quiet.interceptors.request.use(withToken);
+  quiet.interceptors.response.use((reply: TransportReply) => {
+    renewToken(reply);
+    return reply;
+  });
+  const early = earlyReads(buildCatalogue(quiet), buildCatalogue(client));
+  return { client, catalogue: early.catalogue, early };
 }

@@ -3,7 +3,7 @@ import { createApp, ref } from 'vue';
 import { formatters } from '@/common/formatters';
 import { createSessionStore } from '@/store';
 
-import type { FrameServices, Globals, ScreenApi } from './context';
+import type { EarlyStarter, FrameServices, Globals, ScreenApi } from './context';
 import FrameRoot from './FrameRoot.vue';
 import { bindHistory } from './history';
 import { modelText, readDeviceInfo } from './platform/device';
@@ -29,8 +29,8 @@ interface StartOptions {
   tabBar: TabBarSettings;
   place: PlaceRules;
   mountOn: Element;
-  /** The server operations, built on the frame's session store, ui and log. */
-  api(deps: Pick<FrameServices, 'store' | 'ui' | 'log'>): ScreenApi;
+  /** The server operations, built on the frame's session store, ui and log, and the starter of early reads. */
+  api(deps: Pick<FrameServices, 'store' | 'ui' | 'log'>): { catalogue: ScreenApi; early: EarlyStarter };
   /** Runs once the entry screen has rendered (the splash screen goes then). */
   onFirstRender?(): void;
 }
@@ -42,7 +42,7 @@ export function startApp({ routes, tabBar, place, mountOn, api: buildApi, onFirs
   const ui = createVantUi();
   const stack = createPageStack({ routes, quit: () => quit(), closeOverlay: closeTopOverlay });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
-  const api = buildApi({ store, ui, log });
+  const { catalogue: api, early } = buildApi({ store, ui, log });
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
   const services: FrameServices = { stack, api, ui, store, storage, globals, log, quit: () => quit() };
   readiness.config.raise();
@@ -59,7 +59,7 @@ export function startApp({ routes, tabBar, place, mountOn, api: buildApi, onFirs
       if (readiness.service.raised) return;
       onFirstRender?.();
       readiness.service.raise();
-      prefetchTabRoots(routes, tabBar);
+      prefetchTabRoots(routes, tabBar, early);
     },
   });
   app.provide(SERVICES_KEY, services);

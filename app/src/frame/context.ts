@@ -12,6 +12,15 @@ import type { UiServices } from './ui/types';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ScreenApi {}
 
+/** A read a tab root makes first, started before the tab opens; `api/early.ts` gives it its members. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EarlyRead {}
+
+/** Starts early reads, without the loading indicator or any toast. */
+export interface EarlyStarter {
+  start(read: EarlyRead): void;
+}
+
 export interface Globals {
   $AppName: string;
   $model: string;

@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 
+import type { EarlyRead } from './context';
+
 export type TitleBarStyle = 'default' | 'account' | 'none';
 
 export type TitleButton =
@@ -25,6 +27,8 @@ export interface RouteRecord {
   meta: { isQuit?: boolean; isTabBar?: boolean };
   window: WindowSettings;
   view: () => Promise<{ default: Component }>;
+  /** What a tab root reads first, read before the tab is opened. */
+  earlyReads?: EarlyRead[];
 }
 
 export interface TabItem {

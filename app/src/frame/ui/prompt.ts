@@ -4,6 +4,8 @@ import { holdOverlay } from './overlays';
 import type { PromptOptions } from './types';
 
 export interface PromptState {
+  /** A prompt has been asked for: PromptHost is fetched and drawn from then on. */
+  asked: boolean;
   show: boolean;
   options: PromptOptions;
   value: string;
@@ -12,13 +14,13 @@ export interface PromptState {
 }
 
 /** The one confirm dialog with a text input; PromptHost draws it. */
-export const promptState = reactive<PromptState>({ show: false, options: { title: '' }, value: '' });
+export const promptState = reactive<PromptState>({ asked: false, show: false, options: { title: '' }, value: '' });
 
 export function openPrompt(options: PromptOptions): Promise<string | null> {
   if (promptState.answer) answerPrompt(null);
   return new Promise((resolve) => {
     const release = holdOverlay(() => answerPrompt(null));
-    Object.assign(promptState, { show: true, options, value: options.value ?? '', answer: resolve, release });
+    Object.assign(promptState, { asked: true, show: true, options, value: options.value ?? '', answer: resolve, release });
   });
 }
 

@@ -1,7 +1,3 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-
 import { accessibleName } from './accessibleName';
 import { holdOverlay } from './overlays';
 import { openPrompt } from './prompt';
@@ -9,13 +5,20 @@ import type { UiServices } from './types';
 
 const SHORT_TOAST = 1500;
 
+let calls: Promise<typeof import('./vantCalls')> | undefined;
+/** Runs `use` with Vant's calls once they are here; calls keep the order they were made in. */
+function withVant(use: (vant: typeof import('./vantCalls')) => void): void {
+  calls ??= import('./vantCalls');
+  void calls.then(use);
+}
+
 /** Toasts, dialogs and the loading indicator drawn by Vant. Toasts are one at a time, so a toast ends the indicator. */
 export function createVantUi(): UiServices {
   let loading = false;
   return {
     toast(message, duration = SHORT_TOAST) {
       loading = false;
-      showToast({ type: 'text', message, duration, wordBreak: 'break-word' });
+      withVant((vant) => vant.showToast({ type: 'text', message, duration, wordBreak: 'break-word' }));
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       return new Promise<boolean>((resolve) => {
@@ -25,32 +28,36 @@ export function createVantUi(): UiServices {
         };
         // The back key closes the dialog as a cancel would.
         const release = holdOverlay(() => {
-          closeDialog();
+          withVant((vant) => vant.closeDialog());
           answer(false);
         });
-        showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          closeOnPopstate: false,
-          ...accessibleName(title || content),
-        }).then(
-          () => answer(true),
-          () => answer(false),
+        withVant((vant) =>
+          vant
+            .showDialog({
+              title,
+              message: content,
+              showCancelButton: showCancel,
+              confirmButtonText: confirmText,
+              cancelButtonText: cancelText,
+              closeOnPopstate: false,
+              ...accessibleName(title || content),
+            })
+            .then(
+              () => answer(true),
+              () => answer(false),
+            ),
         );
       });
     },
     prompt: openPrompt,
     showLoading(text) {
       loading = true;
-      showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      withVant((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' }));
     },
     hideLoading() {
       if (!loading) return;
       loading = false;
-      closeToast();
+      withVant((vant) => vant.closeToast());
     },
   };
 }

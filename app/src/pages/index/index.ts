@@ -30,6 +30,8 @@ export default defineScreen((ctx) => {
     topAdImgList: [{ image: banner1, position: TOP }] as BannerRecord[],
     middleAdImgList: [{ image: banner2, position: MIDDLE }] as BannerRecord[],
     exchangeList: [] as TradeMessage[],
+    /** The feed has had its answer: until then it keeps the room of its lines, so nothing below jumps. */
+    exchangeAnswered: false,
     newsList: toRef(news.state, 'list'),
     loadingType: toRef(news.state, 'loadingType'),
   });
@@ -46,6 +48,7 @@ export default defineScreen((ctx) => {
 
   function getExchangeList(): void {
     ctx.api.getExchangeList().then((reply) => {
+      state.exchangeAnswered = true;
       if (!reply.success) return;
       state.exchangeList = [...(reply.page?.list ?? []), ...(reply.temp ?? [])];
     });

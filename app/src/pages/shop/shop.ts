@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { ConfigEntry, ProductRecord } from '@contract/records';
 import { defineScreen } from '@/frame/useScreen';
 
+import { FIRST_PRODUCT_PAGE } from './firstPage';
 import { openMerchantChooser, type ChooserOpener } from './merchantChoice';
 import {
   DEFAULT_APR,
@@ -35,7 +36,7 @@ export default defineScreen((ctx) => {
     // Lets the strip draw one empty item before the list arrives.
     productList: [{ maxStoreFee: 0 }] as ShopProduct[],
     orderForm: newOrderForm(),
-    productForm: { pageNo: 1, pageSize: 10 },
+    productForm: { ...FIRST_PRODUCT_PAGE },
     /** The selected product's supplier, or the one picked in the chooser; none before the products arrive. */
     merchant: undefined as ShownMerchant | undefined,
     /** The configured growth rate, once it has arrived. */
