@@ -53,6 +53,8 @@ async function enrolled(name: string, role: string): Promise<string> {
 }
 
 async function signIn(name: string, otpauthUrl: string): Promise<Door> {
+  // Each code is taken once: the operator waits for the authenticator's next one.
+  server.advance(30_000);
   const reply = await call('POST', '/session', undefined, { name, password, code: codeOf(otpauthUrl) });
   expect(reply.statusCode).toBe(200);
   const cookie = String(reply.headers['set-cookie']);
@@ -184,6 +186,15 @@ describe('operator accounts', () => {
     expect((await call('GET', '/session', busy)).statusCode).toBe(401);
     // The cookie is fine again with the next sign-in.
     expect((await call('GET', '/session', await signIn('keeps-time', url))).statusCode).toBe(200);
+  });
+
+  it('takes each code once, even from two sign-ins at the same moment', async () => {
+    server.advance(30_000);
+    const form = { name: 'support-one', password, code: codeOf(secrets.support) };
+    const both = await Promise.all([call('POST', '/session', undefined, form), call('POST', '/session', undefined, form)]);
+    expect(both.map((reply) => reply.statusCode).sort()).toEqual([200, 401]);
+    expect((await call('POST', '/session', undefined, form)).statusCode).toBe(401);
+    await openDoors();
   });
 
   it('signs out, the cookie refused afterwards', async () => {

@@ -13,6 +13,8 @@ export interface OperatorTable {
   enrolled_at: number | null;
   enrol_token_hash: string | null;
   enrol_expires_at: number | null;
+  /** The 30-second step of the last code accepted: each code opens one door, once. */
+  totp_step: number | null;
   failures: Generated<number>;
   locked_at: number | null;
   disabled_at: number | null;

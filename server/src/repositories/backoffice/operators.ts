@@ -23,6 +23,17 @@ export function operatorRepository(db: Executor) {
       await db.updateTable('operators').set(changes).where('id', '=', id).execute();
     },
 
+    /** Takes a TOTP step for this operator; false when it or a later one was taken already (by a request in between too). */
+    async takeStep(id: number, step: number): Promise<boolean> {
+      const result = await db
+        .updateTable('operators')
+        .set({ totp_step: step })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
     /** One more failed sign-in; gives back the count after it. */
     async addFailure(id: number): Promise<number> {
       const row = await db

@@ -51,9 +51,14 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
     return row;
   }
 
-  function codeMatches(row: OperatorRow, code: string): boolean {
+  /** The code is the authenticator's for now (one step of clock drift either way) and was not used before. */
+  async function codeMatches(row: OperatorRow, code: string): Promise<boolean> {
     if (!row.totp_secret || !/^\d{6}$/.test(code)) return false;
-    return totpOf(row.name, sealer.open(row.totp_secret)).validate({ token: code, timestamp: now(), window: 1 }) !== null;
+    const at = now();
+    const totp = totpOf(row.name, sealer.open(row.totp_secret));
+    const delta = totp.validate({ token: code, timestamp: at, window: 1 });
+    if (delta === null) return false;
+    return operators().takeStep(row.id, totp.counter({ timestamp: at }) + delta);
   }
 
   return {
@@ -110,7 +115,7 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       const row = await pendingEnrolment(token);
       if (password.length < 12 || password.length > 128) throw new Refusal(400, 'the password must be 12 to 128 characters');
       const secret = new Secret({ size: 20 }).base32;
-      await operators().update(row.id, { password_hash: await hashPassword(password), totp_secret: sealer.seal(secret), enrolled_at: null });
+      await operators().update(row.id, { password_hash: await hashPassword(password), totp_secret: sealer.seal(secret), totp_step: null, enrolled_at: null });
       const otpauthUrl = totpOf(row.name, secret).toString();
       const svg = await QRCode.toString(otpauthUrl, { type: 'svg', margin: 2 });
       return { otpauthUrl, qr: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
@@ -119,7 +124,7 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
     /** The first code from the authenticator completes the enrolment and uses the link up. */
     async confirmEnrolment(token: string, code: string): Promise<void> {
       const row = await pendingEnrolment(token);
-      if (!row.password_hash || !codeMatches(row, code)) throw new Refusal(400, 'the code does not match the authenticator');
+      if (!row.password_hash || !(await codeMatches(row, code))) throw new Refusal(400, 'the code does not match the authenticator');
       await operators().update(row.id, { enrolled_at: now(), enrol_token_hash: null, enrol_expires_at: null });
     },
 
@@ -132,7 +137,7 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       }
       if (row.locked_at !== null) throw new Refusal(423, 'the account is locked after too many failed sign-ins');
       const passwordOk = await checkPassword(password, row.password_hash);
-      if (!passwordOk || !codeMatches(row, code) || row.enrolled_at === null || row.disabled_at !== null) {
+      if (!passwordOk || !(await codeMatches(row, code)) || row.enrolled_at === null || row.disabled_at !== null) {
         const failures = await operators().addFailure(row.id);
         if (failures >= lockAfterFailures) await operators().update(row.id, { locked_at: now() });
         throw badSignIn();
