@@ -59,6 +59,23 @@ describe('housekeeping', () => {
     expect((await housekeepingService(db, server.now, 3).run()).tokens).toBe(1);
   });
 
+  it('removes back-office sessions once idle or too old, keeping a live one', async () => {
+    const at = server.now();
+    await db.insertInto('operators').values({ name: 'sweeps', role: 'support', created_at: at }).execute();
+    const { id } = await db.selectFrom('operators').select('id').where('name', '=', 'sweeps').executeTakeFirstOrThrow();
+    const session = (token_hash: string, created_at: number, seen_at: number) => ({ token_hash, operator_id: id, csrf: 'c', created_at, seen_at });
+    await db
+      .insertInto('operator_sessions')
+      .values([
+        session('live', at - 11 * 60 * minute, at - 10 * minute),
+        session('idle', at - 40 * minute, at - 31 * minute),
+        session('too-old', at - 12 * 60 * minute - minute, at - minute),
+      ])
+      .execute();
+    expect((await housekeepingService(db, server.now, 3).run()).operatorSessions).toBe(2);
+    expect(await db.selectFrom('operator_sessions').select('token_hash').execute()).toEqual([{ token_hash: 'live' }]);
+  });
+
   it('goes through many rows in batches, and the console runs the same', async () => {
     const old = Array.from({ length: 1_234 }, (_, i) => ({
       phone: '13000000009',

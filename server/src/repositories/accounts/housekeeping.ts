@@ -45,6 +45,16 @@ export function housekeepingRepository(db: Executor) {
       return count(await db.deleteFrom('captchas').where('id', 'in', expired).execute());
     },
 
+    /** Back-office sessions past their idle or whole lifetime, which a cookie can no longer open. */
+    async endedOperatorSessions(seenBefore: number, createdBefore: number, limit: number) {
+      const ended = db
+        .selectFrom('operator_sessions')
+        .select('token_hash')
+        .where((eb) => eb.or([eb('seen_at', '<', seenBefore), eb('created_at', '<', createdBefore)]))
+        .limit(limit);
+      return count(await db.deleteFrom('operator_sessions').where('token_hash', 'in', ended).execute());
+    },
+
     /** Failure counts whose window and lock have both ended. */
     async staleFailures(windowStartedBefore: number, at: number, limit: number) {
       const stale = db

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
 import { housekeepingRepository } from '../../repositories/accounts/housekeeping';
+import { idleWithin, sessionAtMost } from '../backoffice/operatorAccounts';
 import { resendAfter, wrongTriesAllowed } from './codes';
 import { replacedGrace } from './tokens';
 
@@ -17,9 +18,13 @@ export interface Removed {
   tokens: number;
   captchas: number;
   failures: number;
+  operatorSessions: number;
 }
 
-/** Spent and expired codes, sends past the daily caps, ended sign-ins and old failure counts go, batch by batch. */
+/**
+ * Spent and expired codes, sends past the daily caps, ended sign-ins (the phone's and the back office's) and old
+ * failure counts go, batch by batch.
+ */
 export function housekeepingService(db: Kysely<Database>, now: () => number, tokenTtlDays: number) {
   const rows = housekeepingRepository(db);
 
@@ -43,6 +48,7 @@ export function housekeepingService(db: Kysely<Database>, now: () => number, tok
         captchas: await inBatches(() => rows.expiredCaptchas(at, batch)),
         // The longest window and lock of any failure count is an hour.
         failures: await inBatches(() => rows.staleFailures(at - hour, at, batch)),
+        operatorSessions: await inBatches(() => rows.endedOperatorSessions(at - idleWithin, at - sessionAtMost, batch)),
       };
     },
   };
