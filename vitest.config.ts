@@ -7,7 +7,7 @@ export default mergeConfig(
   defineConfig({
     root: '.',
     test: {
-      include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+      include: ['app/**/*.test.ts', 'admin/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       // The console suites spawn the command a user runs; on a loaded machine a few spawns pass 5 s.
       testTimeout: 30_000,

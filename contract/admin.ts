@@ -24,6 +24,21 @@ export const SessionReply = Type.Object({ operator: OperatorView, csrf: Type.Str
 export type SessionReply = Static<typeof SessionReply>;
 export const EnrolReply = Type.Object({ otpauthUrl: Type.String(), qr: Type.String() });
 
+/** The first page's figures: today on China's calendar, what waits for an operator, and 30 days of payments, oldest first. */
+export const DashboardReply = Type.Object({
+  today: Type.Object({ signUps: Type.Integer(), ordersPaid: Type.Integer(), paidYuan: Type.Number() }),
+  jinHeld: Type.Number(),
+  shipmentsWaiting: Type.Integer(),
+  depositsWaiting: Type.Integer(),
+  withdrawalsWaiting: Type.Integer(),
+  ledgerCheck: Type.Union([
+    Type.Object({ at: Type.String(), by: Type.String(), ok: Type.Boolean(), accountsDiffering: Type.Integer() }),
+    Type.Null(),
+  ]),
+  payments: Type.Array(Type.Object({ day: Type.String(), orders: Type.Integer(), yuan: Type.Number() })),
+});
+export type DashboardReply = Static<typeof DashboardReply>;
+
 export const UserSearchQuery = closed({
   q: Type.Optional(text(32)),
   page: Type.Optional(page),

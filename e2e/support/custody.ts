@@ -19,7 +19,7 @@ export const yuan = (value: number) => `￥${value.toLocaleString('en-US', { max
 
 const entry = fileURLToPath(new URL('../../server/src/cli/admin.ts', import.meta.url));
 /** The settings the console reads; the e2e server got only the three set below. */
-const settingNames = ['PORT', 'HOST', 'CLIENT_DIR', 'DATABASE_URL', 'SMS_OUTBOX', 'TOKEN_TTL_DAYS', 'SEED_DEMO', 'IDENTITY_KEY', 'MEDIA_DIR'];
+const settingNames = ['PORT', 'HOST', 'ADMIN_PORT', 'ADMIN_HOST', 'CLIENT_DIR', 'DATABASE_URL', 'SMS_OUTBOX', 'TOKEN_TTL_DAYS', 'SEED_DEMO', 'IDENTITY_KEY', 'MEDIA_DIR'];
 
 /** A demo product as the server lists it. */
 export async function productNamed(name: string): Promise<ProductRecord> {
@@ -35,11 +35,12 @@ export interface ConsoleRun {
   err: string;
 }
 
-/** The operator console on the e2e server's database, with the settings the server was given. */
-export function runConsole(words: string[], server: { databaseUrl: string; outbox: string }): Promise<ConsoleRun> {
+/** The operator console on the e2e server's database, with the settings the server was given (its back office's address too, which links name). */
+export function runConsole(words: string[], server: { databaseUrl: string; outbox: string; adminUrl?: string }): Promise<ConsoleRun> {
   const env: Record<string, string | undefined> = { ...process.env };
   for (const name of settingNames) delete env[name];
   Object.assign(env, { DATABASE_URL: server.databaseUrl, SMS_OUTBOX: server.outbox, SEED_DEMO: 'on' });
+  if (server.adminUrl) Object.assign(env, { ADMIN_HOST: new URL(server.adminUrl).hostname, ADMIN_PORT: new URL(server.adminUrl).port });
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...words], { env });
   let out = '';
   let err = '';

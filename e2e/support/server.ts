@@ -4,13 +4,15 @@ import { join } from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
-import { buildServer } from '../../server/src/app';
+import { buildServers } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
 import { runConsole } from './custody';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The back office, on a port of its own. */
+    adminUrl: string;
     /** The SMS outbox: one JSON line per text sent, `{ phone, code, purpose, text, at }`. */
     outbox: string;
     /** The server's database, for the operator console. */
@@ -18,7 +20,7 @@ declare module 'vitest' {
   }
 }
 
-/** One real server for the journeys: demo users, a database and an outbox of its own, a free loopback port. */
+/** One real server for the journeys: demo users, a database and an outbox of its own, free loopback ports for the phone and the back office. */
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const outbox = join(dir, 'sms-outbox.jsonl');
@@ -28,9 +30,10 @@ export default async function setup(project: TestProject) {
     SEED_DEMO: 'on',
   });
   // Every phone of the journeys shares the loopback address: the limits per address would count them all as one.
-  const app = await buildServer(settings, { addressLimits: { codesPerDay: 10_000, requestsPerMinute: 10_000 } });
+  const { app, admin } = await buildServers(settings, { addressLimits: { codesPerDay: 10_000, requestsPerMinute: 10_000 } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address);
+  project.provide('adminUrl', await admin!.listen({ port: 0, host: '127.0.0.1' }));
   project.provide('outbox', outbox);
   project.provide('databaseUrl', settings.databaseUrl);
   return async () => {

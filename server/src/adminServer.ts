@@ -3,12 +3,13 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from './db/types';
 import { guardOperators } from './http/adminSession';
-import { failure } from './http/envelope';
+import { registerBuiltApp } from './http/builtApp';
 import { installErrorHandler } from './http/errors';
 import { logRequests, type LoggerOption } from './http/logging';
 import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
+import { dashboardRoutes } from './routes/admin/dashboard';
 import { deskRoutes } from './routes/admin/desk';
 import { sessionRoutes } from './routes/admin/session';
 import type { Services } from './services';
@@ -16,7 +17,8 @@ import type { Settings } from './settings';
 
 /**
  * The back office on a port of its own (ADMIN_PORT on ADMIN_HOST), never on the public one: the same services and
- * database as the public server, the same headers and 404s, and its API under /admin/api behind operator sessions.
+ * database as the public server, its web app at "/" with the same headers, caching and 404s as the phone's, and its
+ * API under /admin/api behind operator sessions.
  */
 export async function buildAdminServer(
   db: Kysely<Database>,
@@ -40,9 +42,10 @@ export async function buildAdminServer(
     async (api) => {
       sessionRoutes(api, services, settings.behindTls);
       deskRoutes(api, services);
+      dashboardRoutes(api, services);
     },
     { prefix: '/admin/api' },
   );
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(now(), 404, '请求的内容不存在')));
+  await registerBuiltApp(app, { dir: settings.adminDir, reserved: /^\/(admin\/api|assets)\//, now });
   return app;
 }

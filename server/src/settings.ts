@@ -10,6 +10,8 @@ export interface Settings {
   adminHost: string;
   /** The built client served at "/". */
   clientDir: string;
+  /** The built back-office web app served at "/" of the admin port. */
+  adminDir: string;
   /** `sqlite:<file>`, `sqlite::memory:` or a `postgres://` URL. */
   databaseUrl: string;
   /** A file that gets one JSON line per text message sent; unset: console only. */
@@ -40,6 +42,7 @@ export interface Settings {
 // Two folders down in the sources (server/src) and in the build (dist/server) alike.
 const projectRoot = new URL('../../', import.meta.url);
 const defaultClientDir = fileURLToPath(new URL('dist/client', projectRoot));
+const defaultAdminDir = fileURLToPath(new URL('dist/admin', projectRoot));
 const defaultMediaDir = fileURLToPath(new URL('server/media', projectRoot));
 const defaultContractFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const defaultContractFace = 'NotoSansCJKsc-Regular';
@@ -128,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminPort: readPort(env.ADMIN_PORT || '8081', 'ADMIN_PORT'),
     adminHost: env.ADMIN_HOST || '127.0.0.1',
     clientDir: env.CLIENT_DIR || defaultClientDir,
+    adminDir: env.ADMIN_DIR || defaultAdminDir,
     databaseUrl,
     smsOutbox: env.SMS_OUTBOX || undefined,
     tokenTtlDays: readTtl(env.TOKEN_TTL_DAYS || undefined),

@@ -50,6 +50,7 @@ export async function startServer(
   const settings = {
     ...readSettings(testKeys),
     clientDir: '/nonexistent',
+    adminDir: '/nonexistent',
     databaseUrl: database.url,
     ...options.settings,
   };

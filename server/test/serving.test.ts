@@ -12,23 +12,27 @@ const html = 'text/html,application/xhtml+xml,*/*;q=0.8';
 let dir: string;
 let server: TestServer;
 
-/** A built client and a picture folder of a few files. */
-function fixture(): { clientDir: string; mediaDir: string } {
+/** A built client, a built back office and a picture folder of a few files. */
+function fixture(): { clientDir: string; adminDir: string; mediaDir: string } {
   dir = mkdtempSync(join(tmpdir(), 'quorvane-serving-'));
   const clientDir = join(dir, 'client');
+  const adminDir = join(dir, 'admin');
   const mediaDir = join(dir, 'media');
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
+  mkdirSync(join(adminDir, 'assets'), { recursive: true });
   mkdirSync(join(mediaDir, 'products'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1);');
+  writeFileSync(join(adminDir, 'index.html'), '<!doctype html><title>back office</title>');
+  writeFileSync(join(adminDir, 'assets', 'index-Ef56Gh78.js'), 'console.log(2);');
   writeFileSync(join(mediaDir, 'products', 'peel.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  return { clientDir, mediaDir };
+  return { clientDir, adminDir, mediaDir };
 }
 
 beforeAll(async () => {
-  server = await startServer({ settings: fixture() });
+  server = await startServer({ settings: fixture(), admin: true });
 });
 afterAll(async () => {
   await server.close();
@@ -77,6 +81,46 @@ describe('serving the client and the pictures', () => {
   it('keeps a picture from running anything when opened on its own', async () => {
     const reply = await server.app.inject({ url: '/media/products/peel.svg' });
     expect(reply.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+  });
+});
+
+describe('serving the back office', () => {
+  const admin = () => server.admin!;
+
+  it.each([
+    ['its page at /', '/', html, 'no-cache', 'back office'],
+    ['its page for a deep link', '/shipments', html, 'no-cache', 'back office'],
+    ['its page for the enrolment link', '/enrol?token=abc', html, 'no-cache', 'back office'],
+    ['a hashed build file', '/assets/index-Ef56Gh78.js', '*/*', 'public, max-age=31536000, immutable', 'console.log(2)'],
+  ])('answers %s on its own port', async (_name, url, accept, cache, body) => {
+    const reply = await admin().inject({ url, headers: { accept } });
+    expect([reply.statusCode, reply.headers['cache-control']]).toEqual([200, cache]);
+    expect(reply.body).toContain(body);
+    expect(reply.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
+    expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ['a build file that is not there', '/assets/index-Gone0000.js', html],
+    ['an API path that does not exist', '/admin/api/nothing', html],
+    ['a file name with an extension', '/robots.txt', html],
+    ["the phone's build file", '/assets/index-Ab12Cd34.js', '*/*'],
+  ])('answers 404, not its page, for %s', async (_name, url, accept) => {
+    const reply = await admin().inject({ url, headers: { accept } });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('back office');
+  });
+
+  it.each([
+    // A page path on the public port is the phone's page, whatever its name.
+    ['its API', '/admin/api/session', '*/*', 404],
+    ['its API asked as a page', '/admin/api/session', html, 200],
+    ['its build file', '/assets/index-Ef56Gh78.js', '*/*', 404],
+  ])('is not on the public port: %s', async (_name, url, accept, status) => {
+    const reply = await server.app.inject({ url, headers: { accept } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).not.toContain('back office');
+    expect(reply.body).not.toContain('console.log(2)');
   });
 });
 

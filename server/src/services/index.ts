@@ -45,6 +45,8 @@ import { myOrderService } from './orders/myOrders';
 import { statementService } from './wallet/statement';
 import { withdrawalService } from './wallet/withdrawals';
 import { auditTrailService } from './backoffice/auditTrail';
+import { dashboardService } from './backoffice/dashboard';
+import { ledgerCheckService } from './backoffice/ledgerCheck';
 import { operatorAccountService } from './backoffice/operatorAccounts';
 import { userDeskService } from './backoffice/userDesk';
 
@@ -74,6 +76,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const statement = statementService(db);
   const myOrders = myOrderService(db, now);
   const addresses = addressService(db, now);
+  const operators = operatorService(db, ledger, now);
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
@@ -89,7 +92,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     payments: paymentService(db, codes, ledger, notices, marketLive, now),
     exchange: exchangeService(db),
     ledger,
-    operators: operatorService(db, ledger, now),
+    operators,
     catalogue: catalogueService(db),
     publishing: publishingService(db, now),
     transfers: transferService(db, marketLive, now),
@@ -117,6 +120,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     userDesk: userDeskService(db, { statement, myOrders, addresses }, now),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),
+    ledgerCheck: ledgerCheckService(db, operators, ledger, now),
+    dashboard: dashboardService(db, now),
   };
 }
 

@@ -5,21 +5,19 @@ const check = operatorCommand({
   name: 'ledger check',
   usage: 'ledger check',
   summary: 'recomputes every balance from the ledger and lists each account that differs (exit 1 when one does)',
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     positionals(args);
-    const differences = await services.operators.reconcile();
+    const { differences, heldFen, enteredFen, ok } = await services.ledgerCheck.run(actor);
     for (const { account, phone, balanceFen, ledgerFen } of differences) {
       const name = 'userId' in account ? `user ${phone ?? account.userId}` : `platform ${account.platform}`;
       const gap = yuanText(Math.abs(balanceFen - ledgerFen));
       out(`${name}: balance ${yuanText(balanceFen)}, ledger ${yuanText(ledgerFen)} (${balanceFen > ledgerFen ? 'over' : 'short'} by ${gap})`);
     }
     // Each account may match its entries while money appeared from nowhere: the whole must match what came in.
-    const { heldFen, enteredFen } = await services.ledger.totals();
-    const totalsMatch = heldFen === enteredFen;
-    if (!totalsMatch) {
+    if (heldFen !== enteredFen) {
       out(`held ${yuanText(heldFen)} (balances, pending withdrawals, platform) but credits and deposits less payouts are ${yuanText(enteredFen)}`);
     }
-    if (differences.length === 0 && totalsMatch) {
+    if (ok) {
       out('every balance matches the ledger');
       return 0;
     }

@@ -1,0 +1,70 @@
+import { reactive } from 'vue';
+
+import type { PagedReply, PageQuery } from '../api/types';
+
+/** What Element Plus's table reports when a sortable column's header is clicked. */
+export interface SortChange {
+  prop: string | null;
+  order: 'ascending' | 'descending' | null;
+}
+
+export type Filters = Record<string, string | number | undefined>;
+export type LoadPage<Row> = (query: PageQuery & Filters) => Promise<PagedReply<Row>>;
+
+export const PAGE_SIZES = [20, 50, 100];
+
+/**
+ * The state of one server-paged list: the page asked for, its sort, the rows and total of the last reply. A reply
+ * that arrives after a newer request was sent is dropped, so quick clicks never show an older page.
+ */
+export function pagedList<Row>(load: LoadPage<Row>, filters: () => Filters = () => ({})) {
+  const state = reactive({
+    page: 1,
+    size: PAGE_SIZES[0],
+    sort: undefined as string | undefined,
+    order: undefined as 'asc' | 'desc' | undefined,
+    rows: [] as Row[],
+    total: 0,
+    loading: false,
+  });
+  let latest = 0;
+
+  async function fetchPage(): Promise<void> {
+    const asked = ++latest;
+    state.loading = true;
+    const query: PageQuery & Filters = { ...filters(), page: state.page, size: state.size, sort: state.sort, order: state.order };
+    try {
+      const reply = await load(query);
+      if (asked !== latest) return;
+      state.rows = reply.list as typeof state.rows;
+      state.total = reply.total;
+    } finally {
+      if (asked === latest) state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    reload: fetchPage,
+    /** New filters: back to the first page. */
+    search() {
+      state.page = 1;
+      return fetchPage();
+    },
+    turnTo(page: number) {
+      state.page = page;
+      return fetchPage();
+    },
+    resize(size: number) {
+      state.size = size;
+      state.page = 1;
+      return fetchPage();
+    },
+    sortBy({ prop, order }: SortChange) {
+      state.sort = order ? (prop ?? undefined) : undefined;
+      state.order = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined;
+      state.page = 1;
+      return fetchPage();
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import type { Component } from 'vue';
+
+import type { OperatorRole } from './api/types';
+
+/** One area of the back office: its path, its title in the side menu, the roles it is for (admin always), its page. */
+export interface MenuEntry {
+  path: string;
+  title: string;
+  roles: Exclude<OperatorRole, 'admin'>[];
+  page: () => Promise<Component | { default: Component }>;
+}
+
+// An area whose page is still to come shows so, under its real path and roles.
+const pending = () => import('./pages/pending/PendingPage.vue');
+
+/** The one menu table: the router, the side menu and the role check all read it. */
+export const menu: MenuEntry[] = [
+  { path: '/dashboard', title: '概览', roles: ['support', 'finance', 'editor'], page: () => import('./pages/dashboard/DashboardPage.vue') },
+  { path: '/users', title: '用户', roles: ['support'], page: pending },
+  { path: '/orders', title: '订单', roles: ['support'], page: pending },
+  { path: '/holdings', title: '持仓', roles: ['support'], page: pending },
+  { path: '/shipments', title: '发货', roles: ['warehouse'], page: pending },
+  { path: '/offers', title: '转让挂单', roles: ['support'], page: pending },
+  { path: '/deposits', title: '充值', roles: ['finance'], page: pending },
+  { path: '/withdrawals', title: '提现', roles: ['finance'], page: pending },
+  { path: '/ledger', title: '账本', roles: ['finance'], page: pending },
+  { path: '/products', title: '商品', roles: ['editor'], page: pending },
+  { path: '/content', title: '内容', roles: ['editor'], page: pending },
+  { path: '/config', title: '费率配置', roles: [], page: pending },
+  { path: '/operators', title: '操作员', roles: [], page: pending },
+  { path: '/audit', title: '审计日志', roles: [], page: pending },
+];
+
+export const mayOpen = (entry: Pick<MenuEntry, 'roles'>, role: OperatorRole): boolean => role === 'admin' || entry.roles.includes(role);
+
+export const menuFor = (role: OperatorRole): MenuEntry[] => menu.filter((entry) => mayOpen(entry, role));

@@ -1,0 +1,82 @@
+import { sql } from 'kysely';
+
+import type { Executor } from '../../db/types';
+import { WITHDRAWAL_PENDING } from '../../db/walletTypes';
+import { PAID } from '../orders/payable';
+
+const count = (value: unknown) => Number(value ?? 0);
+
+/** The counts and sums the back office's first page shows; each one statement over its table. */
+export function dashboardRepository(db: Executor) {
+  return {
+    async signUpsSince(from: number): Promise<number> {
+      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('created_at', '>=', from).executeTakeFirstOrThrow();
+      return count(row.n);
+    },
+
+    async ordersPaidSince(from: number): Promise<{ orders: number; fen: number }> {
+      const row = await db
+        .selectFrom('orders')
+        .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('total_fen').as('fen')])
+        .where('status', '=', PAID)
+        .where('paid_at', '>=', from)
+        .executeTakeFirstOrThrow();
+      return { orders: count(row.n), fen: count(row.fen) };
+    },
+
+    /**
+     * Paid orders per day from `from` on, a day being `dayMs` long and starting `offsetMs` before a multiple of it
+     * since the epoch (China's midnight); days without a payment are absent.
+     */
+    paidOrdersByDay(from: number, dayMs: number, offsetMs: number) {
+      // Inlined whole numbers: bound ones would be reals to SQLite, dividing without truncating, and to PostgreSQL
+      // the grouped expression would differ from the selected one by its parameter numbers.
+      const day = sql<number>`(paid_at + ${sql.lit(Math.round(offsetMs))}) / ${sql.lit(Math.round(dayMs))}`;
+      return db
+        .selectFrom('orders')
+        .select((eb) => [day.as('day'), eb.fn.countAll().as('n'), eb.fn.sum('total_fen').as('fen')])
+        .where('status', '=', PAID)
+        .where('paid_at', '>=', from)
+        .groupBy(day)
+        .execute()
+        .then((rows) => rows.map((row) => ({ day: Number(row.day), orders: count(row.n), fen: count(row.fen) })));
+    },
+
+    async jinHeld(statuses: number[]): Promise<number> {
+      const row = await db
+        .selectFrom('hosting_orders')
+        .select((eb) => eb.fn.sum('quantity').as('jin'))
+        .where('status', 'in', statuses)
+        .executeTakeFirstOrThrow();
+      return count(row.jin);
+    },
+
+    async shipmentsAt(trackingStatus: number): Promise<number> {
+      const row = await db
+        .selectFrom('shipment_orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('tracking_status', '=', trackingStatus)
+        .executeTakeFirstOrThrow();
+      return count(row.n);
+    },
+
+    /** The users' word of a transfer sent that no deposit has answered yet. */
+    async depositNoticesOpen(): Promise<number> {
+      const row = await db.selectFrom('deposit_notices').select((eb) => eb.fn.countAll().as('n')).where('deposit_id', 'is', null).executeTakeFirstOrThrow();
+      return count(row.n);
+    },
+
+    async withdrawalsPending(): Promise<number> {
+      const row = await db
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', WITHDRAWAL_PENDING)
+        .executeTakeFirstOrThrow();
+      return count(row.n);
+    },
+
+    /** The newest trail row of an action (the audit index on action and id finds it at once). */
+    latestAudit: (action: string) =>
+      db.selectFrom('audit_entries').select(['operator', 'after', 'created_at']).where('action', '=', action).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+  };
+}

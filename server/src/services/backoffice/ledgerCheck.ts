@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../../db/types';
+import type { OperatorService } from '../accounts/operators';
+import type { LedgerService } from '../ledger/ledger';
+import { recordAudit, type Actor } from '../shared/audit';
+
+export const LEDGER_CHECK = 'ledger.check';
+
+/** What a ledger check found, as the trail keeps it: enough for the dashboard, no account named. */
+export interface LedgerCheckNote {
+  ok: boolean;
+  accountsDiffering: number;
+  heldFen: number;
+  enteredFen: number;
+}
+
+/**
+ * The ledger check, from the console or the web alike: every balance against its entries, and the whole against
+ * what came in. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
+ */
+export function ledgerCheckService(db: Kysely<Database>, operators: OperatorService, ledger: LedgerService, now: () => number) {
+  return {
+    async run(actor: Actor) {
+      const differences = await operators.reconcile();
+      const { heldFen, enteredFen } = await ledger.totals();
+      const note: LedgerCheckNote = { ok: differences.length === 0 && heldFen === enteredFen, accountsDiffering: differences.length, heldFen, enteredFen };
+      await recordAudit(db, actor, now(), { action: LEDGER_CHECK, target: 'ledger', after: note });
+      return { ...note, differences };
+    },
+  };
+}
+
+export type LedgerCheckService = ReturnType<typeof ledgerCheckService>;
