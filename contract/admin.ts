@@ -2,7 +2,7 @@
  * The back office's API under /admin/api: what its web app sends, as TypeBox schemas the server validates with.
  * Kept beside the phone's contract so the web app derives its types from the same source.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 import { closed, id, MAX_YUAN, text } from './schema';
 
@@ -14,6 +14,29 @@ const totpCode = Type.String({ pattern: '^\\d{6}$' });
 const password = Type.String({ minLength: 1, maxLength: 128 });
 const page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
 const yuan = Type.Number({ exclusiveMinimum: 0, maximum: MAX_YUAN });
+
+/**
+ * The query of every list: the page (1-based), its size (1..100, 20 unless given), and a sort on one of the list's
+ * own indexed columns, newest first unless told; `extra` adds the list's filters.
+ */
+export const pagedQuery = <S extends string, P extends TProperties = {}>(sortable: readonly S[], extra: P = {} as P) =>
+  closed({
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+    size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+    sort: Type.Optional(Type.Union(sortable.map((column) => Type.Literal(column)))),
+    order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' })),
+    ...extra,
+  });
+
+/** One page of a list: its rows, the count over all pages, and the page and size it answers. */
+export const pagedReply = <T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() });
+export interface Paged<T> {
+  list: T[];
+  total: number;
+  page: number;
+  size: number;
+}
 
 export const EnrolForm = closed({ token, password });
 export const EnrolConfirmForm = closed({ token, code: totpCode });

@@ -89,42 +89,31 @@ describe('the back office door', () => {
     expect((await call('GET', '/nothing-here', doors.admin)).statusCode).toBe(404);
   });
 
-  // Each route, a role it admits, and whether it writes.
-  const routes: [method: 'GET' | 'POST', url: string, role: string][] = [
-    ['GET', '/users', 'support'],
-    ['GET', '/users/1', 'support'],
-    ['GET', '/deposits', 'finance'],
-    ['POST', '/deposits/1/confirm', 'finance'],
-    ['GET', '/withdrawals', 'finance'],
-    ['POST', '/withdrawals/1/approve', 'finance'],
-    ['POST', '/withdrawals/1/reject', 'finance'],
-    ['POST', '/users/1/credit', 'finance'],
-    ['POST', '/users/1/debit', 'finance'],
-    ['GET', '/ledger/check', 'finance'],
-    ['GET', '/shipments', 'warehouse'],
-    ['POST', '/shipments/S1/advance', 'warehouse'],
-    ['GET', '/operators', 'admin'],
-    ['GET', '/audit', 'admin'],
-  ];
-  const bodies: Record<string, object> = {
-    '/deposits/1/confirm': { amount: 1, bankRef: 'B1' },
-    '/withdrawals/1/approve': { bankRef: 'B1' },
-    '/withdrawals/1/reject': { reason: 'no' },
-    '/users/1/credit': { yuan: 1, reason: 'x' },
-    '/users/1/debit': { yuan: 1, reason: 'x' },
-    '/shipments/S1/advance': { carrier: 'SF', tracking: 'SF1234' },
-  };
+  // Every route the server has, from its own table: a route added later is checked without anyone listing it here.
+  const table = () => server.admin!.backOfficeRoutes!.filter((route) => route.method !== 'HEAD' && route.door !== 'open');
+  const placeholders: Record<string, string> = { id: '999999', no: 'NONE-1', name: 'nobody', key: 'nothing' };
+  const concrete = (url: string) => url.replace('/admin/api', '').replace(/:(\w+)/g, (_, name: string) => placeholders[name] ?? 'x');
 
-  it.each(routes)('%s %s refuses without a session, with another role, and a write without the CSRF token', async (method, url, role) => {
-    const body = bodies[url];
-    expect((await call(method, url, undefined, body)).statusCode).toBe(401);
-    expect((await call(method, url, { cookie: 'qv_operator=made-up' }, body)).statusCode).toBe(401);
-    const other = role === 'support' ? 'warehouse' : 'support';
-    expect((await call(method, url, doors[other], body)).statusCode).toBe(403);
-    if (method === 'POST') expect((await call(method, url, { cookie: doors[role].cookie }, body)).statusCode).toBe(403);
-    if (method === 'POST') expect((await call(method, url, { ...doors[role], csrf: doors[other].csrf }, body)).statusCode).toBe(403);
-    expect([200, 400, 404, 409]).toContain((await call(method, url, doors[role], body)).statusCode);
-    expect([200, 400, 404, 409]).toContain((await call(method, url, doors.admin, body)).statusCode);
+  it('refuses every route without a session, with another role, and a write without the CSRF token', async () => {
+    for (const { method, url, door } of table()) {
+      const path = concrete(url);
+      const inject = (who?: Partial<Door>) => call(method as 'GET' | 'POST' | 'DELETE', path, who, {});
+      const where = `${method} ${url}`;
+      expect((await inject()).statusCode, where).toBe(401);
+      expect((await inject({ cookie: 'qv_operator=made-up' })).statusCode, where).toBe(401);
+      if (door === 'any' || door === undefined) continue;
+      const admitted = door.length === 0 ? 'admin' : door[0];
+      const other = roles.find((role) => role !== 'admin' && !door.includes(role as never))!;
+      expect((await inject(doors[other])).statusCode, where).toBe(403);
+      const [refused] = await auditRows(`?action=access.refused&operator=${other}-one`);
+      expect(refused.target, where).toBe(`${method} ${url}`);
+      if (method !== 'GET') {
+        expect((await inject({ cookie: doors[admitted].cookie })).statusCode, where).toBe(403);
+        expect((await inject({ ...doors[admitted], csrf: doors[other].csrf })).statusCode, where).toBe(403);
+      }
+      // Admitted: what follows is the route's own answer to made-up input.
+      expect([200, 400, 404, 409], where).toContain((await inject(doors[admitted])).statusCode);
+    }
   });
 
   it('records a request outside the role', async () => {

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Services } from '../../services';
+import { auditRoutes } from './audit';
+import { depositRoutes } from './deposits';
+import { ledgerCheckRoutes } from './ledgerCheck';
+import { operatorRoutes } from './operators';
+import { sessionRoutes } from './session';
+import { shipmentRoutes } from './shipments';
+import { userRoutes } from './users';
+import { withdrawalRoutes } from './withdrawals';
+
+/** Every route of the back office's API, one file per area; each names its door (see doors.ts). */
+export function adminRoutes(api: FastifyInstance, services: Services, secureCookie: boolean): void {
+  sessionRoutes(api, services, secureCookie);
+  userRoutes(api, services);
+  depositRoutes(api, services);
+  withdrawalRoutes(api, services);
+  ledgerCheckRoutes(api, services);
+  shipmentRoutes(api, services);
+  operatorRoutes(api, services);
+  auditRoutes(api, services);
+}
