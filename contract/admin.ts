@@ -19,7 +19,7 @@ const yuan = Type.Number({ exclusiveMinimum: 0, maximum: MAX_YUAN });
  * The query of every list: the page (1-based), its size (1..100, 20 unless given), and a sort on one of the list's
  * own indexed columns, newest first unless told; `extra` adds the list's filters.
  */
-export const pagedQuery = <S extends string, P extends TProperties = {}>(sortable: readonly S[], extra: P = {} as P) =>
+export const pagedQuery = <S extends string, P extends TProperties = Record<never, never>>(sortable: readonly S[], extra: P = {} as P) =>
   closed({
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
     size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
