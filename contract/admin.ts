@@ -12,7 +12,6 @@ export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
 const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
 const totpCode = Type.String({ pattern: '^\\d{6}$' });
 const password = Type.String({ minLength: 1, maxLength: 128 });
-const page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
 const yuan = Type.Number({ exclusiveMinimum: 0, maximum: MAX_YUAN });
 
 /**
@@ -23,7 +22,7 @@ export const pagedQuery = <S extends string, P extends TProperties = Record<neve
   closed({
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
     size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
-    sort: Type.Optional(Type.Union(sortable.map((column) => Type.Literal(column)))),
+    sort: Type.Optional(sortable.length > 0 ? Type.Union(sortable.map((column) => Type.Literal(column))) : Type.Never()),
     order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' })),
     ...extra,
   });
@@ -47,11 +46,11 @@ export const SessionReply = Type.Object({ operator: OperatorView, csrf: Type.Str
 export type SessionReply = Static<typeof SessionReply>;
 export const EnrolReply = Type.Object({ otpauthUrl: Type.String(), qr: Type.String() });
 
-export const UserSearchQuery = closed({
-  q: Type.Optional(text(32)),
-  page: Type.Optional(page),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-});
+export const USER_SORTS = ['id', 'phone'] as const;
+export const UserSearchQuery = pagedQuery(USER_SORTS, { q: Type.Optional(text(32)) });
+/** One user's statement, lots, orders or addresses: newest first, as the phone lists them. */
+export const NewestFirstQuery = pagedQuery([]);
+export const NoticeForm = closed({ title: text(50, 1), content: Type.String({ minLength: 1, maxLength: 512 * 1024 }) });
 export const ById = closed({ id });
 export const ByShipmentNo = closed({ no: Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' }) });
 
@@ -65,8 +64,12 @@ export const AdvanceForm = closed({
   carrier: Type.Optional(text(30, 1)),
   tracking: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })),
 });
-export const AuditQuery = closed({
+const moment = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+/** The trail, newest first, narrowed by who, what, on what, and a time range in ms [since, until). */
+export const AuditQuery = pagedQuery([], {
   operator: Type.Optional(text(64)),
   action: Type.Optional(text(64)),
-  page: Type.Optional(page),
+  target: Type.Optional(text(200)),
+  since: Type.Optional(moment),
+  until: Type.Optional(moment),
 });

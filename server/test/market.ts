@@ -23,9 +23,9 @@ export interface ProductTerms {
 }
 
 /** A server with a database handle of its own beside it, to lay out products and money and to look inside. */
-export async function startMarket(settings: Partial<Settings> = {}) {
+export async function startMarket(settings: Partial<Settings> = {}, options: { admin?: boolean } = {}) {
   const database: TestDatabase = await freshDatabase({ shared: true });
-  const server: TestServer = await startServer({ database, settings });
+  const server: TestServer = await startServer({ database, settings, admin: options.admin });
   const db: Kysely<Database> = connect(database.url);
   const ledger = ledgerService(db, server.now);
   const [craft, region, level] = await Promise.all([

@@ -74,6 +74,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const statement = statementService(db);
   const myOrders = myOrderService(db, now);
   const addresses = addressService(db, now);
+  const hosting = hostingService(db, now);
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
@@ -95,7 +96,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     transfers: transferService(db, marketLive, now),
     transferPurchases: transferPurchaseService(db, codes, now),
     offerAdmin: offerAdminService(db, notices, marketLive, now),
-    hosting: hostingService(db, now),
+    hosting,
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
     tracking: trackingService(db, notices, now),
@@ -114,7 +115,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     deposits: depositService(db, ledger, notices, now),
     withdrawals: withdrawalService(db, codes, ledger, notices, now),
     myOrders,
-    userDesk: userDeskService(db, { statement, myOrders, addresses }, now),
+    userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),
   };
