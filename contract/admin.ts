@@ -52,18 +52,12 @@ export const UserSearchQuery = pagedQuery(USER_SORTS, { q: Type.Optional(text(32
 export const NewestFirstQuery = pagedQuery([]);
 export const NoticeForm = closed({ title: text(50, 1), content: Type.String({ minLength: 1, maxLength: 512 * 1024 }) });
 export const ById = closed({ id });
-export const ByShipmentNo = closed({ no: Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' }) });
 
 export const DepositConfirmForm = closed({ amount: yuan, bankRef: text(64, 1) });
 export const StatusQuery = closed({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
 export const ApproveForm = closed({ bankRef: text(64, 1) });
 export const RejectForm = closed({ reason: text(100, 1) });
 export const MoneyForm = closed({ yuan, reason: text(100, 1) });
-export const AdvanceForm = closed({
-  to: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
-  carrier: Type.Optional(text(30, 1)),
-  tracking: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })),
-});
 const moment = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
 /** The trail, newest first, narrowed by who, what, on what, and a time range in ms [since, until). */
 export const AuditQuery = pagedQuery([], {
@@ -72,4 +66,35 @@ export const AuditQuery = pagedQuery([], {
   target: Type.Optional(text(200)),
   since: Type.Optional(moment),
   until: Type.Optional(moment),
+});
+
+const businessNo = Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' });
+export const ORDER_SORTS = ['createdAt'] as const;
+export const OrderSearchQuery = pagedQuery(ORDER_SORTS, {
+  orderNo: Type.Optional(businessNo),
+  phone: Type.Optional(Type.String({ pattern: '^\\d{11}$' })),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+});
+export const HOLDING_SORTS = ['createdAt', 'endAt'] as const;
+export const HoldingSearchQuery = pagedQuery(HOLDING_SORTS, {
+  hostingNo: Type.Optional(businessNo),
+  phone: Type.Optional(Type.String({ pattern: '^\\d{11}$' })),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+});
+/** An order, lot or shipment by its business number. */
+export const ByNumber = closed({ no: businessNo });
+export const ByShipmentNo = ByNumber;
+
+export const SHIPMENT_SORTS = ['createdAt'] as const;
+/** The queue at one tracking step (0 awaiting dispatch … 5 signed for). */
+export const ShipmentQueueQuery = pagedQuery(SHIPMENT_SORTS, { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })) });
+const step = {
+  to: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  carrier: Type.Optional(text(30, 1)),
+  tracking: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })),
+};
+export const AdvanceForm = closed(step);
+/** Several shipments moved on in one request, each on its own. */
+export const AdvanceManyForm = closed({
+  shipments: Type.Array(closed({ no: businessNo, ...step }), { minItems: 1, maxItems: 50 }),
 });

@@ -46,6 +46,8 @@ import { statementService } from './wallet/statement';
 import { withdrawalService } from './wallet/withdrawals';
 import { auditTrailService } from './backoffice/auditTrail';
 import { operatorAccountService } from './backoffice/operatorAccounts';
+import { orderDeskService } from './backoffice/orderDesk';
+import { shipmentDeskService } from './backoffice/shipmentDesk';
 import { userDeskService } from './backoffice/userDesk';
 
 export interface ServiceDeps {
@@ -75,6 +77,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const myOrders = myOrderService(db, now);
   const addresses = addressService(db, now);
   const hosting = hostingService(db, now);
+  const tracking = trackingService(db, notices, now);
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
@@ -99,7 +102,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     hosting,
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
-    tracking: trackingService(db, notices, now),
+    tracking,
     housekeeping: housekeepingService(db, now, tokenTtlDays),
     contracts: contractService(db, now),
     contractPdf: contractPdfMaker(contractFont),
@@ -116,6 +119,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     withdrawals: withdrawalService(db, codes, ledger, notices, now),
     myOrders,
     userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
+    orderDesk: orderDeskService(db, now),
+    shipmentDesk: shipmentDeskService(db, tracking),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),
   };

@@ -5,6 +5,7 @@ import { auditRoutes } from './audit';
 import { depositRoutes } from './deposits';
 import { ledgerCheckRoutes } from './ledgerCheck';
 import { operatorRoutes } from './operators';
+import { orderRoutes } from './orders';
 import { sessionRoutes } from './session';
 import { shipmentRoutes } from './shipments';
 import { userRoutes } from './users';
@@ -14,6 +15,7 @@ import { withdrawalRoutes } from './withdrawals';
 export function adminRoutes(api: FastifyInstance, services: Services, secureCookie: boolean): void {
   sessionRoutes(api, services, secureCookie);
   userRoutes(api, services);
+  orderRoutes(api, services);
   depositRoutes(api, services);
   withdrawalRoutes(api, services);
   ledgerCheckRoutes(api, services);
