@@ -98,3 +98,7 @@ export const AdvanceForm = closed(step);
 export const AdvanceManyForm = closed({
   shipments: Type.Array(closed({ no: businessNo, ...step }), { minItems: 1, maxItems: 50 }),
 });
+
+export const OFFER_SORTS = ['createdAt'] as const;
+/** Transfer offers, in one state if asked: 1 open, 2 sold, 3 cancelled. */
+export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })) });

@@ -4,6 +4,7 @@ import type { Services } from '../../services';
 import { auditRoutes } from './audit';
 import { depositRoutes } from './deposits';
 import { ledgerCheckRoutes } from './ledgerCheck';
+import { offerRoutes } from './offers';
 import { operatorRoutes } from './operators';
 import { orderRoutes } from './orders';
 import { sessionRoutes } from './session';
@@ -16,6 +17,7 @@ export function adminRoutes(api: FastifyInstance, services: Services, secureCook
   sessionRoutes(api, services, secureCookie);
   userRoutes(api, services);
   orderRoutes(api, services);
+  offerRoutes(api, services);
   depositRoutes(api, services);
   withdrawalRoutes(api, services);
   ledgerCheckRoutes(api, services);
