@@ -54,7 +54,6 @@ export const NoticeForm = closed({ title: text(50, 1), content: Type.String({ mi
 export const ById = closed({ id });
 
 export const DepositConfirmForm = closed({ amount: yuan, bankRef: text(64, 1) });
-export const StatusQuery = closed({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
 export const ApproveForm = closed({ bankRef: text(64, 1) });
 export const RejectForm = closed({ reason: text(100, 1) });
 export const MoneyForm = closed({ yuan, reason: text(100, 1) });
@@ -102,3 +101,11 @@ export const AdvanceManyForm = closed({
 export const OFFER_SORTS = ['createdAt'] as const;
 /** Transfer offers, in one state if asked: 1 open, 2 sold, 3 cancelled. */
 export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })) });
+
+/** Lists kept in the order they arrived, by id: newest first unless asked otherwise. */
+export const ArrivalQuery = pagedQuery([]);
+export const WithdrawalQuery = pagedQuery([], { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
+const csv = Type.String({ minLength: 1, maxLength: 1_000_000 });
+/** A bank statement as CSV text: date, amount, remark, bank reference. */
+export const StatementForm = closed({ csv });
+export const StatementCommitForm = closed({ csv, digest: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
