@@ -109,3 +109,12 @@ const csv = Type.String({ minLength: 1, maxLength: 1_000_000 });
 /** A bank statement as CSV text: date, amount, remark, bank reference. */
 export const StatementForm = closed({ csv });
 export const StatementCommitForm = closed({ csv, digest: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
+
+export const ConfigKey = closed({ key: Type.String({ pattern: '^[A-Z_]{1,40}$' }) });
+/** Sent as text, as the console takes it, so that the decimals are the operator's own. */
+export const ConfigSetForm = closed({ value: text(60, 1) });
+
+const operatorName = Type.String({ pattern: '^[a-z][a-z0-9._-]{1,31}$' });
+export const ByOperatorName = closed({ name: operatorName });
+export const OperatorAddForm = closed({ name: operatorName, role: Role });
+export const OperatorRoleForm = closed({ role: Role });

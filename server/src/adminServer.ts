@@ -12,7 +12,7 @@ import { validatorCompiler } from './http/validation';
 import { adminRoutes } from './routes/admin';
 import type { Door } from './http/adminSession';
 import type { Services } from './services';
-import type { Settings } from './settings';
+import { adminOriginOf, type Settings } from './settings';
 
 /** A route as registered, so that tests walk the server's own table rather than a list of their own. */
 export interface BackOfficeRoute {
@@ -55,7 +55,7 @@ export async function buildAdminServer(
     async (api) => {
       // Inside the API only: a route of it without a door is refused, while unknown paths still answer 404.
       guardOperators(api, services.operatorAccounts, db, now);
-      adminRoutes(api, services, settings.behindTls);
+      adminRoutes(api, services, { secureCookie: settings.behindTls, adminOrigin: adminOriginOf(settings) });
     },
     { prefix: '/admin/api' },
   );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Services } from '../../services';
 import { auditRoutes } from './audit';
+import { configRoutes } from './config';
 import { depositRoutes } from './deposits';
 import { ledgerCheckRoutes } from './ledgerCheck';
 import { offerRoutes } from './offers';
@@ -13,7 +14,7 @@ import { userRoutes } from './users';
 import { withdrawalRoutes } from './withdrawals';
 
 /** Every route of the back office's API, one file per area; each names its door (see doors.ts). */
-export function adminRoutes(api: FastifyInstance, services: Services, secureCookie: boolean): void {
+export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin }: { secureCookie: boolean; adminOrigin: string }): void {
   sessionRoutes(api, services, secureCookie);
   userRoutes(api, services);
   orderRoutes(api, services);
@@ -22,6 +23,7 @@ export function adminRoutes(api: FastifyInstance, services: Services, secureCook
   withdrawalRoutes(api, services);
   ledgerCheckRoutes(api, services);
   shipmentRoutes(api, services);
-  operatorRoutes(api, services);
+  configRoutes(api, services);
+  operatorRoutes(api, services, adminOrigin);
   auditRoutes(api, services);
 }
