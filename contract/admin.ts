@@ -2,7 +2,7 @@
  * The back office's API under /admin/api: what its web app sends, as TypeBox schemas the server validates with.
  * Kept beside the phone's contract so the web app derives its types from the same source.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 import { closed, id, MAX_YUAN, text } from './schema';
 
@@ -12,8 +12,30 @@ export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
 const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
 const totpCode = Type.String({ pattern: '^\\d{6}$' });
 const password = Type.String({ minLength: 1, maxLength: 128 });
-const page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
 const yuan = Type.Number({ exclusiveMinimum: 0, maximum: MAX_YUAN });
+
+/**
+ * The query of every list: the page (1-based), its size (1..100, 20 unless given), and a sort on one of the list's
+ * own indexed columns, newest first unless told; `extra` adds the list's filters.
+ */
+export const pagedQuery = <S extends string, P extends TProperties = Record<never, never>>(sortable: readonly S[], extra: P = {} as P) =>
+  closed({
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 })),
+    size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+    sort: Type.Optional(sortable.length > 0 ? Type.Union(sortable.map((column) => Type.Literal(column))) : Type.Never()),
+    order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')], { default: 'desc' })),
+    ...extra,
+  });
+
+/** One page of a list: its rows, the count over all pages, and the page and size it answers. */
+export const pagedReply = <T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Array(item), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() });
+export interface Paged<T> {
+  list: T[];
+  total: number;
+  page: number;
+  size: number;
+}
 
 export const EnrolForm = closed({ token, password });
 export const EnrolConfirmForm = closed({ token, code: totpCode });
@@ -39,26 +61,75 @@ export const DashboardReply = Type.Object({
 });
 export type DashboardReply = Static<typeof DashboardReply>;
 
-export const UserSearchQuery = closed({
-  q: Type.Optional(text(32)),
-  page: Type.Optional(page),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-});
+export const USER_SORTS = ['id', 'phone'] as const;
+export const UserSearchQuery = pagedQuery(USER_SORTS, { q: Type.Optional(text(32)) });
+/** One user's statement, lots, orders or addresses: newest first, as the phone lists them. */
+export const NewestFirstQuery = pagedQuery([]);
+export const NoticeForm = closed({ title: text(50, 1), content: Type.String({ minLength: 1, maxLength: 512 * 1024 }) });
 export const ById = closed({ id });
-export const ByShipmentNo = closed({ no: Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' }) });
 
 export const DepositConfirmForm = closed({ amount: yuan, bankRef: text(64, 1) });
-export const StatusQuery = closed({ status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
 export const ApproveForm = closed({ bankRef: text(64, 1) });
 export const RejectForm = closed({ reason: text(100, 1) });
 export const MoneyForm = closed({ yuan, reason: text(100, 1) });
-export const AdvanceForm = closed({
+const moment = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+/** The trail, newest first, narrowed by who, what, on what, and a time range in ms [since, until). */
+export const AuditQuery = pagedQuery([], {
+  operator: Type.Optional(text(64)),
+  action: Type.Optional(text(64)),
+  target: Type.Optional(text(200)),
+  since: Type.Optional(moment),
+  until: Type.Optional(moment),
+});
+
+const businessNo = Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' });
+export const ORDER_SORTS = ['createdAt'] as const;
+export const OrderSearchQuery = pagedQuery(ORDER_SORTS, {
+  orderNo: Type.Optional(businessNo),
+  phone: Type.Optional(Type.String({ pattern: '^\\d{11}$' })),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+});
+export const HOLDING_SORTS = ['createdAt', 'endAt'] as const;
+export const HoldingSearchQuery = pagedQuery(HOLDING_SORTS, {
+  hostingNo: Type.Optional(businessNo),
+  phone: Type.Optional(Type.String({ pattern: '^\\d{11}$' })),
+  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+});
+/** An order, lot or shipment by its business number. */
+export const ByNumber = closed({ no: businessNo });
+export const ByShipmentNo = ByNumber;
+
+export const SHIPMENT_SORTS = ['createdAt'] as const;
+/** The queue at one tracking step (0 awaiting dispatch … 5 signed for). */
+export const ShipmentQueueQuery = pagedQuery(SHIPMENT_SORTS, { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })) });
+const step = {
   to: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
   carrier: Type.Optional(text(30, 1)),
   tracking: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })),
+};
+export const AdvanceForm = closed(step);
+/** Several shipments moved on in one request, each on its own. */
+export const AdvanceManyForm = closed({
+  shipments: Type.Array(closed({ no: businessNo, ...step }), { minItems: 1, maxItems: 50 }),
 });
-export const AuditQuery = closed({
-  operator: Type.Optional(text(64)),
-  action: Type.Optional(text(64)),
-  page: Type.Optional(page),
-});
+
+export const OFFER_SORTS = ['createdAt'] as const;
+/** Transfer offers, in one state if asked: 1 open, 2 sold, 3 cancelled. */
+export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })) });
+
+/** Lists kept in the order they arrived, by id: newest first unless asked otherwise. */
+export const ArrivalQuery = pagedQuery([]);
+export const WithdrawalQuery = pagedQuery([], { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
+const csv = Type.String({ minLength: 1, maxLength: 1_000_000 });
+/** A bank statement as CSV text: date, amount, remark, bank reference. */
+export const StatementForm = closed({ csv });
+export const StatementCommitForm = closed({ csv, digest: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
+
+export const ConfigKey = closed({ key: Type.String({ pattern: '^[A-Z_]{1,40}$' }) });
+/** Sent as text, as the console takes it, so that the decimals are the operator's own. */
+export const ConfigSetForm = closed({ value: text(60, 1) });
+
+const operatorName = Type.String({ pattern: '^[a-z][a-z0-9._-]{1,31}$' });
+export const ByOperatorName = closed({ name: operatorName });
+export const OperatorAddForm = closed({ name: operatorName, role: Role });
+export const OperatorRoleForm = closed({ role: Role });

@@ -9,11 +9,23 @@ import { logRequests, type LoggerOption } from './http/logging';
 import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
-import { dashboardRoutes } from './routes/admin/dashboard';
-import { deskRoutes } from './routes/admin/desk';
-import { sessionRoutes } from './routes/admin/session';
+import { adminRoutes } from './routes/admin';
+import type { Door } from './http/adminSession';
 import type { Services } from './services';
-import type { Settings } from './settings';
+import { adminOriginOf, type Settings } from './settings';
+
+/** A route as registered, so that tests walk the server's own table rather than a list of their own. */
+export interface BackOfficeRoute {
+  method: string;
+  url: string;
+  door?: Door;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    backOfficeRoutes?: BackOfficeRoute[];
+  }
+}
 
 /**
  * The back office on a port of its own (ADMIN_PORT on ADMIN_HOST), never on the public one: the same services and
@@ -29,20 +41,22 @@ export async function buildAdminServer(
   const { now } = options;
   const app = Fastify(serverOptions(settings, options.logger, now));
   // Every refusal of the back office's API carries its HTTP status: its web app reads statuses, not envelopes.
+  const routeTable: BackOfficeRoute[] = [];
+  app.decorate('backOfficeRoutes', routeTable);
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, statusRefusals: true };
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, door: route.config.door });
   });
   installErrorHandler(app, now);
   logRequests(app, []);
   await registerSecurityHeaders(app, settings.behindTls);
   // Ids in the path arrive as text, like the query, and are coerced the same way.
   app.setValidatorCompiler((route) => validatorCompiler({ ...route, httpPart: route.httpPart === 'params' ? 'querystring' : route.httpPart }));
-  guardOperators(app, services.operatorAccounts, db, now);
   await app.register(
     async (api) => {
-      sessionRoutes(api, services, settings.behindTls);
-      deskRoutes(api, services);
-      dashboardRoutes(api, services);
+      // Inside the API only: a route of it without a door is refused, while unknown paths still answer 404.
+      guardOperators(api, services.operatorAccounts, db, now);
+      adminRoutes(api, services, { secureCookie: settings.behindTls, adminOrigin: adminOriginOf(settings) });
     },
     { prefix: '/admin/api' },
   );

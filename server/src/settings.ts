@@ -180,3 +180,6 @@ export function identityKeyOf(settings: Settings, demoDatabase = false): string 
 export function codeKeyOf(settings: Settings, demoDatabase = false): string {
   return keyOf('CODE_KEY', settings.codeKey, settings, demoDatabase);
 }
+
+/** Where the back office answers on this machine, as its enrolment links name it. */
+export const adminOriginOf = (settings: Pick<Settings, 'adminHost' | 'adminPort'>) => `http://${settings.adminHost}:${settings.adminPort}`;

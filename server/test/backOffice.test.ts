@@ -1,11 +1,10 @@
 import { userInfo } from 'node:os';
 
-import { TOTP, URI } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runConsole } from './console';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, hour, minute, register, startServer, type TestServer } from './harness';
+import { operatorDesk, operatorPassword, roles, type Door, type Method, type Role } from './operatorDoors';
 
 let database: TestDatabase;
 let server: TestServer;
@@ -18,68 +17,13 @@ afterAll(async () => {
   await database.drop();
 });
 
-const admin = (...words: string[]) => runConsole(words, { databaseUrl: database.url });
-const password = 'correct horse battery';
-
-interface Door {
-  cookie: string;
-  csrf: string;
-}
-
-function call(method: 'GET' | 'POST' | 'DELETE', url: string, door?: Partial<Door>, payload?: object) {
-  const headers: Record<string, string> = {};
-  if (door?.cookie) headers.cookie = door.cookie;
-  if (door?.csrf) headers['x-csrf-token'] = door.csrf;
-  return server.admin!.inject({ method, url: `/admin/api${url}`, headers, payload, remoteAddress: '10.9.8.7' });
-}
-
-const codeOf = (otpauthUrl: string, at = server.now()) => (URI.parse(otpauthUrl) as TOTP).generate({ timestamp: at });
-
-/** An operator added at the console, enrolled through the link it printed; gives back its authenticator's URL. */
-async function enrolled(name: string, role: string): Promise<string> {
-  const added = await admin('operator', 'add', name, '--role', role);
-  expect(added.code).toBe(0);
-  const link = added.out.match(/http:\/\/127\.0\.0\.1:8081\/enrol\?token=(\S+)/);
-  expect(link).not.toBeNull();
-  const token = link![1];
-  const enrol = await call('POST', '/enrol', undefined, { token, password });
-  expect(enrol.statusCode).toBe(200);
-  const { otpauthUrl, qr } = enrol.json();
-  expect(qr).toMatch(/^data:image\/svg\+xml;base64,/);
-  expect((await call('POST', '/enrol/confirm', undefined, { token, code: codeOf(otpauthUrl) })).statusCode).toBe(200);
-  // The link is used up.
-  expect((await call('POST', '/enrol', undefined, { token, password })).statusCode).toBe(400);
-  return otpauthUrl;
-}
-
-async function signIn(name: string, otpauthUrl: string): Promise<Door> {
-  // Each code is taken once: the operator waits for the authenticator's next one.
-  server.advance(30_000);
-  const reply = await call('POST', '/session', undefined, { name, password, code: codeOf(otpauthUrl) });
-  expect(reply.statusCode).toBe(200);
-  const cookie = String(reply.headers['set-cookie']);
-  expect(cookie).toMatch(/HttpOnly/);
-  expect(cookie).toMatch(/SameSite=Strict/);
-  return { cookie: cookie.split(';')[0], csrf: reply.json().csrf };
-}
-
-const roles = ['admin', 'support', 'warehouse', 'finance', 'editor'];
-const doors: Record<string, Door> = {};
-const secrets: Record<string, string> = {};
-/** Sessions of one operator of each role, begun now: tests that move the clock end the earlier ones. */
-async function openDoors() {
-  for (const role of roles) doors[role] = await signIn(`${role}-one`, secrets[role]);
-}
+const desk = operatorDesk(() => server, () => database);
+const { admin, call, codeOf, enrolled, signIn, doors, secrets, openDoors, auditRows } = desk;
+const password = operatorPassword;
 beforeAll(async () => {
-  for (const role of roles) secrets[role] = await enrolled(`${role}-one`, role);
+  await desk.enrolEachRole();
   await openDoors();
 });
-
-async function auditRows(query = '') {
-  const reply = await call('GET', `/audit${query}`, doors.admin);
-  expect(reply.statusCode).toBe(200);
-  return reply.json().rows as { operator: string; action: string; target: string; address: string; before: unknown; after: unknown }[];
-}
 
 describe('the back office door', () => {
   it('is not on the public port, and carries the same headers and 404s', async () => {
@@ -91,42 +35,31 @@ describe('the back office door', () => {
     expect((await call('GET', '/nothing-here', doors.admin)).statusCode).toBe(404);
   });
 
-  // Each route, a role it admits, and whether it writes.
-  const routes: [method: 'GET' | 'POST', url: string, role: string][] = [
-    ['GET', '/users', 'support'],
-    ['GET', '/users/1', 'support'],
-    ['GET', '/deposits', 'finance'],
-    ['POST', '/deposits/1/confirm', 'finance'],
-    ['GET', '/withdrawals', 'finance'],
-    ['POST', '/withdrawals/1/approve', 'finance'],
-    ['POST', '/withdrawals/1/reject', 'finance'],
-    ['POST', '/users/1/credit', 'finance'],
-    ['POST', '/users/1/debit', 'finance'],
-    ['GET', '/ledger/check', 'finance'],
-    ['GET', '/shipments', 'warehouse'],
-    ['POST', '/shipments/S1/advance', 'warehouse'],
-    ['GET', '/operators', 'admin'],
-    ['GET', '/audit', 'admin'],
-  ];
-  const bodies: Record<string, object> = {
-    '/deposits/1/confirm': { amount: 1, bankRef: 'B1' },
-    '/withdrawals/1/approve': { bankRef: 'B1' },
-    '/withdrawals/1/reject': { reason: 'no' },
-    '/users/1/credit': { yuan: 1, reason: 'x' },
-    '/users/1/debit': { yuan: 1, reason: 'x' },
-    '/shipments/S1/advance': { carrier: 'SF', tracking: 'SF1234' },
-  };
+  // Every route the server has, from its own table: a route added later is checked without anyone listing it here.
+  const table = () => server.admin!.backOfficeRoutes!.filter((route) => route.method !== 'HEAD' && route.door !== 'open');
+  const placeholders: Record<string, string> = { id: '999999', no: 'NONE-1', name: 'nobody', key: 'nothing' };
+  const concrete = (url: string) => url.replace('/admin/api', '').replace(/:(\w+)/g, (_, name: string) => placeholders[name] ?? 'x');
 
-  it.each(routes)('%s %s refuses without a session, with another role, and a write without the CSRF token', async (method, url, role) => {
-    const body = bodies[url];
-    expect((await call(method, url, undefined, body)).statusCode).toBe(401);
-    expect((await call(method, url, { cookie: 'qv_operator=made-up' }, body)).statusCode).toBe(401);
-    const other = role === 'support' ? 'warehouse' : 'support';
-    expect((await call(method, url, doors[other], body)).statusCode).toBe(403);
-    if (method === 'POST') expect((await call(method, url, { cookie: doors[role].cookie }, body)).statusCode).toBe(403);
-    if (method === 'POST') expect((await call(method, url, { ...doors[role], csrf: doors[other].csrf }, body)).statusCode).toBe(403);
-    expect([200, 400, 404, 409]).toContain((await call(method, url, doors[role], body)).statusCode);
-    expect([200, 400, 404, 409]).toContain((await call(method, url, doors.admin, body)).statusCode);
+  it('refuses every route without a session, with another role, and a write without the CSRF token', async () => {
+    for (const { method, url, door } of table()) {
+      const path = concrete(url);
+      const inject = (who?: Partial<Door>) => call(method as Method, path, who, {});
+      const where = `${method} ${url}`;
+      expect((await inject()).statusCode, where).toBe(401);
+      expect((await inject({ cookie: 'qv_operator=made-up' })).statusCode, where).toBe(401);
+      if (door === 'any' || door === undefined) continue;
+      const admitted = (door.length === 0 ? 'admin' : door[0]) as Role;
+      const other = roles.find((role) => role !== 'admin' && !door.includes(role))!;
+      expect((await inject(doors[other])).statusCode, where).toBe(403);
+      const [refused] = await auditRows(`?action=access.refused&operator=${other}-one`);
+      expect(refused.target, where).toBe(`${method} ${url}`);
+      if (method !== 'GET') {
+        expect((await inject({ cookie: doors[admitted].cookie })).statusCode, where).toBe(403);
+        expect((await inject({ ...doors[admitted], csrf: doors[other].csrf })).statusCode, where).toBe(403);
+      }
+      // Admitted: what follows is the route's own answer to made-up input.
+      expect([200, 400, 404, 409], where).toContain((await inject(doors[admitted])).statusCode);
+    }
   });
 
   it('records a request outside the role', async () => {
@@ -212,13 +145,13 @@ describe('work and its audit trail', () => {
     await openDoors();
     token = await register(server, '13900001111', '小陈');
     const found = await call('GET', '/users?q=1390000', doors.support);
-    expect(found.json()).toMatchObject({ count: 1, list: [{ phone: '13900001111', nick_name: '小陈' }] });
+    expect(found.json()).toMatchObject({ total: 1, page: 1, size: 20, list: [{ phone: '13900001111', nick_name: '小陈' }] });
     userId = found.json().list[0].id;
   });
 
   it('finds users by number or nickname, the search text taken literally', async () => {
-    expect((await call('GET', `/users?q=${encodeURIComponent('小陈')}`, doors.support)).json().count).toBe(1);
-    expect((await call('GET', '/users?q=%25', doors.support)).json().count).toBe(0);
+    expect((await call('GET', `/users?q=${encodeURIComponent('小陈')}`, doors.support)).json().total).toBe(1);
+    expect((await call('GET', '/users?q=%25', doors.support)).json().total).toBe(0);
     const detail = (await call('GET', `/users/${userId}`, doors.support)).json();
     expect(detail).toMatchObject({ account: { phone: '13900001111', balance: 0 }, realName: 'none', holdings: [] });
   });
@@ -268,7 +201,8 @@ describe('work and its audit trail', () => {
     server.advance(at);
     await openDoors();
     expect(await balance()).toBe(before);
-    expect((await call('GET', '/ledger/check', doors.finance)).json()).toMatchObject({ balanced: true });
+    expect((await call('POST', '/ledger/check', doors.finance)).json()).toMatchObject({ balanced: true, accountsDiffering: 0 });
+    expect((await auditRows('?action=ledger.check'))[0]).toMatchObject({ operator: 'finance-one', after: { ok: true } });
   });
 
   it('lists the operators for the admin only', async () => {

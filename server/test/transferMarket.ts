@@ -19,8 +19,8 @@ export interface Label {
 }
 
 /** A market whose products waive the custody fee, so that a lot costs its goods and nothing else. */
-export async function startTransferMarket() {
-  const market = await startMarket();
+export async function startTransferMarket(options: { admin?: boolean } = {}) {
+  const market = await startMarket({}, options);
   const { db, server } = market;
   let phones = 0;
 

@@ -7,7 +7,7 @@ import { connect } from '../db/connect';
 import { isDemoDatabase } from '../db/demoMark';
 import { migrate } from '../db/migrate';
 import { createServices } from '../services';
-import { codeKeyOf, identityKeyOf, readSettings } from '../settings';
+import { adminOriginOf, codeKeyOf, identityKeyOf, readSettings } from '../settings';
 import { configuredSender } from '../sms/sender';
 import { parseArgs, UsageError, type AdminContext, type Command } from './command';
 import { commands } from './commands';
@@ -66,7 +66,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       codeKey: codeKeyOf(settings, demo),
       contractFont: settings.contractFont,
     });
-    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: `http://${settings.adminHost}:${settings.adminPort}` };
+    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings) };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -10,7 +10,10 @@ import type { Executor } from '../db/types';
 
 export const SESSION_COOKIE = 'qv_operator';
 
-/** Who may call a route: nobody signed in (enrolment, sign-in), any operator, or the roles named (admin always). */
+/**
+ * Who may call a route: nobody signed in (enrolment, sign-in), any operator, or the roles named (admin always).
+ * A route without one admits nobody.
+ */
 export type Door = 'open' | 'any' | OperatorRole[];
 
 declare module 'fastify' {
@@ -56,7 +59,9 @@ const reads = new Set(['GET', 'HEAD']);
 export function guardOperators(app: FastifyInstance, accounts: OperatorAccountService, db: Executor, now: () => number): void {
   app.addHook('onRequest', async (request) => {
     const door = request.routeOptions.config.door;
-    if (door === undefined || door === 'open') return;
+    if (door === 'open') return;
+    // A route nobody gave a door to is closed, not open.
+    if (door === undefined) throw new Refusal(403, 'this route admits nobody', 403);
     const token = cookieOf(request, SESSION_COOKIE);
     const operator = token ? await accounts.session(token) : undefined;
     if (!operator) throw new Refusal(401, 'sign in first', 401);

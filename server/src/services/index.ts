@@ -48,6 +48,8 @@ import { auditTrailService } from './backoffice/auditTrail';
 import { dashboardService } from './backoffice/dashboard';
 import { ledgerCheckService } from './backoffice/ledgerCheck';
 import { operatorAccountService } from './backoffice/operatorAccounts';
+import { orderDeskService } from './backoffice/orderDesk';
+import { shipmentDeskService } from './backoffice/shipmentDesk';
 import { userDeskService } from './backoffice/userDesk';
 
 export interface ServiceDeps {
@@ -77,6 +79,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const myOrders = myOrderService(db, now);
   const addresses = addressService(db, now);
   const operators = operatorService(db, ledger, now);
+  const hosting = hostingService(db, now);
+  const tracking = trackingService(db, notices, now);
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
@@ -98,10 +102,10 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     transfers: transferService(db, marketLive, now),
     transferPurchases: transferPurchaseService(db, codes, now),
     offerAdmin: offerAdminService(db, notices, marketLive, now),
-    hosting: hostingService(db, now),
+    hosting,
     postpone: postponeService(db, ledger, notices, now),
     shipments: shipmentService(db, now),
-    tracking: trackingService(db, notices, now),
+    tracking,
     housekeeping: housekeepingService(db, now, tokenTtlDays),
     contracts: contractService(db, now),
     contractPdf: contractPdfMaker(contractFont),
@@ -117,7 +121,9 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     deposits: depositService(db, ledger, notices, now),
     withdrawals: withdrawalService(db, codes, ledger, notices, now),
     myOrders,
-    userDesk: userDeskService(db, { statement, myOrders, addresses }, now),
+    userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
+    orderDesk: orderDeskService(db, now),
+    shipmentDesk: shipmentDeskService(db, tracking),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),
     ledgerCheck: ledgerCheckService(db, operators, ledger, now),

@@ -14,13 +14,13 @@ const notice = operatorCommand({
   usage: 'notice publish --type 1|2 [--to PHONE] --title TEXT --content-file FILE',
   summary: 'publishes a system message (type 1, to everyone or --to one user) or a platform notice (type 2); the file is HTML',
   options: ['type', 'to', 'title', 'content-file'],
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     positionals(args);
     const type = noticeTypes[requiredOption(args, 'type')];
     if (type === undefined) throw new UsageError('--type is 1 (system message) or 2 (platform notice)');
     const title = requiredOption(args, 'title');
     const content = await textFile(requiredOption(args, 'content-file'), '--content-file');
-    const { id, to } = await services.publishing.notice({ type, toPhone: option(args, 'to'), title, content });
+    const { id, to } = await services.publishing.notice({ type, toPhone: option(args, 'to'), title, content }, actor);
     const reader = to ? `${to.phone} (${to.nick_name})` : 'everyone';
     out(`published ${type === 1 ? 'system message' : 'platform notice'} ${id} "${title.trim()}" to ${reader}`);
   },

@@ -1,3 +1,4 @@
+import { enrolLink } from '../../services/backoffice/operatorAccounts';
 import { dateTimeText } from '../../services/shared/chinaTime';
 import { requiredOption, type Command } from '../command';
 import { operatorCommand, positionals } from './input';
@@ -11,7 +12,7 @@ const add = operatorCommand({
     const [name] = positionals(args, 'NAME');
     const token = await services.operatorAccounts.add(name, requiredOption(args, 'role'), actor);
     out(`operator ${name} added; enrolment link, usable once within 24 hours:`);
-    out(`${adminOrigin}/enrol?token=${token}`);
+    out(enrolLink(adminOrigin, token));
   },
 });
 

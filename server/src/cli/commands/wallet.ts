@@ -1,8 +1,6 @@
-import { parse } from 'csv-parse/sync';
-
 import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from '../../db/walletTypes';
 import { dateTimeText } from '../../services/shared/chinaTime';
-import type { BankLine } from '../../services/wallet/deposits';
+import { bankLines } from '../../services/wallet/bankStatement';
 import { requiredOption, UsageError, type Command } from '../command';
 import { fenOf, operatorCommand, option, positionals, textFile, yuanText } from './input';
 
@@ -35,34 +33,12 @@ const depositConfirm = operatorCommand({
   },
 });
 
-/** A bank statement's lines: date, amount, remark, bank reference; a first line that is not a line of money is its header. */
-function bankLines(text: string): BankLine[] {
-  let records: string[][];
-  try {
-    records = parse(text, { bom: true, skip_empty_lines: true, trim: true, relax_column_count: true });
-  } catch (error) {
-    throw new UsageError(`FILE is not CSV: ${(error as Error).message}`);
-  }
-  const amountText = /^\d{1,11}(\.\d{1,2})?$/;
-  const first = records[0] && !amountText.test((records[0][1] ?? '').replace(/,/g, '')) ? 1 : 0;
-  return records.slice(first).map((record, index) => {
-    const line = index + first + 1;
-    if (record.length < 4) throw new UsageError(`line ${line}: expected date, amount, remark, bank reference`);
-    const [, amount, remark, bankRef] = record;
-    const fen = fenOf(amount.replace(/,/g, ''), `line ${line} amount`);
-    if (fen === 0) throw new UsageError(`line ${line}: the amount must be above 0`);
-    if (bankRef === '' || bankRef.length > 64) throw new UsageError(`line ${line}: the bank reference must be 1 to 64 characters`);
-    return { line, amountFen: fen, remark, bankRef };
-  });
-}
-
 const depositImport = operatorCommand({
   name: 'deposit import',
   usage: 'deposit import FILE.csv',
   summary: "credits each bank line whose remark holds a user's transfer reference, once per bank reference; lists lines it could not match",
   async run(args, { services, out, actor }) {
     const [file] = positionals(args, 'FILE.csv');
-    // Every line is read and checked before the first is credited, so a bad file changes nothing.
     const lines = bankLines(await textFile(file, 'FILE.csv'));
     const report = await services.deposits.importLines(lines, actor);
     for (const { line, phone, depositNo } of report.credited) {

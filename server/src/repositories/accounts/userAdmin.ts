@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 
+import type { USER_SORTS } from '../../../../contract/admin';
 import type { Executor } from '../../db/types';
+import type { ListQuery } from '../../services/shared/listPage';
+import { listOrder } from '../shared/listOrder';
 import { AWAITING_PAYMENT } from '../orders/orders';
 
 export interface UserListRow {
@@ -9,6 +12,10 @@ export interface UserListRow {
   balance_fen: number;
   disabled_at: number | null;
 }
+
+export type UserSort = (typeof USER_SORTS)[number];
+/** The column of each sort a list of users offers, each indexed. */
+const userSortColumns: Record<UserSort, string> = { id: 'id', phone: 'phone' };
 
 export interface LotRow {
   hosting_no: string;
@@ -38,8 +45,8 @@ export function userAdminRepository(db: Executor) {
         .execute();
     },
 
-    /** Users whose number starts with, or whose nickname holds, `q`; newest first. */
-    async search(q: string, offset: number, limit: number): Promise<{ rows: (UserListRow & { id: number; created_at: number })[]; count: number }> {
+    /** Users whose number starts with, or whose nickname holds, `q`; newest first unless sorted otherwise. */
+    async search(q: string, order: ListQuery<UserSort>, offset: number, limit: number): Promise<{ rows: (UserListRow & { id: number; created_at: number })[]; count: number }> {
       const pattern = q.replace(/[\\%_]/g, (c) => `\\${c}`);
       let query = db.selectFrom('users');
       if (q !== '') {
@@ -51,7 +58,10 @@ export function userAdminRepository(db: Executor) {
         );
       }
       const [rows, total] = await Promise.all([
-        query.select(['id', 'phone', 'nick_name', 'balance_fen', 'disabled_at', 'created_at']).orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+        listOrder(query.select(['id', 'phone', 'nick_name', 'balance_fen', 'disabled_at', 'created_at']), order, userSortColumns, 'id')
+          .offset(offset)
+          .limit(limit)
+          .execute(),
         query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
       return { rows, count: Number(total.n) };

@@ -8,6 +8,10 @@ export type AuditEntryRow = Selectable<AuditEntryTable>;
 export interface AuditFilter {
   operator?: string;
   action?: string;
+  target?: string;
+  /** From this time on (ms), and before `until`. */
+  since?: number;
+  until?: number;
 }
 
 /** Only appends and reads: the trail has no path that changes or removes a row. */
@@ -16,6 +20,9 @@ export function auditRepository(db: Executor) {
     let query = db.selectFrom('audit_entries');
     if (filter.operator) query = query.where('operator', '=', filter.operator);
     if (filter.action) query = query.where('action', '=', filter.action);
+    if (filter.target) query = query.where('target', '=', filter.target);
+    if (filter.since !== undefined) query = query.where('created_at', '>=', filter.since);
+    if (filter.until !== undefined) query = query.where('created_at', '<', filter.until);
     return query;
   };
   return {

@@ -31,7 +31,7 @@ export interface HostingFilter {
 }
 
 /** Narrows any select over `hosting_orders` to the lots a filter names. */
-function filtered<Q extends SelectQueryBuilder<Database, 'hosting_orders', object>>(
+export function filtered<Q extends SelectQueryBuilder<Database, 'hosting_orders', object>>(
   query: Q,
   filter: HostingFilter,
 ): Q {

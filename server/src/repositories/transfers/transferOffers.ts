@@ -82,12 +82,12 @@ export function transferOfferRepository(db: Executor) {
     },
 
     /** Newest first; `limit` undefined lists them all. */
-    list(filter: OfferFilter, limit?: number, offset = 0): Promise<OfferView[]> {
+    list(filter: OfferFilter, limit?: number, offset = 0, direction: 'asc' | 'desc' = 'desc'): Promise<OfferView[]> {
       const query = viewed(db, filter)
         .selectAll('transfer_offers')
         .select(viewColumns)
-        .orderBy('transfer_offers.created_at', 'desc')
-        .orderBy('transfer_offers.id', 'desc');
+        .orderBy('transfer_offers.created_at', direction)
+        .orderBy('transfer_offers.id', direction);
       return (limit === undefined ? query : query.limit(pageLimit(limit)).offset(offset)).execute();
     },
 

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 
+import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
 import type { DepositNoticeTable, DepositTable } from '../../db/walletTypes';
 
@@ -12,6 +13,15 @@ export interface PendingNoticeRow extends DepositNoticeRow {
 }
 
 export function depositRepository(db: Executor) {
+  const pending = () =>
+    db
+      .selectFrom('deposit_notices')
+      .innerJoin('users', 'users.id', 'deposit_notices.user_id')
+      .leftJoin('transfer_references', 'transfer_references.user_id', 'deposit_notices.user_id')
+      .selectAll('deposit_notices')
+      .select(['users.phone', 'transfer_references.reference'])
+      .where('deposit_notices.deposit_id', 'is', null);
+
   return {
     /** Undefined when this bank line was credited already. */
     insertIfNew(deposit: Insertable<DepositTable>): Promise<DepositRow | undefined> {
@@ -21,6 +31,10 @@ export function depositRepository(db: Executor) {
         .onConflict((conflict) => conflict.column('bank_ref').doNothing())
         .returningAll()
         .executeTakeFirst();
+    },
+
+    async hasBankRef(bankRef: string): Promise<boolean> {
+      return (await db.selectFrom('deposits').select('id').where('bank_ref', '=', bankRef).executeTakeFirst()) !== undefined;
     },
 
     async addNotice(notice: Insertable<DepositNoticeTable>): Promise<void> {
@@ -42,15 +56,17 @@ export function depositRepository(db: Executor) {
 
     /** Notices no deposit has answered yet: the user's own, or every user's. */
     pendingNotices(userId?: number): Promise<PendingNoticeRow[]> {
-      let query = db
-        .selectFrom('deposit_notices')
-        .innerJoin('users', 'users.id', 'deposit_notices.user_id')
-        .leftJoin('transfer_references', 'transfer_references.user_id', 'deposit_notices.user_id')
-        .selectAll('deposit_notices')
-        .select(['users.phone', 'transfer_references.reference'])
-        .where('deposit_notices.deposit_id', 'is', null);
+      let query = pending();
       if (userId !== undefined) query = query.where('deposit_notices.user_id', '=', userId);
       return query.orderBy('deposit_notices.id', 'desc').execute();
+    },
+
+    async pendingPage(direction: 'asc' | 'desc', offset: number, limit: number) {
+      const [rows, total] = await Promise.all([
+        pending().orderBy('deposit_notices.id', direction).offset(offset).limit(pageLimit(limit)).execute(),
+        db.selectFrom('deposit_notices').where('deposit_id', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows, total: Number(total.n) };
     },
 
     /** Answers the given notice, or else the user's oldest open one of the same amount; false when none was open. */

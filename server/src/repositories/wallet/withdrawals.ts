@@ -14,6 +14,10 @@ const numbers = (row: WithdrawalRow): WithdrawalRow => ({ ...row, amount_fen: Nu
 
 export function withdrawalRepository(db: Executor) {
   const own = (userId: number) => db.selectFrom('withdrawals').where('user_id', '=', userId);
+  const listed = (status?: number) => {
+    const query = db.selectFrom('withdrawals').innerJoin('users', 'users.id', 'withdrawals.user_id');
+    return status === undefined ? query : query.where('withdrawals.status', '=', status);
+  };
 
   return {
     async insert(withdrawal: Insertable<WithdrawalTable>): Promise<WithdrawalRow> {
@@ -71,14 +75,17 @@ export function withdrawalRepository(db: Executor) {
     },
 
     async list(status?: number): Promise<WithdrawalListRow[]> {
-      let query = db
-        .selectFrom('withdrawals')
-        .innerJoin('users', 'users.id', 'withdrawals.user_id')
-        .selectAll('withdrawals')
-        .select('users.phone');
-      if (status !== undefined) query = query.where('withdrawals.status', '=', status);
-      const rows = await query.orderBy('withdrawals.id', 'desc').execute();
+      const rows = await listed(status).selectAll('withdrawals').select('users.phone').orderBy('withdrawals.id', 'desc').execute();
       return rows.map((row) => ({ ...row, amount_fen: Number(row.amount_fen) }));
+    },
+
+    /** A page of requests by id, in one state if asked; the (status, id) index reads it in order. */
+    async page(status: number | undefined, direction: 'asc' | 'desc', offset: number, limit: number) {
+      const [rows, total] = await Promise.all([
+        listed(status).selectAll('withdrawals').select('users.phone').orderBy('withdrawals.id', direction).offset(offset).limit(pageLimit(limit)).execute(),
+        listed(status).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { rows: rows.map((row) => ({ ...row, amount_fen: Number(row.amount_fen) })), total: Number(total.n) };
     },
   };
 }

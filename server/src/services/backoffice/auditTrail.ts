@@ -2,23 +2,21 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
 import { auditRepository, type AuditFilter } from '../../repositories/backoffice/audit';
-import { pageWindow, type PageRequest } from '../shared/listPage';
+import { listPage, listWindow, type ListQuery } from '../shared/listPage';
 
 /** The trail as the admin reads it, newest first. */
 export function auditTrailService(db: Kysely<Database>) {
   return {
-    async page(filter: AuditFilter, request: PageRequest) {
-      const { limit, offset } = pageWindow(request);
+    async page(filter: AuditFilter, query: ListQuery) {
+      const { limit, offset } = listWindow(query);
       const audit = auditRepository(db);
       const [rows, total] = await Promise.all([audit.page(filter, offset, limit), audit.count(filter)]);
-      return {
-        total,
-        rows: rows.map((row) => ({
-          ...row,
-          before: row.before === null ? null : (JSON.parse(row.before) as unknown),
-          after: row.after === null ? null : (JSON.parse(row.after) as unknown),
-        })),
-      };
+      const list = rows.map((row) => ({
+        ...row,
+        before: row.before === null ? null : (JSON.parse(row.before) as unknown),
+        after: row.after === null ? null : (JSON.parse(row.after) as unknown),
+      }));
+      return listPage(query, list, total);
     },
   };
 }

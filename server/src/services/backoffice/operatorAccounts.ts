@@ -3,7 +3,7 @@ import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
 
 import { OPERATOR_ROLES, type OperatorRole } from '../../db/operatorTypes';
-import type { Database } from '../../db/types';
+import type { Database, Executor } from '../../db/types';
 import { operatorRepository, operatorSessionRepository, type OperatorRow } from '../../repositories/backoffice/operators';
 import { checkPassword, decoyHash, hashPassword } from '../accounts/passwords';
 import { recordAudit, type Actor } from '../shared/audit';
@@ -16,6 +16,9 @@ export const enrolWithin = 24 * HOUR;
 export const idleWithin = 30 * 60_000;
 export const sessionAtMost = 12 * HOUR;
 export const lockAfterFailures = 10;
+
+/** The one-time link an operator enrols by, on the back office's own origin. */
+export const enrolLink = (adminOrigin: string, token: string) => `${adminOrigin}/enrol?token=${token}`;
 
 export interface SignedInOperator {
   tokenHash: string;
@@ -48,6 +51,12 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
   async function pendingEnrolment(token: string): Promise<OperatorRow> {
     const row = await operators().findByEnrolToken(sha256(token));
     if (!row || row.disabled_at !== null || (row.enrol_expires_at ?? 0) <= now()) throw badEnrolment();
+    return row;
+  }
+
+  async function found(trx: Executor, name: string): Promise<OperatorRow> {
+    const row = await operatorRepository(trx).findByName(name);
+    if (!row) throw new Refusal(404, `no operator ${name}`);
     return row;
   }
 
@@ -85,8 +94,7 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
     /** Refuses sign-in from now on and ends every session at once. */
     async disable(name: string, actor: Actor): Promise<number> {
       return db.transaction().execute(async (trx) => {
-        const row = await operatorRepository(trx).findByName(name);
-        if (!row) throw new Refusal(404, `no operator ${name}`);
+        const row = await found(trx, name);
         if (row.disabled_at !== null) throw new Refusal(409, `operator ${name} is disabled already`);
         const at = now();
         await operatorRepository(trx).update(row.id, { disabled_at: at, enrol_token_hash: null });
@@ -96,11 +104,31 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       });
     },
 
+    /** Lets a disabled operator sign in again; its old sessions stay ended. */
+    async enable(name: string, actor: Actor): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const row = await found(trx, name);
+        if (row.disabled_at === null) throw new Refusal(409, `operator ${name} is not disabled`);
+        await operatorRepository(trx).update(row.id, { disabled_at: null });
+        await recordAudit(trx, actor, now(), { action: 'operator.enable', target: name, before: { disabled: true }, after: { disabled: false } });
+      });
+    },
+
+    /** Another role, in force from the operator's next request. */
+    async setRole(name: string, role: string, actor: Actor): Promise<void> {
+      const operatorRole = checkRole(role);
+      await db.transaction().execute(async (trx) => {
+        const row = await found(trx, name);
+        if (row.role === operatorRole) throw new Refusal(409, `operator ${name} is ${operatorRole} already`);
+        await operatorRepository(trx).update(row.id, { role: operatorRole });
+        await recordAudit(trx, actor, now(), { action: 'operator.role', target: name, before: { role: row.role }, after: { role: operatorRole } });
+      });
+    },
+
     /** Lets a locked operator sign in again, its count of failures back at 0. */
     async unlock(name: string, actor: Actor): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        const row = await operatorRepository(trx).findByName(name);
-        if (!row) throw new Refusal(404, `no operator ${name}`);
+        const row = await found(trx, name);
         if (row.locked_at === null) throw new Refusal(409, `operator ${name} is not locked`);
         await operatorRepository(trx).update(row.id, { locked_at: null, failures: 0 });
         const before = { failures: row.failures, locked: true };

@@ -72,6 +72,15 @@ export function configService(db: Kysely<Database>, now: () => number) {
       return entry(row);
     },
 
+    /** Every key operators may set, with what it may hold and what it holds now. */
+    async settable() {
+      const current = new Map((await configs.list()).map((row) => [row.config_key, row.config_value]));
+      return [
+        ...Object.entries(configRanges).map(([key, range]) => ({ key, kind: 'number' as const, ...range, value: current.get(key) ?? null })),
+        ...Object.entries(configTexts).map(([key, text]) => ({ key, kind: 'text' as const, ...text, value: current.get(key) ?? null })),
+      ];
+    },
+
     /** Sets one of the operators' keys within its range; gives back the value it had. */
     async set(key: string, value: string, actor?: Actor): Promise<{ before?: string; after: string }> {
       const after = checkedValue(key, value.trim());

@@ -6,6 +6,7 @@ import type { UserRow } from '../../repositories/accounts/users';
 import { platformNotice, systemMessage, type NoticeType } from './notices';
 import { checkMediaPath, checkRichText, checkText, checkWhole, givenChanges } from '../shared/operatorInput';
 import { registeredUser } from '../accounts/operators';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
 export interface NoticeDraft {
@@ -50,7 +51,7 @@ function checkContact(contact: ContactFields): ContactFields {
 export function publishingService(db: Kysely<Database>, now: () => number) {
   const published = publishingRepository(db);
   return {
-    async notice(draft: NoticeDraft): Promise<{ id: number; to: UserRow | null }> {
+    async notice(draft: NoticeDraft, actor?: Actor): Promise<{ id: number; to: UserRow | null }> {
       if (draft.type !== systemMessage && draft.type !== platformNotice) throw new Refusal(400, 'the type is 1 or 2');
       if (draft.type === platformNotice && draft.toPhone !== undefined) {
         throw new Refusal(400, 'platform notices (type 2) go to everyone: --to is for system messages (type 1)');
@@ -58,7 +59,12 @@ export function publishingService(db: Kysely<Database>, now: () => number) {
       const title = checkText(draft.title, 'the title', 50);
       const content = checkRichText(draft.content, 'the content');
       const to = draft.toPhone === undefined ? null : await registeredUser(db, draft.toPhone);
-      const id = await published.insertNotice({ type: draft.type, user_id: to?.id ?? null, title, content, created_at: now() });
+      const at = now();
+      const id = await db.transaction().execute(async (trx) => {
+        const added = await publishingRepository(trx).insertNotice({ type: draft.type, user_id: to?.id ?? null, title, content, created_at: at });
+        await recordAudit(trx, actor, at, { action: 'notice.publish', target: `notice ${added}`, after: { type: draft.type, to: to?.phone ?? null, title } });
+        return added;
+      });
       return { id, to };
     },
 

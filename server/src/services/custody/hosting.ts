@@ -15,7 +15,7 @@ import { unchangingRecords } from './unchangingRecords';
 export const hostingNotFound = () => new Refusal(404, '仓管订单不存在', 404);
 
 /** A status as the client reads it, as stored lots: overdue ones are stored in custody with their end passed. */
-function filterOf(status: number | undefined, at: number): HostingFilter {
+export function filterOf(status: number | undefined, at: number): HostingFilter {
   if (status === IN_CUSTODY) return { status, runningAt: at };
   if (status === OVERDUE) return { status: IN_CUSTODY, endedBy: at };
   return { status };

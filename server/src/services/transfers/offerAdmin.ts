@@ -7,6 +7,7 @@ import { IN_CUSTODY, OFFERED } from '../custody/custody';
 import type { NoticeService } from '../content/notices';
 import type { MarketPublisher } from '../market/live';
 import { recordAudit, type Actor } from '../shared/audit';
+import { listPage, listWindow, type ListQuery } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
 
 export const offerStatusNames: Record<number, string> = { [OPEN]: 'open', [SOLD]: 'sold', [CANCELLED]: 'cancelled' };
@@ -16,6 +17,14 @@ export function offerAdminService(db: Kysely<Database>, notices: NoticeService, 
   return {
     list(status?: number): Promise<OfferView[]> {
       return transferOfferRepository(db).list({ status });
+    },
+
+    /** A page of offers by time, newest first unless asked otherwise. */
+    async page(status: number | undefined, query: ListQuery<'createdAt'>) {
+      const { limit, offset } = listWindow(query);
+      const offers = transferOfferRepository(db);
+      const [rows, total] = await Promise.all([offers.list({ status }, limit, offset, query.order), offers.count({ status })]);
+      return listPage(query, rows, total);
     },
 
     /** Closes an open offer as cancelled and puts its holding back in custody, with a message to the seller. */

@@ -12,6 +12,8 @@ import type { LedgerService } from '../ledger/ledger';
 import { businessNumber } from '../orders/serials';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
+import { listPage, listWindow, type ListQuery } from '../shared/listPage';
+import { sha256 } from '../shared/secrets';
 import { fenOfYuan, yuanText } from './money';
 import { noticeRecord } from './statement';
 import { referencesIn, transferReference } from './references';
@@ -34,6 +36,19 @@ export interface ImportReport {
   /** Lines whose remark names no user (or more than one), with why. */
   unmatched: { line: BankLine; why: string }[];
 }
+
+/** What a line of a statement will do: credit its user, nothing as it was credited before, or nothing unmatched. */
+export interface PlannedLine {
+  line: BankLine;
+  outcome: 'credit' | 'seen' | 'unmatched';
+  userId?: number;
+  phone?: string;
+  why?: string;
+}
+
+/** A preview's fingerprint: the commit credits only while the same file plans the same credits to the same users. */
+const digestOf = (planned: PlannedLine[]) =>
+  sha256(JSON.stringify(planned.map(({ line, outcome, userId }) => [line.line, line.amountFen, line.bankRef, outcome, userId ?? null])));
 
 const noticeNotFound = () => new Refusal(404, '充值记录不存在', 404);
 
@@ -61,6 +76,35 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
     await depositRepository(trx).answerNotice(userId, amountFen, deposit.id, noticeId);
     await notices.notifyUser(trx, userId, '充值已到账', `您的银行转账${yuanText(amountFen)}已到账，请在我的钱包查看。`);
     return deposit.deposit_no;
+  }
+
+  /** The one user whose transfer reference the remark holds, or why there is none. */
+  async function ownerOf(line: BankLine): Promise<{ userId: number } | { why: string }> {
+    const owners = new Set<number>();
+    for (const reference of referencesIn(line.remark)) {
+      const owner = await transferReferenceRepository(db).userOf(reference);
+      if (owner !== undefined) owners.add(owner);
+    }
+    if (owners.size === 1) return { userId: [...owners][0] };
+    return { why: owners.size === 0 ? 'no transfer reference' : 'several users’ references' };
+  }
+
+  /** What each line would do now, nothing written; a bank reference repeated in the file credits once. */
+  async function plan(lines: BankLine[]): Promise<PlannedLine[]> {
+    const planned: PlannedLine[] = [];
+    const inFile = new Set<string>();
+    for (const line of lines) {
+      const owner = await ownerOf(line);
+      if ('why' in owner) {
+        planned.push({ line, outcome: 'unmatched', why: owner.why });
+        continue;
+      }
+      const user = await userRepository(db).findById(owner.userId);
+      const seen = inFile.has(line.bankRef) || (await depositRepository(db).hasBankRef(line.bankRef));
+      inFile.add(line.bankRef);
+      planned.push({ line, outcome: seen ? 'seen' : 'credit', userId: owner.userId, phone: user?.phone });
+    }
+    return planned;
   }
 
   return {
@@ -98,6 +142,13 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
       return depositRepository(db).pendingNotices();
     },
 
+    /** The transfers users declared and nobody confirmed yet, a page at a time. */
+    async pendingPage(query: ListQuery) {
+      const { limit, offset } = listWindow(query);
+      const { rows, total } = await depositRepository(db).pendingPage(query.order, offset, limit);
+      return listPage(query, rows, total);
+    },
+
     /** An operator's confirmation of one transfer, named by the user's notice id or by the user's reference. */
     async confirm(target: string, amountFen: number, bankRef: string, actor?: Actor): Promise<{ phone: string; depositNo: string }> {
       const ref = checkBankRef(bankRef);
@@ -126,18 +177,13 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
     /** Credits each bank line whose remark holds exactly one user's reference, once per bank reference. */
     async importLines(lines: BankLine[], actor?: Actor): Promise<ImportReport> {
       const report: ImportReport = { credited: [], seen: [], unmatched: [] };
-      const references = transferReferenceRepository(db);
       for (const line of lines) {
-        const owners = new Set<number>();
-        for (const reference of referencesIn(line.remark)) {
-          const owner = await references.userOf(reference);
-          if (owner !== undefined) owners.add(owner);
-        }
-        if (owners.size !== 1) {
-          report.unmatched.push({ line, why: owners.size === 0 ? 'no transfer reference' : 'several users’ references' });
+        const owner = await ownerOf(line);
+        if ('why' in owner) {
+          report.unmatched.push({ line, why: owner.why });
           continue;
         }
-        const [userId] = owners;
+        const { userId } = owner;
         const depositNo = await db.transaction().execute(async (trx) => {
           const done = await credit(trx, userId, line.amountFen, line.bankRef);
           if (done) {
@@ -154,6 +200,41 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
         report.credited.push({ line, phone: user?.phone ?? String(userId), depositNo });
       }
       return report;
+    },
+
+    /** What a statement would credit, line by line, and the fingerprint its commit must bring back; writes nothing. */
+    async preview(lines: BankLine[]) {
+      const planned = await plan(lines);
+      const credits = planned.filter((line) => line.outcome === 'credit');
+      const amountFen = credits.reduce((sum, { line }) => sum + line.amountFen, 0);
+      return { lines: planned, credit: { lines: credits.length, amountFen }, digest: digestOf(planned) };
+    },
+
+    /**
+     * Credits exactly what the preview showed, all in one transaction: refused when the file or the accounts changed
+     * since (another digest), or when a line was credited meanwhile, so two commits at once credit once.
+     */
+    async commit(lines: BankLine[], digest: string, actor: Actor) {
+      const planned = await plan(lines);
+      if (digestOf(planned) !== digest) throw new Refusal(409, 'the statement or the accounts changed since the preview: preview it again');
+      return db.transaction().execute(async (trx) => {
+        const credited: { line: number; phone?: string; depositNo: string }[] = [];
+        for (const { line, outcome, userId, phone } of planned) {
+          if (outcome !== 'credit' || userId === undefined) continue;
+          const before = (await userRepository(trx).findById(userId))?.balance_fen;
+          const depositNo = await credit(trx, userId, line.amountFen, line.bankRef);
+          if (!depositNo) throw new Refusal(409, `bank reference ${line.bankRef} was credited meanwhile: preview it again`);
+          const after = (await userRepository(trx).findById(userId))?.balance_fen;
+          await recordAudit(trx, actor, now(), {
+            action: 'deposit.import',
+            target: depositNo,
+            before: { phone, balanceFen: before },
+            after: { balanceFen: after, amountFen: line.amountFen, bankRef: line.bankRef, line: line.line },
+          });
+          credited.push({ line: line.line, phone, depositNo });
+        }
+        return { credited };
+      });
     },
   };
 }

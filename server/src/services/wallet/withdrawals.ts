@@ -14,7 +14,7 @@ import type { LedgerService } from '../ledger/ledger';
 import { businessNumber } from '../orders/serials';
 import { recordAudit, type Actor } from '../shared/audit';
 import { chinaDayStart, dateTimeText } from '../shared/chinaTime';
-import { pageWindow, type PageRequest } from '../shared/listPage';
+import { listPage, listWindow, pageWindow, type ListQuery, type PageRequest } from '../shared/listPage';
 import { accountDisabled, Refusal } from '../shared/refusal';
 import { fenOfYuan, yuanOf, yuanText } from './money';
 
@@ -148,6 +148,13 @@ export function withdrawalService(
     },
 
     list: (status?: number): Promise<WithdrawalListRow[]> => withdrawalRepository(db).list(status),
+
+    /** Every user's requests, for finance. */
+    async everyPage(status: number | undefined, query: ListQuery) {
+      const { limit, offset } = listWindow(query);
+      const { rows, total } = await withdrawalRepository(db).page(status, query.order, offset, limit);
+      return listPage(query, rows, total);
+    },
 
     /** The money went out to the card: the hold pays it out of the service, once. */
     async approve(id: number, bankRef: string, actor?: Actor): Promise<WithdrawalRow> {

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Services } from '../../services';
+import { auditRoutes } from './audit';
+import { configRoutes } from './config';
+import { dashboardRoutes } from './dashboard';
+import { depositRoutes } from './deposits';
+import { ledgerCheckRoutes } from './ledgerCheck';
+import { offerRoutes } from './offers';
+import { operatorRoutes } from './operators';
+import { orderRoutes } from './orders';
+import { sessionRoutes } from './session';
+import { shipmentRoutes } from './shipments';
+import { userRoutes } from './users';
+import { withdrawalRoutes } from './withdrawals';
+
+/** Every route of the back office's API, one file per area; each names its door (see doors.ts). */
+export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin }: { secureCookie: boolean; adminOrigin: string }): void {
+  sessionRoutes(api, services, secureCookie);
+  dashboardRoutes(api, services);
+  userRoutes(api, services);
+  orderRoutes(api, services);
+  offerRoutes(api, services);
+  depositRoutes(api, services);
+  withdrawalRoutes(api, services);
+  ledgerCheckRoutes(api, services);
+  shipmentRoutes(api, services);
+  configRoutes(api, services);
+  operatorRoutes(api, services, adminOrigin);
+  auditRoutes(api, services);
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ApproveForm, ById, RejectForm, WithdrawalQuery } from '../../../../contract/admin';
+import { actorOf } from '../../http/adminSession';
+import type { Services } from '../../services';
+import type { ListQuery } from '../../services/shared/listPage';
+import { doors } from './doors';
+
+type Params = { id: number };
+
+/** Withdrawal requests: finance pays them out with the bank's reference or turns them down with a reason. */
+export function withdrawalRoutes(app: FastifyInstance, { withdrawals }: Services): void {
+  app.get('/withdrawals', { config: doors.finance, schema: { querystring: WithdrawalQuery } }, (request) => {
+    const { status, ...query } = request.query as ListQuery & { status?: number };
+    return withdrawals.everyPage(status, query);
+  });
+  app.post('/withdrawals/:id/approve', { config: doors.finance, schema: { params: ById, body: ApproveForm } }, async (request) => {
+    const row = await withdrawals.approve((request.params as Params).id, (request.body as { bankRef: string }).bankRef, actorOf(request));
+    return { withdrawalNo: row.withdrawal_no, status: 'paid' };
+  });
+  app.post('/withdrawals/:id/reject', { config: doors.finance, schema: { params: ById, body: RejectForm } }, async (request) => {
+    const row = await withdrawals.reject((request.params as Params).id, (request.body as { reason: string }).reason, actorOf(request));
+    return { withdrawalNo: row.withdrawal_no, status: 'rejected' };
+  });
+}

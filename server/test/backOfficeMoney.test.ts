@@ -1,0 +1,99 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { bearer } from './harness';
+import type { Buyer } from './market';
+import { operatorDesk } from './operatorDoors';
+import { startTransferMarket, type TransferMarket } from './transferMarket';
+
+let market: TransferMarket;
+const desk = operatorDesk(() => market.server, () => market.database);
+const { as, auditRows } = desk;
+let alice: Buyer;
+let bob: Buyer;
+const references: Record<string, string> = {};
+beforeAll(async () => {
+  market = await startTransferMarket({ admin: true });
+  await desk.enrolEachRole();
+  await desk.openDoors();
+  [alice, bob] = [await market.user(), await market.user()];
+  for (const who of [alice, bob]) {
+    const info = await market.server.app.inject({ url: '/api/wallet/recharge/info', headers: bearer(who.token) });
+    references[who.phone] = info.json().recharge.reference;
+  }
+});
+afterEach(() => market.reconciles());
+afterAll(() => market.close());
+
+const balanceOf = async (who: Buyer) => (await market.db.selectFrom('users').select('balance_fen').where('id', '=', who.id).executeTakeFirstOrThrow()).balance_fen;
+const csvOf = (...lines: string[]) => ['日期,金额,摘要,流水号', ...lines].join('\n');
+
+describe('deposits in the back office', () => {
+  it('pages the transfers users declared', async () => {
+    for (const amount of [30, 40]) {
+      await market.server.app.inject({ method: 'POST', url: '/api/wallet/recharge/notice', headers: bearer(alice.token), payload: { amount } });
+    }
+    const page = (await as('finance', 'GET', '/deposits?size=1&order=asc')).json();
+    expect(page).toMatchObject({ total: 2, size: 1, list: [{ phone: alice.phone, amount_fen: 3000, reference: references[alice.phone] }] });
+  });
+
+  it('previews a statement without writing, then credits exactly what it showed, once', async () => {
+    const csv = csvOf(
+      `2025-03-01,"1,200.50",转账 ${references[alice.phone]},BANK-1`,
+      `2025-03-01,80.00,${references[bob.phone]},BANK-2`,
+      '2025-03-01,9.00,无备注,BANK-3',
+      `2025-03-01,80.00,${references[bob.phone]},BANK-2`,
+    );
+    const preview = (await as('finance', 'POST', '/deposits/statement/preview', { csv })).json();
+    expect(preview.lines.map((line: { outcome: string; phone?: string }) => [line.outcome, line.phone])).toEqual([
+      ['credit', alice.phone],
+      ['credit', bob.phone],
+      ['unmatched', undefined],
+      ['seen', bob.phone],
+    ]);
+    expect(preview.credit).toEqual({ lines: 2, amountFen: 1280_50 });
+    expect([await balanceOf(alice), await balanceOf(bob)]).toEqual([0, 0]);
+
+    const commit = (await as('finance', 'POST', '/deposits/statement/commit', { csv, digest: preview.digest })).json();
+    expect(commit.credited.map((line: { line: number }) => line.line)).toEqual([2, 3]);
+    expect([await balanceOf(alice), await balanceOf(bob)]).toEqual([1200_50, 80_00]);
+    const [row] = await auditRows(`?action=deposit.import&target=${commit.credited[0].depositNo}`);
+    expect(row).toMatchObject({ operator: 'finance-one', before: { phone: alice.phone, balanceFen: 0 }, after: { balanceFen: 1200_50, bankRef: 'BANK-1' } });
+
+    // The same preview again is stale: both lines now read as credited before.
+    expect((await as('finance', 'POST', '/deposits/statement/commit', { csv, digest: preview.digest })).statusCode).toBe(409);
+    const again = (await as('finance', 'POST', '/deposits/statement/preview', { csv })).json();
+    expect(again.credit).toEqual({ lines: 0, amountFen: 0 });
+    expect(await balanceOf(alice)).toBe(1200_50);
+  });
+
+  it('credits once when the same preview is committed twice at once', async () => {
+    const csv = csvOf(`2025-03-02,50.00,${references[bob.phone]},BANK-9`);
+    const { digest } = (await as('finance', 'POST', '/deposits/statement/preview', { csv })).json();
+    const before = await balanceOf(bob);
+    const replies = await Promise.all([0, 1].map(() => as('finance', 'POST', '/deposits/statement/commit', { csv, digest })));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    expect(await balanceOf(bob)).toBe(before + 50_00);
+    const rows = await auditRows('?action=deposit.import&size=100');
+    expect(rows.filter((row) => (row.after as { bankRef: string }).bankRef === 'BANK-9')).toHaveLength(1);
+  });
+
+  it('refuses a file that is not a statement, and a digest of another file', async () => {
+    const cases: [object, number][] = [
+      [{ csv: csvOf('2025-03-01,12.345,x,B-1') }, 400],
+      [{ csv: csvOf('2025-03-01,12,x') }, 400],
+      [{ csv: '"unclosed' }, 400],
+      [{ csv: csvOf('2025-03-01,0,x,B-1') }, 400],
+    ];
+    for (const [body, status] of cases) expect((await as('finance', 'POST', '/deposits/statement/preview', body)).statusCode).toBe(status);
+    const { digest } = (await as('finance', 'POST', '/deposits/statement/preview', { csv: csvOf(`2025-03-03,1.00,${references[bob.phone]},BANK-10`) })).json();
+    const other = csvOf(`2025-03-03,1000.00,${references[bob.phone]},BANK-10`);
+    expect((await as('finance', 'POST', '/deposits/statement/commit', { csv: other, digest })).statusCode).toBe(409);
+  });
+});
+
+describe('withdrawals in the back office', () => {
+  it('pages the requests, in one state if asked', async () => {
+    expect((await as('finance', 'GET', '/withdrawals?status=0&size=5')).json()).toMatchObject({ total: 0, page: 1, size: 5, list: [] });
+    expect((await as('finance', 'GET', '/withdrawals?sort=id')).statusCode).toBe(400);
+  });
+});
