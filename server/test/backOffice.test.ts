@@ -162,7 +162,7 @@ describe('work and its audit trail', () => {
     const tooMuch = await call('POST', `/users/${userId}/debit`, doors.finance, { yuan: 99, reason: '扣回' });
     expect(tooMuch.statusCode).toBe(400);
     expect((await call('POST', `/users/${userId}/credit`, doors.finance, { yuan: 0.001, reason: 'x' })).statusCode).toBe(400);
-    const rows = await auditRows('?operator=finance-one');
+    const rows = (await auditRows('?operator=finance-one')).filter((row) => row.action.startsWith('user.'));
     expect(rows.map((row) => row.action)).toEqual(['user.credit']);
     expect(rows[0]).toMatchObject({
       target: '13900001111',

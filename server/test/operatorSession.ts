@@ -28,9 +28,9 @@ export async function enrolOperator(server: TestServer, databaseUrl: string, nam
   return otpauthUrl;
 }
 
-/** A session of an enrolled operator, begun on the server's clock. */
+/** A session of an enrolled operator, begun on the server's clock; the enrolment took this step's code, so it signs in with the next one. */
 export async function signInOperator(server: TestServer, name: string, otpauthUrl: string): Promise<OperatorDoor> {
-  const session = await adminPost(server, '/session', { name, password: operatorPassword, code: codeAt(otpauthUrl, server.now()) });
+  const session = await adminPost(server, '/session', { name, password: operatorPassword, code: codeAt(otpauthUrl, server.now() + 30_000) });
   if (session.statusCode !== 200) throw new Error(`sign-in refused: ${session.body}`);
   return { cookie: String(session.headers['set-cookie']).split(';')[0], csrf: session.json().csrf };
 }
