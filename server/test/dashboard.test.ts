@@ -4,14 +4,15 @@ import { runConsole } from './console';
 import { day, minute, register } from './harness';
 import { buyLot, lotProduct, setStatus } from './lots';
 import { orderForm, ordered, saveAddress, startMarket, type Market } from './market';
-import { adminGet, enrolOperator, signInOperator, type OperatorDoor } from './operatorSession';
+import { operatorDesk, type Door } from './operatorDoors';
 
 let market: Market;
-let door: OperatorDoor;
+let door: Door;
 let authenticator: string;
 
+const desk = operatorDesk(() => market.server, () => market.database);
 const figures = async () => {
-  const reply = await adminGet(market.server, '/dashboard', door);
+  const reply = await desk.call('GET', '/dashboard', door);
   expect(reply.statusCode).toBe(200);
   return reply.json();
 };
@@ -58,14 +59,14 @@ beforeAll(async () => {
     ])
     .execute();
 
-  authenticator = await enrolOperator(market.server, market.database.url, 'wh-one', 'warehouse');
-  door = await signInOperator(market.server, 'wh-one', authenticator);
+  authenticator = await desk.enrolled('wh-one', 'warehouse');
+  door = await desk.signIn('wh-one', authenticator);
 });
 afterAll(() => market.close());
 
 describe('the dashboard', () => {
   it('refuses without a session', async () => {
-    expect((await adminGet(market.server, '/dashboard')).statusCode).toBe(401);
+    expect((await desk.call('GET', '/dashboard')).statusCode).toBe(401);
   });
 
   it("counts today's sign-ups and payments on China's calendar, and what waits for an operator", async () => {
@@ -99,7 +100,7 @@ describe('the dashboard', () => {
 
   it('leaves payments older than 30 days off the chart', async () => {
     market.server.advance(30 * day);
-    door = await signInOperator(market.server, 'wh-one', authenticator);
+    door = await desk.signIn('wh-one', authenticator);
     const shown = await figures();
     expect(shown.today).toEqual({ signUps: 0, ordersPaid: 0, paidYuan: 0 });
     expect(shown.payments[0].day).toBe('2025-03-03');
