@@ -10,6 +10,7 @@ import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders } from './http/security';
 import { validatorCompiler } from './http/validation';
 import { deskRoutes } from './routes/admin/desk';
+import { ledgerRoutes } from './routes/admin/ledger';
 import { sessionRoutes } from './routes/admin/session';
 import type { Services } from './services';
 import type { Settings } from './settings';
@@ -40,6 +41,7 @@ export async function buildAdminServer(
     async (api) => {
       sessionRoutes(api, services, settings.behindTls);
       deskRoutes(api, services);
+      ledgerRoutes(api, services);
     },
     { prefix: '/admin/api' },
   );

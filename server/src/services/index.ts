@@ -45,6 +45,7 @@ import { myOrderService } from './orders/myOrders';
 import { statementService } from './wallet/statement';
 import { withdrawalService } from './wallet/withdrawals';
 import { auditTrailService } from './backoffice/auditTrail';
+import { ledgerBookService } from './backoffice/ledgerBook';
 import { operatorAccountService } from './backoffice/operatorAccounts';
 import { userDeskService } from './backoffice/userDesk';
 
@@ -117,6 +118,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     userDesk: userDeskService(db, { statement, myOrders, addresses }, now),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),
+    ledgerBook: ledgerBookService(db),
   };
 }
 
