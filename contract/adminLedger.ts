@@ -46,4 +46,11 @@ export const LedgerLine = Type.Object({
   createdAt: Type.Integer(),
 });
 
-export const LedgerPage = Type.Object({ list: Type.Array(LedgerLine), total: Type.Integer(), page: Type.Integer(), size: Type.Integer() });
+/** `total` counts at most 100,000 entries; `capped` says the filter matches more. */
+export const LedgerPage = Type.Object({
+  list: Type.Array(LedgerLine),
+  total: Type.Integer(),
+  capped: Type.Boolean(),
+  page: Type.Integer(),
+  size: Type.Integer(),
+});

@@ -242,11 +242,11 @@ export async function fillLargeSet(databaseUrl: string, now = Date.now()): Promi
         await writer.run(`update platform_accounts set balance_fen = balance_fen + ${fen} where code = '${code}'`);
       }
       if (!databaseUrl.startsWith('sqlite:')) {
-        // Ids were given, so the identities start after them; the statistics are what autovacuum would gather soon.
+        // Ids were given, so the identities start after them; vacuum and statistics are what autovacuum would do soon.
         for (const table of ['users', 'orders', 'hosting_orders', 'ledger_entries']) {
           await writer.run(`select setval(pg_get_serial_sequence('${table}', 'id'), (select max(id) from ${table}))`);
         }
-        await writer.run('analyze');
+        await writer.run('vacuum analyze');
       }
     });
   } finally {

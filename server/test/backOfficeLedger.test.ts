@@ -2,6 +2,7 @@ import { TOTP, URI } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
+import { ledgerBookService } from '../src/services/backoffice/ledgerBook';
 import { operatorAccountService } from '../src/services/backoffice/operatorAccounts';
 import { ledgerService } from '../src/services/ledger/ledger';
 import { freshDatabase, type TestDatabase } from './database';
@@ -80,6 +81,7 @@ describe('the ledger list', () => {
     expect(reply).toEqual({
       list: [{ id: 5, phone: alice, account: 'user', amountFen: 1_00, kind: 'operator_credit', reference: '补录', createdAt: startedAt + 0.5 * hour }],
       total: 5,
+      capped: false,
       page: 1,
       size: 1,
     });
@@ -109,6 +111,18 @@ describe('the ledger list', () => {
     const body = reply.json();
     expect(body.list.map((line: { reference: string }) => line.reference)).toEqual(notes);
     expect(body.total).toBe(total);
+  });
+
+  it('counts up to its cap and says when there are more', async () => {
+    const db = connect(database.url);
+    try {
+      const page = (cap: number, kind?: 'operator_credit') => ledgerBookService(db, cap).page({ page: 1, size: 2, sort: 'id', order: 'desc', kind });
+      expect(await page(3)).toMatchObject({ total: 3, capped: true, list: [{ reference: '补录' }, { reference: '入金三' }] });
+      expect(await page(5)).toMatchObject({ total: 5, capped: false });
+      expect(await page(4, 'operator_credit')).toMatchObject({ total: 4, capped: false });
+    } finally {
+      await db.destroy();
+    }
   });
 
   it.each(['?sort=amount_fen', '?sort=id;drop', '?kind=gift', '?size=101', '?page=0', '?phone=139', '?from=-1', '?order=up'])(

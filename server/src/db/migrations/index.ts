@@ -30,6 +30,7 @@ import * as purchaseDemands from './056_purchase_demands';
 import * as suppliers from './050_suppliers';
 import * as wallet from './060_wallet';
 import * as operators from './070_operators';
+import * as ledgerLists from './075_ledger_lists';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -63,4 +64,5 @@ export const migrations: Record<string, Migration> = {
   '060_wallet': wallet,
   '065_market_trades': marketTrades,
   '070_operators': operators,
+  '075_ledger_lists': ledgerLists,
 };

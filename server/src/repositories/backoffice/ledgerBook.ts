@@ -78,8 +78,15 @@ export function ledgerBookRepository(db: Executor) {
       return ordered(rows).execute();
     },
 
-    async count(filter: LedgerFilter): Promise<number> {
-      const row = await filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    /**
+     * How many entries the filter matches, counted up to `cap`: counting a million rows on every page would cost
+     * more than the page itself, and nobody pages that far without narrowing the filter.
+     */
+    async count(filter: LedgerFilter, cap: number): Promise<number> {
+      const row = await db
+        .selectFrom(filtered(filter).select(sql.lit(1).as('one')).limit(pageLimit(cap)).as('matches'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
   };

@@ -11,6 +11,9 @@ export interface LedgerBookQuery extends LedgerOrder, Omit<LedgerFilter, 'userId
   phone?: string;
 }
 
+/** The count a page answers is exact up to here; past it, `capped` says there are more. */
+export const LEDGER_COUNT_CAP = 100_000;
+
 const line = (row: LedgerEntryView) => ({
   id: row.id,
   phone: row.phone,
@@ -22,11 +25,11 @@ const line = (row: LedgerEntryView) => ({
 });
 
 /** Finance's view of the ledger: every account's entries, newest first unless asked otherwise. */
-export function ledgerBookService(db: Kysely<Database>) {
+export function ledgerBookService(db: Kysely<Database>, countCap = LEDGER_COUNT_CAP) {
   return {
     async page(query: LedgerBookQuery) {
       const { page, size, sort, order, phone, ...rest } = query;
-      const empty = { list: [], total: 0, page, size };
+      const empty = { list: [], total: 0, capped: false, page, size };
       let filter: LedgerFilter = rest;
       if (phone !== undefined) {
         const user = await userRepository(db).findByPhone(phone);
@@ -35,8 +38,12 @@ export function ledgerBookService(db: Kysely<Database>) {
         filter = { ...rest, userId: user.id };
       }
       const book = ledgerBookRepository(db);
-      const [rows, total] = await Promise.all([book.page(filter, { sort, order }, (page - 1) * size, size), book.count(filter)]);
-      return { list: rows.map(line), total, page, size };
+      const [rows, counted] = await Promise.all([
+        book.page(filter, { sort, order }, (page - 1) * size, size),
+        book.count(filter, countCap + 1),
+      ]);
+      const capped = counted > countCap;
+      return { list: rows.map(line), total: Math.min(counted, countCap), capped, page, size };
     },
   };
 }
