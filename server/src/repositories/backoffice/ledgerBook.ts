@@ -56,11 +56,15 @@ export function ledgerBookRepository(db: Executor) {
     async page(filter: LedgerFilter, order: LedgerOrder, offset: number, limit: number): Promise<LedgerEntryView[]> {
       const direction = order.order === 'asc' ? sql`asc` : sql`desc`;
       // Equal times are ordered by id in the same direction, so that pages never overlap or skip an entry.
-      const ordered = <Q extends { orderBy: (expression: ReturnType<typeof sql>) => Q }>(query: Q) =>
-        (order.sort === 'id' ? query : query.orderBy(sql`${sql.ref(sortColumns[order.sort])} ${direction}`)).orderBy(
-          sql`${sql.ref('ledger_entries.id')} ${direction}`,
-        );
-      const ids = ordered(filtered(filter).select('ledger_entries.id')).limit(pageLimit(limit)).offset(offset);
+      const ordered = <Q extends { orderBy: (expression: ReturnType<typeof sql>) => Q }>(query: Q, id = sql.ref('ledger_entries.id')) =>
+        (order.sort === 'id' ? query : query.orderBy(sql`${sql.ref(sortColumns[order.sort])} ${direction}`)).orderBy(sql`${id} ${direction}`);
+      // A time range sorted by id: ids and times rise together, so the planner, expecting matches all along the
+      // id index, would walk it from one end to the range (measured: 100 ms on PostgreSQL). Sorting the id as an
+      // expression leaves it the time index, and the range's rows to sort.
+      const ranged = order.sort === 'id' && (filter.from !== undefined || filter.to !== undefined);
+      const ids = ordered(filtered(filter).select('ledger_entries.id'), ranged ? sql`${sql.ref('ledger_entries.id')} + 0` : undefined)
+        .limit(pageLimit(limit))
+        .offset(offset);
       const rows = db
         .selectFrom('ledger_entries')
         .leftJoin('users', 'users.id', 'ledger_entries.user_id')
