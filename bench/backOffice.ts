@@ -2,7 +2,7 @@
 // operators at once, each sending the next query of a mix that searches, pages deep, sorts both ways and reads one
 // user's entries; p50 and p99 per page against the target p99 < 200 ms.
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +68,8 @@ async function sqliteLargeSet(dir: string): Promise<{ url: string; builtMs?: num
   if (!existsSync(cached)) {
     mkdirSync(cacheDir, { recursive: true });
     const partial = `${cached}.partial`;
+    // What a run stopped halfway through left behind.
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${partial}${suffix}`, { force: true });
     builtMs = (await fillLargeSet(`sqlite:${partial}`)).totalMs;
     renameSync(partial, cached);
   }
