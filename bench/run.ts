@@ -5,6 +5,7 @@ import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { backOfficeSection } from './backOffice';
 import { buildApp, buildBaseline } from './client/build';
 import { launch, phoneProfile } from './client/browser';
 import { judge, lighthouseVersion, type Judgement } from './client/lighthouse';
@@ -270,6 +271,19 @@ function serverRows(figures: ServerFigures): Row[] {
   ];
 }
 
+/** `npm run bench -- --only back-office`: that section alone, its table printed, the results files left as they are. */
+if (process.argv.slice(2).join(' ') === '--only back-office') {
+  try {
+    const { rows } = await backOfficeSection(work, say);
+    console.log(`\n${markdownTable(rows)}\n`);
+    process.exitCode = rows.some((row) => row.result === 'fail') ? 1 : 0;
+  } finally {
+    killServers();
+    rmSync(work, { recursive: true, force: true });
+  }
+  process.exit();
+}
+
 try {
   const sqlite = sqliteDatabase(work);
   say('setting up the SQLite database through the server');
@@ -292,6 +306,7 @@ try {
   } finally {
     generator.stop();
   }
+  const backOffice = await backOfficeSection(work, say);
 
   const { bytes, largest, start } = client;
   const sizes = 'Client size (gzip)';
@@ -333,6 +348,7 @@ try {
     },
     ...lighthouseRows(client.lighthouse),
     ...servers.flatMap(serverRows),
+    ...backOffice.rows,
   ];
   say('live market: 1000 open connections and one sale');
   rows.push(...(await measureMarketLive()));
@@ -356,7 +372,7 @@ try {
   writeFileSync(join(benchDir, 'results.md'), markdown);
   writeFileSync(
     join(benchDir, 'results.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), seconds: Math.round((Date.now() - started) / 1000), machine, phone: phoneProfile, load: loadShape, client, servers, rows }, null, 2)}\n`,
+    `${JSON.stringify({ at: new Date().toISOString(), seconds: Math.round((Date.now() - started) / 1000), machine, phone: phoneProfile, load: loadShape, client, servers, backOffice: backOffice.figures, rows }, null, 2)}\n`,
   );
   console.log(`\n${markdownTable(rows)}\n`);
   say(`wrote bench/results.md and bench/results.json: ${failed.length} targets fail, ${missing.length} not available yet`);

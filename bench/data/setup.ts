@@ -184,7 +184,7 @@ async function placeOrder(setup: Setup, who: Person, product: Product, feeRate: 
 }
 
 /** Twenty products over the three label tables, as the catalogue holds them. */
-async function addProducts(db: Kysely<Database>): Promise<Product[]> {
+export async function addProducts(db: Kysely<Database>): Promise<Product[]> {
   const [craft, region, level] = await Promise.all([
     db.insertInto('product_crafts').values({ name: '传统日晒', brand: '/media/craft.svg' }).returning('id').executeTakeFirstOrThrow(),
     db.insertInto('product_regions').values({ name: '新会', brand: '/media/region.svg' }).returning('id').executeTakeFirstOrThrow(),

@@ -21,6 +21,7 @@ export interface ServerProcess {
 
 const scripts = {
   app: fileURLToPath(new URL('./entry.ts', import.meta.url)),
+  admin: fileURLToPath(new URL('./adminEntry.ts', import.meta.url)),
   bare: fileURLToPath(new URL('./bare.ts', import.meta.url)),
   floor: fileURLToPath(new URL('./floor.ts', import.meta.url)),
 };

@@ -47,6 +47,7 @@ import { withdrawalService } from './wallet/withdrawals';
 import { auditTrailService } from './backoffice/auditTrail';
 import { dashboardService } from './backoffice/dashboard';
 import { ledgerCheckService } from './backoffice/ledgerCheck';
+import { ledgerBookService } from './backoffice/ledgerBook';
 import { operatorAccountService } from './backoffice/operatorAccounts';
 import { orderDeskService } from './backoffice/orderDesk';
 import { shipmentDeskService } from './backoffice/shipmentDesk';
@@ -128,6 +129,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     auditTrail: auditTrailService(db),
     ledgerCheck: ledgerCheckService(db, operators, ledger, now),
     dashboard: dashboardService(db, now),
+    ledgerBook: ledgerBookService(db),
   };
 }
 

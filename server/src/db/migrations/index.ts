@@ -31,6 +31,7 @@ import * as suppliers from './050_suppliers';
 import * as wallet from './060_wallet';
 import * as operators from './070_operators';
 import * as backOfficeLists from './071_back_office_lists';
+import * as ledgerLists from './075_ledger_lists';
 import * as totpSteps from './081_totp_steps';
 
 /** Applied in the order of their names; a new one gets the next number. */
@@ -66,5 +67,6 @@ export const migrations: Record<string, Migration> = {
   '065_market_trades': marketTrades,
   '070_operators': operators,
   '071_back_office_lists': backOfficeLists,
+  '075_ledger_lists': ledgerLists,
   '081_totp_steps': totpSteps,
 };

@@ -5,6 +5,7 @@ import { auditRoutes } from './audit';
 import { configRoutes } from './config';
 import { dashboardRoutes } from './dashboard';
 import { depositRoutes } from './deposits';
+import { ledgerRoutes } from './ledger';
 import { ledgerCheckRoutes } from './ledgerCheck';
 import { offerRoutes } from './offers';
 import { operatorRoutes } from './operators';
@@ -24,6 +25,7 @@ export function adminRoutes(api: FastifyInstance, services: Services, { secureCo
   depositRoutes(api, services);
   withdrawalRoutes(api, services);
   ledgerCheckRoutes(api, services);
+  ledgerRoutes(api, services);
   shipmentRoutes(api, services);
   configRoutes(api, services);
   operatorRoutes(api, services, adminOrigin);
