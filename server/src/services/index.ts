@@ -94,7 +94,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     exchange: exchangeService(db),
     ledger,
     operators: operatorService(db, ledger, now),
-    catalogue: catalogueService(db),
+    catalogue: catalogueService(db, now),
     publishing: publishingService(db, now),
     transfers: transferService(db, marketLive, now),
     transferPurchases: transferPurchaseService(db, codes, now),

@@ -8,13 +8,22 @@ import { ledgerCheckRoutes } from './ledgerCheck';
 import { offerRoutes } from './offers';
 import { operatorRoutes } from './operators';
 import { orderRoutes } from './orders';
+import { productRoutes } from './products';
 import { sessionRoutes } from './session';
 import { shipmentRoutes } from './shipments';
 import { userRoutes } from './users';
 import { withdrawalRoutes } from './withdrawals';
 
+export interface AdminRouteOptions {
+  secureCookie: boolean;
+  /** Where the back office answers, for enrolment links. */
+  adminOrigin: string;
+  /** Where uploaded pictures are stored and served from. */
+  mediaDir: string;
+}
+
 /** Every route of the back office's API, one file per area; each names its door (see doors.ts). */
-export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin }: { secureCookie: boolean; adminOrigin: string }): void {
+export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin, mediaDir }: AdminRouteOptions): void {
   sessionRoutes(api, services, secureCookie);
   userRoutes(api, services);
   orderRoutes(api, services);
@@ -23,6 +32,7 @@ export function adminRoutes(api: FastifyInstance, services: Services, { secureCo
   withdrawalRoutes(api, services);
   ledgerCheckRoutes(api, services);
   shipmentRoutes(api, services);
+  productRoutes(api, services, mediaDir);
   configRoutes(api, services);
   operatorRoutes(api, services, adminOrigin);
   auditRoutes(api, services);
