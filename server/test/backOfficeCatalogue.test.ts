@@ -1,25 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startMarket, type Market } from './market';
-import { operatorDesk } from './operatorDoors';
-import { pictureFolders } from './pictureFiles';
+import { deskWithPictures } from './deskMarket';
 
-const pictures = pictureFolders();
-let market: Market;
-const desk = operatorDesk(() => market.server, () => market.database);
-const { as, auditRows } = desk;
-beforeAll(async () => {
-  market = await startMarket({ mediaDir: pictures.media }, { admin: true });
-  await desk.enrolEachRole();
-  await desk.openDoors();
-});
-afterAll(async () => {
-  await market.close();
-  pictures.remove();
-});
+const { as, auditRows, pictures } = deskWithPictures();
 
 const upload = (file: string, name = file) => ({ name, data: readFileSync(pictures.file(file)).toString('base64') });
 

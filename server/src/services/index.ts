@@ -46,6 +46,7 @@ import { statementService } from './wallet/statement';
 import { withdrawalService } from './wallet/withdrawals';
 import { auditTrailService } from './backoffice/auditTrail';
 import { operatorAccountService } from './backoffice/operatorAccounts';
+import { contentDeskService } from './backoffice/contentDesk';
 import { orderDeskService } from './backoffice/orderDesk';
 import { shipmentDeskService } from './backoffice/shipmentDesk';
 import { userDeskService } from './backoffice/userDesk';
@@ -120,6 +121,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     myOrders,
     userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
     orderDesk: orderDeskService(db, now),
+    contentDesk: contentDeskService(db),
     shipmentDesk: shipmentDeskService(db, tracking),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),

@@ -31,6 +31,7 @@ import * as suppliers from './050_suppliers';
 import * as wallet from './060_wallet';
 import * as operators from './070_operators';
 import * as backOfficeLists from './071_back_office_lists';
+import * as contentWithdrawal from './072_content_withdrawal';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -65,4 +66,5 @@ export const migrations: Record<string, Migration> = {
   '065_market_trades': marketTrades,
   '070_operators': operators,
   '071_back_office_lists': backOfficeLists,
+  '072_content_withdrawal': contentWithdrawal,
 };

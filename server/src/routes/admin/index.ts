@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services';
 import { auditRoutes } from './audit';
 import { configRoutes } from './config';
+import { contentRoutes } from './content';
 import { depositRoutes } from './deposits';
 import { ledgerCheckRoutes } from './ledgerCheck';
 import { offerRoutes } from './offers';
@@ -33,6 +34,7 @@ export function adminRoutes(api: FastifyInstance, services: Services, { secureCo
   ledgerCheckRoutes(api, services);
   shipmentRoutes(api, services);
   productRoutes(api, services, mediaDir);
+  contentRoutes(api, services, mediaDir);
   configRoutes(api, services);
   operatorRoutes(api, services, adminOrigin);
   auditRoutes(api, services);

@@ -4,15 +4,11 @@ import { ById, ProductAddForm, ProductEditForm, ProductQuery } from '../../../..
 import { actorOf } from '../../http/adminSession';
 import type { Services } from '../../services';
 import type { NewProduct, ProductFields } from '../../services/catalogue/catalogue';
-import { checkPicture, withPictureGroups, type Picture } from '../../services/media/pictures';
+import { withPictureGroups } from '../../services/media/pictures';
 import type { ListQuery } from '../../services/shared/listPage';
 import { exactFen } from '../../services/wallet/money';
 import { doors } from './doors';
-
-interface Upload {
-  name: string;
-  data: string;
-}
+import { checkedUpload, checkedUploads, type Upload } from './uploads';
 
 interface ProductBody {
   name?: string;
@@ -36,14 +32,11 @@ interface ProductBody {
 /** Pictures of a product: 1 cover and up to 9 + 9 more, at most 5 MiB each, as base64 in the body. */
 const pictureBodyLimit = 24 * 1024 * 1024;
 
-const checked = (uploads: Upload[] | undefined): Picture[] | undefined =>
-  uploads?.map((upload) => checkPicture(upload.name, Buffer.from(upload.data, 'base64')));
-
 const fen = (yuan: number | undefined) => (yuan === undefined ? undefined : exactFen(yuan));
 
 /** The body's members as the catalogue takes them; pictures given are checked and stored as the console stores them. */
 function withFields<T>(mediaDir: string, body: ProductBody, change: (fields: Partial<ProductFields>) => Promise<T>): Promise<T> {
-  const groups = { cover: checked(body.cover && [body.cover]), banner: checked(body.banner), images: checked(body.images) };
+  const groups = { cover: checkedUpload(body.cover), banner: checkedUploads(body.banner), images: checkedUploads(body.images) };
   return withPictureGroups(mediaDir, groups, 'products', (paths) =>
     change({
       name: body.name,
