@@ -5,7 +5,11 @@ import type { Kysely } from 'kysely';
  * can: 0 shown, 1 withdrawn. Rows stay, so the trail's targets keep naming them.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['news', 'notices', 'exchange_messages']) {
-    await db.schema.alterTable(table).addColumn('status', 'integer', (column) => column.notNull().defaultTo(0)).execute();
+  // Safe to run again on a database that has it, as the migrations after a lost mark are.
+  const tables = await db.introspection.getTables();
+  for (const name of ['news', 'notices', 'exchange_messages']) {
+    const table = tables.find((found) => found.name === name);
+    if (table?.columns.some((column) => column.name === 'status')) continue;
+    await db.schema.alterTable(name).addColumn('status', 'integer', (column) => column.notNull().defaultTo(0)).execute();
   }
 }
