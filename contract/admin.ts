@@ -133,3 +133,62 @@ const operatorName = Type.String({ pattern: '^[a-z][a-z0-9._-]{1,31}$' });
 export const ByOperatorName = closed({ name: operatorName });
 export const OperatorAddForm = closed({ name: operatorName, role: Role });
 export const OperatorRoleForm = closed({ role: Role });
+
+/** A picture uploaded in a JSON body: its file name (whose extension its content must match) and its bytes in base64. */
+export const PictureUpload = closed({
+  name: text(100, 1),
+  data: Type.String({ minLength: 1, maxLength: 7_000_000, pattern: '^[A-Za-z0-9+/]*={0,2}$' }),
+});
+const productFields = {
+  name: text(50, 1),
+  price: yuan,
+  stock: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+  year: Type.String({ pattern: '^\\d{4}$' }),
+  feeCeiling: Type.Number({ minimum: 0, maximum: MAX_YUAN }),
+  craft: text(20, 1),
+  region: text(20, 1),
+  grade: text(20, 1),
+  description: Type.String({ minLength: 1, maxLength: 512 * 1024 }),
+  cover: PictureUpload,
+  banner: Type.Array(PictureUpload, { minItems: 1, maxItems: 9 }),
+};
+const productOptions = {
+  /** The lot's own yearly growth; 0 lets the configured rate apply. */
+  apr: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+  images: Type.Optional(Type.Array(PictureUpload, { maxItems: 9 })),
+  order: Type.Optional(Type.Integer({ minimum: -9999, maximum: 9999 })),
+  supplier: Type.Optional(Type.Union([id, Type.Null()])),
+  /** Lets the product name a craft, region or grade not known yet, which is then added. */
+  newLabels: Type.Optional(Type.Boolean()),
+};
+export const ProductAddForm = closed({ ...productFields, ...productOptions });
+export const ProductEditForm = closed({ ...Type.Partial(Type.Object(productFields)).properties, ...productOptions });
+export const PRODUCT_SORTS = ['order', 'id'] as const;
+export const ProductQuery = pagedQuery(PRODUCT_SORTS);
+
+const rich = Type.String({ minLength: 1, maxLength: 512 * 1024 });
+const sortOrder = Type.Integer({ minimum: -9999, maximum: 9999 });
+const newsFields = { title: text(100, 1), summary: Type.Optional(text(200)), author: Type.Optional(text(50)), content: rich };
+export const NewsAddForm = closed({ ...newsFields, cover: PictureUpload });
+export const NewsEditForm = closed({
+  title: Type.Optional(newsFields.title),
+  summary: newsFields.summary,
+  author: newsFields.author,
+  content: Type.Optional(rich),
+  cover: Type.Optional(PictureUpload),
+});
+/** A notice to everyone: a system message (1) or a platform notice (2). */
+export const BroadcastForm = closed({ type: Type.Union([Type.Literal(1), Type.Literal(2)]), title: text(50, 1), content: rich });
+export const NoticeEditForm = closed({ title: Type.Optional(text(50, 1)), content: Type.Optional(rich) });
+export const NoticeListQuery = pagedQuery([], { type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])) });
+const position = Type.Union([Type.Literal(1), Type.Literal(2)]);
+export const BannerAddForm = closed({ position, image: PictureUpload, order: Type.Optional(sortOrder), hidden: Type.Optional(Type.Boolean()) });
+export const BannerEditForm = closed({ position: Type.Optional(position), image: Type.Optional(PictureUpload), order: Type.Optional(sortOrder) });
+export const FeedAddForm = closed({ text: text(100, 1), order: Type.Optional(sortOrder) });
+export const FeedEditForm = closed({ text: Type.Optional(text(100, 1)), order: Type.Optional(sortOrder) });
+export const ContactForm = closed({
+  phone: Type.Optional(text(30, 1)),
+  email: Type.Optional(text(100, 1)),
+  weixin: Type.Optional(text(50, 1)),
+  weixinCode: Type.Optional(PictureUpload),
+});

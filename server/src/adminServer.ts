@@ -56,7 +56,7 @@ export async function buildAdminServer(
     async (api) => {
       // Inside the API only: a route of it without a door is refused, while unknown paths still answer 404.
       guardOperators(api, services.operatorAccounts, db, now);
-      adminRoutes(api, services, { secureCookie: settings.behindTls, adminOrigin: adminOriginOf(settings) });
+      adminRoutes(api, services, { secureCookie: settings.behindTls, adminOrigin: adminOriginOf(settings), mediaDir: settings.mediaDir });
     },
     { prefix: '/admin/api' },
   );

@@ -166,4 +166,6 @@ export interface ExchangeMessageTable {
   describe: string;
   created_at: number;
   sort_order: number;
+  /** 0 shown, 1 withdrawn. */
+  status: Generated<number>;
 }

@@ -121,6 +121,8 @@ export interface NoticeTable {
   /** HTML as the writer gave it, sanitised before it was stored. */
   content: string;
   created_at: number;
+  /** 0 shown, 1 withdrawn. */
+  status: Generated<number>;
 }
 
 /** A verified legal identity: the number only masked and as a keyed hash. */
@@ -153,6 +155,8 @@ export interface NewsTable {
   content: string;
   author: string;
   created_at: number;
+  /** 0 shown, 1 withdrawn. */
+  status: Generated<number>;
 }
 
 export interface BannerTable {

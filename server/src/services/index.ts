@@ -49,6 +49,7 @@ import { dashboardService } from './backoffice/dashboard';
 import { ledgerCheckService } from './backoffice/ledgerCheck';
 import { ledgerBookService } from './backoffice/ledgerBook';
 import { operatorAccountService } from './backoffice/operatorAccounts';
+import { contentDeskService } from './backoffice/contentDesk';
 import { orderDeskService } from './backoffice/orderDesk';
 import { shipmentDeskService } from './backoffice/shipmentDesk';
 import { userDeskService } from './backoffice/userDesk';
@@ -98,7 +99,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     exchange: exchangeService(db),
     ledger,
     operators,
-    catalogue: catalogueService(db),
+    catalogue: catalogueService(db, now),
     publishing: publishingService(db, now),
     transfers: transferService(db, marketLive, now),
     transferPurchases: transferPurchaseService(db, codes, now),
@@ -124,6 +125,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     myOrders,
     userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
     orderDesk: orderDeskService(db, now),
+    contentDesk: contentDeskService(db),
     shipmentDesk: shipmentDeskService(db, tracking),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),

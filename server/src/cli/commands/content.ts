@@ -31,14 +31,14 @@ const news = operatorCommand({
   usage: 'news publish --title TEXT --cover FILE --content-file FILE [--summary TEXT] [--author TEXT]',
   summary: 'publishes a news article; the cover is copied into the media folder, the file is HTML',
   options: ['title', 'cover', 'content-file', 'summary', 'author'],
-  async run(args, { services, out, mediaDir }) {
+  async run(args, { services, out, mediaDir, actor }) {
     positionals(args);
     const title = requiredOption(args, 'title');
     const cover = requiredOption(args, 'cover');
     const content = await textFile(requiredOption(args, 'content-file'), '--content-file');
     const draft = { title, content, summary: option(args, 'summary') ?? '', author: option(args, 'author') ?? '' };
     const { id, coverImg } = await withPictures(mediaDir, [cover], 'news', async ([coverImg]) => ({
-      id: await services.publishing.news({ ...draft, coverImg }),
+      id: await services.publishing.news({ ...draft, coverImg }, actor),
       coverImg,
     }));
     out(`published news ${id} "${title.trim()}" with cover ${coverImg}`);
@@ -51,7 +51,7 @@ const addBanner = operatorCommand({
   summary: 'adds a banner to the top (1) or middle (2) carousel; the image is copied into the media folder',
   options: ['position', 'image', 'order'],
   flags: ['hidden'],
-  async run(args, { services, out, mediaDir }) {
+  async run(args, { services, out, mediaDir, actor }) {
     positionals(args);
     const position = wholeOf(requiredOption(args, 'position'), '--position');
     const order = option(args, 'order');
@@ -59,7 +59,7 @@ const addBanner = operatorCommand({
     const hidden = args.options.hidden === true;
     const file = requiredOption(args, 'image');
     const banner = await withPictures(mediaDir, [file], 'banners', ([image]) =>
-      services.publishing.addBanner({ position, image, sortOrder, hidden }),
+      services.publishing.addBanner({ position, image, sortOrder, hidden }, actor),
     );
     out(`added banner ${banner.id}: carousel ${banner.position}, order ${banner.sort_order}, ${hidden ? 'hidden' : 'shown'}, ${banner.image}`);
   },
@@ -69,9 +69,9 @@ const removeBanner = operatorCommand({
   name: 'banner remove',
   usage: 'banner remove ID',
   summary: 'removes a banner from its carousel (its picture file stays)',
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const id = wholeOf(positionals(args, 'ID')[0], 'ID');
-    const banner = await services.publishing.removeBanner(id);
+    const banner = await services.publishing.removeBanner(id, actor);
     out(`removed banner ${banner.id} (carousel ${banner.position}, ${banner.image})`);
   },
 });
@@ -95,11 +95,11 @@ const contact = operatorCommand({
   usage: 'contact set [--phone TEXT] [--email TEXT] [--weixin ID] [--weixin-code FILE]',
   summary: "changes the service's contact record; the first one needs all four",
   options: ['phone', 'email', 'weixin', 'weixin-code'],
-  async run(args, { services, out, mediaDir }) {
+  async run(args, { services, out, mediaDir, actor }) {
     positionals(args);
     const changes = { phone: option(args, 'phone'), email: option(args, 'email'), weixin: option(args, 'weixin') };
     const { before, after } = await withPictures(mediaDir, pictureOf(args, 'weixin-code'), 'contact', ([code]) =>
-      services.publishing.setContact({ ...changes, weixin_code: code }),
+      services.publishing.setContact({ ...changes, weixin_code: code }, actor),
     );
     for (const key of ['phone', 'email', 'weixin', 'weixin_code'] as const) {
       if (before?.[key] !== after[key]) out(`contact ${key}: ${before?.[key] ?? '(none)'} → ${after[key]}`);
@@ -112,10 +112,10 @@ const feed = operatorCommand({
   usage: 'feed add TEXT [--order N]',
   summary: "adds a line the trade feed shows after the real trades, for quiet days",
   options: ['order'],
-  async run(args, { services, out }) {
+  async run(args, { services, out, actor }) {
     const [text] = positionals(args, 'TEXT');
     const order = option(args, 'order');
-    const line = await services.publishing.addFeedLine(text, order === undefined ? undefined : wholeOf(order, '--order'));
+    const line = await services.publishing.addFeedLine(text, order === undefined ? undefined : wholeOf(order, '--order'), actor);
     out(`added feed line ${line.id} at order ${line.sortOrder}: ${text.trim()}`);
   },
 });

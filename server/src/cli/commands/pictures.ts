@@ -1,96 +1,56 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { open } from 'node:fs/promises';
 
+import {
+  checkPicture,
+  maxPicture,
+  namedKind,
+  withPictureGroups,
+  withPictures as withCheckedPictures,
+  type MediaFolder,
+  type Picture,
+} from '../../services/media/pictures';
 import { UsageError } from '../command';
 
-const maxPicture = 5 * 1024 * 1024;
-
-/** What the file's first bytes say it is; the name's extension must agree. */
-function kindOf(bytes: Buffer): string | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
-  const head = bytes.toString('utf8', 0, 4096).replace(/^\ufeff/, '');
-  if (/^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i.test(head)) return 'svg';
-  return undefined;
-}
-
-const extensions: Record<string, string> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.svg': 'svg', '.webp': 'webp' };
-
-async function readPicture(path: string): Promise<{ bytes: Buffer; kind: string }> {
-  const named = extensions[extname(path).toLowerCase()];
-  if (!named) throw new UsageError(`${path}: a picture is a .png, .jpg, .svg or .webp file`);
+async function readPicture(path: string): Promise<Picture> {
+  namedKind(path);
   const file = await open(path, 'r').catch(() => {
     throw new UsageError(`${path}: cannot open it`);
   });
   try {
     const stat = await file.stat();
     if (!stat.isFile()) throw new UsageError(`${path}: not a regular file`);
+    // Looked at before it is read: a file too large is never read whole.
     if (stat.size === 0 || stat.size > maxPicture) throw new UsageError(`${path}: a picture is 1 byte to 5 MiB`);
-    const bytes = await file.readFile();
-    if (kindOf(bytes) !== named) throw new UsageError(`${path}: its content is not the ${named} picture its name says`);
-    return { bytes, kind: named };
+    return checkPicture(path, await file.readFile());
   } finally {
     await file.close();
   }
 }
 
-type MediaFolder = 'products' | 'news' | 'banners' | 'contact' | 'suppliers';
-
-interface StagedPictures {
-  /** Served paths, `/media/<folder>/<generated name>`, in the order given. */
-  paths: string[];
-  /** Removes the copies again, when the change they were for did not happen. */
-  discard(): Promise<void>;
-}
-
-/**
- * Copies picture files into the served media folder (MEDIA_DIR) under generated names: every file is checked
- * before any is copied, and a given name never decides where a copy lands.
- */
-async function stagePictures(mediaDir: string, files: string[], folder: MediaFolder): Promise<StagedPictures> {
-  const pictures = [];
-  for (const file of files) pictures.push(await readPicture(file));
-  const dir = join(mediaDir, folder);
-  await mkdir(dir, { recursive: true });
-  const written: string[] = [];
-  const discard = async () => {
-    await Promise.all(written.map((path) => rm(path, { force: true })));
-  };
-  const paths: string[] = [];
-  try {
-    for (const { bytes, kind } of pictures) {
-      const name = `${randomBytes(12).toString('hex')}.${kind}`;
-      // Created new, never over an existing file; ours to remove from then on.
-      const copy = await open(join(dir, name), 'wx');
-      written.push(join(dir, name));
-      try {
-        await copy.writeFile(bytes);
-      } finally {
-        await copy.close();
-      }
-      paths.push(`/media/${folder}/${name}`);
-    }
-  } catch (error) {
-    await discard();
-    throw error;
-  }
-  return { paths, discard };
-}
-
-/** Stages the pictures, runs the change, and takes the copies back if the change fails. */
+/** Reads and checks every picture file before any is copied, runs the change, and takes the copies back if it fails. */
 export async function withPictures<T>(
   mediaDir: string,
   files: string[],
   folder: MediaFolder,
   change: (paths: string[]) => Promise<T>,
 ): Promise<T> {
-  const staged = await stagePictures(mediaDir, files, folder);
-  try {
-    return await change(staged.paths);
-  } catch (error) {
-    await staged.discard();
-    throw error;
+  const pictures = [];
+  for (const file of files) pictures.push(await readPicture(file));
+  return withCheckedPictures(mediaDir, pictures, folder, change);
+}
+
+/** withPictures for named groups of files; a group not given stays undefined. */
+export async function withPictureFiles<K extends string, T>(
+  mediaDir: string,
+  groups: Partial<Record<K, string[] | undefined>>,
+  folder: MediaFolder,
+  change: (paths: Partial<Record<K, string[]>>) => Promise<T>,
+): Promise<T> {
+  const read: Partial<Record<K, Picture[]>> = {};
+  for (const [group, files] of Object.entries(groups) as [K, string[] | undefined][]) {
+    if (files === undefined) continue;
+    read[group] = [];
+    for (const file of files) read[group].push(await readPicture(file));
   }
+  return withPictureGroups(mediaDir, read, folder, change);
 }

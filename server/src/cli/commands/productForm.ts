@@ -2,7 +2,7 @@ import type { ProductRow } from '../../repositories/catalogue/products';
 import type { ProductFields } from '../../services/catalogue/catalogue';
 import { UsageError, type ParsedArgs } from '../command';
 import { decimalOf, fenOf, option, textFile, wholeOf, yuanText } from './input';
-import { withPictures } from './pictures';
+import { withPictureFiles } from './pictures';
 
 export const productOptions = [
   'name', 'price', 'stock', 'year', 'apr', 'fee-ceiling', 'craft', 'region', 'grade',
@@ -36,19 +36,12 @@ export async function withProductFields<T>(args: ParsedArgs, mediaDir: string, c
     supplierId: read(args, 'supplier', (text, name) => (text.trim() === 'none' ? null : wholeOf(text, name))),
     description: await read(args, 'description-file', (path) => textFile(path, '--description-file')),
   };
-  const cover = files(option(args, 'cover')) ?? [];
-  if (cover.length > 1) throw new UsageError('--cover takes one file');
-  const banner = files(option(args, 'banner'));
-  const images = files(option(args, 'images'));
-  return withPictures(mediaDir, [...cover, ...(banner ?? []), ...(images ?? [])], 'products', (paths) => {
-    const rest = paths.slice(cover.length);
-    return change({
-      ...fields,
-      coverImg: cover.length > 0 ? paths[0] : undefined,
-      bannerImg: banner && rest.slice(0, banner.length),
-      images: images && rest.slice(banner?.length ?? 0),
-    });
-  });
+  const cover = files(option(args, 'cover'));
+  if (cover && cover.length > 1) throw new UsageError('--cover takes one file');
+  const groups = { cover, banner: files(option(args, 'banner')), images: files(option(args, 'images')) };
+  return withPictureFiles(mediaDir, groups, 'products', (paths) =>
+    change({ ...fields, coverImg: paths.cover?.[0], bannerImg: paths.banner, images: paths.images }),
+  );
 }
 
 /** A product as the console shows it, member by member, so that an update can print what changed. */

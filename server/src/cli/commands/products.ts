@@ -34,13 +34,13 @@ const add = operatorCommand({
   summary: 'adds a product; pictures are copied into the media folder; --new-labels lets it add a craft, region or grade',
   options: productOptions,
   flags: ['new-labels'],
-  async run(args, { services, out, mediaDir }) {
+  async run(args, { services, out, mediaDir, actor }) {
     positionals(args);
     // Checked before any picture is copied.
     const missing = requiredOptions.filter((name) => args.options[name] === undefined).map((name) => `--${name}`);
     if (missing.length > 0) throw new UsageError(`${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} required`);
     const { product, added } = await withProductFields(args, mediaDir, (fields) =>
-      services.catalogue.add(whole(fields), args.options['new-labels'] === true),
+      services.catalogue.add(whole(fields), args.options['new-labels'] === true, actor),
     );
     out(`added product ${product.id}:`);
     for (const [name, value] of Object.entries(productFacts(product))) out(`  ${name}: ${value}`);
@@ -54,10 +54,10 @@ const update = operatorCommand({
   summary: 'changes the given members of a product and prints each change',
   options: productOptions,
   flags: ['new-labels'],
-  async run(args, { services, out, mediaDir }) {
+  async run(args, { services, out, mediaDir, actor }) {
     const id = wholeOf(positionals(args, 'ID')[0], 'ID');
     const { before, after, added } = await withProductFields(args, mediaDir, (fields) =>
-      services.catalogue.update(id, fields, args.options['new-labels'] === true),
+      services.catalogue.update(id, fields, args.options['new-labels'] === true, actor),
     );
     const [was, now] = [productFacts(before), productFacts(after)];
     const changed = Object.keys(now).filter((name) => was[name] !== now[name]);

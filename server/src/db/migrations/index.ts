@@ -31,6 +31,7 @@ import * as suppliers from './050_suppliers';
 import * as wallet from './060_wallet';
 import * as operators from './070_operators';
 import * as backOfficeLists from './071_back_office_lists';
+import * as contentWithdrawal from './072_content_withdrawal';
 import * as ledgerLists from './075_ledger_lists';
 import * as totpSteps from './081_totp_steps';
 
@@ -67,6 +68,7 @@ export const migrations: Record<string, Migration> = {
   '065_market_trades': marketTrades,
   '070_operators': operators,
   '071_back_office_lists': backOfficeLists,
+  '072_content_withdrawal': contentWithdrawal,
   '075_ledger_lists': ledgerLists,
   '081_totp_steps': totpSteps,
 };

@@ -2,8 +2,7 @@ import { sql } from 'kysely';
 
 import type { USER_SORTS } from '../../../../contract/admin';
 import type { Executor } from '../../db/types';
-import type { ListQuery } from '../../services/shared/listPage';
-import { listOrder } from '../shared/listOrder';
+import { listOrder, type ListQuery } from '../shared/listOrder';
 import { AWAITING_PAYMENT } from '../orders/orders';
 
 export interface UserListRow {

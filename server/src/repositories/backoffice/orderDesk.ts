@@ -1,8 +1,7 @@
 import type { ORDER_SORTS, HOLDING_SORTS } from '../../../../contract/admin';
 import type { Executor } from '../../db/types';
-import type { ListQuery } from '../../services/shared/listPage';
 import { filtered, type HostingFilter } from '../custody/hosting';
-import { listOrder } from '../shared/listOrder';
+import { listOrder, type ListQuery } from '../shared/listOrder';
 
 export interface OrderSearch {
   orderNo?: string;

@@ -1,7 +1,6 @@
 import type { SHIPMENT_SORTS } from '../../../../contract/admin';
 import type { Executor } from '../../db/types';
-import type { ListQuery } from '../../services/shared/listPage';
-import { listOrder } from '../shared/listOrder';
+import { listOrder, type ListQuery } from '../shared/listOrder';
 
 type ShipmentSort = (typeof SHIPMENT_SORTS)[number];
 const shipmentSorts: Record<ShipmentSort, string> = { createdAt: 'shipment_orders.created_at' };

@@ -3,6 +3,10 @@ import type { Selectable } from 'kysely';
 import { pageLimit } from '../../db/pageLimit';
 import type { BannerTable, ContactTable, Executor, NewsTable } from '../../db/types';
 
+/** Published content: withdrawn rows (1) stay in their tables but off the screens. */
+export const SHOWN = 0;
+export const WITHDRAWN = 1;
+
 export type NewsRow = Selectable<NewsTable>;
 export type BannerRow = Selectable<BannerTable>;
 export type ContactRow = Selectable<ContactTable>;
@@ -14,6 +18,7 @@ export function contentRepository(db: Executor) {
       const rows = await db
         .selectFrom('news')
         .selectAll()
+        .where('status', '=', SHOWN)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(pageLimit(limit))
@@ -21,13 +26,14 @@ export function contentRepository(db: Executor) {
         .execute();
       const { count } = await db
         .selectFrom('news')
+        .where('status', '=', SHOWN)
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .executeTakeFirstOrThrow();
       return { rows, count: Number(count) };
     },
 
     findNews(id: number): Promise<NewsRow | undefined> {
-      return db.selectFrom('news').selectAll().where('id', '=', id).executeTakeFirst();
+      return db.selectFrom('news').selectAll().where('id', '=', id).where('status', '=', SHOWN).executeTakeFirst();
     },
 
     /** The banners of both carousels in one status, each carousel in its own order. */

@@ -1,6 +1,13 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 
-import type { ListQuery } from '../../services/shared/listPage';
+
+/** A back-office list's query once its schema filled the defaults in: page, size, and a sort on a whitelisted column. */
+export interface ListQuery<S extends string = string> {
+  page: number;
+  size: number;
+  sort?: S;
+  order: 'asc' | 'desc';
+}
 
 /**
  * Orders a list by the column its query names, mapped through the list's own whitelist (so no text from outside is

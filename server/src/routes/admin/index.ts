@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../../services';
 import { auditRoutes } from './audit';
 import { configRoutes } from './config';
+import { contentRoutes } from './content';
 import { dashboardRoutes } from './dashboard';
 import { depositRoutes } from './deposits';
 import { ledgerRoutes } from './ledger';
@@ -10,13 +11,22 @@ import { ledgerCheckRoutes } from './ledgerCheck';
 import { offerRoutes } from './offers';
 import { operatorRoutes } from './operators';
 import { orderRoutes } from './orders';
+import { productRoutes } from './products';
 import { sessionRoutes } from './session';
 import { shipmentRoutes } from './shipments';
 import { userRoutes } from './users';
 import { withdrawalRoutes } from './withdrawals';
 
+export interface AdminRouteOptions {
+  secureCookie: boolean;
+  /** Where the back office answers, for enrolment links. */
+  adminOrigin: string;
+  /** Where uploaded pictures are stored and served from. */
+  mediaDir: string;
+}
+
 /** Every route of the back office's API, one file per area; each names its door (see doors.ts). */
-export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin }: { secureCookie: boolean; adminOrigin: string }): void {
+export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin, mediaDir }: AdminRouteOptions): void {
   sessionRoutes(api, services, secureCookie);
   dashboardRoutes(api, services);
   userRoutes(api, services);
@@ -27,6 +37,8 @@ export function adminRoutes(api: FastifyInstance, services: Services, { secureCo
   ledgerCheckRoutes(api, services);
   ledgerRoutes(api, services);
   shipmentRoutes(api, services);
+  productRoutes(api, services, mediaDir);
+  contentRoutes(api, services, mediaDir);
   configRoutes(api, services);
   operatorRoutes(api, services, adminOrigin);
   auditRoutes(api, services);

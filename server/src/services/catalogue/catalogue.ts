@@ -6,6 +6,7 @@ import { catalogueRepository } from '../../repositories/catalogue/catalogue';
 import { productRepository, type ProductRow } from '../../repositories/catalogue/products';
 import { supplierRepository } from '../../repositories/catalogue/suppliers';
 import { checkMediaPath, checkRichText, checkText, checkWhole, givenChanges } from '../shared/operatorInput';
+import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
 /** A product as an operator writes it: money in fen, pictures as served paths, the labels by name. */
@@ -82,7 +83,13 @@ function fieldsOf(row: ProductRow): ProductFields {
   };
 }
 
-export function catalogueService(db: Kysely<Database>) {
+/** A product as the trail keeps it: every figure and picture, the description by its length. */
+function trailFacts(row: ProductRow) {
+  const { description, ...rest } = row;
+  return { ...rest, description: `${description.length} characters` };
+}
+
+export function catalogueService(db: Kysely<Database>, now: () => number) {
   /** The label ids of the names given; a name not known yet is added only when the operator said so. */
   async function labelIds(trx: Transaction<Database>, given: Partial<ProductFields>, addNew: boolean) {
     const labels = catalogueRepository(trx);
@@ -126,7 +133,7 @@ export function catalogueService(db: Kysely<Database>) {
     },
 
     /** Adds a product (last in order unless given), and the labels it names when allowed, in one transaction. */
-    async add(draft: NewProduct, addNew: boolean): Promise<{ product: ProductRow; added: string[] }> {
+    async add(draft: NewProduct, addNew: boolean, actor?: Actor): Promise<{ product: ProductRow; added: string[] }> {
       return db.transaction().execute(async (trx) => {
         const fields = { ...draft, sortOrder: draft.sortOrder ?? (await catalogueRepository(trx).nextOrder()) };
         const columns = checkedColumns(fields);
@@ -135,12 +142,14 @@ export function catalogueService(db: Kysely<Database>) {
         if (craft_id === undefined || region_id === undefined || level_id === undefined) throw new Error('labels unresolved');
         const supplier = await supplierColumn(trx, fields);
         const id = await catalogueRepository(trx).insert({ ...columns, ...supplier, craft_id, region_id, level_id });
-        return { product: await found(trx, id), added };
+        const product = await found(trx, id);
+        await recordAudit(trx, actor, now(), { action: 'product.add', target: `product ${id}`, after: { ...trailFacts(product), added } });
+        return { product, added };
       });
     },
 
     /** Changes the fields given; the product must still be whole and valid afterwards. */
-    async update(id: number, changes: Partial<ProductFields>, addNew: boolean) {
+    async update(id: number, changes: Partial<ProductFields>, addNew: boolean, actor?: Actor) {
       const given = givenChanges(changes);
       return db.transaction().execute(async (trx) => {
         const before = await found(trx, id);
@@ -148,7 +157,9 @@ export function catalogueService(db: Kysely<Database>) {
         const { ids, added } = await labelIds(trx, given, addNew);
         const supplier = await supplierColumn(trx, given);
         await catalogueRepository(trx).update(id, { ...columns, ...ids, ...supplier });
-        return { before, after: await found(trx, id), added };
+        const after = await found(trx, id);
+        await recordAudit(trx, actor, now(), { action: 'product.update', target: `product ${id}`, before: trailFacts(before), after: { ...trailFacts(after), added } });
+        return { before, after, added };
       });
     },
   };

@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 
-import type { Database } from '../../db/types';
+import type { Database, Executor } from '../../db/types';
+import { contentDeskRepository, type ContentTable, type ContentTables } from '../../repositories/backoffice/contentDesk';
+import { SHOWN, WITHDRAWN } from '../../repositories/content/content';
 import { publishingRepository, type BannerRow, type ContactRow } from '../../repositories/content/publishing';
 import type { UserRow } from '../../repositories/accounts/users';
 import { platformNotice, systemMessage, type NoticeType } from './notices';
@@ -34,7 +36,40 @@ export interface BannerDraft {
 
 export type ContactFields = Omit<ContactRow, 'id'>;
 
+/** What operators publish and may edit, withdraw and publish again, by the name the trail gives it. */
+const kinds = { news: 'news', notice: 'notices', banner: 'banners', feed: 'exchange_messages' } as const satisfies Record<string, ContentTable>;
+export type ContentKind = keyof typeof kinds;
+
 const optional = (value: string, name: string, max: number) => (value.trim() === '' ? '' : checkText(value, name, max));
+const order = (value: number) => checkWhole(value, 'the order', -9999, 9999);
+
+/** Each member given, checked as when it was first written; adding and editing share these. */
+const columnsOf = {
+  news: (draft: Partial<ArticleDraft>) => ({
+    title: draft.title === undefined ? undefined : checkText(draft.title, 'the title', 100),
+    summary: draft.summary === undefined ? undefined : optional(draft.summary, 'the summary', 200),
+    author: draft.author === undefined ? undefined : optional(draft.author, 'the author', 50),
+    cover_img: draft.coverImg === undefined ? undefined : checkMediaPath(draft.coverImg, 'the cover'),
+    content: draft.content === undefined ? undefined : checkRichText(draft.content, 'the content'),
+  }),
+  notice: (draft: { title?: string; content?: string }) => ({
+    title: draft.title === undefined ? undefined : checkText(draft.title, 'the title', 50),
+    content: draft.content === undefined ? undefined : checkRichText(draft.content, 'the content'),
+  }),
+  banner: (draft: { position?: number; image?: string; sortOrder?: number }) => {
+    if (draft.position !== undefined && draft.position !== 1 && draft.position !== 2) throw new Refusal(400, 'the position is 1 (top) or 2 (middle)');
+    return {
+      position: draft.position,
+      image: draft.image === undefined ? undefined : checkMediaPath(draft.image, 'the image'),
+      sort_order: draft.sortOrder === undefined ? undefined : order(draft.sortOrder),
+    };
+  },
+  feed: (draft: { text?: string; sortOrder?: number }) => ({
+    describe: draft.text === undefined ? undefined : checkText(draft.text, 'the line', 100),
+    sort_order: draft.sortOrder === undefined ? undefined : order(draft.sortOrder),
+  }),
+};
+export type ContentChanges = { [K in ContentKind]: Parameters<(typeof columnsOf)[K]>[0] };
 
 function checkContact(contact: ContactFields): ContactFields {
   if (!/^[\d+\-() ]{3,30}$/.test(contact.phone)) throw new Refusal(400, `"${contact.phone}" is not a service number`);
@@ -47,70 +82,122 @@ function checkContact(contact: ContactFields): ContactFields {
   };
 }
 
-/** What operators publish for the screens; rich texts are stored sanitised. */
+/** The columns of a whole draft, every member given and checked. */
+type Whole<T> = { [K in keyof T]-?: NonNullable<T[K]> };
+
+/** A row as the trail keeps it: a rich text by its length only. */
+const trailOf = (row: Record<string, unknown> | undefined) =>
+  row && (typeof row.content === 'string' ? { ...row, content: `${row.content.length} characters` } : row);
+
+/** What operators publish for the screens; rich texts are stored sanitised, every write on the trail. */
 export function publishingService(db: Kysely<Database>, now: () => number) {
   const published = publishingRepository(db);
+
+  /** Runs a write and its audit row in one transaction. */
+  function audited<T>(actor: Actor | undefined, write: (trx: Executor, at: number) => Promise<{ result: T; action: string; target: string; before?: unknown; after?: unknown }>) {
+    return db.transaction().execute(async (trx) => {
+      const at = now();
+      const { result, ...note } = await write(trx, at);
+      await recordAudit(trx, actor, at, note);
+      return result;
+    });
+  }
+
   return {
     async notice(draft: NoticeDraft, actor?: Actor): Promise<{ id: number; to: UserRow | null }> {
       if (draft.type !== systemMessage && draft.type !== platformNotice) throw new Refusal(400, 'the type is 1 or 2');
       if (draft.type === platformNotice && draft.toPhone !== undefined) {
         throw new Refusal(400, 'platform notices (type 2) go to everyone: --to is for system messages (type 1)');
       }
-      const title = checkText(draft.title, 'the title', 50);
-      const content = checkRichText(draft.content, 'the content');
+      const { title, content } = columnsOf.notice(draft) as { title: string; content: string };
       const to = draft.toPhone === undefined ? null : await registeredUser(db, draft.toPhone);
-      const at = now();
-      const id = await db.transaction().execute(async (trx) => {
+      const id = await audited(actor, async (trx, at) => {
         const added = await publishingRepository(trx).insertNotice({ type: draft.type, user_id: to?.id ?? null, title, content, created_at: at });
-        await recordAudit(trx, actor, at, { action: 'notice.publish', target: `notice ${added}`, after: { type: draft.type, to: to?.phone ?? null, title } });
-        return added;
+        return { result: added, action: 'notice.publish', target: `notice ${added}`, after: { type: draft.type, to: to?.phone ?? null, title } };
       });
       return { id, to };
     },
 
-    news(draft: ArticleDraft): Promise<number> {
-      return published.insertNews({
-        title: checkText(draft.title, 'the title', 100),
-        summary: optional(draft.summary, 'the summary', 200),
-        author: optional(draft.author, 'the author', 50),
-        cover_img: checkMediaPath(draft.coverImg, 'the cover'),
-        content: checkRichText(draft.content, 'the content'),
-        created_at: now(),
+    news(draft: ArticleDraft, actor?: Actor): Promise<number> {
+      const columns = columnsOf.news(draft) as Whole<ReturnType<typeof columnsOf.news>>;
+      return audited(actor, async (trx, at) => {
+        const id = await publishingRepository(trx).insertNews({ ...columns, created_at: at });
+        return { result: id, action: 'news.publish', target: `news ${id}`, after: trailOf(columns) };
       });
     },
 
     banners: (): Promise<BannerRow[]> => published.banners(),
 
-    async addBanner(draft: BannerDraft): Promise<BannerRow> {
-      if (draft.position !== 1 && draft.position !== 2) throw new Refusal(400, 'the position is 1 (top) or 2 (middle)');
-      const image = checkMediaPath(draft.image, 'the image');
-      const order = draft.sortOrder ?? (await published.nextBannerOrder(draft.position));
-      const sort_order = checkWhole(order, 'the order', -9999, 9999);
-      return published.insertBanner({ position: draft.position, image, sort_order, status: draft.hidden ? 1 : 0 });
+    async addBanner(draft: BannerDraft, actor?: Actor): Promise<BannerRow> {
+      const columns = columnsOf.banner(draft);
+      const sort_order = columns.sort_order ?? order(await published.nextBannerOrder(draft.position));
+      return audited(actor, async (trx) => {
+        const banner = await publishingRepository(trx).insertBanner({
+          position: draft.position,
+          image: columns.image as string,
+          sort_order,
+          status: draft.hidden ? WITHDRAWN : SHOWN,
+        });
+        return { result: banner, action: 'banner.add', target: `banner ${banner.id}`, after: banner };
+      });
     },
 
-    async removeBanner(id: number): Promise<BannerRow> {
-      const removed = await published.deleteBanner(id);
-      if (!removed) throw new Refusal(404, `no banner ${id}`);
-      return removed;
+    async removeBanner(id: number, actor?: Actor): Promise<BannerRow> {
+      return audited(actor, async (trx) => {
+        const removed = await publishingRepository(trx).deleteBanner(id);
+        if (!removed) throw new Refusal(404, `no banner ${id}`);
+        return { result: removed, action: 'banner.remove', target: `banner ${id}`, before: removed };
+      });
     },
+
+    contact: () => published.contact(),
 
     /** Changes the members given; the first contact record needs them all. */
-    async setContact(changes: Partial<ContactFields>): Promise<{ before?: ContactRow; after: ContactFields }> {
+    async setContact(changes: Partial<ContactFields>, actor?: Actor): Promise<{ before?: ContactRow; after: ContactFields }> {
       const given = givenChanges(changes);
-      const before = await published.contact();
-      const merged = { ...before, ...given };
-      const missing = (['phone', 'email', 'weixin', 'weixin_code'] as const).filter((key) => merged[key] === undefined);
-      if (missing.length > 0) throw new Refusal(400, `there is no contact record yet: give ${missing.join(', ')} too`);
-      const after = checkContact(merged as ContactFields);
-      await published.saveContact(after);
-      return { before, after };
+      return audited(actor, async (trx) => {
+        const before = await publishingRepository(trx).contact();
+        const merged = { ...before, ...given };
+        const missing = (['phone', 'email', 'weixin', 'weixin_code'] as const).filter((key) => merged[key] === undefined);
+        if (missing.length > 0) throw new Refusal(400, `there is no contact record yet: give ${missing.join(', ')} too`);
+        const after = checkContact(merged as ContactFields);
+        await publishingRepository(trx).saveContact(after);
+        return { result: { before, after }, action: 'contact.set', target: 'contact', before: before ?? null, after };
+      });
     },
 
-    async addFeedLine(text: string, sortOrder?: number): Promise<{ id: number; sortOrder: number }> {
-      const describe = checkText(text, 'the line', 100);
-      const order = checkWhole(sortOrder ?? (await published.nextFeedOrder()), 'the order', -9999, 9999);
-      return { id: await published.insertFeedLine({ describe, created_at: now(), sort_order: order }), sortOrder: order };
+    async addFeedLine(text: string, sortOrder?: number, actor?: Actor): Promise<{ id: number; sortOrder: number }> {
+      const { describe } = columnsOf.feed({ text }) as { describe: string };
+      const sort_order = order(sortOrder ?? (await published.nextFeedOrder()));
+      return audited(actor, async (trx, at) => {
+        const id = await publishingRepository(trx).insertFeedLine({ describe, created_at: at, sort_order });
+        return { result: { id, sortOrder: sort_order }, action: 'feed.add', target: `feed ${id}`, after: { describe, sort_order } };
+      });
+    },
+
+    /** Changes the members given of one row, each checked as when it was written. */
+    async edit<K extends ContentKind>(kind: K, id: number, changes: ContentChanges[K], actor?: Actor) {
+      const columns = givenChanges((columnsOf[kind] as (draft: ContentChanges[K]) => Record<string, unknown>)(changes));
+      return audited(actor, async (trx) => {
+        const desk = contentDeskRepository(trx);
+        const before = await desk.find(kinds[kind], id);
+        if (!before) throw new Refusal(404, `no ${kind} ${id}`);
+        await desk.update(kinds[kind], id, columns as Updateable<ContentTables[(typeof kinds)[K]]>);
+        const after = await desk.find(kinds[kind], id);
+        return { result: after, action: `${kind}.edit`, target: `${kind} ${id}`, before: trailOf(before), after: trailOf(after) };
+      });
+    },
+
+    /** Takes a row off the screens (shown false) or puts it back; refused when it is so already. */
+    async setShown(kind: ContentKind, id: number, shown: boolean, actor?: Actor) {
+      const status = shown ? SHOWN : WITHDRAWN;
+      return audited(actor, async (trx) => {
+        const desk = contentDeskRepository(trx);
+        if (!(await desk.find(kinds[kind], id))) throw new Refusal(404, `no ${kind} ${id}`);
+        if (!(await desk.setStatus(kinds[kind], id, status))) throw new Refusal(409, `${kind} ${id} is ${shown ? 'shown' : 'withdrawn'} already`);
+        const action = `${kind}.${shown ? 'publish' : 'withdraw'}`;
+        return { result: { id, shown }, action, target: `${kind} ${id}`, before: { status: shown ? WITHDRAWN : SHOWN }, after: { status } };
+      });
     },
   };
 }

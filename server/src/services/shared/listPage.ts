@@ -1,3 +1,7 @@
+import type { ListQuery } from '../../repositories/shared/listOrder';
+
+export type { ListQuery };
+
 /** Paging of list operations: a missing member takes the first page of ten, as the client's screens ask. */
 export interface PageRequest {
   pageNo?: number;
@@ -8,13 +12,6 @@ export function pageWindow({ pageNo = 1, pageSize = 10 }: PageRequest) {
   return { limit: pageSize, offset: (pageNo - 1) * pageSize };
 }
 
-/** A back-office list's query once its schema filled the defaults in: page, size, and a sort on a whitelisted column. */
-export interface ListQuery<S extends string = string> {
-  page: number;
-  size: number;
-  sort?: S;
-  order: 'asc' | 'desc';
-}
 
 export const listWindow = ({ page, size }: ListQuery) => ({ limit: size, offset: (page - 1) * size });
 

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ById, ProductAddForm, ProductEditForm, ProductQuery } from '../../../../contract/admin';
+import { actorOf } from '../../http/adminSession';
+import type { Services } from '../../services';
+import type { NewProduct, ProductFields } from '../../services/catalogue/catalogue';
+import { withPictureGroups } from '../../services/media/pictures';
+import type { ListQuery } from '../../services/shared/listPage';
+import { exactFen } from '../../services/wallet/money';
+import { doors } from './doors';
+import { checkedUpload, checkedUploads, type Upload } from './uploads';
+
+interface ProductBody {
+  name?: string;
+  price?: number;
+  stock?: number;
+  year?: string;
+  apr?: number;
+  feeCeiling?: number;
+  craft?: string;
+  region?: string;
+  grade?: string;
+  description?: string;
+  order?: number;
+  supplier?: number | null;
+  newLabels?: boolean;
+  cover?: Upload;
+  banner?: Upload[];
+  images?: Upload[];
+}
+
+/** Pictures of a product: 1 cover and up to 9 + 9 more, at most 5 MiB each, as base64 in the body. */
+const pictureBodyLimit = 24 * 1024 * 1024;
+
+const fen = (yuan: number | undefined) => (yuan === undefined ? undefined : exactFen(yuan));
+
+/** The body's members as the catalogue takes them; pictures given are checked and stored as the console stores them. */
+function withFields<T>(mediaDir: string, body: ProductBody, change: (fields: Partial<ProductFields>) => Promise<T>): Promise<T> {
+  const groups = { cover: checkedUpload(body.cover), banner: checkedUploads(body.banner), images: checkedUploads(body.images) };
+  return withPictureGroups(mediaDir, groups, 'products', (paths) =>
+    change({
+      name: body.name,
+      priceFen: fen(body.price),
+      stock: body.stock,
+      year: body.year,
+      apr: body.apr,
+      maxStoreFeeFen: fen(body.feeCeiling),
+      craft: body.craft,
+      region: body.region,
+      grade: body.grade,
+      description: body.description,
+      sortOrder: body.order,
+      supplierId: body.supplier,
+      coverImg: paths.cover?.[0],
+      bannerImg: paths.banner,
+      images: paths.images,
+    }),
+  );
+}
+
+/** The catalogue, for the editor: listed, added and edited as the console does, pictures uploaded. */
+export function productRoutes(app: FastifyInstance, { catalogue }: Services, mediaDir: string): void {
+  app.get('/products', { config: doors.editor, schema: { querystring: ProductQuery } }, async (request) => {
+    const { page, size, sort, order } = request.query as ListQuery<'order' | 'id'>;
+    // A catalogue holds tens of products: sorted and cut here, from the one list the client's screens read too.
+    const all = await catalogue.list();
+    const key = sort === 'id' ? (row: (typeof all)[number]) => row.id : (row: (typeof all)[number]) => row.sort_order;
+    const sorted = sort === undefined ? all : [...all].sort((a, b) => (key(a) - key(b) || a.id - b.id) * (order === 'asc' ? 1 : -1));
+    return { list: sorted.slice((page - 1) * size, page * size), total: all.length, page, size };
+  });
+
+  app.post('/products', { config: doors.editor, bodyLimit: pictureBodyLimit, schema: { body: ProductAddForm } }, async (request) => {
+    const body = request.body as ProductBody;
+    const { product, added } = await withFields(mediaDir, body, (fields) =>
+      catalogue.add({ ...fields, apr: fields.apr ?? 0, images: fields.images ?? [] } as NewProduct, body.newLabels === true, actorOf(request)),
+    );
+    return { product, added };
+  });
+
+  app.put('/products/:id', { config: doors.editor, bodyLimit: pictureBodyLimit, schema: { params: ById, body: ProductEditForm } }, async (request) => {
+    const body = request.body as ProductBody;
+    const id = (request.params as { id: number }).id;
+    const { after, added } = await withFields(mediaDir, body, (fields) => catalogue.update(id, fields, body.newLabels === true, actorOf(request)));
+    return { product: after, added };
+  });
+}

@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rm } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+
+import { Refusal } from '../shared/refusal';
+
+export const maxPicture = 5 * 1024 * 1024;
+
+/** What the file's first bytes say it is; the name's extension must agree. */
+function kindOf(bytes: Buffer): string | undefined {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  const head = bytes.toString('utf8', 0, 4096).replace(/^\ufeff/, '');
+  if (/^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i.test(head)) return 'svg';
+  return undefined;
+}
+
+const extensions: Record<string, string> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.svg': 'svg', '.webp': 'webp' };
+
+export interface Picture {
+  bytes: Buffer;
+  kind: string;
+}
+
+const refused = (message: string) => new Refusal(400, message);
+
+/** The kind a picture's name says it is; refused for any other name. */
+export function namedKind(name: string): string {
+  const named = extensions[extname(name).toLowerCase()];
+  if (!named) throw refused(`${name}: a picture is a .png, .jpg, .svg or .webp file`);
+  return named;
+}
+
+/** A picture whose size is within bounds and whose content is what its name says; from a file or an upload alike. */
+export function checkPicture(name: string, bytes: Buffer): Picture {
+  const named = namedKind(name);
+  if (bytes.length === 0 || bytes.length > maxPicture) throw refused(`${name}: a picture is 1 byte to 5 MiB`);
+  if (kindOf(bytes) !== named) throw refused(`${name}: its content is not the ${named} picture its name says`);
+  return { bytes, kind: named };
+}
+
+export type MediaFolder = 'products' | 'news' | 'banners' | 'contact' | 'suppliers';
+
+/**
+ * Writes checked pictures into the served media folder (MEDIA_DIR) under generated names, so that a given name
+ * never decides where a copy lands; runs the change with their served paths, `/media/<folder>/<generated name>`,
+ * in the order given, and takes the copies back if the change fails.
+ */
+export async function withPictures<T>(
+  mediaDir: string,
+  pictures: Picture[],
+  folder: MediaFolder,
+  change: (paths: string[]) => Promise<T>,
+): Promise<T> {
+  const dir = join(mediaDir, folder);
+  await mkdir(dir, { recursive: true });
+  const written: string[] = [];
+  const discard = async () => {
+    await Promise.all(written.map((path) => rm(path, { force: true })));
+  };
+  try {
+    const paths: string[] = [];
+    for (const { bytes, kind } of pictures) {
+      const name = `${randomBytes(12).toString('hex')}.${kind}`;
+      // Created new, never over an existing file; ours to remove from then on.
+      const copy = await open(join(dir, name), 'wx');
+      written.push(join(dir, name));
+      try {
+        await copy.writeFile(bytes);
+      } finally {
+        await copy.close();
+      }
+      paths.push(`/media/${folder}/${name}`);
+    }
+    return await change(paths);
+  } catch (error) {
+    await discard();
+    throw error;
+  }
+}
+
+/** withPictures for named groups of pictures (a cover, a banner's several…): each group's paths given back by name. */
+export function withPictureGroups<K extends string, T>(
+  mediaDir: string,
+  groups: Partial<Record<K, Picture[]>>,
+  folder: MediaFolder,
+  change: (paths: Partial<Record<K, string[]>>) => Promise<T>,
+): Promise<T> {
+  const named = Object.entries(groups).filter((entry): entry is [K, Picture[]] => entry[1] !== undefined);
+  return withPictures(mediaDir, named.flatMap(([, pictures]) => pictures), folder, (paths) => {
+    const byGroup: Partial<Record<K, string[]>> = {};
+    let at = 0;
+    for (const [group, pictures] of named) {
+      byGroup[group] = paths.slice(at, at + pictures.length);
+      at += pictures.length;
+    }
+    return change(byGroup);
+  });
+}
