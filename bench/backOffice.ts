@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { TOTP, URI } from 'otpauth';
 
 import { connect } from '../server/src/db/connect';
+import { migrations } from '../server/src/db/migrations';
 import { operatorAccountService } from '../server/src/services/backoffice/operatorAccounts';
 import { postgresDatabase, sqliteDatabase, type BenchDatabase } from './data/database';
 import { fillLargeSet, largeSet, nickOf, phoneOf } from './data/largeSet';
@@ -59,10 +60,13 @@ export function backOfficeQueries(now: number): Query[] {
   ];
 }
 
-/** The SQLite data set is written once and kept, keyed by the code that writes it; each run works on a copy. */
+/**
+ * The SQLite data set is written once and kept, keyed by the code that writes it and the migrations it was made
+ * under (the server refuses a database whose applied migrations are not a prefix of its own); each run works on a copy.
+ */
 async function sqliteLargeSet(dir: string): Promise<{ url: string; builtMs?: number }> {
   const writers = ['data/largeSet.ts', 'data/bulkWriter.ts'].map((file) => readFileSync(join(benchDir, file)));
-  const key = createHash('sha256').update(Buffer.concat(writers)).digest('hex').slice(0, 16);
+  const key = createHash('sha256').update(Buffer.concat(writers)).update(Object.keys(migrations).join()).digest('hex').slice(0, 16);
   const cached = join(cacheDir, `large-${key}.db`);
   let builtMs: number | undefined;
   if (!existsSync(cached)) {
