@@ -14,7 +14,7 @@ import { benchKeys, openPayments, ordersEach, prepare, type BenchData } from './
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { measureMarketLive } from './marketLive';
-import { checkLedger, payAll, type LedgerCheck, type PaymentRun } from './money';
+import { checkLedger, payAll, settledAll, type LedgerCheck, type PaymentRun } from './money';
 import { measureScaleOut, scaleOutShape, workerCounts, type ScaleOut, type ScaleOutRun } from './scaleOut';
 import { killServers, startServer, startWorkers } from './server/child';
 import { listOperations, loadShape, measureOperation, type Measured } from './throughput';
@@ -140,12 +140,13 @@ async function measureServer(database: BenchDatabase, data: BenchData, generator
     }
     say(`${database.engine}: ${open.orders.length} order payments at once`);
     payments = await payAll(payingServer.url, open.orders);
+    await settledAll(database.url);
   } finally {
     await payingServer.stop();
   }
   // Paid orders: the holder's, one lot per seller, and the payments that settled.
   const paidOrders = data.holdings + data.sellers + payments.settled;
-  const ledger = await checkLedger(database.url, { paidOrders, transfers: race?.settled ?? 0 });
+  const ledger = await checkLedger(database.url, { paidOrders, transfers: race?.settled ?? 0, unanswered: payments.unanswered });
   return { engine: database.engine, bare, operations, scaleOut, race, payments, ledger, payers: data.payers.length };
 }
 
@@ -236,7 +237,8 @@ function moneyRows(section: string, figures: ServerFigures, servedBy: string): R
       figure: 'ledger check after the payments (none settled twice)',
       value:
         `reconcile(): ${ledger.differences} differences; held ${ledger.heldFen === ledger.creditedFen ? '=' : '≠'} credited; ` +
-        `${ledger.paidOrders} orders paid, ${ledger.holdings} holdings, ${ledger.paidPurchases} transfers paid, ${ledger.soldOffers} offers sold`,
+        `${ledger.paidOrders} orders paid, ${ledger.holdings} holdings, ${ledger.paidPurchases} transfers paid, ${ledger.soldOffers} offers sold` +
+        (ledger.settledLate ? `; ${ledger.settledLate} of the unanswered payments settled late` : ''),
       target: 'clean',
       result: verdictOf(ledger.clean),
     },
