@@ -14,12 +14,12 @@ function held() {
   return { work: () => done, finish, fail };
 }
 
-function gate(limits = { withinMs: 100, always: 2 }, busyForMs = () => 0) {
+function gate(limits = { withinMs: 100, always: 2 }) {
   let at = 0;
-  const { enter } = admission(limits, busyForMs, () => at);
-  /** Runs `work` as a request let in, or rejects with the refusal. */
-  async function admit<T>(work: () => Promise<T>): Promise<T> {
-    const release = enter();
+  const { enter } = admission(limits, () => at);
+  /** Runs `work` as a request let in after waiting `waitedMs`, or rejects with the refusal. */
+  async function admit<T>(work: () => Promise<T>, waitedMs = 0): Promise<T> {
+    const release = enter(waitedMs);
     try {
       return await work();
     } finally {
@@ -85,11 +85,11 @@ describe('admission of payments', () => {
   });
 
   it.each([
-    ['has been busy past the limit', 1_500, 'refused', 2],
-    ['has been busy within the limit', 900, 'let in', undefined],
-  ])('when the loop %s (%i ms), a payment is %s', async (_case, busyMs, outcome, retryAfterS) => {
-    const { admit } = gate({ withinMs: 1_000, always: 16 }, () => busyMs);
-    const result = await admit(async () => 'paid').catch((error: unknown) => error);
+    ['waited past the limit', 1_500, 'refused', 2],
+    ['waited within the limit', 900, 'let in', undefined],
+  ])('a payment that has %s (%i ms) since its connection was accepted is %s', async (_case, waitedMs, outcome, retryAfterS) => {
+    const { admit } = gate({ withinMs: 1_000, always: 16 });
+    const result = await admit(async () => 'paid', waitedMs).catch((error: unknown) => error);
     if (outcome === 'let in') expect(result).toBe('paid');
     else expect(result).toMatchObject({ code: 503, retryAfterS });
   });

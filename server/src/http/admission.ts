@@ -1,5 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { onRequestHookHandler } from 'fastify';
 
 import { Busy } from '../services/shared/refusal';
@@ -17,43 +20,42 @@ export const paymentAdmission: AdmissionLimits = { withinMs: 1_000, always: 16 }
 const weight = 0.1;
 
 /**
- * How long the event loop has gone without a free moment, read off a timer that comes late while it is busy. On
- * SQLite a request is served from its first byte to its reply without yielding, so the queue is in the sockets,
- * out of sight: after a rush began, the requests served now have waited about that long.
+ * When each connection was accepted, for its first request: a phone that connects sends its request at once, so a
+ * first request served later has waited at least that long. On SQLite a request is served from its first byte to
+ * its reply without yielding, so the queue is in the sockets, out of sight but for this. A later request on a kept
+ * connection may have been sent any time after the last reply: it is not timed.
  */
-export function loopBusy(everyMs = 10) {
-  let lastFree = performance.now();
-  let due = lastFree + everyMs;
-  const timer = setInterval(() => {
-    const at = performance.now();
-    if (at - due < everyMs) lastFree = at;
-    due = at + everyMs;
-  }, everyMs);
-  timer.unref();
-  return { busyForMs: () => performance.now() - lastFree, stop: () => clearInterval(timer) };
+export function connectionClock(server: Server, clock: () => number = () => performance.now()) {
+  const accepted = new WeakMap<Socket, number>();
+  server.on('connection', (socket: Socket) => accepted.set(socket, clock()));
+  return (socket: Socket): number => {
+    const at = accepted.get(socket);
+    if (at === undefined) return 0;
+    accepted.delete(socket);
+    return clock() - at;
+  };
 }
 
 /**
  * Payments queue for the database (SQLite has one writer; on PostgreSQL they queue for the pool and for the rows
  * they lock), so on a rush the last of them would wait many seconds, longer than a phone waits for a reply. A new
- * one is turned away at once, before anything is read or written, when the loop has been busy past `withinMs` or
+ * one is turned away at once, before anything is read or written, when it has already waited past `withinMs` or
  * when, at the pace at which requests end while others wait, the ones in flight would keep it waiting that long.
  * The payer may send the same code again. Real time, not the service's clock.
  */
-export function admission(
-  limits: AdmissionLimits = paymentAdmission,
-  busyForMs: () => number = () => 0,
-  clock: () => number = () => performance.now(),
-) {
+export function admission(limits: AdmissionLimits = paymentAdmission, clock: () => number = () => performance.now()) {
   let inFlight = 0;
   /** Milliseconds between two requests ending while others waited; 0 until measured. */
   let paceMs = 0;
   let lastEnd: number | undefined;
 
   return {
-    /** Lets a request in, or throws `Busy`; the function returned must be called once when it has ended. */
-    enter(): () => void {
-      const waitMs = Math.max(inFlight * paceMs, busyForMs());
+    /**
+     * Lets a request that has waited `waitedMs` so far in, or throws `Busy`; the function returned must be called
+     * once when it has ended.
+     */
+    enter(waitedMs = 0): () => void {
+      const waitMs = Math.max(inFlight * paceMs, waitedMs);
       if (waitMs > limits.withinMs || (inFlight >= limits.always && paceMs === 0)) {
         throw new Busy(Math.max(1, Math.ceil(waitMs / 1000)));
       }
@@ -77,11 +79,11 @@ export function admission(
 export type Admission = ReturnType<typeof admission>;
 
 /** The first step of a route's requests: let in or refused at once; let in, it counts until its reply is done. */
-export function admissionHook(gate: Admission): onRequestHookHandler {
-  return (_request, reply, done) => {
+export function admissionHook(gate: Admission, waitedOn: (socket: Socket) => number = () => 0): onRequestHookHandler {
+  return (request, reply, done) => {
     let release: () => void;
     try {
-      release = gate.enter();
+      release = gate.enter(waitedOn(request.raw.socket));
     } catch (error) {
       done(error as Busy);
       return;

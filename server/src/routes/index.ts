@@ -5,7 +5,7 @@ import type { TObject } from 'typebox';
 import { Envelope } from '../../../contract/envelope';
 import { operationSchemas } from '../../../contract/operationSchemas';
 import { operations, type OperationName } from '../../../contract/operations';
-import { admission, admissionHook, loopBusy, paymentAdmission } from '../http/admission';
+import { admission, admissionHook, connectionClock } from '../http/admission';
 import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { validatorCompiler } from '../http/validation';
@@ -84,9 +84,7 @@ export async function registerOperations(
   const allowToken = optionalBearerToken(services.tokens);
   api.decorateRequest('session', null);
   api.setValidatorCompiler(validatorCompiler);
-  const loop = loopBusy();
-  api.addHook('onClose', async () => loop.stop());
-  const queue = admissionHook(admission(paymentAdmission, loop.busyForMs));
+  const queue = admissionHook(admission(), connectionClock(api.server));
 
   for (const [name, method, url] of operations) {
     const route: AnyRoute = table[name];
