@@ -1,6 +1,9 @@
+import { createServer, request as httpRequest, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { describe, expect, it } from 'vitest';
 
-import { admission } from '../src/http/admission';
+import { admission, connectionClock } from '../src/http/admission';
 import { Busy } from '../src/services/shared/refusal';
 
 /** A payment that ends when the test says so. */
@@ -92,5 +95,33 @@ describe('admission of payments', () => {
     const result = await admit(async () => 'paid', waitedMs).catch((error: unknown) => error);
     if (outcome === 'let in') expect(result).toBe('paid');
     else expect(result).toMatchObject({ code: 503, retryAfterS });
+  });
+
+  it('times the first request of a connection from its accept, and the later ones on the kept connection not at all', async () => {
+    let at = 1_000;
+    const server = createServer();
+    const waitedOn = connectionClock(server, () => at);
+    // A quarter of a second between the accept and the request being read.
+    server.on('connection', () => void (at += 250));
+    const waits: number[] = [];
+    server.on('request', (request, response) => {
+      waits.push(waitedOn(request.socket));
+      response.end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<void>((resolve, reject) => {
+        const { port } = server.address() as AddressInfo;
+        httpRequest({ host: '127.0.0.1', port, agent }, (response) => response.resume().on('end', resolve)).on('error', reject).end();
+      });
+    try {
+      await get();
+      await get();
+    } finally {
+      agent.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect(waits).toEqual([250, 0]);
   });
 });
