@@ -20,10 +20,27 @@ export const paymentAdmission: AdmissionLimits = { withinMs: 1_000, always: 16 }
 const weight = 0.1;
 
 /**
- * When each connection was accepted, for its first request: a phone that connects sends its request at once, so a
- * first request served later has waited at least that long. On SQLite a request is served from its first byte to
- * its reply without yielding, so the queue is in the sockets, out of sight but for this. A later request on a kept
- * connection may have been sent any time after the last reply: it is not timed.
+ * How long the event loop has gone without a free moment, read off a timer that comes late while it is busy: no
+ * request still unread has waited much longer than that.
+ */
+export function loopBusy(everyMs = 10) {
+  let lastFree = performance.now();
+  let due = lastFree + everyMs;
+  const timer = setInterval(() => {
+    const at = performance.now();
+    if (at - due < everyMs) lastFree = at;
+    due = at + everyMs;
+  }, everyMs);
+  timer.unref();
+  return { busyForMs: () => performance.now() - lastFree, stop: () => clearInterval(timer) };
+}
+
+/**
+ * When each connection was accepted, for its first request, which cannot have waited longer than that. On SQLite a
+ * request is served from its first byte to its reply without yielding, so the queue is in the sockets, out of
+ * sight: the lesser of this and how long the loop has been busy is what a request served now may have waited. A
+ * browser may open a connection well before it uses it, which the loop's free moments meanwhile tell apart from a
+ * rush; a later request on a kept connection is not timed.
  */
 export function connectionClock(server: Server, clock: () => number = () => performance.now()) {
   const accepted = new WeakMap<Socket, number>();

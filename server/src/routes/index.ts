@@ -5,7 +5,7 @@ import type { TObject } from 'typebox';
 import { Envelope } from '../../../contract/envelope';
 import { operationSchemas } from '../../../contract/operationSchemas';
 import { operations, type OperationName } from '../../../contract/operations';
-import { admission, admissionHook, connectionClock } from '../http/admission';
+import { admission, admissionHook, connectionClock, loopBusy } from '../http/admission';
 import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { validatorCompiler } from '../http/validation';
@@ -84,7 +84,10 @@ export async function registerOperations(
   const allowToken = optionalBearerToken(services.tokens);
   api.decorateRequest('session', null);
   api.setValidatorCompiler(validatorCompiler);
-  const queue = admissionHook(admission(), connectionClock(api.server));
+  const loop = loopBusy();
+  api.addHook('onClose', async () => loop.stop());
+  const sinceAccept = connectionClock(api.server);
+  const queue = admissionHook(admission(), (socket) => Math.min(sinceAccept(socket), loop.busyForMs()));
 
   for (const [name, method, url] of operations) {
     const route: AnyRoute = table[name];
