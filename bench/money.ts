@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { connect } from '../server/src/db/connect';
 import { ledgerService } from '../server/src/services/ledger/ledger';
 import type { PaymentOrder } from './data/setup';
-import { isSuccess, keepAlive, send } from './load/http';
+import { isSuccess, keepAlive, send, type Reply } from './load/http';
 import { percentile } from './lib/stats';
 
 export interface PaymentRun {
@@ -31,6 +31,9 @@ function reasonOf(body: Buffer): string | undefined {
   }
 }
 
+/** A server turning a payment away on a rush, untouched, says when to try again. */
+const isBusy = (reply: Reply) => reply.status === 503 && reply.headers['retry-after'] !== undefined;
+
 /** Every payment sent at once, each on a connection of its own as from many phones. */
 export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
   const agent = keepAlive(orders.length);
@@ -53,8 +56,8 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
         const reply = await send(agent, url, { headers: { authorization: `Bearer ${order.who.token}` } });
         const reason = reasonOf(reply.body);
         if (isSuccess(reply)) settled += 1;
-        else if (reason && reply.status < 500) refused(`HTTP ${reply.status} ${reason}`);
-        else lost(`HTTP ${reply.status} ${reply.body.toString('utf8').slice(0, 80)}`);
+        else if (reason && (reply.status < 500 || isBusy(reply))) refused(`HTTP ${reply.status} ${reason}`);
+        else lost(`HTTP ${reply.status} ${reason ?? reply.body.toString('utf8').slice(0, 80)}`);
       } catch (error) {
         lost((error as Error).message);
       }
@@ -87,12 +90,40 @@ export interface LedgerCheck {
   /** Transfer purchases paid, and offers sold: one each per offer taken. */
   paidPurchases: number;
   soldOffers: number;
+  /** Payments that settled after the bench had given up waiting for their reply. */
+  settledLate: number;
   clean: boolean;
 }
 
 export interface Expected {
+  /** Paid orders that the answered payments account for. */
   paidOrders: number;
   transfers: number;
+  /** Order payments without a reply: each may have settled or not, never twice. */
+  unanswered: number;
+}
+
+const paidCount = async (db: ReturnType<typeof connect>) =>
+  Number((await db.selectFrom('orders').select(sql<number>`count(*)`.as('n')).where('status', '<>', 0).executeTakeFirstOrThrow()).n);
+
+/**
+ * Waits until no more payments settle: one whose reply the bench gave up on may still be running on the server,
+ * and the books are read once it has ended.
+ */
+export async function settledAll(databaseUrl: string, quietMs = 1_000, limitMs = 60_000): Promise<void> {
+  const db = connect(databaseUrl);
+  try {
+    const until = performance.now() + limitMs;
+    let last = await paidCount(db);
+    while (performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, quietMs));
+      const now = await paidCount(db);
+      if (now === last) return;
+      last = now;
+    }
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** The books after the run: reconciled, money neither made nor lost, and each settlement counted once. */
@@ -107,12 +138,12 @@ export async function checkLedger(databaseUrl: string, expected: Expected): Prom
       .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('fen'))
       .where('kind', '=', 'operator_credit')
       .executeTakeFirstOrThrow();
-    const paid = await db.selectFrom('orders').select(sql<number>`count(*)`.as('n')).where('status', '<>', 0).executeTakeFirstOrThrow();
     const opened = await db.selectFrom('hosting_orders').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
     const bought = await db.selectFrom('transfer_purchases').select(sql<number>`count(*)`.as('n')).where('status', '<>', 0).executeTakeFirstOrThrow();
     const sold = await db.selectFrom('transfer_offers').select(sql<number>`count(*)`.as('n')).where('status', '=', 2).executeTakeFirstOrThrow();
     const heldFen = (await sum('users')) + (await sum('platform_accounts'));
-    const paidOrders = Number(paid.n);
+    const paidOrders = await paidCount(db);
+    const settledLate = paidOrders - expected.paidOrders;
     const holdings = Number(opened.n);
     const paidPurchases = Number(bought.n);
     const soldOffers = Number(sold.n);
@@ -125,10 +156,12 @@ export async function checkLedger(databaseUrl: string, expected: Expected): Prom
       holdings,
       paidPurchases,
       soldOffers,
+      settledLate,
       clean:
         differences === 0 &&
         heldFen === creditedFen &&
-        paidOrders === expected.paidOrders &&
+        settledLate >= 0 &&
+        settledLate <= expected.unanswered &&
         holdings === paidOrders + expected.transfers &&
         paidPurchases === expected.transfers &&
         soldOffers === expected.transfers,

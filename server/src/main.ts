@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServers, prepareDatabase } from './app';
 import { connect } from './db/connect';
 import { readableLog } from './http/logging';
+import { connectionBacklog } from './http/serverOptions';
 import { readSettings, type Settings } from './settings';
 
 /** A supervisor gives a stopping service about this long before it kills it. */
@@ -49,7 +50,9 @@ async function serve(settings: Settings): Promise<void> {
     startFailed(error);
   }
   closeOnSignals(app);
-  await app.listen({ port: settings.port, host: settings.host });
+  // A rush of phones connecting at once must not overflow the queue of connections not yet accepted (Node's
+  // default is 511): a dropped connection is tried again only a second or more later.
+  await app.listen({ port: settings.port, host: settings.host, backlog: connectionBacklog });
   await admin?.listen({
     port: settings.adminPort,
     host: settings.adminHost,

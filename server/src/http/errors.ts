@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { PLAIN_TEXT } from '../../../contract/schema';
-import { Refusal } from '../services/shared/refusal';
+import { Busy, Refusal } from '../services/shared/refusal';
 import { failure } from './envelope';
 
 declare module 'fastify' {
@@ -58,6 +58,7 @@ export function installErrorHandler(app: FastifyInstance, now: () => number): vo
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       const status = error.status ?? (request.routeOptions.config.statusRefusals ? error.code : 200);
+      if (error instanceof Busy) reply.header('retry-after', String(error.retryAfterS));
       return reply.code(status).send({ ...failure(now(), error.code, error.message), ...error.members });
     }
     if (error.validation) return reply.code(400).send(failure(now(), 400, validationMessage(error.validation[0])));

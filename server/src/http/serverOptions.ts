@@ -15,3 +15,6 @@ export function serverOptions(settings: Settings, logger: LoggerOption | undefin
     frameworkErrors: frameworkErrors(now),
   };
 }
+
+/** Connections waiting to be accepted, for a rush of phones at once; the kernel caps it (net.core.somaxconn). */
+export const connectionBacklog = 4096;

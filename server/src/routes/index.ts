@@ -5,6 +5,7 @@ import type { TObject } from 'typebox';
 import { Envelope } from '../../../contract/envelope';
 import { operationSchemas } from '../../../contract/operationSchemas';
 import { operations, type OperationName } from '../../../contract/operations';
+import { admission, admissionHook, connectionClock, loopBusy } from '../http/admission';
 import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { validatorCompiler } from '../http/validation';
@@ -36,6 +37,7 @@ interface AnyRoute {
   auth?: OperationRoute<OperationName>['auth'];
   statusRefusals?: boolean;
   limitPerAddress?: boolean;
+  boundedQueue?: boolean;
   handle: (call: never) => Promise<{ msg?: string }>;
 }
 
@@ -82,6 +84,10 @@ export async function registerOperations(
   const allowToken = optionalBearerToken(services.tokens);
   api.decorateRequest('session', null);
   api.setValidatorCompiler(validatorCompiler);
+  const loop = loopBusy();
+  api.addHook('onClose', async () => loop.stop());
+  const sinceAccept = connectionClock(api.server);
+  const queue = admissionHook(admission(), (socket) => Math.min(sinceAccept(socket), loop.busyForMs()));
 
   for (const [name, method, url] of operations) {
     const route: AnyRoute = table[name];
@@ -94,6 +100,7 @@ export async function registerOperations(
         statusRefusals: route.statusRefusals === true,
         ...(route.limitPerAddress ? { rateLimit: perAddress } : {}),
       },
+      onRequest: route.boundedQueue ? queue : undefined,
       preHandler: route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
       handler: async (request) => {
         const params = method === 'GET' ? request.query : request.body;

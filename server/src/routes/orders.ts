@@ -14,6 +14,7 @@ export function orderRoutes({ orders, payments, payCodes }: Services): RouteTabl
     },
     payBySMS: {
       auth: true,
+      boundedQueue: true,
       handle: async ({ params, session }) => {
         await payments.payBySms(session.userId, params.orderNo, params.code);
         return { msg: '支付成功' };

@@ -16,6 +16,8 @@ interface RouteBase {
   statusRefusals?: boolean;
   /** Requests that make the server send something are limited per client address, whatever their outcome. */
   limitPerAddress?: boolean;
+  /** On a rush, requests beyond what can end within a second are refused at once (HTTP 503, Retry-After). */
+  boundedQueue?: boolean;
 }
 
 export interface PublicRoute<N extends OperationName> extends RouteBase {

@@ -7,13 +7,14 @@ interface Payment {
   code: string;
   popup: string;
   backUrl: string;
-  /** A refused code: the popup stays for another try. */
+  /** A refused code, or a payment the server could not take on (busy, or no reply): the popup stays for another try. */
   onRefused(): void;
 }
 
 /**
  * Settles a payment with its texted code. On success the paid result takes the payment screen's place, so that
- * going back cannot reach a paid order's payment screen again.
+ * going back cannot reach a paid order's payment screen again. A busy server's refusal (its reason is shown as a
+ * toast) left the code unused: the boxes empty, the same code may be entered again.
  */
 export function confirmPayment(ctx: ScreenContext, payment: Payment) {
   ctx.api.payBySMS({ orderNo: payment.orderNo, code: payment.code }).then((reply) => {
@@ -31,5 +32,5 @@ export function confirmPayment(ctx: ScreenContext, payment: Payment) {
         backUrl: payment.backUrl,
       }),
     );
-  });
+  }, payment.onRefused);
 }

@@ -72,6 +72,20 @@ describe.each(Object.keys(screens) as Array<keyof typeof screens>)('paying on %s
     stopTimers();
   });
 
+  it('keeps the popup and empties the code boxes when the server is too busy to take the payment on', async () => {
+    const { screen, server, popups, nav, stopTimers } = await open(name, { balance: 2030 });
+    server.reply('createOrder', { payMsg });
+    screen.pay();
+    await flushPromises();
+    server.reply('payBySMS', { reject: { success: false, code: 503, msg: '服务繁忙，请稍后再试' } });
+    screen.codeFinished('111111');
+    await flushPromises();
+    expect(popups[SMS_POPUP]).toBe(true);
+    expect(screen.payment.refusedCodes).toBe(1);
+    expect(nav).toEqual([]);
+    stopTimers();
+  });
+
   it.each([
     ['a total above the balance', { balance: 2029.99 }, '账户余额不足，请选择其他支付方式'],
     ['no balance in the session', {}, '账户余额不足，请选择其他支付方式'],

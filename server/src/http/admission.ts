@@ -1,0 +1,112 @@
+import { performance } from 'node:perf_hooks';
+
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { onRequestHookHandler } from 'fastify';
+
+import { Busy } from '../services/shared/refusal';
+
+export interface AdmissionLimits {
+  /** How long a request let in now may have waited, or may expect to wait, for the ones ahead of it. */
+  withinMs: number;
+  /** Requests always let in while the loop is free, before the pace is known. */
+  always: number;
+}
+
+export const paymentAdmission: AdmissionLimits = { withinMs: 1_000, always: 16 };
+
+/** How much of each new gap between two requests ending goes into the pace. */
+const weight = 0.1;
+
+/**
+ * How long the event loop has gone without a free moment, read off a timer that comes late while it is busy: no
+ * request still unread has waited much longer than that.
+ */
+export function loopBusy(everyMs = 10) {
+  let lastFree = performance.now();
+  let due = lastFree + everyMs;
+  const timer = setInterval(() => {
+    const at = performance.now();
+    if (at - due < everyMs) lastFree = at;
+    due = at + everyMs;
+  }, everyMs);
+  timer.unref();
+  return { busyForMs: () => performance.now() - lastFree, stop: () => clearInterval(timer) };
+}
+
+/**
+ * When each connection was accepted, for its first request, which cannot have waited longer than that. On SQLite a
+ * request is served from its first byte to its reply without yielding, so the queue is in the sockets, out of
+ * sight: the lesser of this and how long the loop has been busy is what a request served now may have waited. A
+ * browser may open a connection well before it uses it, which the loop's free moments meanwhile tell apart from a
+ * rush; a later request on a kept connection is not timed.
+ */
+export function connectionClock(server: Server, clock: () => number = () => performance.now()) {
+  const accepted = new WeakMap<Socket, number>();
+  server.on('connection', (socket: Socket) => accepted.set(socket, clock()));
+  return (socket: Socket): number => {
+    const at = accepted.get(socket);
+    if (at === undefined) return 0;
+    accepted.delete(socket);
+    return clock() - at;
+  };
+}
+
+/**
+ * Payments queue for the database (SQLite has one writer; on PostgreSQL they queue for the pool and for the rows
+ * they lock), so on a rush the last of them would wait many seconds, longer than a phone waits for a reply. A new
+ * one is turned away at once, before anything is read or written, when it has already waited past `withinMs` or
+ * when, at the pace at which requests end while others wait, the ones in flight would keep it waiting that long.
+ * The payer may send the same code again. Real time, not the service's clock.
+ */
+export function admission(limits: AdmissionLimits = paymentAdmission, clock: () => number = () => performance.now()) {
+  let inFlight = 0;
+  /** Milliseconds between two requests ending while others waited; 0 until measured. */
+  let paceMs = 0;
+  let lastEnd: number | undefined;
+
+  return {
+    /**
+     * Lets a request that has waited `waitedMs` so far in, or throws `Busy`; the function returned must be called
+     * once when it has ended.
+     */
+    enter(waitedMs = 0): () => void {
+      const waitMs = Math.max(inFlight * paceMs, waitedMs);
+      if (waitMs > limits.withinMs || (inFlight >= limits.always && paceMs === 0)) {
+        throw new Busy(Math.max(1, Math.ceil(waitMs / 1000)));
+      }
+      inFlight += 1;
+      const started = clock();
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        const at = clock();
+        // Only a request that was already waiting when the last one ended measures the pace: a gap it did not
+        // wait through may hold idle time.
+        if (lastEnd !== undefined && started <= lastEnd) paceMs = paceMs === 0 ? at - lastEnd : paceMs + weight * (at - lastEnd - paceMs);
+        lastEnd = at;
+        inFlight -= 1;
+      };
+    },
+  };
+}
+
+export type Admission = ReturnType<typeof admission>;
+
+/** The first step of a route's requests: let in or refused at once; let in, it counts until its reply is done. */
+export function admissionHook(gate: Admission, waitedOn: (socket: Socket) => number = () => 0): onRequestHookHandler {
+  return (request, reply, done) => {
+    let release: () => void;
+    try {
+      release = gate.enter(waitedOn(request.raw.socket));
+    } catch (error) {
+      done(error as Busy);
+      return;
+    }
+    // "close" comes whether the reply was sent or the caller went away.
+    reply.raw.once('close', release);
+    done();
+  };
+}

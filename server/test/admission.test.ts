@@ -1,0 +1,127 @@
+import { createServer, request as httpRequest, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { describe, expect, it } from 'vitest';
+
+import { admission, connectionClock } from '../src/http/admission';
+import { Busy } from '../src/services/shared/refusal';
+
+/** A payment that ends when the test says so. */
+function held() {
+  let finish!: () => void;
+  let fail!: (error: Error) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    finish = resolve;
+    fail = reject;
+  });
+  return { work: () => done, finish, fail };
+}
+
+function gate(limits = { withinMs: 100, always: 2 }) {
+  let at = 0;
+  const { enter } = admission(limits, () => at);
+  /** Runs `work` as a request let in after waiting `waitedMs`, or rejects with the refusal. */
+  async function admit<T>(work: () => Promise<T>, waitedMs = 0): Promise<T> {
+    const release = enter(waitedMs);
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
+  return { admit, advance: (ms: number) => void (at += ms) };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('admission of payments', () => {
+  it('lets the first payments in before the pace is known and turns the next away untouched, with a time to retry', async () => {
+    const { admit } = gate();
+    const [a, b] = [held(), held()];
+    const running = [admit(a.work), admit(b.work)];
+    let ran = false;
+    const refused = await admit(async () => void (ran = true)).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(Busy);
+    expect(refused).toMatchObject({ code: 503, status: 503, message: '服务繁忙，请稍后再试', retryAfterS: 1 });
+    expect(ran).toBe(false);
+    a.finish();
+    b.finish();
+    await Promise.all(running);
+  });
+
+  it('admits while the payments ahead can end within the limit at the pace measured, and refuses past it', async () => {
+    const { admit, advance } = gate({ withinMs: 2_500, always: 3 });
+    const [a, b, c] = [held(), held(), held()];
+    const first = [a, b, c].map((payment) => admit(payment.work));
+    // B waited while A ran: the gap between their ends is the pace, 500 ms a payment.
+    advance(500);
+    a.finish();
+    await settle();
+    advance(500);
+    b.finish();
+    await settle();
+
+    // C is still in flight; each newcomer is let in while those ahead end within 2.5 s.
+    const later: ReturnType<typeof held>[] = [];
+    let refusal: unknown;
+    while (!refusal && later.length < 20) {
+      const payment = held();
+      const running = admit(payment.work);
+      const outcome = await Promise.race([running.catch((error: unknown) => ({ error })), settle().then(() => 'running')]);
+      if (outcome === 'running') later.push(payment);
+      else refusal = (outcome as { error: unknown }).error;
+      first.push(running);
+    }
+    expect(later).toHaveLength(5);
+    expect(refusal).toMatchObject({ code: 503, retryAfterS: 3 });
+    for (const payment of [c, ...later]) payment.finish();
+    await Promise.allSettled(first);
+  });
+
+  it('frees the place of a payment that fails, passing its error on', async () => {
+    const { admit } = gate({ withinMs: 100, always: 1 });
+    const failing = held();
+    const running = admit(failing.work);
+    failing.fail(new Error('refused by the rules'));
+    await expect(running).rejects.toThrow('refused by the rules');
+    await expect(admit(async () => 'paid')).resolves.toBe('paid');
+  });
+
+  it.each([
+    ['waited past the limit', 1_500, 'refused', 2],
+    ['waited within the limit', 900, 'let in', undefined],
+  ])('a payment that has %s (%i ms) since its connection was accepted is %s', async (_case, waitedMs, outcome, retryAfterS) => {
+    const { admit } = gate({ withinMs: 1_000, always: 16 });
+    const result = await admit(async () => 'paid', waitedMs).catch((error: unknown) => error);
+    if (outcome === 'let in') expect(result).toBe('paid');
+    else expect(result).toMatchObject({ code: 503, retryAfterS });
+  });
+
+  it('times the first request of a connection from its accept, and the later ones on the kept connection not at all', async () => {
+    let at = 1_000;
+    const server = createServer();
+    const waitedOn = connectionClock(server, () => at);
+    // A quarter of a second between the accept and the request being read.
+    server.on('connection', () => void (at += 250));
+    const waits: number[] = [];
+    server.on('request', (request, response) => {
+      waits.push(waitedOn(request.socket));
+      response.end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<void>((resolve, reject) => {
+        const { port } = server.address() as AddressInfo;
+        httpRequest({ host: '127.0.0.1', port, agent }, (response) => response.resume().on('end', resolve)).on('error', reject).end();
+      });
+    try {
+      await get();
+      await get();
+    } finally {
+      agent.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect(waits).toEqual([250, 0]);
+  });
+});
