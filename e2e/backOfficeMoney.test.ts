@@ -103,10 +103,8 @@ describe('the back office moves money and goods for a phone user', () => {
     await expect.poll(() => asked.count()).toBe(0);
     expect(await walletFigures(await openWallet(phone))).toEqual({ balance: 600, held: 0 });
 
-    // The ledger: the user's entries, and a check that finds every account balanced.
+    // The ledger check finds every account balanced.
     await finance.goto(adminUrl('/ledger'));
-    await finance.locator('input[name="phone"]').fill(number);
-    await finance.getByRole('button', { name: '查询' }).click();
     await finance.getByRole('button', { name: '立即核对' }).click();
     await expect.poll(() => text(finance.locator('[data-ledger-check] [data-result]'))).toBe('一致');
     await finance.screenshot({ path: 'test-results/back-office-ledger.png' });
@@ -180,7 +178,7 @@ describe('the back office moves money and goods for a phone user', () => {
       before: { tracking: 0 },
       after: { tracking: 1, carrier: '顺丰速运', trackingNumber: tracking },
     });
-    expect((await trail('operator=money-warehouse&action=access.refused'))[0]).toMatchObject({ target: 'GET /withdrawals' });
+    expect((await trail('operator=money-warehouse&action=access.refused'))[0]).toMatchObject({ target: 'GET /admin/api/withdrawals' });
     await warehouse.context().close();
     await phone.context().close();
   });
