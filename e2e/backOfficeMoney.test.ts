@@ -138,6 +138,8 @@ describe('the back office moves money and goods for a phone user', () => {
     await expect.poll(() => text(dispatch.locator('.el-form-item__error'))).toBe('请输入物流单号');
     const tracking = `SF${Date.now()}`;
     await dispatch.locator('input[name="tracking"]').fill(tracking);
+    await dispatch.locator('input[name="tracking"]').blur();
+    await expect.poll(() => dispatch.locator('.el-form-item__error').count()).toBe(0);
     await warehouse.screenshot({ path: 'test-results/back-office-dispatch.png' });
     await dispatch.getByRole('button', { name: '确认发货' }).click();
     await confirmBox(warehouse, '确认发货');
