@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { addAddressFrom } from './support/address';
 import { amountOf } from './support/buying';
 import {
-  backTo,
   buyForAYear,
   cardOf,
   chinaToday,
@@ -21,42 +20,13 @@ import {
 } from './support/custody';
 import { screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
 import { ASSETS, HOSTING, NBSP, RESULT, USER, text, texts, titleOf } from './support/screens';
+import { openHolding, openShipment, SHIPMENT, SHIPMENTS, signFor } from './support/shipping';
 
-const SHIPMENTS = 'pages/user/shipmentList';
-const SHIPMENT = 'pages/user/shipmentDetail';
 const POSTPONE = 'pages/user/myAssetHostingPostpone';
 
 const browser = await sharedBrowser();
 
 const dialog = (page: Page, words: string) => page.locator('.van-dialog').filter({ hasText: words });
-
-/** Opens the holding of `name` from the overview; gives back the hosting order screen. */
-async function openHolding(page: Page, overview: Locator, name: string): Promise<Locator> {
-  await overview.locator('.holding', { hasText: name }).getByRole('button', { name: '订单详情' }).tap();
-  await expect.poll(() => topRoute(page)).toBe(HOSTING);
-  const screen = screenLayer(page, HOSTING);
-  await expect.poll(() => text(screen.locator('.brand-title__name'))).toBe(name);
-  await settled(page);
-  return screen;
-}
-
-/** Opens the shipment list afresh from the overview's title bar, then the only shipment. */
-async function openShipment(page: Page): Promise<Locator> {
-  await backTo(page, ASSETS);
-  const overview = screenLayer(page, ASSETS);
-  await overview.locator('.title-bar__text-button', { hasText: '查看发货订单' }).tap();
-  await expect.poll(() => topRoute(page)).toBe(SHIPMENTS);
-  const list = screenLayer(page, SHIPMENTS);
-  await expect.poll(() => text(list.locator('.load-more'))).toBe('没有更多数据了');
-  expect(await list.locator('.shipment-card').count()).toBe(1);
-  await settled(page);
-  await list.locator('.shipment-card').tap();
-  await expect.poll(() => topRoute(page)).toBe(SHIPMENT);
-  const detail = screenLayer(page, SHIPMENT);
-  await expect.poll(() => text(detail.locator('.info-panel__line').first())).toMatch(/^订单编号SO/);
-  await settled(page);
-  return detail;
-}
 
 /** From the delivery panel: a new address in the preset region, saved and used ("保存并使用"). */
 async function addAddress(page: Page, delivery: Locator, name: string, phone: string, street: string): Promise<void> {
@@ -188,13 +158,7 @@ describe('holdings in a phone browser', () => {
     ]);
 
     // The receiver signs for it: the detail reloads, signed for, with the time, and no button any more.
-    await detail.getByRole('button', { name: '确认收货' }).tap();
-    const sign = dialog(page, '确定已签收货品');
-    await sign.waitFor();
-    const confirmed = page.waitForResponse((response) => response.url().includes('/order/shipment/confirmReceive'));
-    await sign.getByRole('button', { name: '确定' }).tap();
-    expect((await (await confirmed).json()).success).toBe(true);
-    await expect.poll(() => text(detail.locator('.status-banner__text'))).toBe('已签收');
+    await signFor(page, detail);
     const signed = await infoLines(detail);
     expect(Object.keys(signed)).toEqual(['订单编号', '下单时间', '付款时间', '发货时间', '物流名称', '物流单号', '成交时间']);
     expect(signed['成交时间']).toMatch(new RegExp(`^${chinaToday()} \\d\\d:\\d\\d:\\d\\d$`));

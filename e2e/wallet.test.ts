@@ -1,9 +1,7 @@
-import { randomInt } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
 import { signUp } from './support/account';
@@ -11,68 +9,9 @@ import { amountOf, paymentCodeFor, tapTab, typeCode } from './support/buying';
 import { backTo, buyForAYear, creditedUser, operator } from './support/custody';
 import { appUrl, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
 import { RESULT, SHOP, text, texts, USER } from './support/screens';
-import { WALLET } from './support/wallet';
+import { askWithdrawal, bindCard, openFromUserCentre, verifyRealName, WALLET } from './support/wallet';
 
 const browser = await sharedBrowser();
-
-/** An identity number nobody in this run has verified, with its check character. */
-function newIdentityNumber(): string {
-  const body = `4407051990${String(randomInt(1, 13)).padStart(2, '0')}${String(randomInt(1, 29)).padStart(2, '0')}${String(randomInt(0, 1000)).padStart(3, '0')}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((total, weight, at) => total + weight * Number(body[at]), 0);
-  return body + '10X98765432'[sum % 11];
-}
-
-/** The withdrawal code the server texted to `phone`. */
-async function withdrawalCodeFor(phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const lines = (await readFile(inject('outbox'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
-      code = lines
-        .map((line) => JSON.parse(line) as { phone: string; code: string; purpose: string })
-        .filter((message) => message.phone === phone && message.purpose === 'withdraw')
-        .pop()?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code as string;
-}
-
-async function openFromUserCentre(page: Page, entry: string, route: string): Promise<void> {
-  await tapTab(page, '我的', USER);
-  await screenLayer(page, USER).locator('.entry', { hasText: entry }).tap();
-  await expect.poll(() => topRoute(page)).toBe(route);
-}
-
-async function verifyRealName(page: Page, name: string): Promise<void> {
-  await openFromUserCentre(page, '实名认证', 'pages/user/realName');
-  const form = screenLayer(page, 'pages/user/realName');
-  await form.getByPlaceholder('真实姓名').fill(name);
-  await form.getByPlaceholder('身份证号码').tap();
-  for (const character of newIdentityNumber()) {
-    await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${character}$`) }).tap();
-  }
-  // A tap outside puts the keyboard away, out of the button's way.
-  await form.getByPlaceholder('真实姓名').tap();
-  await page.locator('.van-number-keyboard').waitFor({ state: 'hidden' });
-  await form.getByRole('button', { name: '保存' }).tap();
-  await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('实名认证成功');
-  await screenLayer(page, RESULT).locator('.result__back').tap();
-}
-
-async function bindCard(page: Page, name: string): Promise<void> {
-  await openFromUserCentre(page, '银行卡', 'pages/user/bank/list');
-  await screenLayer(page, 'pages/user/bank/list').getByRole('button', { name: '+ 添加银行卡' }).tap();
-  await expect.poll(() => topRoute(page)).toBe('pages/user/bank/add');
-  const form = screenLayer(page, 'pages/user/bank/add');
-  await expect.poll(() => text(form.locator('.bank-add__holder'))).toBe(name);
-  await form.getByPlaceholder('请输入银行卡号').fill('6228480012345678903');
-  await form.locator('.bank-add__bank').selectOption('中国银行');
-  await form.getByRole('button', { name: '绑 定' }).tap();
-  await expect.poll(() => topRoute(page)).toBe('pages/user/bank/list');
-  await expect.poll(() => text(screenLayer(page, 'pages/user/bank/list').locator('.bank-list__number'))).toBe('**** **** **** 8903');
-}
 
 describe('the wallet in a phone browser', () => {
   it('tops up by transfer, buys, withdraws part, and the statement shows every movement summing to the balance', { timeout: 150_000 }, async () => {
@@ -105,18 +44,7 @@ describe('the wallet in a phone browser', () => {
     const paid = await buyForAYear(page, product.pname, 1);
     expect(topRoute(page)).toBe(SHOP);
 
-    await tapTab(page, '我的', USER);
-    await screenLayer(page, USER).locator('.user__balance .panel__button').tap();
-    await expect.poll(() => topRoute(page)).toBe('pages/user/applyWithdraw');
-    const withdraw = screenLayer(page, 'pages/user/applyWithdraw');
-    await expect.poll(() => text(withdraw.locator('.withdraw__card--on'))).toContain('尾号8903');
-    await withdraw.locator('.withdraw__input input').fill('100');
-    await withdraw.getByRole('button', { name: '提 现' }).tap();
-    const popup = page.locator('.sms-code-popup');
-    await popup.waitFor();
-    await settled(page);
-    await typeCode(page, popup, await withdrawalCodeFor(phone));
-    await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('提现申请已提交');
+    await askWithdrawal(page, phone, 100);
     expect(await text(screenLayer(page, RESULT).locator('.result__content'))).toBe('预计两小时内到账，请注意查询');
 
     const pending = await operator('withdrawal', 'list', '--status', 'pending');

@@ -201,7 +201,7 @@ describe('work and its audit trail', () => {
     server.advance(at);
     await openDoors();
     expect(await balance()).toBe(before);
-    expect((await call('POST', '/ledger/check', doors.finance)).json()).toMatchObject({ balanced: true, accountsDiffering: 0 });
+    expect((await call('POST', '/ledger/check', doors.finance)).json()).toMatchObject({ balanced: true, accountsDiffering: 0, at: server.now() });
     expect((await auditRows('?action=ledger.check'))[0]).toMatchObject({ operator: 'finance-one', after: { ok: true } });
   });
 

@@ -36,6 +36,16 @@ describe('deposits in the back office', () => {
     expect(page).toMatchObject({ total: 2, size: 1, list: [{ phone: alice.phone, amount_fen: 3000, reference: references[alice.phone] }] });
   });
 
+  it('names in the preview the open notice each credit will answer, each notice once', async () => {
+    const open = (await as('finance', 'GET', '/deposits?order=asc')).json().list as { id: number; amount_fen: number }[];
+    const noticeOf = (fen: number) => open.find((notice) => notice.amount_fen === fen)?.id;
+    const reference = references[alice.phone];
+    const csv = csvOf(`2025-03-01,30.00,${reference},BANK-N1`, `2025-03-01,30.00,${reference},BANK-N2`, `2025-03-01,40.00,${reference},BANK-N3`);
+    const preview = (await as('finance', 'POST', '/deposits/statement/preview', { csv })).json();
+    expect(preview.lines.map((line: { noticeId?: number }) => line.noticeId)).toEqual([noticeOf(3000), undefined, noticeOf(4000)]);
+    expect(noticeOf(3000)).toBeDefined();
+  });
+
   it('previews a statement without writing, then credits exactly what it showed, once', async () => {
     const csv = csvOf(
       `2025-03-01,"1,200.50",转账 ${references[alice.phone]},BANK-1`,

@@ -13,6 +13,12 @@ export type LoadPage<Row> = (query: PageQuery & Filters) => Promise<PagedReply<R
 
 export const PAGE_SIZES = [20, 50, 100];
 
+/** What a page holds of its table through `ref`: read the page again after a change, or go back to page 1. */
+export interface PagedTableHandle {
+  reload(): void;
+  search(): void;
+}
+
 /**
  * The state of one server-paged list: the page asked for, its sort, the rows and total of the last reply. A reply
  * that arrives after a newer request was sent is dropped, so quick clicks never show an older page.

@@ -25,8 +25,9 @@ export function ledgerCheckService(db: Kysely<Database>, operators: OperatorServ
       const differences = await operators.reconcile();
       const { heldFen, enteredFen } = await ledger.totals();
       const note: LedgerCheckNote = { ok: differences.length === 0 && heldFen === enteredFen, accountsDiffering: differences.length, heldFen, enteredFen };
-      await recordAudit(db, actor, now(), { action: LEDGER_CHECK, target: 'ledger', after: note });
-      return { ...note, differences };
+      const at = now();
+      await recordAudit(db, actor, at, { action: LEDGER_CHECK, target: 'ledger', after: note });
+      return { ...note, differences, at };
     },
   };
 }

@@ -44,6 +44,8 @@ export interface PlannedLine {
   userId?: number;
   phone?: string;
   why?: string;
+  /** The user's open notice this credit will answer (the oldest of the same amount), if any. */
+  noticeId?: number;
 }
 
 /** A preview's fingerprint: the commit credits only while the same file plans the same credits to the same users. */
@@ -93,6 +95,14 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
   async function plan(lines: BankLine[]): Promise<PlannedLine[]> {
     const planned: PlannedLine[] = [];
     const inFile = new Set<string>();
+    const answered = new Set<number>();
+    /** As the credit answers them: the oldest open notice of the amount that no earlier line of the file took. */
+    const noticeFor = async (userId: number, amountFen: number) => {
+      const open = await depositRepository(db).pendingNotices(userId);
+      const notice = open.filter((row) => row.amount_fen === amountFen && !answered.has(row.id)).sort((a, b) => a.id - b.id)[0];
+      if (notice) answered.add(notice.id);
+      return notice?.id;
+    };
     for (const line of lines) {
       const owner = await ownerOf(line);
       if ('why' in owner) {
@@ -102,7 +112,8 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
       const user = await userRepository(db).findById(owner.userId);
       const seen = inFile.has(line.bankRef) || (await depositRepository(db).hasBankRef(line.bankRef));
       inFile.add(line.bankRef);
-      planned.push({ line, outcome: seen ? 'seen' : 'credit', userId: owner.userId, phone: user?.phone });
+      const noticeId = seen ? undefined : await noticeFor(owner.userId, line.amountFen);
+      planned.push({ line, outcome: seen ? 'seen' : 'credit', userId: owner.userId, phone: user?.phone, noticeId });
     }
     return planned;
   }

@@ -1,0 +1,20 @@
+/** The ledger's kinds of entry as finance names them, in the order the filter offers them. */
+export const entryKinds: Record<string, string> = {
+  deposit: '充值',
+  withdrawal: '提现冻结',
+  withdrawal_paid: '提现打款',
+  withdrawal_return: '提现退回',
+  goods: '货款',
+  custody_fee: '仓管费',
+  transfer: '转让货款',
+  transfer_fee: '转让手续费',
+  operator_credit: '人工入账',
+  operator_debit: '人工扣款',
+};
+
+export const accountNames: Record<string, string> = {
+  user: '用户余额',
+  sales: '平台销售收入',
+  fees: '平台手续费收入',
+  withdrawal_hold: '提现冻结户',
+};
