@@ -1,3 +1,7 @@
+import type { Static } from 'typebox';
+
+import type { LedgerLine as LedgerLineSchema, LedgerPage as LedgerPageSchema } from '@contract/adminLedger';
+
 import { call, query } from './client';
 import type { PagedReply } from './types';
 
@@ -55,18 +59,9 @@ export interface WithdrawalRow {
   decided_at: number | null;
 }
 
-export interface LedgerLine {
-  id: number;
-  phone: string | null;
-  account: string;
-  amountFen: number;
-  kind: string;
-  reference: string;
-  createdAt: number;
-}
-
+export type LedgerLine = Static<typeof LedgerLineSchema>;
 /** `capped`: the filter matches more entries than `total` counts. */
-export type LedgerPage = PagedReply<LedgerLine> & { capped: boolean };
+export type LedgerPage = Static<typeof LedgerPageSchema>;
 
 export interface LedgerCheck {
   balanced: boolean;
