@@ -4,22 +4,41 @@ import { describe, expect, inject, it } from 'vitest';
 import { storedSession } from './support/account';
 import { adminUrl, enrolOperator, newDesktop, signInAs } from './support/backOffice';
 import { amountOf, signInWithCode, tapTab } from './support/buying';
-import { creditedUser } from './support/custody';
+import { buyForAYear, creditedUser } from './support/custody';
 import { screenLayer, sharedBrowser, topRoute } from './support/phone';
 import { text, USER } from './support/screens';
 import { WALLET } from './support/wallet';
 
 const browser = await sharedBrowser();
 
-/** Saves an address on the user's account as the phone's address form does. */
-async function saveAddress(token: string, phone: string): Promise<void> {
-  const address = { id: '', realName: '陈小皮', phone, province: '广东省', city: '江门市', area: '新会区', address: '会城街道一号', isDefault: 1 };
-  const reply = await fetch(new URL('/api/user/address/save', inject('baseUrl')), {
-    method: 'POST',
+/** Asks the phone's API as the signed-in user. */
+async function asUser<T>(token: string, path: string, body?: object): Promise<T> {
+  const reply = await fetch(new URL(`/api${path}`, inject('baseUrl')), {
+    method: body ? 'POST' : 'GET',
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(address),
+    body: body && JSON.stringify(body),
   });
   expect(reply.ok).toBe(true);
+  return (await reply.json()) as T;
+}
+
+interface Lot {
+  id: number;
+  hostingNo: string;
+  hostionNumber: number;
+  aacpOrder: { productPrice: number };
+}
+
+/** Offers the user's newest lot on the transfer market at ￥10 a jin above what it cost, as the offering screen sends it. */
+async function offerNewestLot(token: string): Promise<Lot> {
+  const { page } = await asUser<{ page: { list: Lot[] } }>(token, '/order/hosting/list?pageNo=1&pageSize=10');
+  const [lot] = page.list;
+  const { config } = await asUser<{ config: { configValue: string } }>(token, '/config/queryByKey?key=TRANSFER_SERVICE_FEE_SELL');
+  const price = lot.aacpOrder.productPrice + 10;
+  const total = price * lot.hostionNumber;
+  const fee = (total * Number(config.configValue)) / 100;
+  await asUser(token, '/transfer/issue', { order: { id: lot.id }, transferNumber: lot.hostionNumber, transferPrice: price, transferTotalPrice: total, transferServiceFee: fee });
+  return lot;
 }
 
 /** The user centre's request for the account, as the phone sends it when its tab is opened. */
@@ -45,7 +64,9 @@ const shownMessage = (desk: Page) => desk.locator('.el-message').last().innerTex
 describe('the back office for support and finance', () => {
   it('finds a phone user by number, shuts them out and lets them in again, and credits them with a reason, each on the trail', { timeout: 180_000 }, async () => {
     const { page: phone, phone: number } = await creditedUser(browser, '客服测试', 100);
-    await saveAddress((await storedSession(phone)).Token as string, '13812345678');
+    await asUser((await storedSession(phone)).Token as string, '/user/address/save', {
+      id: '', realName: '陈小皮', phone: '13812345678', province: '广东省', city: '江门市', area: '新会区', address: '会城街道一号', isDefault: 1,
+    });
     const support = await enrolOperator(browser, 'e2e-support', 'support');
     const finance = await enrolOperator(browser, 'e2e-finance', 'finance');
 
@@ -118,5 +139,47 @@ describe('the back office for support and finance', () => {
     ]);
     expect(rows[0]).toMatchObject({ before: { balanceFen: 10_000 }, after: { balanceFen: 11_230, reason: '客诉补偿' } });
     await auditor.context().close();
+  });
+
+  it('finds the order and lot of a user by number, and cancels the lot’s transfer offer after a confirmation', { timeout: 120_000 }, async () => {
+    const { page: phone, phone: number } = await creditedUser(browser, '挂单测试', 5000);
+    const product = (await (await fetch(new URL('/api/product/list?pageNo=1&pageSize=10', inject('baseUrl')))).json()).page.list[0];
+    await buyForAYear(phone, product.pname, 1);
+    const lot = await offerNewestLot((await storedSession(phone)).Token as string);
+    await phone.context().close();
+    const support = await enrolOperator(browser, 'e2e-support-desk', 'support');
+    const desk = await newDesktop(browser);
+    await signInAs(desk, support);
+
+    // A part of a number is caught before it is sent.
+    await desk.getByRole('menuitem', { name: '订单' }).click();
+    await desk.locator('input[name="phone"]').fill(number.slice(0, 7));
+    await desk.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => shownMessage(desk)).toBe('用户手机号应为 11 位数字');
+    await desk.locator('input[name="phone"]').fill(number);
+    await desk.getByRole('button', { name: '查询' }).click();
+    const orders = desk.locator('.el-table__body tr');
+    await expect.poll(() => orders.count()).toBe(1);
+    await orders.first().getByRole('link').click();
+    const drawer = desk.locator('.el-drawer');
+    await expect.poll(() => drawer.innerText()).toContain(lot.hostingNo);
+    expect(await drawer.innerText()).toContain('已支付');
+    await drawer.getByRole('button', { name: /关闭|Close/ }).click();
+
+    await desk.getByRole('menuitem', { name: '持仓' }).click();
+    await desk.locator('input[name="hostingNo"]').fill(lot.hostingNo);
+    await desk.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => desk.locator('.el-table__body tr').innerText()).toContain('转让中');
+
+    await desk.getByRole('menuitem', { name: '转让挂单' }).click();
+    const offer = desk.locator('.el-table__body tr', { hasText: lot.hostingNo });
+    await expect.poll(() => offer.innerText()).toContain('挂单中');
+    await offer.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => confirmBox(desk).innerText()).toContain(number);
+    await confirmBox(desk).getByRole('button', { name: '确认撤销' }).click();
+    await expect.poll(() => shownMessage(desk)).toBe(`已撤销，托管单 ${lot.hostingNo} 回到仓管中`);
+    // The list shows open offers: this one has left it.
+    await expect.poll(() => offer.count()).toBe(0);
+    await desk.context().close();
   });
 });
