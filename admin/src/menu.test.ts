@@ -5,7 +5,7 @@ import { menu, menuFor } from './menu';
 describe('the side menu by role', () => {
   it.each([
     ['warehouse', ['/shipments']],
-    ['finance', ['/dashboard', '/deposits', '/withdrawals', '/ledger']],
+    ['finance', ['/dashboard', '/users', '/deposits', '/withdrawals', '/ledger']],
     ['editor', ['/dashboard', '/products', '/content']],
     ['admin', menu.map((entry) => entry.path)],
   ] as const)('gives %s its own areas only', (role, paths) => {

@@ -16,11 +16,11 @@ const pending = () => import('./pages/pending/PendingPage.vue');
 /** The one menu table: the router, the side menu and the role check all read it. */
 export const menu: MenuEntry[] = [
   { path: '/dashboard', title: '概览', roles: ['support', 'finance', 'editor'], page: () => import('./pages/dashboard/DashboardPage.vue') },
-  { path: '/users', title: '用户', roles: ['support'], page: pending },
-  { path: '/orders', title: '订单', roles: ['support'], page: pending },
-  { path: '/holdings', title: '持仓', roles: ['support'], page: pending },
+  { path: '/users', title: '用户', roles: ['support', 'finance'], page: () => import('./pages/users/UsersPage.vue') },
+  { path: '/orders', title: '订单', roles: ['support'], page: () => import('./pages/orders/OrdersPage.vue') },
+  { path: '/holdings', title: '持仓', roles: ['support'], page: () => import('./pages/holdings/HoldingsPage.vue') },
   { path: '/shipments', title: '发货', roles: ['warehouse'], page: () => import('./pages/shipments/ShipmentsPage.vue') },
-  { path: '/offers', title: '转让挂单', roles: ['support'], page: pending },
+  { path: '/offers', title: '转让挂单', roles: ['support'], page: () => import('./pages/offers/OffersPage.vue') },
   { path: '/deposits', title: '充值', roles: ['finance'], page: () => import('./pages/deposits/DepositsPage.vue') },
   { path: '/withdrawals', title: '提现', roles: ['finance'], page: () => import('./pages/withdrawals/WithdrawalsPage.vue') },
   { path: '/ledger', title: '账本', roles: ['finance'], page: () => import('./pages/ledger/LedgerPage.vue') },

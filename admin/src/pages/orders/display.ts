@@ -1,0 +1,32 @@
+/** How the support pages write money, times and the codes of orders, lots, shipments and offers. */
+
+const money = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const yuanText = (yuan: number) => `${yuan < 0 ? '-' : ''}￥${money.format(Math.abs(yuan))}`;
+export const fenText = (fen: number) => yuanText(fen / 100);
+
+// Operators work on China's calendar wherever their browser is set.
+const chinaTime = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+export const timeText = (ms: number | null | undefined) => (ms == null ? '—' : chinaTime.format(ms));
+export const dayText = (ms: number) => timeText(ms).slice(0, 10);
+
+/** The purchase order as stored: 0 awaiting payment, 2 paid. */
+export const orderStatuses: Record<number, string> = { 0: '待支付', 2: '已支付' };
+/** A lot as the phone reads it; 6 is a lot in custody past its end. */
+export const lotStatuses: Record<number, string> = { 0: '待支付', 1: '仓管中', 2: '发货中', 3: '转让中', 4: '已发货', 5: '已转让', 6: '仓管逾期' };
+export const trackingStatuses: Record<number, string> = { 0: '待发货', 1: '已发货', 2: '已揽件', 3: '运输中', 4: '派送中', 5: '已签收' };
+export const offerStatuses: Record<number, string> = { 1: '挂单中', 2: '已成交', 3: '已撤销' };
+export const receivingMethods: Record<number, string> = { 0: '仓储托管', 1: '快递发货' };
+
+/** The text of a code, or the code itself when this app does not know it yet. */
+export const named = (texts: Record<number, string>, code: number) => texts[code] ?? `状态 ${code}`;
+
+/** The options of a status filter, "全部" being no filter. */
+export const statusOptions = (texts: Record<number, string>) => Object.entries(texts).map(([value, label]) => ({ value: Number(value), label }));
