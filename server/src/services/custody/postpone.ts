@@ -13,6 +13,7 @@ import type { NoticeService } from '../content/notices';
 import { BALANCE, priceChanged, tolerance } from '../orders/orderForm';
 import { defaultFeeRate, rate } from '../orders/orders';
 import { Refusal } from '../shared/refusal';
+import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 
 const extensionMonths = [6, 12, 24, 36, 48, 60, 72];
@@ -52,8 +53,8 @@ export function postponeService(
       const at = now();
       const endAt = extendedEnd(row, months, at);
       const hostingMonths = row.hosting_months + months;
-      const extensionNo = businessNumber('HE', at);
-      await db.transaction().execute(async (trx) => {
+      await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
+        const extensionNo = businessNumber('HE', at);
         const hosting = hostingRepository(trx);
         const changes = {
           status: IN_CUSTODY,
@@ -87,7 +88,7 @@ export function postponeService(
         const paid = `实付￥${(feeFen / 100).toFixed(2)}`;
         const text = `您的仓管订单${row.hosting_no}已延长仓管${months}个月，${paid}，仓管到期日为${dateText(endAt)}。`;
         await notices.notifyUser(trx, userId, '仓管延期成功', text);
-      });
+      }));
     },
   };
 }

@@ -13,6 +13,7 @@ import { AWAITING_DISPATCH, MOVABLE, SHIPPED, SIGNED } from './holdingStatus';
 import { hostingNotFound } from './hosting';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
+import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 
 export interface ShipmentRequest {
@@ -48,7 +49,7 @@ export function shipmentService(db: Kysely<Database>, now: () => number) {
       if (!MOVABLE.includes(row.status)) throw notMovable();
 
       const at = now();
-      await db.transaction().execute(async (trx) => {
+      await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         // Offered for transfer or asked for shipment meanwhile.
         const taken = await hostingRepository(trx).update(row.id, { statuses: MOVABLE }, { status: SHIPPING });
         if (!taken) throw notMovable();
@@ -60,7 +61,7 @@ export function shipmentService(db: Kysely<Database>, now: () => number) {
           ...receiver,
           created_at: at,
         });
-      });
+      }));
     },
 
     async page(userId: number, request: PageRequest): Promise<PageOf<ShipmentOrder>['page']> {

@@ -14,6 +14,7 @@ import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import { checkChoices, priceAgain } from './orderForm';
 import { Refusal } from '../shared/refusal';
+import { retryOnNumberClash } from './numberClash';
 import { businessNumber } from './serials';
 
 /** The client's own defaults, for a configuration an operator has emptied. */
@@ -76,8 +77,8 @@ export function orderService(db: Kysely<Database>, codes: CodeService, now: () =
       const apr = product.apr > 0 ? product.apr : await rate(db, 'HOSTING_APR', defaultApr);
 
       const at = now();
-      const orderNo = businessNumber('PO', at);
-      const message = await db.transaction().execute(async (trx) => {
+      const { orderNo, message } = await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
+        const orderNo = businessNumber('PO', at);
         await orderRepository(trx).insert({
           order_no: orderNo,
           user_id: userId,
@@ -98,8 +99,8 @@ export function orderService(db: Kysely<Database>, codes: CodeService, now: () =
           ...productSnapshot(product),
           created_at: at,
         });
-        return codes.issuePayment(trx, user.phone, paymentPurpose(orderNo), clientAddress);
-      });
+        return { orderNo, message: await codes.issuePayment(trx, user.phone, paymentPurpose(orderNo), clientAddress) };
+      }));
       await codes.deliver(message);
       return { bizOrderNo: orderNo, phone: user.phone };
     },

@@ -13,6 +13,7 @@ import type { NoticeService } from '../content/notices';
 import type { MarketPublisher } from '../market/live';
 import { Refusal } from '../shared/refusal';
 import { alreadyPaid, checkPayable } from './payable';
+import { retryOnNumberClash } from './numberClash';
 import { isKind } from './serials';
 import { openHolding, paymentLegs } from './settlement';
 import { transferPayment } from '../transfers/transferPayment';
@@ -50,7 +51,8 @@ export function paymentService(
       if (!user) throw new Refusal(404, '订单不存在');
       const ticket = await codes.check(user.phone, paymentPurpose(orderNo), code);
 
-      await db.transaction().execute(async (trx) => {
+      // A retried attempt starts from nothing: the one before it, code use and all, was rolled back.
+      await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         const at = now();
         await codes.use(trx, ticket);
         if (!(await orderRepository(trx).markPaid(order.id, at))) throw alreadyPaid();
@@ -60,7 +62,7 @@ export function paymentService(
         await ledger.post(trx, order.order_no, paymentLegs(order));
         const endAt = await openHolding(trx, order, at);
         await notices.notifyUser(trx, userId, '订单支付成功', paidMessage(order, endAt));
-      });
+      }));
     },
   };
 }

@@ -17,6 +17,7 @@ import { tradeRepository } from '../../repositories/market/trades';
 import { chinaDay } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { alreadyPaid, checkPayable } from '../orders/payable';
+import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { offerClosed } from './transferRules';
 
@@ -81,7 +82,7 @@ export function transferPayment(
       if (!user) throw new Refusal(404, '订单不存在');
       const ticket = await codes.check(user.phone, paymentPurpose(purchaseNo), code);
 
-      const sold = await db.transaction().execute(async (trx) => {
+      const sold = await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         const at = now();
         await codes.use(trx, ticket);
         const purchases = transferPurchaseRepository(trx);
@@ -110,7 +111,7 @@ export function transferPayment(
         const credited = `实得${yuan(offer.total_fen - offer.seller_fee_fen)}已转入您的账户余额。`;
         await notices.notifyUser(trx, offer.seller_id, '转让已成交', `您转让的${lot}已被承接，${proceeds}，${credited}`);
         return { offerId: offer.id, kind };
-      });
+      }));
       market.publish({ type: 'closed', offerId: sold.offerId, traded: sold.kind });
     },
   };

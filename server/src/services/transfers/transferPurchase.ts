@@ -9,6 +9,7 @@ import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import { Refusal } from '../shared/refusal';
+import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { BUY_FEE_KEY, feeRate, offerClosed, pricePurchase, refuseIfHeldForAnother } from './transferRules';
 
@@ -31,8 +32,8 @@ export function transferPurchaseService(db: Kysely<Database>, codes: CodeService
       if (user.balance_fen < payFen) throw new Refusal(400, '账户余额不足，请选择其他支付方式');
 
       const at = now();
-      const purchaseNo = businessNumber('TP', at);
-      const message = await db.transaction().execute(async (trx) => {
+      const { purchaseNo, message } = await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
+        const purchaseNo = businessNumber('TP', at);
         await transferPurchaseRepository(trx).insert({
           purchase_no: purchaseNo,
           offer_id: offer.id,
@@ -45,8 +46,8 @@ export function transferPurchaseService(db: Kysely<Database>, codes: CodeService
           payer_platform: form.orderPay.payerPlatform ?? '',
           created_at: at,
         });
-        return codes.issuePayment(trx, user.phone, paymentPurpose(purchaseNo), clientAddress);
-      });
+        return { purchaseNo, message: await codes.issuePayment(trx, user.phone, paymentPurpose(purchaseNo), clientAddress) };
+      }));
       await codes.deliver(message);
       return { bizOrderNo: purchaseNo, phone: user.phone };
     },

@@ -9,6 +9,7 @@ import { depositRepository, type PendingNoticeRow } from '../../repositories/wal
 import { transferReferenceRepository } from '../../repositories/wallet/references';
 import type { NoticeService } from '../content/notices';
 import type { LedgerService } from '../ledger/ledger';
+import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
@@ -168,7 +169,7 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
       if (userId === undefined) throw new Refusal(404, `${target} is neither a transfer notice id nor a user's transfer reference`);
       if (byNotice && byNotice.deposit_id !== null) throw new Refusal(409, `transfer notice ${target} is confirmed already`);
       const user = await userRepository(db).findById(userId);
-      const depositNo = await db.transaction().execute(async (trx) => {
+      const depositNo = await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         const balanceBefore = (await userRepository(trx).findById(userId))?.balance_fen;
         const done = await credit(trx, userId, amountFen, ref, byNotice?.id);
         if (!done || !user) throw new Refusal(409, `bank reference ${ref} was credited already`);
@@ -180,7 +181,7 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
           after: { balanceFen: balanceAfter, amountFen, bankRef: ref },
         });
         return done;
-      });
+      }));
       if (!user) throw new Error(`no user ${userId}`);
       return { phone: user.phone, depositNo };
     },
@@ -195,14 +196,14 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
           continue;
         }
         const { userId } = owner;
-        const depositNo = await db.transaction().execute(async (trx) => {
+        const depositNo = await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
           const done = await credit(trx, userId, line.amountFen, line.bankRef);
           if (done) {
             const after = { amountFen: line.amountFen, bankRef: line.bankRef, userId };
             await recordAudit(trx, actor, now(), { action: 'deposit.import', target: done, after });
           }
           return done;
-        });
+        }));
         if (!depositNo) {
           report.seen.push(line);
           continue;
@@ -228,7 +229,7 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
     async commit(lines: BankLine[], digest: string, actor: Actor) {
       const planned = await plan(lines);
       if (digestOf(planned) !== digest) throw new Refusal(409, 'the statement or the accounts changed since the preview: preview it again');
-      return db.transaction().execute(async (trx) => {
+      return retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         const credited: { line: number; phone?: string; depositNo: string }[] = [];
         for (const { line, outcome, userId, phone } of planned) {
           if (outcome !== 'credit' || userId === undefined) continue;
@@ -245,7 +246,7 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
           credited.push({ line: line.line, phone, depositNo });
         }
         return { credited };
-      });
+      }));
     },
   };
 }

@@ -11,6 +11,7 @@ import { withdrawalRepository, type WithdrawalListRow, type WithdrawalRow } from
 import type { CodeService } from '../accounts/codes';
 import type { NoticeService } from '../content/notices';
 import type { LedgerService } from '../ledger/ledger';
+import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { recordAudit, type Actor } from '../shared/audit';
 import { chinaDayStart, dateTimeText } from '../shared/chinaTime';
@@ -111,7 +112,7 @@ export function withdrawalService(
     async apply(userId: number, form: WithdrawalForm): Promise<WithdrawalRecord> {
       const { user } = await checkRequest(db, userId, form.cardId, form.amount);
       const ticket = await codes.check(user.phone, 'withdraw', form.code);
-      return db.transaction().execute(async (trx) => {
+      return retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         // One request of a user at a time, so that the pending count and the day's sum hold under concurrency.
         await lockOwner(trx, userId);
         const { amountFen, card } = await checkRequest(trx, userId, form.cardId, form.amount);
@@ -131,7 +132,7 @@ export function withdrawalService(
           { account: { platform: 'withdrawal_hold' }, amountFen, kind: 'withdrawal' },
         ]);
         return withdrawalRecord(row);
-      });
+      }));
     },
 
     async page(userId: number, request: PageRequest) {
