@@ -28,7 +28,7 @@ export const menu: MenuEntry[] = [
   { path: '/content', title: '内容', roles: ['editor'], page: pending },
   { path: '/config', title: '费率配置', roles: [], page: pending },
   { path: '/operators', title: '操作员', roles: [], page: pending },
-  { path: '/audit', title: '审计日志', roles: [], page: pending },
+  { path: '/audit', title: '审计日志', roles: [], page: () => import('./pages/audit/AuditPage.vue') },
 ];
 
 export const mayOpen = (entry: Pick<MenuEntry, 'roles'>, role: OperatorRole): boolean => role === 'admin' || entry.roles.includes(role);
