@@ -26,8 +26,8 @@ export const menu: MenuEntry[] = [
   { path: '/ledger', title: '账本', roles: ['finance'], page: pending },
   { path: '/products', title: '商品', roles: ['editor'], page: pending },
   { path: '/content', title: '内容', roles: ['editor'], page: pending },
-  { path: '/config', title: '费率配置', roles: [], page: pending },
-  { path: '/operators', title: '操作员', roles: [], page: pending },
+  { path: '/config', title: '费率配置', roles: [], page: () => import('./pages/config/ConfigPage.vue') },
+  { path: '/operators', title: '操作员', roles: [], page: () => import('./pages/operators/OperatorsPage.vue') },
   { path: '/audit', title: '审计日志', roles: [], page: () => import('./pages/audit/AuditPage.vue') },
 ];
 
