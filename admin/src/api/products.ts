@@ -1,4 +1,7 @@
-import type { Upload } from '../pictures';
+import type { Static } from 'typebox';
+
+import type { ProductEditForm } from '@contract/admin';
+
 import { call, query } from './client';
 import type { PagedReply } from './types';
 
@@ -23,24 +26,7 @@ export interface ProductRow {
 }
 
 /** What the product form sends: every field on adding, the changed ones on editing; pictures only when chosen anew. */
-export interface ProductBody {
-  name?: string;
-  price?: number;
-  stock?: number;
-  year?: string;
-  feeCeiling?: number;
-  craft?: string;
-  region?: string;
-  grade?: string;
-  description?: string;
-  apr?: number;
-  order?: number;
-  supplier?: number | null;
-  newLabels?: boolean;
-  cover?: Upload;
-  banner?: Upload[];
-  images?: Upload[];
-}
+export type ProductBody = Static<typeof ProductEditForm>;
 
 const refusals = { 400: '商品信息未通过检查：请核对标签（工艺、产地、等级）、供应商、年份和图片', 404: '该商品不存在' };
 
