@@ -25,7 +25,7 @@ export const menu: MenuEntry[] = [
   { path: '/withdrawals', title: '提现', roles: ['finance'], page: pending },
   { path: '/ledger', title: '账本', roles: ['finance'], page: pending },
   { path: '/products', title: '商品', roles: ['editor'], page: () => import('./pages/products/ProductsPage.vue') },
-  { path: '/content', title: '内容', roles: ['editor'], page: pending },
+  { path: '/content', title: '内容', roles: ['editor'], page: () => import('./pages/content/ContentPage.vue') },
   { path: '/config', title: '费率配置', roles: [], page: () => import('./pages/config/ConfigPage.vue') },
   { path: '/operators', title: '操作员', roles: [], page: () => import('./pages/operators/OperatorsPage.vue') },
   { path: '/audit', title: '审计日志', roles: [], page: () => import('./pages/audit/AuditPage.vue') },

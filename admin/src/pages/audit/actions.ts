@@ -22,6 +22,7 @@ export const actionNames: Record<string, string> = {
   'notice.edit': '编辑公告',
   'notice.withdraw': '下架公告',
   'offer.cancel': '取消转让挂单',
+  'picture.upload': '上传正文图片',
   'operator.add': '新增操作员',
   'operator.disable': '停用操作员',
   'operator.enable': '启用操作员',
