@@ -39,6 +39,7 @@ async function publishNews(page: Page): Promise<void> {
   await dialog.locator('textarea[name="summary"]').fill('今年首批十年陈皮入仓');
   await dialog.locator('.tiptap').click();
   await page.keyboard.type('首批陈皮已入恒温仓。');
+  await expect.poll(() => dialog.getByText('请填写正文').isVisible()).toBe(false);
   await dialog.locator('input[name="bodyPicture"]').setInputFiles(png('inside.png'));
   const preview = dialog.locator('[data-preview="phone"]');
   await expect.poll(() => allDrawn(preview.locator('.rich-text img'))).toBe(true);
