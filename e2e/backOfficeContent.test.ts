@@ -57,6 +57,13 @@ describe('the back office of the editor and the admin', () => {
     const page = await newDesktop(browser);
     await signInAs(page, editor);
     await publishNews(page);
+
+    // The catalogue's own pictures come from the back office's port, as the phone's come from its.
+    await page.goto(adminUrl('/products'));
+    await expect.poll(() => allDrawn(page.locator('.el-table__body img.thumb'))).toBe(true);
+    await page.getByRole('button', { name: '编辑' }).first().click();
+    await expect.poll(() => allDrawn(page.locator('.el-dialog .picture img'))).toBe(true);
+    await page.screenshot({ path: 'test-results/back-office-product-form.png' });
     await page.context().close();
 
     const { page: phone } = await signUp(browser, '陈皮读者');
