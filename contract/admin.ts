@@ -186,6 +186,8 @@ export const BannerAddForm = closed({ position, image: PictureUpload, order: Typ
 export const BannerEditForm = closed({ position: Type.Optional(position), image: Type.Optional(PictureUpload), order: Type.Optional(sortOrder) });
 export const FeedAddForm = closed({ text: text(100, 1), order: Type.Optional(sortOrder) });
 export const FeedEditForm = closed({ text: Type.Optional(text(100, 1)), order: Type.Optional(sortOrder) });
+/** A picture to be placed in a rich-text body: stored first, the body then names its path. */
+export const BodyPictureForm = closed({ folder: Type.Union([Type.Literal('news'), Type.Literal('products')]), picture: PictureUpload });
 export const ContactForm = closed({
   phone: Type.Optional(text(30, 1)),
   email: Type.Optional(text(100, 1)),

@@ -10,9 +10,6 @@ export interface MenuEntry {
   page: () => Promise<Component | { default: Component }>;
 }
 
-// An area whose page is still to come shows so, under its real path and roles.
-const pending = () => import('./pages/pending/PendingPage.vue');
-
 /** The one menu table: the router, the side menu and the role check all read it. */
 export const menu: MenuEntry[] = [
   { path: '/dashboard', title: '概览', roles: ['support', 'finance', 'editor'], page: () => import('./pages/dashboard/DashboardPage.vue') },
@@ -24,11 +21,11 @@ export const menu: MenuEntry[] = [
   { path: '/deposits', title: '充值', roles: ['finance'], page: () => import('./pages/deposits/DepositsPage.vue') },
   { path: '/withdrawals', title: '提现', roles: ['finance'], page: () => import('./pages/withdrawals/WithdrawalsPage.vue') },
   { path: '/ledger', title: '账本', roles: ['finance'], page: () => import('./pages/ledger/LedgerPage.vue') },
-  { path: '/products', title: '商品', roles: ['editor'], page: pending },
-  { path: '/content', title: '内容', roles: ['editor'], page: pending },
-  { path: '/config', title: '费率配置', roles: [], page: pending },
-  { path: '/operators', title: '操作员', roles: [], page: pending },
-  { path: '/audit', title: '审计日志', roles: [], page: pending },
+  { path: '/products', title: '商品', roles: ['editor'], page: () => import('./pages/products/ProductsPage.vue') },
+  { path: '/content', title: '内容', roles: ['editor'], page: () => import('./pages/content/ContentPage.vue') },
+  { path: '/config', title: '费率配置', roles: [], page: () => import('./pages/config/ConfigPage.vue') },
+  { path: '/operators', title: '操作员', roles: [], page: () => import('./pages/operators/OperatorsPage.vue') },
+  { path: '/audit', title: '审计日志', roles: [], page: () => import('./pages/audit/AuditPage.vue') },
 ];
 
 export const mayOpen = (entry: Pick<MenuEntry, 'roles'>, role: OperatorRole): boolean => role === 'admin' || entry.roles.includes(role);

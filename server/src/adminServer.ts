@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/types';
 import { guardOperators } from './http/adminSession';
 import { registerBuiltApp } from './http/builtApp';
+import { registerMediaFiles } from './http/clientFiles';
 import { installErrorHandler } from './http/errors';
 import { logRequests, type LoggerOption } from './http/logging';
 import { serverOptions } from './http/serverOptions';
@@ -60,6 +61,8 @@ export async function buildAdminServer(
     },
     { prefix: '/admin/api' },
   );
-  await registerBuiltApp(app, { dir: settings.adminDir, reserved: /^\/(admin\/api|assets)\//, now });
+  // The pictures the editor uploads, shown on its pages as the phone shows them.
+  await registerMediaFiles(app, settings.mediaDir);
+  await registerBuiltApp(app, { dir: settings.adminDir, reserved: /^\/(admin\/api|assets|media)\//, now });
   return app;
 }

@@ -35,8 +35,10 @@ describe('the back office door', () => {
     expect((await call('GET', '/nothing-here', doors.admin)).statusCode).toBe(404);
   });
 
-  // Every route the server has, from its own table: a route added later is checked without anyone listing it here.
-  const table = () => server.admin!.backOfficeRoutes!.filter((route) => route.method !== 'HEAD' && route.door !== 'open');
+  // Every route of the API, from the server's own table: a route added later is checked without anyone listing it
+  // here. The files beside it (the web app, the pictures) are everyone's.
+  const table = () =>
+    server.admin!.backOfficeRoutes!.filter((route) => route.url.startsWith('/admin/api/') && route.method !== 'HEAD' && route.door !== 'open');
   const placeholders: Record<string, string> = { id: '999999', no: 'NONE-1', name: 'nobody', key: 'nothing' };
   const concrete = (url: string) => url.replace('/admin/api', '').replace(/:(\w+)/g, (_, name: string) => placeholders[name] ?? 'x');
 

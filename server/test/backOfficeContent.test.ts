@@ -75,4 +75,24 @@ describe('content in the back office', () => {
     expect((await as('editor', 'PUT', '/contact', { weixin: 'quorvane2' })).json()).toMatchObject({ before: { weixin: 'quorvane' }, after: { weixin: 'quorvane2' } });
     expect((await as('editor', 'GET', '/contact')).json().contact).toMatchObject({ weixin: 'quorvane2' });
   });
+
+  it('stores a picture for a body first and serves it on the back office too, on the trail; a picture that is not one is refused', async () => {
+    const stored = await as('editor', 'POST', '/pictures', { folder: 'news', picture: upload('banner.png') });
+    expect(stored.statusCode).toBe(200);
+    const { path } = stored.json();
+    expect(path).toMatch(/^\/media\/news\/[0-9a-f]{24}\.png$/);
+    for (const server of [market().server.app, market().server.admin!]) {
+      const served = await server.inject({ url: path });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    }
+    expect(await auditRows(`?target=${encodeURIComponent(path)}`)).toMatchObject([{ action: 'picture.upload', after: { path } }]);
+
+    const before = pictures.copies();
+    for (const body of [{ folder: 'news', picture: upload('text.png') }, { folder: 'banners', picture: upload('banner.png') }]) {
+      expect((await as('editor', 'POST', '/pictures', body)).statusCode).toBe(400);
+    }
+    expect(pictures.copies()).toEqual(before);
+    expect((await as('support', 'POST', '/pictures', { folder: 'news', picture: upload('banner.png') })).statusCode).toBe(403);
+  });
 });

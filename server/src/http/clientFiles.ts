@@ -7,13 +7,10 @@ const oneDay = 'public, max-age=86400';
 /** Pictures are SVG too: opened on their own they may not run or load anything. */
 const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
 
-/** The built phone client at "/" and the content pictures at "/media/". */
-export async function registerClientFiles(
-  app: FastifyInstance,
-  options: { clientDir: string; mediaDir: string; now: () => number },
-): Promise<void> {
+/** The content pictures at "/media/", a day in caches, each under a policy that lets it run nothing. */
+export async function registerMediaFiles(app: FastifyInstance, mediaDir: string): Promise<void> {
   await app.register(fastifyStatic, {
-    root: options.mediaDir,
+    root: mediaDir,
     prefix: '/media/',
     decorateReply: false,
     cacheControl: false,
@@ -23,5 +20,13 @@ export async function registerClientFiles(
       response.setHeader('content-security-policy', mediaPolicy);
     },
   });
+}
+
+/** The built phone client at "/" and the content pictures at "/media/". */
+export async function registerClientFiles(
+  app: FastifyInstance,
+  options: { clientDir: string; mediaDir: string; now: () => number },
+): Promise<void> {
+  await registerMediaFiles(app, options.mediaDir);
   await registerBuiltApp(app, { dir: options.clientDir, reserved: /^\/(api|assets|media)\//, now: options.now });
 }

@@ -1,8 +1,8 @@
 import { open } from 'node:fs/promises';
 
+import { MAX_PICTURE_BYTES } from '../../../../contract/pictures';
 import {
   checkPicture,
-  maxPicture,
   namedKind,
   withPictureGroups,
   withPictures as withCheckedPictures,
@@ -20,7 +20,7 @@ async function readPicture(path: string): Promise<Picture> {
     const stat = await file.stat();
     if (!stat.isFile()) throw new UsageError(`${path}: not a regular file`);
     // Looked at before it is read: a file too large is never read whole.
-    if (stat.size === 0 || stat.size > maxPicture) throw new UsageError(`${path}: a picture is 1 byte to 5 MiB`);
+    if (stat.size === 0 || stat.size > MAX_PICTURE_BYTES) throw new UsageError(`${path}: a picture is 1 byte to 5 MiB`);
     return checkPicture(path, await file.readFile());
   } finally {
     await file.close();

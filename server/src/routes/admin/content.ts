@@ -4,6 +4,7 @@ import {
   ArrivalQuery,
   BannerAddForm,
   BannerEditForm,
+  BodyPictureForm,
   BroadcastForm,
   ById,
   ContactForm,
@@ -27,8 +28,13 @@ const editor = { config: doors.editor, bodyLimit: onePictureBodyLimit };
 
 /** News, notices to everyone, banners, the feed's lines and the contact record, for the editor, as the console writes them. */
 export function contentRoutes(app: FastifyInstance, { publishing, contentDesk }: Services, mediaDir: string): void {
-  const paths = (kind: 'news' | 'banners' | 'contact', upload: Upload | undefined, change: (path?: string) => Promise<unknown>) =>
+  const paths = (kind: 'news' | 'banners' | 'contact' | 'products', upload: Upload | undefined, change: (path?: string) => Promise<unknown>) =>
     withPictureGroups(mediaDir, { picture: checkedUpload(upload) }, kind, (given) => change(given.picture?.[0]));
+
+  app.post('/pictures', { ...editor, schema: { body: BodyPictureForm } }, (request) => {
+    const { folder, picture } = request.body as { folder: 'news' | 'products'; picture: Upload };
+    return paths(folder, picture, (path) => publishing.bodyPicture(path!, actorOf(request)));
+  });
 
   app.get('/news', { config: doors.editor, schema: { querystring: ArrivalQuery } }, (request) => contentDesk.news(request.query as ListQuery));
   app.post('/news', { ...editor, schema: { body: NewsAddForm } }, (request) => {

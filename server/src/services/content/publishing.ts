@@ -126,6 +126,11 @@ export function publishingService(db: Kysely<Database>, now: () => number) {
       });
     },
 
+    /** A picture stored for a rich-text body, on the trail like every other picture an operator brings in. */
+    bodyPicture(path: string, actor?: Actor): Promise<{ path: string }> {
+      return audited(actor, async () => ({ result: { path }, action: 'picture.upload', target: path, after: { path } }));
+    },
+
     banners: (): Promise<BannerRow[]> => published.banners(),
 
     async addBanner(draft: BannerDraft, actor?: Actor): Promise<BannerRow> {

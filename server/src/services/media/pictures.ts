@@ -2,21 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
+import { MAX_PICTURE_BYTES, PICTURE_EXTENSIONS, pictureKindOf } from '../../../../contract/pictures';
 import { Refusal } from '../shared/refusal';
-
-export const maxPicture = 5 * 1024 * 1024;
-
-/** What the file's first bytes say it is; the name's extension must agree. */
-function kindOf(bytes: Buffer): string | undefined {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
-  const head = bytes.toString('utf8', 0, 4096).replace(/^\ufeff/, '');
-  if (/^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i.test(head)) return 'svg';
-  return undefined;
-}
-
-const extensions: Record<string, string> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.svg': 'svg', '.webp': 'webp' };
 
 export interface Picture {
   bytes: Buffer;
@@ -27,7 +14,7 @@ const refused = (message: string) => new Refusal(400, message);
 
 /** The kind a picture's name says it is; refused for any other name. */
 export function namedKind(name: string): string {
-  const named = extensions[extname(name).toLowerCase()];
+  const named = PICTURE_EXTENSIONS[extname(name).toLowerCase()];
   if (!named) throw refused(`${name}: a picture is a .png, .jpg, .svg or .webp file`);
   return named;
 }
@@ -35,8 +22,8 @@ export function namedKind(name: string): string {
 /** A picture whose size is within bounds and whose content is what its name says; from a file or an upload alike. */
 export function checkPicture(name: string, bytes: Buffer): Picture {
   const named = namedKind(name);
-  if (bytes.length === 0 || bytes.length > maxPicture) throw refused(`${name}: a picture is 1 byte to 5 MiB`);
-  if (kindOf(bytes) !== named) throw refused(`${name}: its content is not the ${named} picture its name says`);
+  if (bytes.length === 0 || bytes.length > MAX_PICTURE_BYTES) throw refused(`${name}: a picture is 1 byte to 5 MiB`);
+  if (pictureKindOf(bytes) !== named) throw refused(`${name}: its content is not the ${named} picture its name says`);
   return { bytes, kind: named };
 }
 
