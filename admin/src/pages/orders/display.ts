@@ -1,21 +1,6 @@
-/** How the support pages write money, times and the codes of orders, lots, shipments and offers. */
+/** How the support pages write the codes of orders, lots, shipments and offers (and money and times, as every page). */
 
-const money = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-export const yuanText = (yuan: number) => `${yuan < 0 ? '-' : ''}￥${money.format(Math.abs(yuan))}`;
-export const fenText = (fen: number) => yuanText(fen / 100);
-
-// Operators work on China's calendar wherever their browser is set.
-const chinaTime = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-export const timeText = (ms: number | null | undefined) => (ms == null ? '—' : chinaTime.format(ms));
-export const dayText = (ms: number) => timeText(ms).slice(0, 10);
+export { dayText, fenText, timeText, yuanText } from '../../format';
 
 /** The purchase order as stored: 0 awaiting payment, 2 paid. */
 export const orderStatuses: Record<number, string> = { 0: '待支付', 2: '已支付' };
