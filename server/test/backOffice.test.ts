@@ -104,6 +104,16 @@ describe('operator accounts', () => {
     expect((await call('POST', '/session', undefined, { name: 'leaves-soon', password, code: codeOf(url) })).statusCode).toBe(401);
   });
 
+  it('writes a session down as seen once a minute at most, so idleness ends it sooner, never later', async () => {
+    const door = await signIn('support-one', secrets.support);
+    server.advance(30_000);
+    // Seen within the minute: not written again, so the 30 idle minutes still count from the sign-in.
+    expect((await call('GET', '/session', door)).statusCode).toBe(200);
+    server.advance(29 * minute + 45_000);
+    expect((await call('GET', '/session', door)).statusCode).toBe(401);
+    await openDoors();
+  });
+
   it('ends a session after 30 idle minutes, and any session after 12 hours', async () => {
     const url = await enrolled('keeps-time', 'support');
     const idle = await signIn('keeps-time', url);

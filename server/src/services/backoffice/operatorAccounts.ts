@@ -16,6 +16,11 @@ export const enrolWithin = 24 * HOUR;
 export const idleWithin = 30 * 60_000;
 export const sessionAtMost = 12 * HOUR;
 export const lockAfterFailures = 10;
+/**
+ * A session's last-seen time is written again only once it is this old: every read would otherwise be a write
+ * (a disk sync on SQLite). The idle limit then counts from up to a minute earlier, ending a session sooner, never later.
+ */
+export const touchEvery = 60_000;
 
 /** The one-time link an operator enrols by, on the back office's own origin. */
 export const enrolLink = (adminOrigin: string, token: string) => `${adminOrigin}/enrol?token=${token}`;
@@ -189,7 +194,7 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
         await sessions.remove(tokenHash);
         return undefined;
       }
-      await sessions.touch(tokenHash, at);
+      if (at - row.seen_at >= touchEvery) await sessions.touch(tokenHash, at);
       return { tokenHash, name: row.name, role: row.role, csrf: row.csrf };
     },
 
