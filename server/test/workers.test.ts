@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, get, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -93,27 +93,29 @@ describe.runIf(onPostgres)('WORKERS', () => {
       const pids = [...server.output().matchAll(/"pid":(\d+),[^\n]*Server listening/g)].map((match) => match[1]);
       expect(new Set(pids).size).toBe(2);
 
-      // Half a request is on its way when the stop comes; the rest follows later.
+      // Half a request is on its way when the stop comes; the rest follows later. The connection has served a
+      // request first, so it is a worker's already and the half request's head has reached it.
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       const url = new URL('/api/auth/login', server.urls[0]);
+      await new Promise<void>((resolve, reject) =>
+        get(new URL('/api/health', url), { agent }, (res) => res.resume().on('end', resolve)).on('error', reject),
+      );
       const [head, rest] = ['{"userName":"13900000199",', '"password":"wrong-password"}'];
       const reply = new Promise<{ status?: number; body: string }>((resolve, reject) => {
-        const req = request(url, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(head.length + rest.length) } }, (res) => {
+        const req = request(url, { agent, method: 'POST', headers: { 'content-type': 'application/json', 'content-length': String(head.length + rest.length) } }, (res) => {
           let body = '';
           res.on('data', (chunk) => (body += chunk));
           res.on('end', () => resolve({ status: res.statusCode, body }));
         });
         req.on('error', reject);
         req.write(head);
-        req.on('socket', (socket) =>
-          socket.on('connect', () =>
-            setTimeout(() => {
-              server.child.kill('SIGTERM');
-              setTimeout(() => req.end(rest), 500);
-            }, 200),
-          ),
-        );
+        setTimeout(() => {
+          server.child.kill('SIGTERM');
+          setTimeout(() => req.end(rest), 500);
+        }, 200);
       });
       const finished = await reply;
+      agent.destroy();
       expect(finished.status).toBe(200);
       expect(JSON.parse(finished.body)).toMatchObject({ success: false });
       // Exit code 0: closed before the 10 s limit, which exits 1.
