@@ -31,6 +31,10 @@ function reusingStatements(db: SQLite.Database): SqliteDatabase {
       // A full disk or an I/O error ends the transaction inside SQLite; the rollback that follows would fail
       // with "no transaction is active" and take the place of the error that says what happened.
       if (sql === 'rollback' && !db.inTransaction) return nothingToRollBack as unknown as SQLite.Statement;
+      // A transaction that read before it writes cannot wait for another process's write: SQLite refuses it at
+      // once ("database is locked") when that write came after its read. Taking the write lock at the start
+      // makes it wait its turn instead, as busy_timeout allows.
+      if (sql === 'begin') sql = 'begin immediate';
       let statement = kept.get(sql);
       if (statement) {
         kept.delete(sql);
