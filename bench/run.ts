@@ -22,6 +22,9 @@ import { listOperations, loadShape, measureOperation, type Measured } from './th
 
 const ENTRY_JS_BUDGET = 100 * 1024;
 const WELCOME_LIMIT = 1.3;
+const SIGNED_IN_BUDGET = 90 * 1024;
+/** Three round trips of the slowed phone. */
+const BUY_TAB_LIMIT_MS = 450;
 const P99_LIMIT_MS = 50;
 const PAYMENT_P99_LIMIT_MS = 2_000;
 /** 4 workers must serve at least this many times what one does. */
@@ -331,6 +334,8 @@ try {
       value: `${kb(bytes.signedIn.js + bytes.signedIn.css)} (JS ${kb(bytes.signedIn.js)}, ${bytes.signedIn.files} files)`,
       baseline: kb(bytes.baseline.js + bytes.baseline.css),
       ratio: times((bytes.signedIn.js + bytes.signedIn.css) / (bytes.baseline.js + bytes.baseline.css)),
+      target: `≤ ${kb(SIGNED_IN_BUDGET)}`,
+      result: verdictOf(bytes.signedIn.js + bytes.signedIn.css <= SIGNED_IN_BUDGET),
     },
     { section: sizes, figure: 'largest screen chunk (JavaScript)', value: `${kb(largest.js)} (${largest.screen})` },
     {
@@ -348,6 +353,8 @@ try {
       value: ms(start.buyTabMs),
       baseline: ms(start.baselineTapMs),
       ratio: times(start.buyTabMs / start.baselineTapMs),
+      target: `≤ ${ms(BUY_TAB_LIMIT_MS)}`,
+      result: verdictOf(start.buyTabMs <= BUY_TAB_LIMIT_MS),
     },
     ...lighthouseRows(client.lighthouse),
     ...servers.flatMap(serverRows),

@@ -2,6 +2,7 @@ import type { RouteRecord, TabBarSettings, WindowSettings } from '@/frame/routes
 import type { PlaceRules } from '@/frame/startPlace';
 // The entry screen comes in the entry chunk: drawing it waits for no second round trip.
 import WelcomeView from '@/pages/login/welcome.vue';
+import { BANNERS, FIRST_NEWS_PAGE } from '@/pages/index/firstReads';
 import { FIRST_PRODUCT_PAGE } from '@/pages/shop/firstPage';
 import homeIcon from '@/static/image/tabbar/home.svg';
 import homeActiveIcon from '@/static/image/tabbar/home-active.svg';
@@ -27,7 +28,17 @@ export const routes: RouteRecord[] = [
   { path: 'pages/login/register', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register.vue') },
   { path: 'pages/login/register2', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register2.vue') },
   { path: 'pages/login/register3', meta: {}, window: account('已有账号？'), view: () => import('@/pages/login/register3.vue') },
-  { path: 'pages/index/index', meta: { isQuit: true, isTabBar: true }, window: none, view: () => import('@/pages/index/index.vue') },
+  {
+    path: 'pages/index/index',
+    meta: { isQuit: true, isTabBar: true },
+    window: none,
+    view: () => import('@/pages/index/index.vue'),
+    earlyReads: [
+      { name: 'getAdImageList', params: BANNERS },
+      { name: 'getNewsList', params: FIRST_NEWS_PAGE },
+      { name: 'getExchangeList', params: {} },
+    ],
+  },
   {
     path: 'pages/shop/shop',
     meta: { isQuit: true, isTabBar: true },
@@ -129,7 +140,7 @@ export const entryPath = 'pages/login/welcome';
 
 export const tabBar: TabBarSettings = {
   color: '#ffffff',
-  selectedColor: 'var(--qv-gold)',
+  selectedColor: 'var(--qv-gold-light)',
   backgroundColor: 'var(--qv-red)',
   borderColor: 'rgba(255, 255, 255, 0.25)',
   height: 50,

@@ -45,6 +45,17 @@ describe('early reads', () => {
     expect(loud.calls).toEqual([PAGE]);
   });
 
+  it('starts a read once while it is fresh, and again after a minute', () => {
+    let now = 0;
+    const quiet = fakeCatalogue(() => listed('early'));
+    const early = earlyReads(quiet.catalogue, fakeCatalogue(() => listed('screen')).catalogue, () => now);
+    early.start({ name: 'getProductList', params: PAGE });
+    early.start({ name: 'getProductList', params: { ...PAGE } });
+    now = 60_001;
+    early.start({ name: 'getProductList', params: PAGE });
+    expect(quiet.calls).toEqual([PAGE, PAGE]);
+  });
+
   it('leaves a reply older than a minute and asks the server', async () => {
     let now = 0;
     const loud = fakeCatalogue(() => listed('screen'));

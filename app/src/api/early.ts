@@ -18,7 +18,7 @@ declare module '@/frame/context' {
 }
 
 export interface EarlyReads {
-  /** Starts a read before any screen asks for it, without the indicator or any toast. */
+  /** Starts a read before any screen asks for it, without the indicator or any toast; once while one is fresh. */
   start(read: TypedRead): void;
   /** The catalogue, where the first call with the same operation and parameters takes the early reply. */
   readonly catalogue: Catalogue;
@@ -32,7 +32,8 @@ interface Started {
 /** Any operation of the catalogue, called without its own types. */
 type AnyCall = (params?: unknown) => PendingResult<unknown>;
 
-const keyOf = (name: string, params: unknown) => `${name} ${JSON.stringify(params ?? {})}`;
+/** Which asking an early read answers: the same operation with the same parameters. */
+export const keyOf = (name: string, params: unknown) => `${name} ${JSON.stringify(params ?? {})}`;
 const succeeded = (reply: unknown) => typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true;
 
 /**
@@ -65,11 +66,15 @@ export function earlyReads(quiet: Catalogue, loud: Catalogue, now: () => number 
 
   return {
     start({ name, params }) {
+      const key = keyOf(name, params);
+      // One read on its way is enough: the tab opened while its idle read still runs asks nothing twice.
+      const running = started.get(key);
+      if (running && now() - running.at <= FRESH_MS) return;
       const call = quiet[name] as AnyCall;
       const reply = call(params);
       // Nobody may take it: its failure is not worth a word.
       reply.then(undefined, () => undefined);
-      started.set(keyOf(name, params), { at: now(), reply });
+      started.set(key, { at: now(), reply });
     },
     catalogue,
   };

@@ -7,7 +7,7 @@ import type { EarlyStarter, FrameServices, Globals, ScreenApi } from './context'
 import FrameRoot from './FrameRoot.vue';
 import { bindHistory } from './history';
 import { modelText, readDeviceInfo } from './platform/device';
-import { prefetchTabRoots } from './prefetch';
+import { prefetchTabRoots, readOnOpen } from './prefetch';
 import { lockPortrait, onForeground } from './platform/lifecycle';
 import { log } from './platform/log';
 import { browserStorage } from './platform/storage';
@@ -59,7 +59,7 @@ export function startApp({ routes, tabBar, place, mountOn, api: buildApi, onFirs
       if (readiness.service.raised) return;
       onFirstRender?.();
       readiness.service.raise();
-      prefetchTabRoots(routes, tabBar, early);
+      prefetchTabRoots(routes, tabBar, early, (path) => stack.tabRoots.has(path));
     },
   });
   app.provide(SERVICES_KEY, services);
@@ -79,6 +79,7 @@ export function startApp({ routes, tabBar, place, mountOn, api: buildApi, onFirs
     () => log('App Hide'),
   );
 
+  stack.onNavigate(readOnOpen(early));
   const knownPaths = new Set(routes.map((route) => route.path));
   openStartPlace({ stack, rules: place, knownPaths, signedIn: () => Boolean(store.state.Token) }, window.location.hash);
   const browserHistory = bindHistory(stack, {

@@ -1,5 +1,20 @@
 import type { EarlyStarter } from './context';
+import type { PageEntry } from './page';
 import type { RouteRecord, TabBarSettings } from './routes';
+
+function startEarlyReads(route: RouteRecord, early: EarlyStarter): void {
+  for (const read of route.earlyReads ?? []) early.start(read);
+}
+
+/**
+ * A tab root opened for the first time starts its reads at once, beside its code: the screen would only ask once
+ * the chunk had arrived and run, a round trip and its bytes later.
+ */
+export function readOnOpen(early: EarlyStarter) {
+  return (_kind: string, top: PageEntry) => {
+    if (top.route.meta.isTabBar && top.screen.value === undefined) startEarlyReads(top.route, early);
+  };
+}
 
 /**
  * Fetches the code of every tab root, and what each reads first, while the phone has nothing else to do, so that a
@@ -7,13 +22,14 @@ import type { RouteRecord, TabBarSettings } from './routes';
  * request even starts, and the request another round trip. A chunk that fails to arrive is simply fetched again on
  * the tap, a read that fails is made again by the screen.
  */
-export function prefetchTabRoots(routes: readonly RouteRecord[], tabBar: TabBarSettings, early: EarlyStarter): void {
+export function prefetchTabRoots(routes: readonly RouteRecord[], tabBar: TabBarSettings, early: EarlyStarter, isOpen: (path: string) => boolean): void {
   const tabPaths = new Set(tabBar.list.map((item) => item.path.replace(/^\//, '')));
   const fetchAll = () => {
     for (const route of routes) {
       if (!tabPaths.has(route.path)) continue;
       route.view().catch(() => undefined);
-      for (const read of route.earlyReads ?? []) early.start(read);
+      // An open tab has made its reads already: nobody would take these.
+      if (!isOpen(route.path)) startEarlyReads(route, early);
     }
   };
   const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fetchAll) : setTimeout(fetchAll, 200));

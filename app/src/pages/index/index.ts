@@ -7,11 +7,12 @@ import { defineScreen } from '@/frame/useScreen';
 import banner1 from '@/static/image/index/banner1.svg';
 import banner2 from '@/static/image/index/banner2.svg';
 
+import { BANNERS, FIRST_NEWS_PAGE } from './firstReads';
+
 export const TOP = 1;
 export const MIDDLE = 2;
 /** Trade messages shown at once in the feed. */
 export const TRADES_SHOWN = 4;
-const NEWS_PAGE_SIZE = 10;
 
 const ARTICLE_URL = '/pages/news/newsDetail';
 
@@ -22,7 +23,7 @@ export default defineScreen((ctx) => {
         ...reply,
         page: reply.page && { ...reply.page, list: reply.page.list.map((item) => ({ ...item, coverImg: imageUrl(item.coverImg) })) },
       })),
-    NEWS_PAGE_SIZE,
+    FIRST_NEWS_PAGE.pageSize,
   );
 
   const state = reactive({
@@ -38,7 +39,7 @@ export default defineScreen((ctx) => {
   const shownTrades = computed(() => state.exchangeList.slice(0, TRADES_SHOWN));
 
   function getAdImageList(): void {
-    ctx.api.getAdImageList({ status: 0 }).then((reply) => {
+    ctx.api.getAdImageList(BANNERS).then((reply) => {
       if (!reply.success) return;
       const pictures = (reply.page?.list ?? []).map((banner) => ({ ...banner, image: imageUrl(banner.image) }));
       state.topAdImgList = pictures.filter((banner) => banner.position === TOP);
