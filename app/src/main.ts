@@ -1,6 +1,6 @@
 import '@/theme.css';
 import { createApi } from '@/api/api';
-import { startApp } from '@/frame/app';
+import { readiness, startApp } from '@/frame/app';
 import { placeRules, routes, tabBar } from '@/pages';
 import { watchConnection } from '@/startup/offline';
 import { offerUpdates } from '@/startup/updates';
@@ -14,8 +14,16 @@ const services = startApp({
   onFirstRender: () => document.getElementById('splash')?.remove(),
 });
 
-watchConnection();
-offerUpdates(services.ui);
+// Neither is drawn on the first screen: they wait until it is on the glass (a task queued from the next frame runs
+// after its paint), off its path on a slow phone.
+readiness.service.whenReady(() =>
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      watchConnection();
+      offerUpdates(services.ui);
+    }),
+  ),
+);
 
 // A handle for the developer console and the browser journeys.
 window.__quorvane = { stack: services.stack, ui: services.ui };

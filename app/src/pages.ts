@@ -44,7 +44,10 @@ export const routes: RouteRecord[] = [
     meta: { isQuit: true, isTabBar: true },
     window: none,
     view: () => import('@/pages/shop/shop.vue'),
-    earlyReads: [{ name: 'getProductList', params: FIRST_PRODUCT_PAGE }],
+    earlyReads: [
+      { name: 'getProductList', params: FIRST_PRODUCT_PAGE },
+      { name: 'getConfigList', params: {} },
+    ],
   },
   {
     path: 'pages/shop/productDetail',

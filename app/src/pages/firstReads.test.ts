@@ -13,7 +13,7 @@ describe('tab roots read early what they ask first', () => {
   ])('%s', (path, screen) => {
     const early = routes.find((route) => route.path === path)?.earlyReads ?? [];
     const fake = fakeContext(path);
-    screen(fake.ctx).onLoad?.({});
+    screen(fake.ctx).onLoad();
     const asked = fake.server.calls.map(([name, params]) => keyOf(name, params));
     expect(early.length).toBeGreaterThan(0);
     expect(asked).toEqual(expect.arrayContaining(early.map(({ name, params }) => keyOf(name, params))));
