@@ -14,8 +14,9 @@ export function sharedReplies() {
 
   return function sharedReply(reply: FastifyReply, body: EnvelopeBody, shared: object): string {
     let parts = kept.get(shared);
-    if (parts?.msg !== body.msg) {
-      const text = reply.serialize({ ...body, timestamp: 0 });
+    if (!parts || parts.msg !== body.msg) {
+      // The route's serializer for a 200 reply makes text; only a custom one could make bytes.
+      const text = String(reply.serialize({ ...body, timestamp: 0 }));
       // The envelope's members come first, before any member of the operation's own.
       const at = text.indexOf(stamp);
       if (at < 0) throw new Error('the reply schema does not write the envelope first');
