@@ -1,6 +1,7 @@
 // The floor of an operation's work: the statements the server sends for one request of it (the token check and
 // the page), replayed through the bare driver, prepared once, and the reply's JSON written by node:http. No
-// framework, schema, service or log of ours: what is left is the database's part and the bytes.
+// framework, schema, service or log of ours: what is left is the database's part and the bytes, headers included,
+// since every reply must carry the security headers the server sends.
 import { createServer } from 'node:http';
 
 import pg from 'pg';
@@ -18,7 +19,11 @@ export interface FloorOperation {
 interface Captured {
   statements: SentStatement[];
   reply: { timestamp?: number } & Record<string, unknown>;
+  /** The reply's headers but those node:http writes of itself and the length, which follows the body. */
+  headers: Record<string, string>;
 }
+
+const writtenByNode = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
 const settings = readSettings();
 const operations = JSON.parse(process.env.FLOOR_OPERATIONS ?? '[]') as FloorOperation[];
@@ -37,7 +42,8 @@ async function capture(): Promise<Map<string, Captured>> {
       await call();
       const { result, statements } = await recordStatements(call);
       if (result.statusCode !== 200) throw new Error(`${operation.path} answered ${result.statusCode} while captured`);
-      captured.set(operation.path, { statements, reply: result.json() });
+      const headers = Object.entries(result.headers).filter(([name]) => !writtenByNode.has(name));
+      captured.set(operation.path, { statements, reply: result.json(), headers: Object.fromEntries(headers) as Record<string, string> });
     }
     return captured;
   } finally {
@@ -97,7 +103,7 @@ const replays = settings.databaseUrl.startsWith('sqlite:')
 
 const server = createServer((request, response) => {
   const replay = replays.get(request.url ?? '');
-  const reply = captured.get(request.url ?? '')?.reply;
+  const { reply, headers } = captured.get(request.url ?? '') ?? {};
   if (!replay || !reply) {
     response.writeHead(404).end();
     return;
@@ -107,7 +113,7 @@ const server = createServer((request, response) => {
       await replay();
       if (reply.timestamp !== undefined) reply.timestamp = Date.now();
       const body = JSON.stringify(reply);
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) }).end(body);
+      response.writeHead(200, { ...headers, 'content-length': Buffer.byteLength(body) }).end(body);
     } catch (error) {
       response.writeHead(500).end(String(error));
     }

@@ -55,6 +55,19 @@ describe('the envelope', () => {
     }
   });
 
+  it.each(['/api/product/list?pageNo=1&pageSize=10', '/api/transfer/list?pageNo=1&pageSize=10&status=1'])(
+    'stamps a public listing kept from an earlier request anew, the rest as it was: %s',
+    async (url) => {
+      const first = await server.app.inject({ url });
+      server.advance(1_000);
+      const again = await server.app.inject({ url });
+      expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(again.headers['x-frame-options']).toBe('DENY');
+      expect(again.json()).toEqual({ ...first.json(), timestamp: server.now() });
+      expect(again.json()).toMatchObject({ success: true, page: { list: expect.any(Array), count: expect.any(Number) } });
+    },
+  );
+
   it('serves every operation of the contract under /api', () => {
     for (const [, method, path] of operations) expect(server.app.hasRoute({ method, url: `/api${path}` })).toBe(true);
   });

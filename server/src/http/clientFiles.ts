@@ -9,16 +9,20 @@ const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
 
 /** The content pictures at "/media/", a day in caches, each under a policy that lets it run nothing. */
 export async function registerMediaFiles(app: FastifyInstance, mediaDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    cacheControl: false,
-    etag: true,
-    setHeaders: (response) => {
-      response.setHeader('cache-control', oneDay);
-      response.setHeader('content-security-policy', mediaPolicy);
-    },
+  await app.register(async (media) => {
+    // After the server-wide headers, which name the app's own policy.
+    media.addHook('onRequest', (_request, reply, done) => {
+      reply.header('content-security-policy', mediaPolicy);
+      done();
+    });
+    await media.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      cacheControl: false,
+      etag: true,
+      setHeaders: (response) => response.setHeader('cache-control', oneDay),
+    });
   });
 }
 

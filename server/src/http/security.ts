@@ -8,8 +8,6 @@ import helmet from 'helmet';
  * over https.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, behindTls: boolean): Promise<void> {
-  // Built once: the Fastify wrapper builds Helmet again for every request, parsing the policy each time, which
-  // cost a list reply about a tenth of its time. The headers are the same on every reply.
   const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -34,7 +32,24 @@ export async function registerSecurityHeaders(app: FastifyInstance, behindTls: b
     referrerPolicy: { policy: 'same-origin' },
     strictTransportSecurity: behindTls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  // Computed once: the Fastify wrapper builds Helmet again for every request, parsing the policy each time, and
+  // even built once Helmet sets its headers one by one on the raw response. The headers are the same on every
+  // reply; handed to Fastify as one set, they go out with the reply's own in one write of the head.
+  const headers = await helmetHeaders(setHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/** What Helmet sets on a response, as name and value pairs; with these options it reads nothing of the request. */
+function helmetHeaders(middleware: ReturnType<typeof helmet>): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  return new Promise((resolve, reject) => {
+    middleware({} as never, response as never, (error?: unknown) => (error ? reject(error as Error) : resolve(headers)));
   });
 }

@@ -8,6 +8,7 @@ import { operations, type OperationName } from '../../../contract/operations';
 import { admission, admissionHook, connectionClock, loopBusy } from '../http/admission';
 import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
+import { sharedReplies } from '../http/sharedReplies';
 import { validatorCompiler } from '../http/validation';
 import type { Services } from '../services';
 import { addressLimits, type AddressLimits } from '../services/accounts/codes';
@@ -38,6 +39,7 @@ interface AnyRoute {
   statusRefusals?: boolean;
   limitPerAddress?: boolean;
   boundedQueue?: boolean;
+  sharedPage?: boolean;
   handle: (call: never) => Promise<{ msg?: string }>;
 }
 
@@ -87,6 +89,7 @@ export async function registerOperations(
   const loop = loopBusy();
   api.addHook('onClose', async () => loop.stop());
   const sinceAccept = connectionClock(api.server);
+  const sharedReply = sharedReplies();
   const queue = admissionHook(admission(), (socket) => Math.min(sinceAccept(socket), loop.busyForMs()));
 
   for (const [name, method, url] of operations) {
@@ -102,12 +105,14 @@ export async function registerOperations(
       },
       onRequest: route.boundedQueue ? queue : undefined,
       preHandler: route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const params = method === 'GET' ? request.query : request.body;
         const call = { params, clientAddress: request.ip, session: request.session };
         // Fastify has validated the parameters against the schema this operation's handler is typed from.
         const { msg = '操作成功', ...members } = await route.handle(call as never);
-        return success(now(), msg, members);
+        const body = success(now(), msg, members);
+        const { page } = members as { page?: object };
+        return route.sharedPage && page ? sharedReply(reply, body, page) : body;
       },
     });
   }

@@ -6,6 +6,7 @@ export type ProductOperations = 'getProductList' | 'getProduct' | 'getExchangeLi
 export function productRoutes({ products, exchange }: Services): RouteTable<ProductOperations> {
   return {
     getProductList: {
+      sharedPage: true,
       handle: async ({ params }) => ({ page: await products.page(params) }),
     },
     getProduct: {

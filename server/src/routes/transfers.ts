@@ -14,6 +14,7 @@ export function transferRoutes({ transfers, transferPurchases }: Services): Rout
     },
     getTransferOrderList: {
       auth: 'optional',
+      sharedPage: true,
       handle: async ({ params, session }) => ({ page: await transfers.page(session, params) }),
     },
     getTransferOrder: {

@@ -18,6 +18,12 @@ interface RouteBase {
   limitPerAddress?: boolean;
   /** On a rush, requests beyond what can end within a second are refused at once (HTTP 503, Retry-After). */
   boundedQueue?: boolean;
+  /**
+   * The reply's `page` may be an object the service hands to every caller alike while it keeps it (a public
+   * listing): such an object is serialized once. A page made for one caller is a new object at every request,
+   * so nothing of it reaches another.
+   */
+  sharedPage?: boolean;
 }
 
 export interface PublicRoute<N extends OperationName> extends RouteBase {
