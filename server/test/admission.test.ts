@@ -1,9 +1,9 @@
 import { createServer, request as httpRequest, Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { admission, connectionClock } from '../src/http/admission';
+import { admission, connectionClock, loopBusy } from '../src/http/admission';
 import { Busy } from '../src/services/shared/refusal';
 
 /** A payment that ends when the test says so. */
@@ -123,5 +123,33 @@ describe('admission of payments', () => {
       await new Promise((resolve) => server.close(resolve));
     }
     expect(waits).toEqual([250, 0]);
+  });
+
+  it('counts the loop busy from its last wait for input, however short each turn of it is', () => {
+    vi.useFakeTimers();
+    try {
+      let at = 0;
+      let idle = 0;
+      const loop = loopBusy(10, () => at, () => idle);
+      // Each tick: how long the loop sat waiting for input since the one before.
+      const ticks: [idleMs: number, busyForMs: number][] = [
+        [5, 0],
+        [0.01, 10],
+        [0, 20],
+        [0.5, 30],
+        [1, 0],
+        [0, 10],
+      ];
+      const seen = ticks.map(([idleMs]) => {
+        at += 10;
+        idle += idleMs;
+        vi.advanceTimersByTime(10);
+        return loop.busyForMs();
+      });
+      loop.stop();
+      expect(seen).toEqual(ticks.map(([, busyForMs]) => busyForMs));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -20,19 +20,27 @@ export const paymentAdmission: AdmissionLimits = { withinMs: 1_000, always: 16 }
 const weight = 0.1;
 
 /**
- * How long the event loop has gone without a free moment, read off a timer that comes late while it is busy: no
- * request still unread has waited much longer than that.
+ * How long the event loop has gone without a free moment: no request still unread, in a socket or in the queue of
+ * connections not yet accepted, has waited much longer than that. A moment is free when the loop sat waiting for
+ * input with none there, which it does only once every ready socket has been served; a timer that comes on time
+ * does not tell, since under a steady rush each turn of the loop can be short while the queue behind it grows.
  */
-export function loopBusy(everyMs = 10) {
-  let lastFree = performance.now();
-  let due = lastFree + everyMs;
+export function loopBusy(
+  everyMs = 10,
+  clock: () => number = () => performance.now(),
+  idleMsSoFar: () => number = () => performance.eventLoopUtilization().idle,
+) {
+  /** Waiting for input this long within one tick is a free moment, not the few microseconds of a poll that finds work. */
+  const freeMs = everyMs / 10;
+  let lastFree = clock();
+  let idleBefore = idleMsSoFar();
   const timer = setInterval(() => {
-    const at = performance.now();
-    if (at - due < everyMs) lastFree = at;
-    due = at + everyMs;
+    const idle = idleMsSoFar();
+    if (idle - idleBefore >= freeMs) lastFree = clock();
+    idleBefore = idle;
   }, everyMs);
   timer.unref();
-  return { busyForMs: () => performance.now() - lastFree, stop: () => clearInterval(timer) };
+  return { busyForMs: () => clock() - lastFree, stop: () => clearInterval(timer) };
 }
 
 /**
