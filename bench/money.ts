@@ -1,17 +1,12 @@
-import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 
 import { sql } from 'kysely';
 
 import { connect } from '../server/src/db/connect';
 import { ledgerService } from '../server/src/services/ledger/ledger';
 import type { PaymentOrder } from './data/setup';
-import type { PayShare } from './load/payer';
+import { isSuccess, keepAlive, send, type Reply } from './load/http';
 import { percentile } from './lib/stats';
-
-/** Processes the payment client spreads over: a few thousand sockets each. */
-export const payingProcesses = 4;
 
 export interface PaymentRun {
   payments: number;
@@ -26,56 +21,51 @@ export interface PaymentRun {
   p99Ms: number;
 }
 
-const payerScript = fileURLToPath(new URL('./load/payer.ts', import.meta.url));
-
-/** Sends each share from a process of its own once all are ready, and gives back each process's share. */
-async function payFrom(processes: number, baseUrl: string, orders: PaymentOrder[]): Promise<PayShare[]> {
-  const children = Array.from({ length: Math.min(processes, orders.length) }, () =>
-    fork(payerScript, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced', stdio: 'inherit' }),
-  );
+/** The refusal's code and message, when the reply carries them. */
+function reasonOf(body: Buffer): string | undefined {
   try {
-    const next = (child: ChildProcess) =>
-      new Promise<{ ready?: true; share?: PayShare }>((resolve, reject) => {
-        child.once('message', resolve);
-        child.once('exit', (code) => reject(new Error(`a payment process exited with ${code}`)));
-      });
-    await Promise.all(
-      children.map((child, index) => {
-        const payments = orders.filter((_, at) => at % children.length === index);
-        const ready = next(child);
-        child.send({ job: { baseUrl, payments: payments.map(({ who, orderNo, code }) => ({ token: who.token, orderNo, code })) } });
-        return ready;
-      }),
-    );
-    const shares = children.map(next);
-    for (const child of children) child.send({ go: true });
-    return (await Promise.all(shares)).map((message) => message.share as PayShare);
-  } finally {
-    for (const child of children) child.kill();
+    const { code, msg } = JSON.parse(body.toString('utf8')) as { code?: number; msg?: string };
+    return code !== undefined && msg ? `${code} ${msg}` : undefined;
+  } catch {
+    return undefined;
   }
 }
 
-/**
- * Every payment sent at once, each on a connection of its own as from many phones, from a few processes so that
- * the client's own event loop, opening thousands of sockets, is not part of what is measured.
- */
-export async function payAll(baseUrl: string, orders: PaymentOrder[], processes = payingProcesses): Promise<PaymentRun> {
-  const shares = await payFrom(processes, baseUrl, orders);
-  const outcomes = shares.flatMap((share) => share.outcomes);
-  const latencies = shares.flatMap((share) => [...share.latencies]);
-  const elapsedMs = Math.max(...shares.map((share) => share.elapsedMs));
-  const refusals: Record<string, number> = {};
-  const count = (kind: string) => void (refusals[kind] = (refusals[kind] ?? 0) + 1);
+/** A server turning a payment away on a rush, untouched, says when to try again. */
+const isBusy = (reply: Reply) => reply.status === 503 && reply.headers['retry-after'] !== undefined;
+
+/** Every payment sent at once, each on a connection of its own as from many phones. */
+export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
+  const agent = keepAlive(orders.length);
+  const latencies: number[] = [];
   let settled = 0;
   let unanswered = 0;
-  for (const outcome of outcomes) {
-    if (outcome.settled) settled += 1;
-    else if (outcome.refused) count(outcome.refused);
-    else {
-      unanswered += 1;
-      count(`no reason: ${outcome.lost}`);
-    }
-  }
+  const refusals: Record<string, number> = {};
+  const refused = (kind: string) => void (refusals[kind] = (refusals[kind] ?? 0) + 1);
+  const lost = (kind: string) => {
+    unanswered += 1;
+    refused(`no reason: ${kind}`);
+  };
+  const started = performance.now();
+  await Promise.all(
+    orders.map(async (order) => {
+      const url = new URL('/api/allinpay/payBySMS', baseUrl);
+      url.search = new URLSearchParams({ orderNo: order.orderNo, code: order.code }).toString();
+      const sent = performance.now();
+      try {
+        const reply = await send(agent, url, { headers: { authorization: `Bearer ${order.who.token}` } });
+        const reason = reasonOf(reply.body);
+        if (isSuccess(reply)) settled += 1;
+        else if (reason && (reply.status < 500 || isBusy(reply))) refused(`HTTP ${reply.status} ${reason}`);
+        else lost(`HTTP ${reply.status} ${reason ?? reply.body.toString('utf8').slice(0, 80)}`);
+      } catch (error) {
+        lost((error as Error).message);
+      }
+      latencies.push(performance.now() - sent);
+    }),
+  );
+  const elapsedMs = performance.now() - started;
+  agent.destroy();
   return {
     payments: orders.length,
     settled,
