@@ -1,3 +1,4 @@
+import { connect as connectTo, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
@@ -5,7 +6,7 @@ import { sql } from 'kysely';
 import { connect } from '../server/src/db/connect';
 import { ledgerService } from '../server/src/services/ledger/ledger';
 import type { PaymentOrder } from './data/setup';
-import { isSuccess, keepAlive, send, type Reply } from './load/http';
+import { isSuccess, send, type Reply } from './load/http';
 import { percentile } from './lib/stats';
 
 export interface PaymentRun {
@@ -34,9 +35,32 @@ function reasonOf(body: Buffer): string | undefined {
 /** A server turning a payment away on a rush, untouched, says when to try again. */
 const isBusy = (reply: Reply) => reply.status === 503 && reply.headers['retry-after'] !== undefined;
 
+/** Connects in steps of this many at a time, each step once its connections are up. */
+const connectStep = 500;
+
+/**
+ * One connection per payment, each up before any is sent. Ten thousand connects from one machine in the same
+ * moment overflow the kernel's queue of connections waiting to be accepted (net.core.somaxconn), and the connects
+ * it drops are tried again one, three and seven seconds later: that time would be the kernel's, not the server's.
+ */
+async function connectAll(baseUrl: string, count: number): Promise<Socket[]> {
+  const { hostname, port } = new URL(baseUrl);
+  const sockets: Socket[] = [];
+  while (sockets.length < count) {
+    const step = Array.from({ length: Math.min(connectStep, count - sockets.length) }, () =>
+      new Promise<Socket>((resolve, reject) => {
+        const socket = connectTo({ host: hostname, port: Number(port) }, () => resolve(socket));
+        socket.once('error', reject);
+      }),
+    );
+    sockets.push(...(await Promise.all(step)));
+  }
+  return sockets;
+}
+
 /** Every payment sent at once, each on a connection of its own as from many phones. */
 export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
-  const agent = keepAlive(orders.length);
+  const sockets = await connectAll(baseUrl, orders.length);
   const latencies: number[] = [];
   let settled = 0;
   let unanswered = 0;
@@ -48,12 +72,12 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
   };
   const started = performance.now();
   await Promise.all(
-    orders.map(async (order) => {
+    orders.map(async (order, index) => {
       const url = new URL('/api/allinpay/payBySMS', baseUrl);
       url.search = new URLSearchParams({ orderNo: order.orderNo, code: order.code }).toString();
       const sent = performance.now();
       try {
-        const reply = await send(agent, url, { headers: { authorization: `Bearer ${order.who.token}` } });
+        const reply = await send(undefined, url, { socket: sockets[index], headers: { authorization: `Bearer ${order.who.token}` } });
         const reason = reasonOf(reply.body);
         if (isSuccess(reply)) settled += 1;
         else if (reason && (reply.status < 500 || isBusy(reply))) refused(`HTTP ${reply.status} ${reason}`);
@@ -65,7 +89,7 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
     }),
   );
   const elapsedMs = performance.now() - started;
-  agent.destroy();
+  for (const socket of sockets) socket.destroy();
   return {
     payments: orders.length,
     settled,

@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import type { Socket } from 'node:net';
 
 export interface Reply {
   status: number;
@@ -9,15 +10,21 @@ export interface Reply {
 /** A keep-alive pool of sockets to one loopback server. */
 export const keepAlive = (sockets: number) => new Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
 
-/** One request, the whole body read; refuses to go anywhere but the loopback range. */
+/**
+ * One request, the whole body read; refuses to go anywhere but the loopback range. Sent through the pool, or on a
+ * connection already up (`socket`, the pool unused).
+ */
 export function send(
-  agent: Agent,
+  agent: Agent | undefined,
   url: URL,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; socket?: Socket } = {},
 ): Promise<Reply> {
   if (!url.hostname.startsWith('127.')) return Promise.reject(new Error(`not a loopback address: ${url.host}`));
   return new Promise((resolve, reject) => {
-    const call = request(url, { agent, method: options.method ?? 'GET', headers: options.headers }, (response) => {
+    const { socket } = options;
+    // Without an agent, node:http takes the connection from createConnection.
+    const connection = socket ? { createConnection: () => socket } : { agent };
+    const call = request(url, { ...connection, method: options.method ?? 'GET', headers: options.headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>

@@ -1,10 +1,10 @@
 import { createServer, request as httpRequest, Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 
-import { admission, connectionClock } from '../src/http/admission';
-import { Busy } from '../src/services/shared/refusal';
+import { admission, admissionHook, connectionClock, loopBusy } from '../src/http/admission';
 
 /** A payment that ends when the test says so. */
 function held() {
@@ -20,9 +20,11 @@ function held() {
 function gate(limits = { withinMs: 100, always: 2 }) {
   let at = 0;
   const { enter } = admission(limits, () => at);
-  /** Runs `work` as a request let in after waiting `waitedMs`, or rejects with the refusal. */
+  /** Runs `work` as a request let in after waiting `waitedMs`, or rejects with the time to retry. */
   async function admit<T>(work: () => Promise<T>, waitedMs = 0): Promise<T> {
-    const release = enter(waitedMs);
+    const entry = enter(waitedMs);
+    if (!('release' in entry)) throw entry;
+    const { release } = entry;
     try {
       return await work();
     } finally {
@@ -41,8 +43,7 @@ describe('admission of payments', () => {
     const running = [admit(a.work), admit(b.work)];
     let ran = false;
     const refused = await admit(async () => void (ran = true)).catch((error: unknown) => error);
-    expect(refused).toBeInstanceOf(Busy);
-    expect(refused).toMatchObject({ code: 503, status: 503, message: '服务繁忙，请稍后再试', retryAfterS: 1 });
+    expect(refused).toEqual({ retryAfterS: 1 });
     expect(ran).toBe(false);
     a.finish();
     b.finish();
@@ -73,7 +74,7 @@ describe('admission of payments', () => {
       first.push(running);
     }
     expect(later).toHaveLength(5);
-    expect(refusal).toMatchObject({ code: 503, retryAfterS: 3 });
+    expect(refusal).toEqual({ retryAfterS: 3 });
     for (const payment of [c, ...later]) payment.finish();
     await Promise.allSettled(first);
   });
@@ -94,7 +95,19 @@ describe('admission of payments', () => {
     const { admit } = gate({ withinMs: 1_000, always: 16 });
     const result = await admit(async () => 'paid', waitedMs).catch((error: unknown) => error);
     if (outcome === 'let in') expect(result).toBe('paid');
-    else expect(result).toMatchObject({ code: 503, retryAfterS });
+    else expect(result).toEqual({ retryAfterS });
+  });
+
+  it('answers a payment turned away with 503, its reason and Retry-After, and never runs its handler', async () => {
+    const app = Fastify();
+    let handled = 0;
+    app.get('/pay', { onRequest: admissionHook(admission({ withinMs: 1_000, always: 16 }), () => 42, () => 2_500) }, async () => ({ handled: ++handled }));
+    const reply = await app.inject({ url: '/pay' });
+    await app.close();
+    expect(reply.statusCode).toBe(503);
+    expect(reply.headers['retry-after']).toBe('3');
+    expect(reply.json()).toEqual({ success: false, code: 503, msg: '服务繁忙，请稍后再试', timestamp: 42 });
+    expect(handled).toBe(0);
   });
 
   it('times the first request of a connection from its accept, and the later ones on the kept connection not at all', async () => {
@@ -123,5 +136,33 @@ describe('admission of payments', () => {
       await new Promise((resolve) => server.close(resolve));
     }
     expect(waits).toEqual([250, 0]);
+  });
+
+  it('counts the loop busy from its last wait for input, however short each turn of it is', () => {
+    vi.useFakeTimers();
+    try {
+      let at = 0;
+      let idle = 0;
+      const loop = loopBusy(10, () => at, () => idle);
+      // Each tick: how long the loop sat waiting for input since the one before.
+      const ticks: [idleMs: number, busyForMs: number][] = [
+        [5, 0],
+        [0.01, 10],
+        [0, 20],
+        [0.5, 30],
+        [1, 0],
+        [0, 10],
+      ];
+      const seen = ticks.map(([idleMs]) => {
+        at += 10;
+        idle += idleMs;
+        vi.advanceTimersByTime(10);
+        return loop.busyForMs();
+      });
+      loop.stop();
+      expect(seen).toEqual(ticks.map(([, busyForMs]) => busyForMs));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,7 +5,8 @@ import type { Socket } from 'node:net';
 
 import type { onRequestHookHandler } from 'fastify';
 
-import { Busy } from '../services/shared/refusal';
+import { BUSY_MESSAGE } from '../services/shared/refusal';
+import { failure } from './envelope';
 
 export interface AdmissionLimits {
   /** How long a request let in now may have waited, or may expect to wait, for the ones ahead of it. */
@@ -14,25 +15,33 @@ export interface AdmissionLimits {
   always: number;
 }
 
-export const paymentAdmission: AdmissionLimits = { withinMs: 1_000, always: 16 };
+export const paymentAdmission: AdmissionLimits = { withinMs: 500, always: 16 };
 
 /** How much of each new gap between two requests ending goes into the pace. */
 const weight = 0.1;
 
 /**
- * How long the event loop has gone without a free moment, read off a timer that comes late while it is busy: no
- * request still unread has waited much longer than that.
+ * How long the event loop has gone without a free moment: no request still unread, in a socket or in the queue of
+ * connections not yet accepted, has waited much longer than that. A moment is free when the loop sat waiting for
+ * input with none there, which it does only once every ready socket has been served; a timer that comes on time
+ * does not tell, since under a steady rush each turn of the loop can be short while the queue behind it grows.
  */
-export function loopBusy(everyMs = 10) {
-  let lastFree = performance.now();
-  let due = lastFree + everyMs;
+export function loopBusy(
+  everyMs = 10,
+  clock: () => number = () => performance.now(),
+  idleMsSoFar: () => number = () => performance.eventLoopUtilization().idle,
+) {
+  /** Waiting for input this long within one tick is a free moment, not the few microseconds of a poll that finds work. */
+  const freeMs = everyMs / 10;
+  let lastFree = clock();
+  let idleBefore = idleMsSoFar();
   const timer = setInterval(() => {
-    const at = performance.now();
-    if (at - due < everyMs) lastFree = at;
-    due = at + everyMs;
+    const idle = idleMsSoFar();
+    if (idle - idleBefore >= freeMs) lastFree = clock();
+    idleBefore = idle;
   }, everyMs);
   timer.unref();
-  return { busyForMs: () => performance.now() - lastFree, stop: () => clearInterval(timer) };
+  return { busyForMs: () => clock() - lastFree, stop: () => clearInterval(timer) };
 }
 
 /**
@@ -68,18 +77,18 @@ export function admission(limits: AdmissionLimits = paymentAdmission, clock: () 
 
   return {
     /**
-     * Lets a request that has waited `waitedMs` so far in, or throws `Busy`; the function returned must be called
-     * once when it has ended.
+     * Lets a request that has waited `waitedMs` so far in, with the function to call once when it has ended, or
+     * says in how many seconds to try again.
      */
-    enter(waitedMs = 0): () => void {
+    enter(waitedMs = 0): { release: () => void } | { retryAfterS: number } {
       const waitMs = Math.max(inFlight * paceMs, waitedMs);
       if (waitMs > limits.withinMs || (inFlight >= limits.always && paceMs === 0)) {
-        throw new Busy(Math.max(1, Math.ceil(waitMs / 1000)));
+        return { retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) };
       }
       inFlight += 1;
       const started = clock();
       let ended = false;
-      return () => {
+      const release = () => {
         if (ended) return;
         ended = true;
         const at = clock();
@@ -89,24 +98,26 @@ export function admission(limits: AdmissionLimits = paymentAdmission, clock: () 
         lastEnd = at;
         inFlight -= 1;
       };
+      return { release };
     },
   };
 }
 
 export type Admission = ReturnType<typeof admission>;
 
-/** The first step of a route's requests: let in or refused at once; let in, it counts until its reply is done. */
-export function admissionHook(gate: Admission, waitedOn: (socket: Socket) => number = () => 0): onRequestHookHandler {
+/**
+ * The first step of a route's requests: let in or refused at once; let in, it counts until its reply is done. A
+ * refusal is answered here, without an error to throw and handle: on a rush it is most of the work.
+ */
+export function admissionHook(gate: Admission, now: () => number, waitedOn: (socket: Socket) => number = () => 0): onRequestHookHandler {
   return (request, reply, done) => {
-    let release: () => void;
-    try {
-      release = gate.enter(waitedOn(request.raw.socket));
-    } catch (error) {
-      done(error as Busy);
+    const entry = gate.enter(waitedOn(request.raw.socket));
+    if ('retryAfterS' in entry) {
+      void reply.code(503).header('retry-after', String(entry.retryAfterS)).send(failure(now(), 503, BUSY_MESSAGE));
       return;
     }
     // "close" comes whether the reply was sent or the caller went away.
-    reply.raw.once('close', release);
+    reply.raw.once('close', entry.release);
     done();
   };
 }

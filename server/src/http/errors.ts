@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { PLAIN_TEXT } from '../../../contract/schema';
-import { Busy, Refusal } from '../services/shared/refusal';
+import { BUSY_MESSAGE, Refusal } from '../services/shared/refusal';
 import { failure } from './envelope';
 
 declare module 'fastify' {
@@ -58,7 +58,6 @@ export function installErrorHandler(app: FastifyInstance, now: () => number): vo
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       const status = error.status ?? (request.routeOptions.config.statusRefusals ? error.code : 200);
-      if (error instanceof Busy) reply.header('retry-after', String(error.retryAfterS));
       return reply.code(status).send({ ...failure(now(), error.code, error.message), ...error.members });
     }
     if (error.validation) return reply.code(400).send(failure(now(), 400, validationMessage(error.validation[0])));
@@ -69,7 +68,7 @@ export function installErrorHandler(app: FastifyInstance, now: () => number): vo
       return reply.code(status).send(failure(now(), status, clientErrorMessage(status)));
     }
     request.log.error({ err: error }, 'request failed');
-    if (isStorageFault(error)) return reply.code(503).send(failure(now(), 503, '服务繁忙，请稍后再试'));
+    if (isStorageFault(error)) return reply.code(503).send(failure(now(), 503, BUSY_MESSAGE));
     return reply.code(500).send(failure(now(), 500, '服务器繁忙，请稍后再试'));
   });
 }

@@ -90,7 +90,7 @@ export async function registerOperations(
   api.addHook('onClose', async () => loop.stop());
   const sinceAccept = connectionClock(api.server);
   const sharedReply = sharedReplies();
-  const queue = admissionHook(admission(), (socket) => Math.min(sinceAccept(socket), loop.busyForMs()));
+  const queue = admissionHook(admission(), now, (socket) => Math.min(sinceAccept(socket), loop.busyForMs()));
 
   for (const [name, method, url] of operations) {
     const route: AnyRoute = table[name];

@@ -16,7 +16,7 @@ interface RouteBase {
   statusRefusals?: boolean;
   /** Requests that make the server send something are limited per client address, whatever their outcome. */
   limitPerAddress?: boolean;
-  /** On a rush, requests beyond what can end within a second are refused at once (HTTP 503, Retry-After). */
+  /** On a rush, requests beyond what can end within half a second are refused at once (HTTP 503, Retry-After). */
   boundedQueue?: boolean;
   /**
    * The reply's `page` may be an object the service hands to every caller alike while it keeps it (a public

@@ -111,12 +111,9 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
         nets.set(keyOf(account), { account, amountFen: net.amountFen + amountFen });
       }
       const ledger = ledgerRepository(trx);
-      for (const { account, amountFen } of [...nets.values()].sort((a, b) => a.amountFen - b.amountFen)) {
-        if (amountFen !== 0 && !(await ledger.change(account, amountFen))) {
-          throw new Refusal(400, '账户余额不足，请选择其他支付方式');
-        }
-      }
       const at = now();
+      // The entries first: a balance updated stays locked until the commit, and the platform's accounts are rows
+      // that every posting updates, so they come last and are held as briefly as can be.
       await ledger.addEntries(
         moving.map(({ account, amountFen, kind }) => ({
           user_id: 'userId' in account ? account.userId : null,
@@ -127,6 +124,11 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
           created_at: at,
         })),
       );
+      for (const { account, amountFen } of [...nets.values()].sort((a, b) => a.amountFen - b.amountFen)) {
+        if (amountFen !== 0 && !(await ledger.change(account, amountFen))) {
+          throw new Refusal(400, '账户余额不足，请选择其他支付方式');
+        }
+      }
     },
 
     /** An operator's credit: the one way money enters the accounts. Gives back the new balance. */

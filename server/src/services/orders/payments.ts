@@ -56,12 +56,14 @@ export function paymentService(
         const at = now();
         await codes.use(trx, ticket);
         if (!(await orderRepository(trx).markPaid(order.id, at))) throw alreadyPaid();
+        const endAt = await openHolding(trx, order, at);
+        await notices.notifyUser(trx, userId, '订单支付成功', paidMessage(order, endAt));
+        // Every payment of a product updates its stock, and every payment the platform's two accounts: on
+        // PostgreSQL each of those rows stays locked until the commit, so they come last, held as briefly as can be.
         if (!(await productRepository(trx).takeStock(order.product_id, order.quantity))) {
           throw new Refusal(400, '库存不足，请重新下单');
         }
         await ledger.post(trx, order.order_no, paymentLegs(order));
-        const endAt = await openHolding(trx, order, at);
-        await notices.notifyUser(trx, userId, '订单支付成功', paidMessage(order, endAt));
       }));
     },
   };

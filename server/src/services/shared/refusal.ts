@@ -20,9 +20,5 @@ export const signInExpired = () => new Refusal(401, '登录已失效，请重新
 /** An operator disabled the account: its tokens get 401 with this, its sign-ins 403. */
 export const accountDisabled = (status: 401 | 403) => new Refusal(status, '该账号已停用，请联系客服', status);
 
-/** The server cannot take the request on now and nothing was done; the caller may try again after `retryAfterS`. */
-export class Busy extends Refusal {
-  constructor(readonly retryAfterS: number) {
-    super(503, '服务繁忙，请稍后再试', 503);
-  }
-}
+/** The server cannot take the request on now and nothing was done; the caller may try again later. */
+export const BUSY_MESSAGE = '服务繁忙，请稍后再试';

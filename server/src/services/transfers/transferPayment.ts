@@ -106,10 +106,11 @@ export function transferPayment(
             china_day: chinaDay(at),
           },
         ]);
-        await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));
         const proceeds = `成交金额${yuan(offer.total_fen)}，服务费${yuan(offer.seller_fee_fen)}`;
         const credited = `实得${yuan(offer.total_fen - offer.seller_fee_fen)}已转入您的账户余额。`;
         await notices.notifyUser(trx, offer.seller_id, '转让已成交', `您转让的${lot}已被承接，${proceeds}，${credited}`);
+        // Last: the platform's fee account is one row every sale locks until the commit.
+        await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));
         return { offerId: offer.id, kind };
       }));
       market.publish({ type: 'closed', offerId: sold.offerId, traded: sold.kind });
