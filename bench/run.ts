@@ -52,6 +52,9 @@ const serverEnv = (database: BenchDatabase, clientDir: string) => ({
   DATABASE_URL: database.url,
   ...benchKeys,
   PORT: '0',
+  // The workers also open the back office: on a port of their own, so that a server running beside the bench
+  // (npm start, a test) does not stop them.
+  ADMIN_PORT: '0',
   HOST: '127.0.0.1',
   CLIENT_DIR: clientDir,
   TOKEN_TTL_DAYS: '',
