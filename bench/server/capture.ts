@@ -26,7 +26,9 @@ function wrapDrivers(): void {
   const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
   const query = client.query;
   client.query = function (this: unknown, ...args: unknown[]) {
-    if (typeof args[0] === 'string') note(args[0], args[1]);
+    const [first] = args;
+    if (typeof first === 'string') note(first, args[1]);
+    else if (typeof (first as { text?: unknown } | undefined)?.text === 'string') note((first as { text: string }).text, (first as { values?: unknown }).values);
     return query.apply(this, args);
   };
 }

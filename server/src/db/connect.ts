@@ -49,13 +49,40 @@ function reusingStatements(db: SQLite.Database): SqliteDatabase {
   };
 }
 
+type Query = (...args: unknown[]) => unknown;
+
+/**
+ * PostgreSQL parses and plans an unnamed statement at every run, which cost a small list more than running it. A
+ * statement with parameters is sent named instead, so each connection parses it once and may keep its plan. Only
+ * the first texts get a name: a connection keeps what it prepared until it closes, so the set stays bounded.
+ */
+function namingClient(): typeof pg.Client {
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text);
+    if (name === undefined && names.size < statementsKept) {
+      name = `q${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  return class NamingClient extends pg.Client {
+    override query(...args: unknown[]): never {
+      const [text, values, ...rest] = args;
+      const send = super.query.bind(this) as Query;
+      const name = typeof text === 'string' && Array.isArray(values) && values.length > 0 ? nameOf(text) : undefined;
+      return (name ? send({ name, text, values }, ...rest) : send(...args)) as never;
+    }
+  };
+}
+
 /** The database named by DATABASE_URL: SQLite for `sqlite:`, PostgreSQL for `postgres://`. */
 export function connect(url: string): Kysely<Database> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(openSqlite(file)) }) });
   }
-  const pool = new pg.Pool({ connectionString: url, types });
+  const pool = new pg.Pool({ connectionString: url, types, Client: namingClient() });
   // An idle connection the database closed (a restart, an administrator) must not end the process:
   // the pool drops it and opens a new one when next needed; queries in flight get their own error.
   pool.on('error', () => undefined);
