@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { custodyTerms } from '../src/services/custody/custody';
+import { custodyTerms, monthsLeft } from '../src/services/custody/custody';
 import { bearer, day, requestCode } from './harness';
 import { orderForm, ordered, pay, saveAddress, startMarket, type Buyer, type Market } from './market';
 
@@ -24,6 +24,15 @@ describe('custody terms', () => {
     ['no growth', 568_00, 0, 24, 568_00],
   ])('projects one jin for %s', (_case, priceFen, apr, months, earnings) => {
     expect(custodyTerms(chinaHour('2025-03-01T10:00:00'), priceFen, apr, months).earningsFen).toBe(earnings);
+  });
+});
+
+describe('months left in custody', () => {
+  // Asked in this order on purpose: answers are kept for the day, so a later time must not reuse an earlier day's.
+  it('counts from the China day of the asking, one day after another', () => {
+    const endAt = chinaHour('2025-03-01T12:00:00');
+    const asked = ['2025-01-01T10:00:00', '2025-02-01T23:59:00', '2025-02-02T00:01:00', '2025-02-01T08:00:00', '2025-03-02T00:00:00'];
+    expect(asked.map((at) => monthsLeft(chinaHour(at), endAt))).toEqual([2, 1, 0, 1, 0]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { HeldLot } from '../../repositories/custody/holdings';
+import { chinaDay } from '../shared/chinaTime';
 
 /** Hosting order states the market writes; the holdings move them on from there. */
 export const IN_CUSTODY = 1;
@@ -28,13 +29,35 @@ export function dayAfterMonths(ms: number, months: number): number {
   return Date.UTC(year, month, Math.min(date.getUTCDate(), lastDay)) - chinaOffset;
 }
 
-/** The whole months from the day of `at` to `endAt` (China time), 0 once fewer than one month is left. */
-export function monthsLeft(at: number, endAt: number): number {
+function countMonthsLeft(at: number, endAt: number): number {
   const from = new Date(at + chinaOffset);
   const to = new Date(endAt + chinaOffset);
   let months = (to.getUTCFullYear() - from.getUTCFullYear()) * 12 + to.getUTCMonth() - from.getUTCMonth();
   while (months > 0 && dayAfterMonths(at, months) > endAt) months -= 1;
   return Math.max(months, 0);
+}
+
+/**
+ * The answers of the current China day by end date. They depend on `at` only through its day, and every listing
+ * of lots asks them for the same few ends again; working them out was a tenth of a listing's own time.
+ */
+const monthsLeftToday = { day: Number.NaN, byEnd: new Map<number, number>() };
+const monthsLeftKept = 10_000;
+
+/** The whole months from the day of `at` to `endAt` (China time), 0 once fewer than one month is left. */
+export function monthsLeft(at: number, endAt: number): number {
+  const day = chinaDay(at);
+  const kept = monthsLeftToday;
+  if (day !== kept.day || kept.byEnd.size >= monthsLeftKept) {
+    kept.day = day;
+    kept.byEnd.clear();
+  }
+  let months = kept.byEnd.get(endAt);
+  if (months === undefined) {
+    months = countMonthsLeft(at, endAt);
+    kept.byEnd.set(endAt, months);
+  }
+  return months;
 }
 
 /** When custody paid for at `paidAt` ends, and what one jin is projected to be worth then. */

@@ -1,10 +1,20 @@
 /** The service runs on China time (UTC+8, no daylight saving); dates travel as texts the client reads as local. */
 const offset = 8 * 60 * 60_000;
 
+/** Texts of instants written lately: a listing writes the same lots' dates on every request. */
+const written = new Map<number, string>();
+const writtenKept = 10_000;
+
 /** "2025-03-01 10:00:00": China's wall clock read off the UTC text of the shifted instant, for years 0–9999. */
 export function dateTimeText(ms: number): string {
-  const iso = new Date(ms + offset).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  let text = written.get(ms);
+  if (text === undefined) {
+    const iso = new Date(ms + offset).toISOString();
+    text = `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+    if (written.size >= writtenKept) written.clear();
+    written.set(ms, text);
+  }
+  return text;
 }
 
 /** "2025-03-01" */
