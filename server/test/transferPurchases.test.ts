@@ -254,4 +254,24 @@ describe('payBySMS for a transfer purchase', () => {
     expect(await balanceOf(seller)).toBe(sellerBefore + 597_00);
     expect((await lotsOf(buyer)).length + (await lotsOf(rival)).length).toBe(1);
   });
+
+  // Each pays the other: the two postings touch the same two balances from opposite ends.
+  it('settles both of two users buying each other’s offers at the same moment', async () => {
+    await market.setRates('0.5', '0.5');
+    const pairs = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const [first, second] = [await market.user(2000), await market.user(2000)];
+        const [firstOffer, secondOffer] = [
+          await market.offered(first, await market.lot(first), 200),
+          await market.offered(second, await market.lot(second), 200),
+        ];
+        return [
+          { who: first, ...(await market.purchased(first, secondOffer)) },
+          { who: second, ...(await market.purchased(second, firstOffer)) },
+        ];
+      }),
+    );
+    const replies = await Promise.all(pairs.flat().map(({ who, orderNo, code }) => pay(market.server, who, orderNo, code)));
+    expect(replies.map((reply) => [reply.statusCode, reply.json().success])).toEqual(replies.map(() => [200, true]));
+  });
 });

@@ -20,6 +20,13 @@ export interface LedgerDifference {
   ledgerFen: number;
 }
 
+/** Users by id, then the platform's accounts by code. */
+function lockOrder({ account: a }: { account: Account }, { account: b }: { account: Account }): number {
+  if ('userId' in a) return 'userId' in b ? a.userId - b.userId : -1;
+  if ('userId' in b) return 1;
+  return a.platform < b.platform ? -1 : a.platform > b.platform ? 1 : 0;
+}
+
 const keyOf = (account: Account) => ('userId' in account ? `user:${account.userId}` : `platform:${account.platform}`);
 
 // Every row names exactly one account: the table's check constraint holds it so.
@@ -113,7 +120,9 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
       const ledger = ledgerRepository(trx);
       const at = now();
       // The entries first: a balance updated stays locked until the commit, and the platform's accounts are rows
-      // that every posting updates, so they come last and are held as briefly as can be.
+      // that every posting updates, so they come last and are held as briefly as can be. Users' balances go in
+      // the order of their ids: two postings between the same users (each buying from the other) then wait for
+      // one another instead of each holding the balance the other needs.
       await ledger.addEntries(
         moving.map(({ account, amountFen, kind }) => ({
           user_id: 'userId' in account ? account.userId : null,
@@ -124,7 +133,7 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
           created_at: at,
         })),
       );
-      for (const { account, amountFen } of [...nets.values()].sort((a, b) => a.amountFen - b.amountFen)) {
+      for (const { account, amountFen } of [...nets.values()].sort(lockOrder)) {
         if (amountFen !== 0 && !(await ledger.change(account, amountFen))) {
           throw new Refusal(400, '账户余额不足，请选择其他支付方式');
         }
