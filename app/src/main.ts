@@ -1,6 +1,7 @@
 import '@/theme.css';
 import { createApi } from '@/api/api';
 import { readiness, startApp } from '@/frame/app';
+import { whenIdleAfterPaint } from '@/frame/platform/idle';
 import { placeRules, routes, tabBar } from '@/pages';
 import { watchConnection } from '@/startup/offline';
 import { offerUpdates } from '@/startup/updates';
@@ -14,15 +15,13 @@ const services = startApp({
   onFirstRender: () => document.getElementById('splash')?.remove(),
 });
 
-// Neither is drawn on the first screen: they wait until it is on the glass (a task queued from the next frame runs
-// after its paint), off its path on a slow phone.
+// Neither is drawn on the first screen: they wait until it is on the glass and the phone is idle, off its path on a
+// slow phone.
 readiness.service.whenReady(() =>
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      watchConnection();
-      offerUpdates(services.ui);
-    }),
-  ),
+  whenIdleAfterPaint(() => {
+    watchConnection();
+    offerUpdates(services.ui);
+  }),
 );
 
 // A handle for the developer console and the browser journeys.

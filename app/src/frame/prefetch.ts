@@ -1,5 +1,6 @@
 import type { EarlyStarter } from './context';
 import type { PageEntry } from './page';
+import { whenIdleAfterPaint } from './platform/idle';
 import type { RouteRecord, TabBarSettings } from './routes';
 
 function startEarlyReads(route: RouteRecord, early: EarlyStarter): void {
@@ -32,8 +33,5 @@ export function prefetchTabRoots(routes: readonly RouteRecord[], tabBar: TabBarS
       if (!isOpen(route.path)) startEarlyReads(route, early);
     }
   };
-  const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fetchAll) : setTimeout(fetchAll, 200));
-  // Not before the first screen is on the glass: the second frame from now comes after its paint.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(whenIdle));
-  else whenIdle();
+  whenIdleAfterPaint(fetchAll);
 }
