@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, signUp, spread } from './support/account';
-import { openPhone, screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
+import { appUrl, newPhone, openPhone, screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
 import { giveAnswer, signInCodesSentToday } from './support/pictureCheck';
 
 const CONSENT_KEY = 'mirelo_app_state_new_use';
@@ -38,6 +38,26 @@ describe('account journeys in a phone browser', () => {
     await settled(page);
     expect(await dialog.isVisible()).toBe(false);
     expect(topRoute(page)).toBe('pages/login/welcome');
+  });
+
+  it('lets nothing under the consent dialog be tapped while the dialog is still on its way', async () => {
+    const page = await newPhone(browser);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/ConsentDialog-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl('/'));
+    const signIn = screenLayer(page, 'pages/login/welcome').locator('.welcome__sign-in');
+    await signIn.waitFor();
+    await page.touchscreen.tap(195, (await signIn.boundingBox())!.y + 10);
+    await settled(page);
+    expect(await stackRoutes(page)).toEqual(['pages/login/welcome']);
+    expect(await page.locator('.consent').count()).toBe(0);
+
+    release();
+    await page.locator('.consent').waitFor();
   });
 
   it('registers a new user in three steps, lands on the home tab alone, and a reload stays signed in', async () => {
