@@ -5,6 +5,7 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 import { closed, id, MAX_YUAN, text } from './schema';
+import { STATEMENT_MAX_BYTES } from './statements';
 
 export const ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
 export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
@@ -120,8 +121,6 @@ export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.I
 /** Lists kept in the order they arrived, by id: newest first unless asked otherwise. */
 export const ArrivalQuery = pagedQuery([]);
 export const WithdrawalQuery = pagedQuery([], { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
-/** The largest bank statement taken, in UTF-8 bytes, at the console and in the back office alike. */
-export const STATEMENT_MAX_BYTES = 512 * 1024;
 // Characters: never more than the bytes they take; the server counts the bytes.
 const csv = Type.String({ minLength: 1, maxLength: STATEMENT_MAX_BYTES });
 /** A bank statement as CSV text: date, amount, remark, bank reference. */

@@ -1,7 +1,7 @@
 import { setImmediate as turn } from 'node:timers/promises';
 
 /** How long one slice of heavy work may hold the event loop before others get their turn. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 /**
  * A pause for long loops on the event loop: awaited after each step, it gives way to other requests (timers and

@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse';
 
-import { STATEMENT_MAX_BYTES } from '../../../../contract/admin';
+import { STATEMENT_MAX_BYTES } from '../../../../contract/statements';
 import { Refusal } from '../shared/refusal';
 import { slicer } from '../shared/slices';
 import { bankRefFault } from './bankReference';
