@@ -112,13 +112,14 @@ describe('top-up by bank transfer', () => {
     expect(await balanceOf(who)).toBe(20.5);
   });
 
-  it('credits a notice once when two console processes confirm it at once', async () => {
+  it('credits a notice once when console processes confirm it at once', async () => {
     const who = await market.user();
     const { notice } = await post(who, '/wallet/recharge/notice', { amount: 300 });
     const confirm = (bankRef: string) =>
       spawnConsole(['deposit', 'confirm', String(notice.id), '300', '--bank-ref', bankRef], { databaseUrl: market.database.url });
-    const runs = await Promise.all([confirm('BR-A'), confirm('BR-B')]);
-    expect(runs.map((run) => run.code).sort()).toEqual([0, 2]);
+    // Four rather than two: each process starts at its own pace, and more of them meet in the same moment oftener.
+    const runs = await Promise.all(['BR-A', 'BR-B', 'BR-C', 'BR-D'].map(confirm));
+    expect(runs.map((run) => run.code).sort()).toEqual([0, 2, 2, 2]);
     expect(runs.map((run) => run.err).join('')).toContain(`transfer notice ${notice.id} is confirmed already`);
     expect(await balanceOf(who)).toBe(300);
     expect(await admin('ledger', 'check')).toMatchObject({ code: 0 });
