@@ -5,6 +5,7 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 import { closed, id, MAX_YUAN, text } from './schema';
+import { STATEMENT_MAX_BYTES } from './statements';
 
 export const ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
 export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
@@ -54,7 +55,7 @@ export const DashboardReply = Type.Object({
   depositsWaiting: Type.Integer(),
   withdrawalsWaiting: Type.Integer(),
   ledgerCheck: Type.Union([
-    Type.Object({ at: Type.String(), by: Type.String(), ok: Type.Boolean(), accountsDiffering: Type.Integer() }),
+    Type.Object({ at: Type.String(), by: Type.String(), ok: Type.Boolean(), accountsDiffering: Type.Integer(), depositsDiffering: Type.Integer() }),
     Type.Null(),
   ]),
   payments: Type.Array(Type.Object({ day: Type.String(), orders: Type.Integer(), yuan: Type.Number() })),
@@ -120,7 +121,8 @@ export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.I
 /** Lists kept in the order they arrived, by id: newest first unless asked otherwise. */
 export const ArrivalQuery = pagedQuery([]);
 export const WithdrawalQuery = pagedQuery([], { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
-const csv = Type.String({ minLength: 1, maxLength: 1_000_000 });
+// Characters: never more than the bytes they take; the server counts the bytes.
+const csv = Type.String({ minLength: 1, maxLength: STATEMENT_MAX_BYTES });
 /** A bank statement as CSV text: date, amount, remark, bank reference. */
 export const StatementForm = closed({ csv });
 export const StatementCommitForm = closed({ csv, digest: Type.String({ pattern: '^[0-9a-f]{64}$' }) });

@@ -28,8 +28,8 @@ export const StatementLine = Type.Object({
 });
 export type StatementLine = Static<typeof StatementLine>;
 
-/** A transfer the user said was sent, not yet confirmed. */
-export const DepositNotice = Type.Object({ id, amount: figure, createDate: string, statusText: string });
+/** A transfer the user said was sent: 待确认 until a deposit answers it, then 已到账 with what arrived. */
+export const DepositNotice = Type.Object({ id, amount: figure, createDate: string, statusText: string, arrived: Type.Optional(figure) });
 export type DepositNotice = Static<typeof DepositNotice>;
 
 export const StatementQuery = closed({ ...paging, direction: Type.Optional(oneOf(0, 1, 2)) });

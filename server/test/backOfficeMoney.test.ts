@@ -101,6 +101,130 @@ describe('deposits in the back office', () => {
   });
 });
 
+describe('a deposit notice credited once', () => {
+  const declare = async (who: Buyer, amount: number) =>
+    (await market.server.app.inject({ method: 'POST', url: '/api/wallet/recharge/notice', headers: bearer(who.token), payload: { amount } })).json();
+  const noticeOf = async (who: Buyer, id: number) =>
+    (await market.server.app.inject({ url: '/api/wallet/recharge/notice/queryById', query: { id: String(id) }, headers: bearer(who.token) })).json().notice;
+
+  it('credits one of five confirmations sent at once with five bank references', async () => {
+    const who = await market.user();
+    const { notice } = await declare(who, 300);
+    const replies = await Promise.all(
+      ['BR-A', 'BR-B', 'BR-C', 'BR-D', 'BR-E'].map((bankRef) => as('finance', 'POST', `/deposits/${notice.id}/confirm`, { amount: 300, bankRef })),
+    );
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+    expect(await balanceOf(who)).toBe(300_00);
+    const credited = await market.db.selectFrom('deposits').select(['notice_id']).where('user_id', '=', who.id).execute();
+    expect(credited).toEqual([{ notice_id: notice.id }]);
+    expect((await as('finance', 'POST', '/ledger/check')).json()).toMatchObject({ balanced: true, deposits: [] });
+  });
+
+  it('closes the notice a statement line answers, saying what arrived, and confirms it no more', async () => {
+    const who = await market.user();
+    const info = await market.server.app.inject({ url: '/api/wallet/recharge/info', headers: bearer(who.token) });
+    const reference = info.json().recharge.reference;
+    const [declared, later] = [(await declare(who, 300)).notice, (await declare(who, 80)).notice];
+    // Same amount first (80 for the later notice), then the oldest left (the 300) for the line that differs.
+    const csv = csvOf(`2025-03-04,250.00,${reference},BANK-S1`, `2025-03-04,80.00,${reference},BANK-S2`, `2025-03-04,5.00,${reference},BANK-S3`);
+    const preview = (await as('finance', 'POST', '/deposits/statement/preview', { csv })).json();
+    expect(preview.lines.map(({ noticeId, noticeAmountFen }: { noticeId?: number; noticeAmountFen?: number }) => [noticeId, noticeAmountFen])).toEqual([
+      [declared.id, 300_00],
+      [later.id, 80_00],
+      [undefined, undefined],
+    ]);
+    expect((await as('finance', 'POST', '/deposits/statement/commit', { csv, digest: preview.digest })).statusCode).toBe(200);
+
+    expect(await noticeOf(who, declared.id)).toMatchObject({ amount: 300, statusText: '已到账￥250.00', arrived: 250 });
+    expect(await noticeOf(who, later.id)).toMatchObject({ statusText: '已到账', arrived: 80 });
+    const messages = await market.server.app.inject({ url: '/api/notice/list', query: { pageNo: '1', pageSize: '10', type: '1' }, headers: bearer(who.token) });
+    expect(messages.json().page.list.map((message: { content: string }) => message.content)).toContain('<p>您申报的银行转账￥300.00，实际到账￥250.00，请在我的钱包查看。</p>');
+    expect((await as('finance', 'GET', '/deposits?size=100')).json().list.filter((row: { user_id: number }) => row.user_id === who.id)).toEqual([]);
+    expect((await as('finance', 'POST', `/deposits/${declared.id}/confirm`, { amount: 300, bankRef: 'BANK-S4' })).statusCode).toBe(409);
+    expect(await balanceOf(who)).toBe(335_00);
+  });
+
+  it('refuses control characters and direction marks in a bank reference, at confirmation and import alike', async () => {
+    const who = await market.user();
+    const { notice } = await declare(who, 10);
+    for (const bankRef of ['BR\u0000X', 'BR\u202eX', 'BR\u2066X', 'BR\u0007X']) {
+      expect((await as('finance', 'POST', `/deposits/${notice.id}/confirm`, { amount: 10, bankRef })).statusCode).toBe(400);
+      const csv = csvOf(`2025-03-05,10.00,${references[alice.phone]},${bankRef}`);
+      expect((await as('finance', 'POST', '/deposits/statement/preview', { csv })).statusCode).toBe(400);
+    }
+    expect(await balanceOf(who)).toBe(0);
+  });
+
+  it('takes a statement up to 512 KiB, counted in bytes', async () => {
+    const line = (at: number) => `2025-03-06,1.00,陈皮货款,BANK-BIG-${String(at).padStart(6, '0')}`;
+    const lines = Array.from({ length: 12_000 }, (_, at) => line(at));
+    const fitting = lines.slice(0, Math.floor((512 * 1024) / (Buffer.byteLength(line(0)) + 1)) - 1);
+    const preview = await as('finance', 'POST', '/deposits/statement/preview', { csv: fitting.join('\n') });
+    expect(preview.statusCode).toBe(200);
+    expect(preview.json().lines).toHaveLength(fitting.length);
+    const over = `${fitting.join('\n')}\n${lines.slice(fitting.length, fitting.length + 20).join('\n')}`;
+    expect(Buffer.byteLength(over)).toBeGreaterThan(512 * 1024);
+    expect(over.length).toBeLessThan(512 * 1024);
+    expect((await as('finance', 'POST', '/deposits/statement/preview', { csv: over })).statusCode).toBe(413);
+  });
+});
+
+describe('the ledger check of deposits', () => {
+  type Injection = (deposit: { id: number; deposit_no: string; user_id: number; amount_fen: number }) => Promise<() => Promise<void>>;
+  const moveBalance = (userId: number, fen: number) =>
+    market.db.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '+', fen) })).where('id', '=', userId).execute();
+  /** A `deposit` entry with its balance, so that every account still matches its entries. */
+  const entry = async (userId: number, fen: number, reference: string) => {
+    const { id } = await market.db
+      .insertInto('ledger_entries')
+      .values({ user_id: userId, platform_account: null, amount_fen: fen, kind: 'deposit', reference, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await moveBalance(userId, fen);
+    return async () => {
+      await market.db.deleteFrom('ledger_entries').where('id', '=', id).execute();
+      await moveBalance(userId, -fen);
+    };
+  };
+  const cases: [string, string, Injection][] = [
+    ['a bank line credited twice', 'bankRef', (deposit) => entry(deposit.user_id, deposit.amount_fen, deposit.deposit_no)],
+    ['a deposit entry answering no bank line', 'entry', (deposit) => entry(deposit.user_id, 7_00, 'DP-NOWHERE')],
+    [
+      'a notice answered by one deposit and claimed by another',
+      'notice',
+      async (deposit) => {
+        const { id } = await market.db
+          .insertInto('deposit_notices')
+          .values({ user_id: deposit.user_id, amount_fen: 1_00, created_at: 0, deposit_id: deposit.id })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return async () => void (await market.db.deleteFrom('deposit_notices').where('id', '=', id).execute());
+      },
+    ],
+  ];
+
+  it.each(cases)('reports %s as a difference', async (_case, rule, inject) => {
+    const who = await market.user();
+    const csv = csvOf(`2025-03-07,60.00,${references[alice.phone]},BANK-L-${who.id}`);
+    const { digest } = (await as('finance', 'POST', '/deposits/statement/preview', { csv })).json();
+    const [{ depositNo }] = (await as('finance', 'POST', '/deposits/statement/commit', { csv, digest })).json().credited;
+    const deposit = await market.db.selectFrom('deposits').select(['id', 'deposit_no', 'user_id', 'amount_fen']).where('deposit_no', '=', depositNo).executeTakeFirstOrThrow();
+    const undo = await inject(deposit);
+    try {
+      const check = (await as('finance', 'POST', '/ledger/check')).json();
+      expect(check).toMatchObject({ balanced: false, accountsDiffering: 0, depositsDiffering: check.deposits.length });
+      expect(check.heldFen).toBe(check.enteredFen);
+      expect(check.deposits.map((difference: { rule: string }) => difference.rule)).toContain(rule);
+      const run = await desk.admin('ledger', 'check');
+      expect(run.code).toBe(1);
+      expect(run.out).toMatch(/deposits? do not tie up/);
+    } finally {
+      await undo();
+    }
+    expect((await as('finance', 'POST', '/ledger/check')).json()).toMatchObject({ balanced: true, deposits: [] });
+  });
+});
+
 describe('withdrawals in the back office', () => {
   it('pages the requests, in one state if asked', async () => {
     expect((await as('finance', 'GET', '/withdrawals?status=0&size=5')).json()).toMatchObject({ total: 0, page: 1, size: 5, list: [] });

@@ -42,13 +42,17 @@ beforeAll(async () => {
     .values({ deposit_no: 'D1', user_id: alice.id, amount_fen: 500_00, bank_ref: 'B1', created_at: market.server.now() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
+  const [answered] = await db
     .insertInto('deposit_notices')
     .values([
       { user_id: alice.id, amount_fen: 500_00, created_at: market.server.now(), deposit_id: depositId },
       { user_id: bob.id, amount_fen: 800_00, created_at: market.server.now(), deposit_id: null },
     ])
+    .returning('id')
     .execute();
+  // Credited as a confirmation credits it, so that the ledger check finds the deposit tied up.
+  await db.updateTable('deposits').set({ notice_id: answered.id }).where('id', '=', depositId).execute();
+  await db.transaction().execute((trx) => market.ledger.external(trx, { userId: alice.id }, 500_00, 'deposit', 'D1'));
   const withdrawal = { user_id: bob.id, bank_name: '工商银行', holder_name: '陈小皮', last_four: '1234', amount_fen: 100_00, created_at: market.server.now() };
   await db
     .insertInto('withdrawals')
@@ -90,7 +94,7 @@ describe('the dashboard', () => {
 
   it('shows the last ledger check, passed or failed, with who ran it', async () => {
     expect((await ledgerCheck()).code).toBe(0);
-    expect((await figures()).ledgerCheck).toEqual({ at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), by: expect.stringMatching(/^console:/), ok: true, accountsDiffering: 0 });
+    expect((await figures()).ledgerCheck).toEqual({ at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), by: expect.stringMatching(/^console:/), ok: true, accountsDiffering: 0, depositsDiffering: 0 });
 
     await market.db.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '+', 1) })).where('phone', '=', '13700000002').execute();
     expect((await ledgerCheck()).code).toBe(1);

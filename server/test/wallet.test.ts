@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { auditRows } from './auditRows';
-import { runConsole } from './console';
+import { runConsole, spawnConsole } from './console';
 import { bearer, day, minute } from './harness';
 import { orderForm, ordered, pay, type Buyer } from './market';
 import { startTransferMarket, type TransferMarket } from './transferMarket';
@@ -110,6 +110,38 @@ describe('top-up by bank transfer', () => {
     expect(await admin('deposit', 'confirm', String(notice.id), '20.50', '--bank-ref', `N${notice.id}`)).toMatchObject({ code: 0 });
     expect(await admin('deposit', 'confirm', String(notice.id), '20.50', '--bank-ref', `M${notice.id}`)).toMatchObject({ code: 2 });
     expect(await balanceOf(who)).toBe(20.5);
+  });
+
+  it('credits a notice once when console processes confirm it at once', async () => {
+    const who = await market.user();
+    const { notice } = await post(who, '/wallet/recharge/notice', { amount: 300 });
+    const confirm = (bankRef: string) =>
+      spawnConsole(['deposit', 'confirm', String(notice.id), '300', '--bank-ref', bankRef], { databaseUrl: market.database.url });
+    // Four rather than two: each process starts at its own pace, and more of them meet in the same moment oftener.
+    const runs = await Promise.all(['BR-A', 'BR-B', 'BR-C', 'BR-D'].map(confirm));
+    expect(runs.map((run) => run.code).sort()).toEqual([0, 2, 2, 2]);
+    expect(runs.map((run) => run.err).join('')).toContain(`transfer notice ${notice.id} is confirmed already`);
+    expect(await balanceOf(who)).toBe(300);
+    expect(await admin('ledger', 'check')).toMatchObject({ code: 0 });
+  });
+
+  it('bounds a declared transfer by DEPOSIT_NOTICE_LIMIT, ￥1,000,000 unless set', async () => {
+    const who = await market.user();
+    const cases: [number, boolean][] = [[1_000_000, true], [1_000_000.01, false], [2_147_483_648, false]];
+    for (const [amount, taken] of cases) expect(await post(who, '/wallet/recharge/notice', { amount })).toMatchObject({ success: taken });
+    expect((await post(who, '/wallet/recharge/notice', { amount: 2_000_000 })).msg).toBe('单笔充值金额不能超过￥1,000,000.00');
+    expect((await admin('config', 'set', 'DEPOSIT_NOTICE_LIMIT', '500')).code).toBe(0);
+    expect(await post(who, '/wallet/recharge/notice', { amount: 500.01 })).toMatchObject({ success: false, msg: '单笔充值金额不能超过￥500.00' });
+    expect((await admin('config', 'set', 'DEPOSIT_NOTICE_LIMIT', '1000000')).code).toBe(0);
+  });
+
+  it('refuses a bank reference with a NUL or a direction override at the console, crediting nothing', async () => {
+    const who = await market.user();
+    const { reference } = (await get(who, '/wallet/recharge/info')).recharge;
+    const file = bankFile([`2025-03-01,10.00,${reference},B-\u0000-${reference}`]);
+    expect(await admin('deposit', 'import', file)).toMatchObject({ code: 2, err: expect.stringContaining('line 2: the bank reference must not hold control characters') });
+    expect((await admin('deposit', 'confirm', reference, '10', '--bank-ref', `B-\u202e-${reference}`)).code).toBe(2);
+    expect(await balanceOf(who)).toBe(0);
   });
 
   it.each([

@@ -31,7 +31,9 @@ export interface PlannedLine {
   outcome: 'credit' | 'seen' | 'unmatched';
   phone?: string;
   why?: string;
+  /** The open notice the credit answers, and the amount it declared (which may differ from what arrived). */
   noticeId?: number;
+  noticeAmountFen?: number;
 }
 
 export interface StatementPreview {
@@ -70,13 +72,21 @@ export interface LedgerCheck {
   enteredFen: number;
   at: number;
   differences: { account: { userId: number } | { platform: string }; balanceFen: number; ledgerFen: number; phone?: string }[];
+  depositsDiffering: number;
+  deposits: DepositDifference[];
 }
+
+/** A deposit that does not tie up: an entry without its bank line, a bank line credited other than once, a notice astray. */
+export type DepositDifference =
+  | { rule: 'entry'; reference: string; userId: number | null; amountFen: number }
+  | { rule: 'bankRef'; depositNo: string; bankRef: string; credits: number }
+  | { rule: 'notice'; noticeId: number; depositNo: string | null };
 
 export const pendingDeposits = (asked: Asked) => call<PagedReply<DepositNoticeRow>>('GET', `/deposits${query(asked)}`);
 export const confirmDeposit = (id: number, amount: number, bankRef: string) =>
-  call<{ phone: string; depositNo: string }>('POST', `/deposits/${id}/confirm`, { amount, bankRef }, { messages: { 409: '该充值已确认，或此银行流水号已入账' } });
+  call<{ phone: string; depositNo: string }>('POST', `/deposits/${id}/confirm`, { amount, bankRef }, { messages: { 400: '流水号须为 1 至 64 个字符，且不含控制字符', 409: '该充值已确认或已由银行流水入账，或此银行流水号已入账' } });
 
-const statementMessages = { 400: '文件不是有效的银行流水 CSV（日期、金额、摘要、流水号）' };
+const statementMessages = { 400: '文件不是有效的银行流水 CSV（日期、金额、摘要、流水号），或流水号含控制字符', 413: '文件超过 512 KiB，请按日期拆分后分批导入' };
 export const previewStatement = (csv: string) =>
   call<StatementPreview>('POST', '/deposits/statement/preview', { csv }, { messages: statementMessages });
 export const commitStatement = (csv: string, digest: string) =>

@@ -16,6 +16,8 @@ export interface DepositTable {
   amount_fen: number;
   bank_ref: string;
   created_at: number;
+  /** The user's notice this deposit answered, if any: each notice is answered by one deposit at most. */
+  notice_id: number | null;
 }
 
 /** The user's word that a transfer was sent; it waits until a deposit answers it. */

@@ -7,6 +7,7 @@ export const configNames: Record<string, { name: string; unit: string }> = {
   TRANSFER_SERVICE_FEE_SELL: { name: '转让手续费（卖方）', unit: '成交价的百分比' },
   TRANSFER_SERVICE_FEE_BUY: { name: '转让手续费（买方）', unit: '成交价的百分比' },
   WITHDRAW_DAILY_LIMIT: { name: '每日提现限额', unit: '元/人/天' },
+  DEPOSIT_NOTICE_LIMIT: { name: '单笔充值申报上限', unit: '元/笔' },
   PAYEE_NAME: { name: '收款户名', unit: '文字' },
   PAYEE_BANK: { name: '收款银行及支行', unit: '文字' },
   PAYEE_ACCOUNT: { name: '收款账号', unit: '数字，可含空格' },

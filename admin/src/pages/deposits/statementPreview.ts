@@ -1,8 +1,10 @@
+import { STATEMENT_MAX_BYTES } from '@contract/statements';
+
 import type { PlannedLine, StatementPreview } from '../../api/money';
 import { fenText } from '../../format';
 
-/** The server's limit on a statement's text. */
-export const MAX_STATEMENT_CHARS = 1_000_000;
+/** Whether the statement's text is within the server's limit, counted in UTF-8 bytes as the server counts it. */
+export const withinStatementLimit = (text: string) => new TextEncoder().encode(text).length <= STATEMENT_MAX_BYTES;
 
 const whyTexts: Record<string, string> = {
   'no transfer reference': '摘要中没有用户的转账备注码',
@@ -16,12 +18,15 @@ export interface PreviewRow {
   bankRef: string;
   phone: string;
   result: string;
-  tag: 'success' | 'info' | 'danger';
+  tag: 'success' | 'warning' | 'info' | 'danger';
   /** The notice the credit answers, or why the line credits nothing. */
   detail: string;
 }
 
-const resultOf = ({ outcome, why, noticeId }: PlannedLine): Pick<PreviewRow, 'result' | 'tag' | 'detail'> => {
+const resultOf = ({ line, outcome, why, noticeId, noticeAmountFen }: PlannedLine): Pick<PreviewRow, 'result' | 'tag' | 'detail'> => {
+  if (outcome === 'credit' && noticeId && noticeAmountFen !== undefined && noticeAmountFen !== line.amountFen) {
+    return { result: '将入账', tag: 'warning', detail: `对应充值申请 #${noticeId}，申报 ${fenText(noticeAmountFen)}，与到账金额不符` };
+  }
   if (outcome === 'credit') return { result: '将入账', tag: 'success', detail: noticeId ? `对应充值申请 #${noticeId}` : '无对应充值申请，仍按流水入账' };
   if (outcome === 'seen') return { result: '跳过', tag: 'info', detail: '此流水号已入账过' };
   return { result: '未匹配', tag: 'danger', detail: whyTexts[why ?? ''] ?? '无法确定入账用户' };

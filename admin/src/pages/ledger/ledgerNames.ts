@@ -18,3 +18,12 @@ export const accountNames: Record<string, string> = {
   fees: '平台手续费收入',
   withdrawal_hold: '提现冻结户',
 };
+
+/** A check's result in a few words: 一致, or what differed. */
+export function checkVerdict({ ok, accountsDiffering, depositsDiffering = 0 }: { ok: boolean; accountsDiffering: number; depositsDiffering?: number }): string {
+  if (ok) return '一致';
+  const parts = [];
+  if (accountsDiffering > 0) parts.push(`${accountsDiffering} 个账户不一致`);
+  if (depositsDiffering > 0) parts.push(`${depositsDiffering} 处充值不符`);
+  return parts.length > 0 ? parts.join('，') : '资金合计不一致';
+}

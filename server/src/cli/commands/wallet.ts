@@ -39,7 +39,7 @@ const depositImport = operatorCommand({
   summary: "credits each bank line whose remark holds a user's transfer reference, once per bank reference; lists lines it could not match",
   async run(args, { services, out, actor }) {
     const [file] = positionals(args, 'FILE.csv');
-    const lines = bankLines(await textFile(file, 'FILE.csv'));
+    const lines = await bankLines(await textFile(file, 'FILE.csv'));
     const report = await services.deposits.importLines(lines, actor);
     for (const { line, phone, depositNo } of report.credited) {
       out(`line ${line.line}: credited ${yuanText(line.amountFen)} to ${phone} (${depositNo})`);

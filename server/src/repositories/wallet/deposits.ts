@@ -12,6 +12,11 @@ export interface PendingNoticeRow extends DepositNoticeRow {
   reference: string | null;
 }
 
+/** A notice with the amount of the deposit that answered it, null while none has. */
+export interface NoticeWithArrivalRow extends DepositNoticeRow {
+  arrived_fen: number | null;
+}
+
 export function depositRepository(db: Executor) {
   const pending = () =>
     db
@@ -41,12 +46,14 @@ export function depositRepository(db: Executor) {
       await db.insertInto('deposit_notices').values(notice).execute();
     },
 
-    findOwnNotice(userId: number, id: number): Promise<DepositNoticeRow | undefined> {
+    findOwnNotice(userId: number, id: number): Promise<NoticeWithArrivalRow | undefined> {
       return db
         .selectFrom('deposit_notices')
-        .selectAll()
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
+        .leftJoin('deposits', 'deposits.id', 'deposit_notices.deposit_id')
+        .selectAll('deposit_notices')
+        .select('deposits.amount_fen as arrived_fen')
+        .where('deposit_notices.id', '=', id)
+        .where('deposit_notices.user_id', '=', userId)
         .executeTakeFirst();
     },
 
@@ -69,25 +76,22 @@ export function depositRepository(db: Executor) {
       return { rows, total: Number(total.n) };
     },
 
-    /** Answers the given notice, or else the user's oldest open one of the same amount; false when none was open. */
-    async answerNotice(userId: number, amountFen: number, depositId: number, noticeId?: number): Promise<boolean> {
-      const open = db
-        .selectFrom('deposit_notices')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('deposit_id', 'is', null);
-      const target = noticeId
-        ? open.where('id', '=', noticeId)
-        : open.where('amount_fen', '=', amountFen).orderBy('id').limit(1);
-      const row = await target.executeTakeFirst();
-      if (!row) return false;
-      const result = await db
+    /**
+     * Ties a deposit to the notice it answers, on both rows, while the notice is still open, and gives back the
+     * amount the notice declared: undefined, with nothing written, when another deposit answered it first. The
+     * notice's row is updated first, so that a second answer waits for the first to commit and finds it answered.
+     */
+    async answerNotice(noticeId: number, depositId: number): Promise<{ amountFen: number } | undefined> {
+      const answered = await db
         .updateTable('deposit_notices')
         .set({ deposit_id: depositId })
-        .where('id', '=', row.id)
+        .where('id', '=', noticeId)
         .where('deposit_id', 'is', null)
+        .returning('amount_fen')
         .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
+      if (!answered) return undefined;
+      await db.updateTable('deposits').set({ notice_id: noticeId }).where('id', '=', depositId).execute();
+      return { amountFen: Number(answered.amount_fen) };
     },
   };
 }

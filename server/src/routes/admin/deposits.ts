@@ -18,11 +18,11 @@ export function depositRoutes(app: FastifyInstance, { deposits }: Services): voi
     return deposits.confirm(String((request.params as { id: number }).id), exactFen(amount), bankRef, actorOf(request));
   });
 
-  app.post('/deposits/statement/preview', { config: doors.finance, schema: { body: StatementForm } }, (request) =>
-    deposits.preview(bankLines((request.body as { csv: string }).csv)),
+  app.post('/deposits/statement/preview', { config: doors.finance, schema: { body: StatementForm } }, async (request) =>
+    deposits.preview(await bankLines((request.body as { csv: string }).csv)),
   );
-  app.post('/deposits/statement/commit', { config: doors.finance, schema: { body: StatementCommitForm } }, (request) => {
+  app.post('/deposits/statement/commit', { config: doors.finance, schema: { body: StatementCommitForm } }, async (request) => {
     const { csv, digest } = request.body as { csv: string; digest: string };
-    return deposits.commit(bankLines(csv), digest, actorOf(request));
+    return deposits.commit(await bankLines(csv), digest, actorOf(request));
   });
 }

@@ -43,7 +43,7 @@ export function dashboardService(db: Kysely<Database>, now: () => number) {
         depositsWaiting,
         withdrawalsWaiting,
         ledgerCheck: lastCheck && check
-          ? { at: dateTimeText(lastCheck.created_at), by: lastCheck.operator, ok: check.ok, accountsDiffering: check.accountsDiffering }
+          ? { at: dateTimeText(lastCheck.created_at), by: lastCheck.operator, ok: check.ok, accountsDiffering: check.accountsDiffering, depositsDiffering: check.depositsDiffering ?? 0 }
           : null,
         payments,
       };

@@ -4,6 +4,7 @@ import type { Database } from '../../db/types';
 import type { OperatorService } from '../accounts/operators';
 import type { LedgerService } from '../ledger/ledger';
 import { recordAudit, type Actor } from '../shared/audit';
+import { depositDifferences } from '../wallet/depositCheck';
 
 export const LEDGER_CHECK = 'ledger.check';
 
@@ -11,23 +12,27 @@ export const LEDGER_CHECK = 'ledger.check';
 export interface LedgerCheckNote {
   ok: boolean;
   accountsDiffering: number;
+  /** Bank lines, notices and `deposit` entries that do not tie up; absent on checks kept before it was counted. */
+  depositsDiffering?: number;
   heldFen: number;
   enteredFen: number;
 }
 
 /**
- * The ledger check, from the console or the web alike: every balance against its entries, and the whole against
- * what came in. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
+ * The ledger check, from the console or the web alike: every balance against its entries, the whole against what
+ * came in, and every deposit entry against the bank line and the notice it answered. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
  */
 export function ledgerCheckService(db: Kysely<Database>, operators: OperatorService, ledger: LedgerService, now: () => number) {
   return {
     async run(actor: Actor) {
       const differences = await operators.reconcile();
+      const deposits = await depositDifferences(db);
       const { heldFen, enteredFen } = await ledger.totals();
-      const note: LedgerCheckNote = { ok: differences.length === 0 && heldFen === enteredFen, accountsDiffering: differences.length, heldFen, enteredFen };
+      const ok = differences.length === 0 && deposits.length === 0 && heldFen === enteredFen;
+      const note: LedgerCheckNote = { ok, accountsDiffering: differences.length, depositsDiffering: deposits.length, heldFen, enteredFen };
       const at = now();
       await recordAudit(db, actor, at, { action: LEDGER_CHECK, target: 'ledger', after: note });
-      return { ...note, differences, at };
+      return { ...note, differences, deposits, at };
     },
   };
 }

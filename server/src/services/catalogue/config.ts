@@ -27,6 +27,7 @@ export const configRanges: Record<string, Range> = {
   TRANSFER_SERVICE_FEE_SELL: { min: 0, max: 100, decimals: 2, unit: 'percent of the price' },
   TRANSFER_SERVICE_FEE_BUY: { min: 0, max: 100, decimals: 2, unit: 'percent of the price' },
   WITHDRAW_DAILY_LIMIT: { min: 0, max: 100_000_000, decimals: 2, unit: 'yuan per user and day' },
+  DEPOSIT_NOTICE_LIMIT: { min: 1, max: 100_000_000, decimals: 2, unit: 'yuan, the most one declared transfer in may claim' },
 };
 
 /** The payee users transfer money in to, shown on the recharge and bank-transfer screens: text of a length. */

@@ -17,3 +17,6 @@ export function fenOfYuan(amount: number, tooSmall: string): number {
 export const yuanOf = (fen: number) => fen / 100;
 
 export const yuanText = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
+
+/** "￥1,000,000.00": thousands grouped, for the large figures of limits. */
+export const groupedYuanText = (fen: number) => `￥${(fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;

@@ -2,12 +2,12 @@ import type { Kysely } from 'kysely';
 
 import type { DepositNotice, StatementLine } from '../../../../contract/wallet';
 import type { Database } from '../../db/types';
-import { depositRepository, type DepositNoticeRow } from '../../repositories/wallet/deposits';
+import { depositRepository, type NoticeWithArrivalRow } from '../../repositories/wallet/deposits';
 import { statementRepository, type Direction, type MovementRow } from '../../repositories/wallet/statement';
 import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { isKind } from '../orders/serials';
-import { yuanOf } from './money';
+import { yuanOf, yuanText } from './money';
 
 const byGroup: Record<string, string> = {
   deposit: '充值',
@@ -38,13 +38,13 @@ function line(row: MovementRow): StatementLine {
   };
 }
 
-export function noticeRecord(row: DepositNoticeRow): DepositNotice {
-  return {
-    id: row.id,
-    amount: yuanOf(Number(row.amount_fen)),
-    createDate: dateTimeText(row.created_at),
-    statusText: row.deposit_id === null ? '待确认' : '已到账',
-  };
+/** A notice as the phone shows it: 待确认 until a deposit answers it; then 已到账, naming what arrived when it differs. */
+export function noticeRecord(row: NoticeWithArrivalRow): DepositNotice {
+  const declared = { id: row.id, amount: yuanOf(Number(row.amount_fen)), createDate: dateTimeText(row.created_at) };
+  if (row.deposit_id === null || row.arrived_fen === null) return { ...declared, statusText: '待确认' };
+  const arrivedFen = Number(row.arrived_fen);
+  const statusText = arrivedFen === Number(row.amount_fen) ? '已到账' : `已到账${yuanText(arrivedFen)}`;
+  return { ...declared, statusText, arrived: yuanOf(arrivedFen) };
 }
 
 export function statementService(db: Kysely<Database>) {
@@ -59,7 +59,7 @@ export function statementService(db: Kysely<Database>) {
         statement.count(userId, direction),
         direction === 2 ? [] : depositRepository(db).pendingNotices(userId),
       ]);
-      return { page: { list: rows.map(line), count }, pending: pending.map(noticeRecord) };
+      return { page: { list: rows.map(line), count }, pending: pending.map((row) => noticeRecord({ ...row, arrived_fen: null })) };
     },
   };
 }
