@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
 import type { OperatorService } from '../accounts/operators';
-import type { LedgerService } from '../ledger/ledger';
+import type { LedgerDifference, LedgerService } from '../ledger/ledger';
+import type { DemandDeposits } from '../transfers/demandDeposits';
 import { recordAudit, type Actor } from '../shared/audit';
 
 export const LEDGER_CHECK = 'ledger.check';
@@ -16,13 +17,19 @@ export interface LedgerCheckNote {
 }
 
 /**
- * The ledger check, from the console or the web alike: every balance against its entries, and the whole against
- * what came in. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
+ * The ledger check, from the console or the web alike: every balance against its entries, the whole against what
+ * came in, and the demands' deposit account against the deposits the open demands hold. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
  */
-export function ledgerCheckService(db: Kysely<Database>, operators: OperatorService, ledger: LedgerService, now: () => number) {
+export function ledgerCheckService(
+  db: Kysely<Database>,
+  operators: OperatorService,
+  ledger: LedgerService,
+  demandDeposits: DemandDeposits,
+  now: () => number,
+) {
   return {
     async run(actor: Actor) {
-      const differences = await operators.reconcile();
+      const differences: (LedgerDifference & { phone?: string })[] = [...(await operators.reconcile()), ...(await demandDeposits.differences())];
       const { heldFen, enteredFen } = await ledger.totals();
       const note: LedgerCheckNote = { ok: differences.length === 0 && heldFen === enteredFen, accountsDiffering: differences.length, heldFen, enteredFen };
       const at = now();
