@@ -55,7 +55,7 @@ function checkedValue(key: string, value: string): string {
   const decimal = new RegExp(range.decimals > 0 ? `^\\d+(\\.\\d{1,${range.decimals}})?$` : '^\\d+$');
   const number = Number(value);
   if (!decimal.test(value) || number < range.min || number > range.max) {
-    const places = `at most ${range.decimals} decimals`;
+    const places = range.decimals > 0 ? `at most ${range.decimals} decimals` : 'a whole number';
     throw new Refusal(400, `${key} is ${range.unit}: a number from ${range.min} to ${range.max}, ${places}, not "${value}"`);
   }
   return String(number);
