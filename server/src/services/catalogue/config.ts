@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { figurePattern } from '../../../../contract/configValues';
 import type { ConfigEntry } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { configRepository, type ConfigRow } from '../../repositories/catalogue/config';
@@ -52,9 +53,8 @@ function checkedValue(key: string, value: string): string {
   const range = configRanges[key];
   const known = [...Object.keys(configRanges), ...Object.keys(configTexts)].join(', ');
   if (!range) throw new Refusal(400, `${key} is not a configuration key (${known})`);
-  const decimal = new RegExp(range.decimals > 0 ? `^\\d+(\\.\\d{1,${range.decimals}})?$` : '^\\d+$');
   const number = Number(value);
-  if (!decimal.test(value) || number < range.min || number > range.max) {
+  if (!figurePattern(range.decimals).test(value) || number < range.min || number > range.max) {
     const places = range.decimals > 0 ? `at most ${range.decimals} decimals` : 'a whole number';
     throw new Refusal(400, `${key} is ${range.unit}: a number from ${range.min} to ${range.max}, ${places}, not "${value}"`);
   }
