@@ -15,6 +15,8 @@ export const ENTRY_KINDS = [
   'withdrawal',
   'withdrawal_paid',
   'withdrawal_return',
+  'demand_deposit',
+  'demand_deposit_return',
 ] as const;
 
 /** Milliseconds since 1970, as every time of the API. */
@@ -37,7 +39,7 @@ export const LedgerLine = Type.Object({
   id: Type.Integer(),
   /** The user's number, or null on an account of the platform. */
   phone: Type.Union([Type.String(), Type.Null()]),
-  /** `user`, or the platform's account: sales, fees, withdrawal_hold. */
+  /** `user`, or the platform's account: sales, fees, withdrawal_hold, demand_deposit. */
   account: Type.String(),
   /** Signed: money in is positive. */
   amountFen: Type.Integer(),

@@ -17,7 +17,7 @@ export type WalletSummary = Static<typeof WalletSummary>;
 /** One movement of the account, its figures straight from the ledger. */
 export const StatementLine = Type.Object({
   id,
-  /** 购买、仓管延期、转让收入、承接转让、充值、提现、提现退回、运营调整 */
+  /** 购买、仓管延期、转让收入、承接转让、充值、提现、提现退回、求购保证金、求购保证金退回、运营调整 */
   kindName: string,
   /** Signed yuan: money in is positive. */
   amount: figure,

@@ -17,7 +17,7 @@ import {
   yuan,
 } from './support/custody';
 import { RESULT, TRANSFER, USER, text, texts, titleOf } from './support/screens';
-import { newestStatementLine } from './support/wallet';
+import { newestStatementLine, newestStatementLines } from './support/wallet';
 import { screenLayer, settled, topRoute, sharedBrowser } from './support/phone';
 
 const BUY_NEED = 'pages/transfer/need/buyNeed';
@@ -159,7 +159,8 @@ describe('purchase demands in a phone browser', () => {
 
     // The lot moved: B holds it at the price asked, A's reads transferred; both balances moved by the figures shown.
     const buyerAfter = await userCentreFigures(b);
-    expect(buyerAfter).toMatchObject({ balance: buyerBefore.balance - shownToPay, held: 2 });
+    // The demand's deposit came back with the payment.
+    expect(buyerAfter).toMatchObject({ balance: Math.round((buyerBefore.balance - shownToPay + 0.01) * 100) / 100, held: 2 });
     const buyerHoldings = await openHoldings(b);
     const boughtCard = await cardOf(buyerHoldings.locator('.holding'));
     expect([boughtCard.name, boughtCard.figures[1], boughtCard.figures[3]]).toEqual([product.pname, '2斤', '仓管中']);
@@ -175,8 +176,11 @@ describe('purchase demands in a phone browser', () => {
     await a.screenshot({ path: 'test-results/demands-seller-holdings.png' });
     expect((await systemMessages(a, 'demands-seller-told'))[0]).toBe('转让已成交');
 
-    // Both statements show the trade: the buyer's takeover and the seller's proceeds.
-    expect(await newestStatementLine(b)).toEqual({ kind: '承接转让', amount: -shownToPay });
+    // Both statements show the trade: the buyer's takeover, with the deposit back after it, and the seller's proceeds.
+    expect(await newestStatementLines(b, 2)).toEqual([
+      { kind: '求购保证金退回', amount: 0.01 },
+      { kind: '承接转让', amount: -shownToPay },
+    ]);
     expect(await newestStatementLine(a)).toEqual({ kind: '转让收入', amount: Math.round((asking * 2 - sellerFee) * 100) / 100 });
   });
 });

@@ -7,7 +7,7 @@ import { expect, inject } from 'vitest';
 import { tapTab, typeCode } from './buying';
 import { backTo } from './custody';
 import { screenLayer, settled, topRoute } from './phone';
-import { RESULT, text, USER } from './screens';
+import { RESULT, text, texts, USER } from './screens';
 
 export const WALLET = 'pages/user/wallet';
 const RECHARGE = 'pages/user/recharge';
@@ -85,13 +85,18 @@ export async function openWallet(page: Page) {
   return wallet;
 }
 
+/** The newest lines of the user's statement, newest first, opened from the user centre's balance panel. */
+export async function newestStatementLines(page: Page, count: number): Promise<{ kind?: string; amount: number }[]> {
+  const wallet = await openWallet(page);
+  const [kinds, amounts] = await Promise.all([texts(wallet.locator('.wallet__kind')), texts(wallet.locator('.wallet__amount'))]);
+  return kinds.slice(0, count).map((kind, i) => ({ kind, amount: Number(amounts[i]) }));
+}
+
 /** The newest line of the user's statement, opened from the user centre's balance panel. */
 export async function newestStatementLine(page: Page): Promise<{ kind?: string; amount: number }> {
-  const wallet = await openWallet(page);
-  return {
-    kind: await text(wallet.locator('.wallet__kind').first()),
-    amount: Number(await text(wallet.locator('.wallet__amount').first())),
-  };
+  const [line] = await newestStatementLines(page, 1);
+  if (!line) throw new Error('the statement has no line');
+  return line;
 }
 
 /** From the wallet: "充值", the transfer's reference read off the screen, then "我已转账" for `yuan`. Gives back the reference. */

@@ -22,6 +22,7 @@ import { createServices } from './services';
 import type { DrawPicture } from './services/accounts/captchas';
 import type { AddressLimits } from './services/accounts/codes';
 import { housekeepingTimer } from './services/accounts/housekeeping';
+import { depositReturnTimer } from './services/transfers/demandDeposits';
 import { codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
 
@@ -35,6 +36,8 @@ export interface ServerDeps {
   drawPicture?: DrawPicture;
   /** How often old rows are removed, in ms. */
   housekeepingEvery?: number;
+  /** How often expired purchase demands give back their deposits, in ms. */
+  depositReturnEvery?: number;
   /** What one client address may ask for; journeys, whose every phone is on the loopback address, raise it. */
   addressLimits?: AddressLimits;
 }
@@ -101,6 +104,10 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     app.log.error({ err: error }, 'housekeeping failed'),
   );
   app.addHook('onClose', async () => stopHousekeeping());
+  const stopDepositReturns = depositReturnTimer(services.demandDeposits, deps.depositReturnEvery ?? 60_000, (error) =>
+    app.log.error({ err: error }, 'returning expired demands’ deposits failed'),
+  );
+  app.addHook('onClose', async () => stopDepositReturns());
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   if (!withAdmin) return { app };
   const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });

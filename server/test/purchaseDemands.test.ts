@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { demandDeposits } from '../src/services/transfers/demandDeposits';
+import { runConsole } from './console';
 import { bearer, day, minute } from './harness';
 import { pay, type Buyer } from './market';
 import { offerForm, startTransferMarket, type Label, type Lot, type TransferMarket } from './transferMarket';
@@ -18,8 +20,8 @@ const post = (who: Buyer, url: string, payload: object) =>
 const get = (url: string, query: Record<string, string>, who?: Buyer) =>
   market.server.app.inject({ url: `/api/demand/${url}`, query, headers: who ? bearer(who.token) : {} });
 
-/** The fixture's goods: 2015, 新会, 特级. */
-const asked = { year: '2015', region: '新会', level: '特级', number: 10, maxPrice: 250, validDays: 7 };
+/** The fixture's goods: 2015, 新会, 特级; ￥750 in all, within a buyer's ￥1,000. */
+const asked = { year: '2015', region: '新会', level: '特级', number: 3, maxPrice: 250, validDays: 7 };
 
 async function demanded(who: Buyer, change: object = {}): Promise<number> {
   const reply = (await post(who, 'issue', { ...asked, ...change })).json();
@@ -51,11 +53,13 @@ const openMarketIds = async () =>
   (await market.list({ pageNo: '1', pageSize: String(100 - (listings += 1)), status: '1' })).json().page.list.map(
     (offer: { id: number }) => offer.id,
   );
+const balanceOf = async (who: Buyer) =>
+  (await market.db.selectFrom('users').select('balance_fen').where('id', '=', who.id).executeTakeFirstOrThrow()).balance_fen;
 const demandRow = (id: number) => market.db.selectFrom('purchase_demands').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 describe('posting and listing demands', () => {
   it('lists an open demand to everyone with the filters of the market, and to its buyer under their own', async () => {
-    const buyer = await market.user();
+    const buyer = await market.user(3000);
     const id = await demanded(buyer, { number: 12, maxPrice: 188.5, validDays: 15, message: '要整箱' });
     const record = (await get('queryById', { id: String(id) })).json().demand;
     expect(record).toMatchObject({ id, status: 1, year: '2015', region: '新会', level: '特级', number: 12, maxPrice: 188.5, validDays: 15, message: '要整箱' });
@@ -68,29 +72,163 @@ describe('posting and listing demands', () => {
     expect((await get('list', { pageNo: '1', pageSize: '10', mine: '1' })).statusCode).toBe(401);
   });
 
-  it.each([
-    ['no jin', { number: 0 }, '采购数量须为1至99999斤'],
-    ['part of a jin', { number: 1.5 }, '采购数量须为1至99999斤'],
-    ['a price of nothing', { maxPrice: 0 }, '合同单价须在0.01至99999元之间'],
-    ['a price in parts of a fen', { maxPrice: 1.234 }, '合同单价最多两位小数'],
-  ])('refuses a demand of %s', async (_case, change, msg) => {
-    const reply = (await post(await market.user(), 'issue', { ...asked, ...change })).json();
-    expect(reply).toMatchObject({ success: false, msg });
-  });
-
   it('takes only 7, 15 or 30 days, and only from a signed-in buyer', async () => {
-    expect((await post(await market.user(), 'issue', { ...asked, validDays: 10 })).statusCode).toBe(400);
+    expect((await post(await market.user(1000), 'issue', { ...asked, validDays: 10 })).statusCode).toBe(400);
     const anonymous = await market.server.app.inject({ method: 'POST', url: '/api/demand/issue', payload: asked });
     expect(anonymous.statusCode).toBe(401);
   });
 
   it('expires by itself: gone from the market, shown to its buyer as expired, no longer withdrawn', async () => {
-    const buyer = await market.user();
+    const buyer = await market.user(1000);
     const id = await demanded(buyer);
     market.server.advance(7 * day);
     expect((await get('queryById', { id: String(id) })).json()).toMatchObject({ success: false, msg: '求购不存在' });
     expect((await get('queryById', { id: String(id) }, buyer)).json().demand.status).toBe(4);
     expect((await post(buyer, 'withdraw', { id })).json()).toMatchObject({ success: false, msg: '该求购已结束' });
+  });
+});
+
+describe('demands within reason', () => {
+  it.each([
+    ['no jin', { number: 0 }, '采购数量须为1至1000斤'],
+    ['part of a jin', { number: 1.5 }, '采购数量须为1至1000斤'],
+    ['more jin than the bound', { number: 1001, maxPrice: 0.01 }, '采购数量须为1至1000斤'],
+    ['a price of nothing', { maxPrice: 0 }, '合同单价须在0.01至10000元之间'],
+    ['a price above the bound', { number: 1, maxPrice: 10000.01 }, '合同单价须在0.01至10000元之间'],
+    ['a price in parts of a fen', { maxPrice: 1.234 }, '合同单价最多两位小数'],
+    ['an invented year', { year: '🍊59' }, '采摘年份不在商品目录中，请重新选择'],
+    ['a year no product comes from', { year: '2016' }, '采摘年份不在商品目录中，请重新选择'],
+    ['an invented region', { region: '火星' }, '陈皮产地不在商品目录中，请重新选择'],
+    ['an invented grade', { level: '<b>x</b>' }, '陈皮级别不在商品目录中，请重新选择'],
+    ['more than the balance covers', { number: 4 }, '账户余额不足：求购总额￥1000.00及保证金￥0.01须由余额承担，当前余额￥1000.00'],
+  ])('refuses a demand of %s, taking nothing', async (_case, change, msg) => {
+    const buyer = await market.user(1000);
+    const before = await market.moved();
+    expect((await post(buyer, 'issue', { ...asked, ...change })).json()).toMatchObject({ success: false, msg });
+    expect(await market.moved()).toEqual(before);
+    expect(await market.db.selectFrom('purchase_demands').select('id').where('buyer_id', '=', buyer.id).execute()).toEqual([]);
+  });
+
+  it('keeps to the bounds operators set', async () => {
+    const buyer = await market.user(1000);
+    const config = (key: string, value: string) => runConsole(['config', 'set', key, value], { databaseUrl: market.database.url });
+    expect(await config('DEMAND_MAX_QUANTITY', '2')).toMatchObject({ code: 0 });
+    expect(await config('DEMAND_MAX_PRICE', '99.5')).toMatchObject({ code: 0 });
+    try {
+      expect((await post(buyer, 'issue', { ...asked, maxPrice: 99.5 })).json()).toMatchObject({ success: false, msg: '采购数量须为1至2斤' });
+      expect((await post(buyer, 'issue', { ...asked, number: 2, maxPrice: 99.51 })).json()).toMatchObject({ success: false, msg: '合同单价须在0.01至99.5元之间' });
+      expect((await post(buyer, 'issue', { ...asked, number: 2, maxPrice: 99.5 })).json()).toMatchObject({ success: true });
+      expect((await config('DEMAND_MAX_QUANTITY', '1.5')).err).toContain('a number from 1 to 99999, a whole number, not "1.5"');
+    } finally {
+      await config('DEMAND_MAX_QUANTITY', '1000');
+      await config('DEMAND_MAX_PRICE', '10000');
+    }
+  });
+
+  it('takes demands the balance covers one by one, without holding it, up to five open at once', async () => {
+    const buyer = await market.user(1000.05);
+    const ids = [];
+    for (let i = 0; i < 5; i += 1) ids.push(await demanded(buyer, { number: 4 }));
+    const sixth = (await post(buyer, 'issue', asked)).json();
+    expect(sixth).toMatchObject({ success: false, msg: '最多同时发布5条求购，请等已发布的求购结束或撤销后再发布' });
+    await post(buyer, 'withdraw', { id: ids[0] });
+    const replaced = await demanded(buyer);
+    market.server.advance(7 * day);
+    // Run out, they leave room again.
+    expect(await demanded(buyer)).toBeGreaterThan(replaced);
+  });
+
+  it('of demands posted at once beside four open, takes one', async () => {
+    const buyer = await market.user(1000);
+    for (let i = 0; i < 4; i += 1) await demanded(buyer);
+    const replies = (await Promise.all([1, 2, 3].map(() => post(buyer, 'issue', asked)))).map((reply) => reply.json());
+    expect(replies.map((reply) => reply.success).sort()).toEqual([false, false, true]);
+    expect(await market.db.selectFrom('purchase_demands').select('id').where('buyer_id', '=', buyer.id).execute()).toHaveLength(5);
+    expect(await balanceOf(buyer)).toBe(1000_00 - 5);
+  });
+});
+
+describe('the deposit of a demand', () => {
+  const statement = async (who: Buyer) =>
+    (await market.server.app.inject({ url: '/api/wallet/statement', query: { pageNo: '1', pageSize: '10' }, headers: bearer(who.token) }))
+      .json()
+      .page.list.map((line: { kindName: string; amount: number; orderNo: string }) => [line.kindName, line.amount, line.orderNo]);
+  const depositAccount = async () =>
+    (await market.db.selectFrom('platform_accounts').select('balance_fen').where('code', '=', 'demand_deposit').executeTakeFirstOrThrow()).balance_fen;
+  const rounds = () => demandDeposits(market.db, market.ledger, market.server.now);
+  /** The postings that gave the demand's deposit back. */
+  const returns = async (id: number) => {
+    const { demand_no: number } = await demandRow(id);
+    const legs = await market.db.selectFrom('ledger_entries').select('id').where('reference', '=', number ?? '').where('kind', '=', 'demand_deposit_return').execute();
+    return legs.length / 2;
+  };
+
+  it('holds ￥0.01 on posting and gives it back on withdrawal, both on the statement under the demand’s number', async () => {
+    const buyer = await market.user(1000);
+    const held = await depositAccount();
+    const id = await demanded(buyer);
+    const { demand_no: number } = await demandRow(id);
+    expect(number).toMatch(/^PD\d{22}$/);
+    expect([await balanceOf(buyer), await depositAccount()]).toEqual([1000_00 - 1, held + 1]);
+    await post(buyer, 'withdraw', { id });
+    expect([await balanceOf(buyer), await depositAccount()]).toEqual([1000_00, held]);
+    expect((await statement(buyer)).slice(0, 2)).toEqual([
+      ['求购保证金退回', 0.01, number],
+      ['求购保证金', -0.01, number],
+    ]);
+  });
+
+  it('keeps it while an answer is held past the demand’s end, and gives it back once with that answer’s payment', async () => {
+    const { buyer, seller, lot, demandId } = await opened();
+    market.server.advance(7 * day - 10 * minute);
+    const { offerId } = (await answer(seller, demandId, lot, 200)).json();
+    market.server.advance(10 * minute);
+    await rounds().returnExpired();
+    expect((await demandRow(demandId)).deposit_returned_at).toBeNull();
+    const { orderNo, code } = await market.purchased(buyer, offerId, 0);
+    expect((await pay(market.server, buyer, orderNo, code)).json()).toMatchObject({ success: true });
+    await rounds().returnExpired();
+    expect(await balanceOf(buyer)).toBe(1000_00 - 600_00);
+    expect((await statement(buyer)).slice(0, 2).map(([kind]: string[]) => kind)).toEqual(['求购保证金退回', '承接转让']);
+    expect(await returns(demandId)).toBe(1);
+  });
+
+  it('gives it back once when its demand runs out, however many rounds run at once', async () => {
+    const buyer = await market.user(1000);
+    const id = await demanded(buyer);
+    market.server.advance(7 * day - 1);
+    await rounds().returnExpired();
+    expect((await demandRow(id)).deposit_returned_at).toBeNull();
+    market.server.advance(1);
+    await Promise.all([rounds().returnExpired(), rounds().returnExpired(), rounds().returnExpired()]);
+    expect(await balanceOf(buyer)).toBe(1000_00);
+    expect(await returns(id)).toBe(1);
+    expect((await statement(buyer))[0]).toEqual(['求购保证金退回', 0.01, (await demandRow(id)).demand_no]);
+  });
+
+  it('gives it back once of two withdrawals at once', async () => {
+    const buyer = await market.user(1000);
+    const id = await demanded(buyer);
+    const replies = (await Promise.all([post(buyer, 'withdraw', { id }), post(buyer, 'withdraw', { id })])).map((reply) => reply.json());
+    expect(replies.map((reply) => reply.success).sort()).toEqual([false, true]);
+    expect(await balanceOf(buyer)).toBe(1000_00);
+    expect(await returns(id)).toBe(1);
+  });
+
+  it('is kept by the ledger check, which reports a deposit account that differs from what the demands hold', async () => {
+    const buyer = await market.user(1000);
+    const id = await demanded(buyer);
+    const check = () => runConsole(['ledger', 'check'], { databaseUrl: market.database.url });
+    expect(await check()).toMatchObject({ code: 0, out: 'every balance matches the ledger\n' });
+    const held = await depositAccount();
+    await market.db.updateTable('purchase_demands').set({ deposit_returned_at: market.server.now() }).where('id', '=', id).execute();
+    try {
+      const run = await check();
+      expect(run.code).toBe(1);
+      expect(run.out).toContain(`platform demand_deposit: balance ￥${(held / 100).toFixed(2)}, ledger ￥${((held - 1) / 100).toFixed(2)} (over by ￥0.01)`);
+    } finally {
+      await market.db.updateTable('purchase_demands').set({ deposit_returned_at: null }).where('id', '=', id).execute();
+    }
   });
 });
 

@@ -47,8 +47,8 @@ export interface ProductTable {
   sort_order: number;
 }
 
-/** Accounts of the platform itself: goods proceeds, fees, and withdrawals awaiting an operator. */
-export type PlatformAccountCode = 'sales' | 'fees' | 'withdrawal_hold';
+/** Accounts of the platform itself: goods proceeds, fees, withdrawals awaiting an operator, open demands' deposits. */
+export type PlatformAccountCode = 'sales' | 'fees' | 'withdrawal_hold' | 'demand_deposit';
 
 export interface PlatformAccountTable {
   code: PlatformAccountCode;
@@ -66,7 +66,9 @@ export type EntryKind =
   | 'deposit'
   | 'withdrawal'
   | 'withdrawal_paid'
-  | 'withdrawal_return';
+  | 'withdrawal_return'
+  | 'demand_deposit'
+  | 'demand_deposit_return';
 
 /** Kinds of money entering (positive) or leaving (negative) the service: entries without counter-entries. */
 export const EXTERNAL_KINDS: EntryKind[] = ['operator_credit', 'operator_debit', 'deposit', 'withdrawal_paid'];

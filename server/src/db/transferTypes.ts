@@ -64,4 +64,10 @@ export interface PurchaseDemandTable {
   /** The answer held for the buyer, until `held_until`. */
   held_offer_id: number | null;
   held_until: number | null;
+  /** Its business number; null on demands posted before demands had one. */
+  demand_no: string | null;
+  /** What the buyer's balance put on the deposit account for it; 0 on demands posted before deposits. */
+  deposit_fen: Generated<number>;
+  /** When the deposit went back; null while it is held. */
+  deposit_returned_at: number | null;
 }

@@ -23,6 +23,7 @@ import { marketLiveService } from './market/live';
 import { marketValuationService } from './market/valuation';
 import { noticeService } from './content/notices';
 import { demandAnswerService } from './transfers/demandAnswer';
+import { demandDeposits } from './transfers/demandDeposits';
 import { demandService } from './transfers/demands';
 import { offerAdminService } from './transfers/offerAdmin';
 import { operatorService } from './accounts/operators';
@@ -83,6 +84,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const operators = operatorService(db, ledger, now);
   const hosting = hostingService(db, now);
   const tracking = trackingService(db, notices, now);
+  const demandDepositBook = demandDeposits(db, ledger, now);
   return {
     accounts: accountService(db, codes, captchas, tokens, now),
     tokens,
@@ -114,8 +116,9 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     suppliers: supplierService(db),
     supplierAdmin: supplierAdminService(db, now),
     help: helpService(db, now),
-    demands: demandService(db, now),
+    demands: demandService(db, ledger, now),
     demandAnswers: demandAnswerService(db, notices, now),
+    demandDeposits: demandDepositBook,
     marketHistory: marketHistoryService(db, now),
     marketValuation: marketValuationService(db, now),
     marketLive,
@@ -129,7 +132,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     shipmentDesk: shipmentDeskService(db, tracking),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),
-    ledgerCheck: ledgerCheckService(db, operators, ledger, now),
+    ledgerCheck: ledgerCheckService(db, operators, ledger, demandDepositBook, now),
     dashboard: dashboardService(db, now),
     ledgerBook: ledgerBookService(db),
   };

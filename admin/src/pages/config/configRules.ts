@@ -1,3 +1,5 @@
+import { figurePattern } from '@contract/configValues';
+
 import type { ConfigItem } from '../../api/config';
 
 /** Each key in the operators' words: what it is and the unit it is in. */
@@ -8,6 +10,8 @@ export const configNames: Record<string, { name: string; unit: string }> = {
   TRANSFER_SERVICE_FEE_BUY: { name: '转让手续费（买方）', unit: '成交价的百分比' },
   WITHDRAW_DAILY_LIMIT: { name: '每日提现限额', unit: '元/人/天' },
   DEPOSIT_NOTICE_LIMIT: { name: '单笔充值申报上限', unit: '元/笔' },
+  DEMAND_MAX_QUANTITY: { name: '求购数量上限', unit: '斤/条求购' },
+  DEMAND_MAX_PRICE: { name: '求购单价上限', unit: '元/斤' },
   PAYEE_NAME: { name: '收款户名', unit: '文字' },
   PAYEE_BANK: { name: '收款银行及支行', unit: '文字' },
   PAYEE_ACCOUNT: { name: '收款账号', unit: '数字，可含空格' },
@@ -16,7 +20,7 @@ export const configNames: Record<string, { name: string; unit: string }> = {
 /** What a key may hold, as the page shows it beside the value. */
 export function rangeOf(item: ConfigItem): string {
   if (item.kind === 'text') return `1 至 ${item.maxLength} 个字符`;
-  return `${item.min} 至 ${item.max}，最多 ${item.decimals} 位小数`;
+  return item.decimals > 0 ? `${item.min} 至 ${item.max}，最多 ${item.decimals} 位小数` : `${item.min} 至 ${item.max} 的整数`;
 }
 
 /** Why the value would be refused, by the server's own rules, or undefined when it passes. */
@@ -28,8 +32,7 @@ export function refusalOf(item: ConfigItem, value: string): string | undefined {
     if (item.key === 'PAYEE_ACCOUNT' && !/^\d[\d ]*\d$/.test(given)) return '账号只能由数字和空格组成';
     return undefined;
   }
-  const decimal = new RegExp(`^\\d+(\\.\\d{1,${item.decimals}})?$`);
   const number = Number(given);
-  if (!decimal.test(given) || number < item.min || number > item.max) return `取值须在 ${rangeOf(item)}`;
+  if (!figurePattern(item.decimals).test(given) || number < item.min || number > item.max) return `取值须在 ${rangeOf(item)}`;
   return undefined;
 }

@@ -4,6 +4,8 @@ export const entryKinds: Record<string, string> = {
   withdrawal: '提现冻结',
   withdrawal_paid: '提现打款',
   withdrawal_return: '提现退回',
+  demand_deposit: '求购保证金',
+  demand_deposit_return: '求购保证金退回',
   goods: '货款',
   custody_fee: '仓管费',
   transfer: '转让货款',
@@ -17,6 +19,7 @@ export const accountNames: Record<string, string> = {
   sales: '平台销售收入',
   fees: '平台手续费收入',
   withdrawal_hold: '提现冻结户',
+  demand_deposit: '求购保证金户',
 };
 
 /** A check's result in a few words: 一致, or what differed. */

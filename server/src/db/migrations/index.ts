@@ -27,6 +27,7 @@ import * as helpArticles from './051_help_articles';
 import * as marketTrades from './065_market_trades';
 import * as orderFeeRate from './053_order_fee_rate';
 import * as purchaseDemands from './056_purchase_demands';
+import * as demandDeposits from './083_demand_deposits';
 import * as suppliers from './050_suppliers';
 import * as wallet from './060_wallet';
 import * as operators from './070_operators';
@@ -73,4 +74,5 @@ export const migrations: Record<string, Migration> = {
   '075_ledger_lists': ledgerLists,
   '081_totp_steps': totpSteps,
   '082_deposit_notices': depositNotices,
+  '083_demand_deposits': demandDeposits,
 };

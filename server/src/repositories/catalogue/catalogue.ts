@@ -13,6 +13,11 @@ export function catalogueRepository(db: Executor) {
       return row?.id;
     },
 
+    /** Whether a product of the catalogue comes from this year. */
+    async hasYear(year: string): Promise<boolean> {
+      return (await db.selectFrom('products').select('id').where('year', '=', year).limit(1).executeTakeFirst()) !== undefined;
+    },
+
     async labelNames(table: LabelTable): Promise<string[]> {
       return (await db.selectFrom(table).select('name').orderBy('id').execute()).map((row) => row.name);
     },

@@ -53,6 +53,12 @@ export function ledgerRepository(db: Executor) {
       ];
     },
 
+    /** One account of the platform's stored balance. */
+    async platformBalance(code: PlatformAccountCode): Promise<number> {
+      const row = await db.selectFrom('platform_accounts').select('balance_fen').where('code', '=', code).executeTakeFirst();
+      return Number(row?.balance_fen ?? 0);
+    },
+
     /** What entered the service less what left it: the entries that have no counter-entries. */
     async externalSum(): Promise<number> {
       const { total } = await db

@@ -10,6 +10,13 @@ export const OPEN = 1;
 export const WITHDRAWN = 2;
 export const FULFILLED = 3;
 
+/** What a closing demand gives back to its buyer. */
+export interface HeldDeposit {
+  demand_no: string;
+  buyer_id: number;
+  deposit_fen: number;
+}
+
 /** A demand with the buyer's nickname and the figures of the offer held for the buyer, if any. */
 export interface DemandView extends DemandRow {
   nick_name: string;
@@ -115,14 +122,75 @@ export function purchaseDemandRepository(db: Executor) {
     },
 
     /** The buyer has paid an answer: the demand is met, also when it ran out while the answer was held. */
-    async fulfil(id: number, buyerId: number, at: number): Promise<void> {
-      await db
+    async fulfil(id: number, buyerId: number, at: number): Promise<boolean> {
+      const result = await db
         .updateTable('purchase_demands')
         .set({ status: FULFILLED, closed_at: at })
         .where('id', '=', id)
         .where('buyer_id', '=', buyerId)
         .where('status', '=', OPEN)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    /** The buyer's demands open for answers at a time. */
+    async countOpen(buyerId: number, at: number): Promise<number> {
+      const { count } = await db
+        .selectFrom('purchase_demands')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('buyer_id', '=', buyerId)
+        .where('status', '=', OPEN)
+        .where('expires_at', '>', at)
+        .executeTakeFirstOrThrow();
+      return Number(count);
+    },
+
+    /**
+     * Marks a demand's deposit given back, in one guarded statement: of two closings at once only one finds it still
+     * held. `expiredBy` gives it back only if the demand ran out by then with no answer held for its buyer.
+     */
+    async releaseDeposit(id: number, at: number, expiredBy?: number): Promise<HeldDeposit | undefined> {
+      let query = db
+        .updateTable('purchase_demands')
+        .set({ deposit_returned_at: at })
+        .where('id', '=', id)
+        .where('deposit_fen', '>', 0)
+        .where('deposit_returned_at', 'is', null)
+        .where('demand_no', 'is not', null);
+      if (expiredBy !== undefined) {
+        query = query
+          .where('status', '=', OPEN)
+          .where('expires_at', '<=', expiredBy)
+          .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', expiredBy)]));
+      }
+      const row = await query.returning(['demand_no', 'buyer_id', 'deposit_fen']).executeTakeFirst();
+      return row && { demand_no: row.demand_no ?? '', buyer_id: row.buyer_id, deposit_fen: Number(row.deposit_fen) };
+    },
+
+    /** Open demands that ran out by then and still hold a deposit, soonest ended first. */
+    async expiredHoldingDeposits(at: number, limit: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('purchase_demands')
+        .select('id')
+        .where('deposit_returned_at', 'is', null)
+        .where('deposit_fen', '>', 0)
+        .where('expires_at', '<=', at)
+        .where('status', '=', OPEN)
+        .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
+        .orderBy('expires_at')
+        .limit(limit)
         .execute();
+      return rows.map((row) => row.id);
+    },
+
+    /** What the demands' deposits still held add up to. PostgreSQL sums bigints as numeric, which arrives as text. */
+    async depositsHeldFen(): Promise<number> {
+      const { total } = await db
+        .selectFrom('purchase_demands')
+        .select((eb) => eb.fn.sum<number | string>('deposit_fen').as('total'))
+        .where('deposit_returned_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(total ?? 0);
     },
   };
 }

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
 import type { OperatorService } from '../accounts/operators';
-import type { LedgerService } from '../ledger/ledger';
+import type { LedgerDifference, LedgerService } from '../ledger/ledger';
+import type { DemandDeposits } from '../transfers/demandDeposits';
 import { recordAudit, type Actor } from '../shared/audit';
 import { depositDifferences } from '../wallet/depositCheck';
 
@@ -20,12 +21,19 @@ export interface LedgerCheckNote {
 
 /**
  * The ledger check, from the console or the web alike: every balance against its entries, the whole against what
- * came in, and every deposit entry against the bank line and the notice it answered. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
+ * came in, every deposit entry against the bank line and the notice it answered, and the demands' deposit account
+ * against the deposits the open demands hold. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
  */
-export function ledgerCheckService(db: Kysely<Database>, operators: OperatorService, ledger: LedgerService, now: () => number) {
+export function ledgerCheckService(
+  db: Kysely<Database>,
+  operators: OperatorService,
+  ledger: LedgerService,
+  demandDeposits: DemandDeposits,
+  now: () => number,
+) {
   return {
     async run(actor: Actor) {
-      const differences = await operators.reconcile();
+      const differences: (LedgerDifference & { phone?: string })[] = [...(await operators.reconcile()), ...(await demandDeposits.differences())];
       const deposits = await depositDifferences(db);
       const { heldFen, enteredFen } = await ledger.totals();
       const ok = differences.length === 0 && deposits.length === 0 && heldFen === enteredFen;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { figurePattern } from '../../../../contract/configValues';
 import type { ConfigEntry } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { configRepository, type ConfigRow } from '../../repositories/catalogue/config';
@@ -20,7 +21,7 @@ interface Range {
   unit: string;
 }
 
-/** The keys operators may set and what each may hold; the client calculates with all four. */
+/** The keys operators may set and what each may hold; the client calculates with the fees and the rate. */
 export const configRanges: Record<string, Range> = {
   HOSTING_SERVICE_FEE: { min: 0, max: 1000, decimals: 2, unit: 'yuan per jin and month' },
   HOSTING_APR: { min: 0, max: 1, decimals: 4, unit: 'a fraction per year (0.08 is 8 %)' },
@@ -28,6 +29,8 @@ export const configRanges: Record<string, Range> = {
   TRANSFER_SERVICE_FEE_BUY: { min: 0, max: 100, decimals: 2, unit: 'percent of the price' },
   WITHDRAW_DAILY_LIMIT: { min: 0, max: 100_000_000, decimals: 2, unit: 'yuan per user and day' },
   DEPOSIT_NOTICE_LIMIT: { min: 1, max: 100_000_000, decimals: 2, unit: 'yuan, the most one declared transfer in may claim' },
+  DEMAND_MAX_QUANTITY: { min: 1, max: 99_999, decimals: 0, unit: 'jin a purchase demand asks for at most' },
+  DEMAND_MAX_PRICE: { min: 0.01, max: 99_999, decimals: 2, unit: 'yuan per jin a purchase demand offers at most' },
 };
 
 /** The payee users transfer money in to, shown on the recharge and bank-transfer screens: text of a length. */
@@ -51,10 +54,9 @@ function checkedValue(key: string, value: string): string {
   const range = configRanges[key];
   const known = [...Object.keys(configRanges), ...Object.keys(configTexts)].join(', ');
   if (!range) throw new Refusal(400, `${key} is not a configuration key (${known})`);
-  const decimal = new RegExp(`^\\d+(\\.\\d{1,${range.decimals}})?$`);
   const number = Number(value);
-  if (!decimal.test(value) || number < range.min || number > range.max) {
-    const places = `at most ${range.decimals} decimals`;
+  if (!figurePattern(range.decimals).test(value) || number < range.min || number > range.max) {
+    const places = range.decimals > 0 ? `at most ${range.decimals} decimals` : 'a whole number';
     throw new Refusal(400, `${key} is ${range.unit}: a number from ${range.min} to ${range.max}, ${places}, not "${value}"`);
   }
   return String(number);

@@ -7,6 +7,7 @@ const numberColumns = [
   ['transfer_purchases', 'purchase_no'],
   ['deposits', 'deposit_no'],
   ['withdrawals', 'withdrawal_no'],
+  ['purchase_demands', 'demand_no'],
 ] as const;
 
 /** Runs in all: the first try and two more, each with numbers drawn again. */

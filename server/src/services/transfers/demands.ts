@@ -8,45 +8,54 @@ import { transferOfferRepository } from '../../repositories/transfers/transferOf
 import type { SessionRef } from '../accounts/tokens';
 import { pageWindow } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
+import { businessNumber } from '../orders/serials';
+import { retryOnNumberClash } from '../orders/numberClash';
+import type { LedgerService } from '../ledger/ledger';
+import { DEPOSIT_FEN, demandDeposits } from './demandDeposits';
 import { demandRecord } from './demandRecord';
-import { MAX_PRICE_FEN } from './transferRules';
+import { checkRoom, demandFigures } from './demandRules';
 
 const dayMs = 24 * 60 * 60_000;
-const MAX_QUANTITY = 99999;
 
 export const demandNotFound = () => new Refusal(404, '求购不存在');
 
-/** The buyer's figures in whole jin and fen. */
-function demandFigures(form: DemandForm) {
-  if (!Number.isInteger(form.number) || form.number < 1 || form.number > MAX_QUANTITY) {
-    throw new Refusal(400, '采购数量须为1至99999斤');
-  }
-  const maxPriceFen = Math.round(form.maxPrice * 100);
-  if (Math.abs(maxPriceFen - form.maxPrice * 100) > 1e-6) throw new Refusal(400, '合同单价最多两位小数');
-  if (maxPriceFen <= 0 || maxPriceFen > MAX_PRICE_FEN) throw new Refusal(400, '合同单价须在0.01至99999元之间');
-  return { quantity: form.number, maxPriceFen };
-}
-
 /** Posting, listing and withdrawing purchase demands; answering one is `demandAnswerService`. */
-export function demandService(db: Kysely<Database>, now: () => number) {
+export function demandService(db: Kysely<Database>, ledger: LedgerService, now: () => number) {
   const demands = purchaseDemandRepository(db);
+  const deposits = demandDeposits(db, ledger, now);
   return {
+    /**
+     * Posts a demand and holds its deposit from the buyer's balance. The deposit locks the buyer's balance first, so
+     * that two postings of one buyer at once count each other's demand and see each other's deposit.
+     */
     async issue(userId: number, form: DemandForm): Promise<DemandRecord> {
-      const { quantity, maxPriceFen } = demandFigures(form);
-      const at = now();
-      const id = await demands.insert({
-        buyer_id: userId,
-        status: OPEN,
-        product_year: form.year,
-        product_region: form.region,
-        product_level: form.level,
-        quantity,
-        max_price_fen: maxPriceFen,
-        valid_days: form.validDays,
-        message: form.message ?? '',
-        created_at: at,
-        expires_at: at + form.validDays * dayMs,
-      });
+      const { quantity, maxPriceFen } = await demandFigures(db, form);
+      const totalFen = quantity * maxPriceFen;
+      const { id, at } = await retryOnNumberClash(() =>
+        db.transaction().execute(async (trx) => {
+          const at = now();
+          await checkRoom(trx, userId, totalFen, at, false);
+          const demandNo = businessNumber('PD', at);
+          await deposits.hold(trx, userId, demandNo);
+          await checkRoom(trx, userId, totalFen, at, true);
+          const id = await purchaseDemandRepository(trx).insert({
+            demand_no: demandNo,
+            buyer_id: userId,
+            status: OPEN,
+            product_year: form.year,
+            product_region: form.region,
+            product_level: form.level,
+            quantity,
+            max_price_fen: maxPriceFen,
+            valid_days: form.validDays,
+            message: form.message ?? '',
+            created_at: at,
+            expires_at: at + form.validDays * dayMs,
+            deposit_fen: DEPOSIT_FEN,
+          });
+          return { id, at };
+        }),
+      );
       const row = await demands.find(id);
       if (!row) throw new Error(`demand ${id} vanished after insert`);
       return demandRecord(row, at, userId);
@@ -76,7 +85,7 @@ export function demandService(db: Kysely<Database>, now: () => number) {
       return demandRecord(row, at, session?.userId);
     },
 
-    /** An answer held for the buyer goes back to the open market with the demand. */
+    /** An answer held for the buyer goes back to the open market with the demand, the deposit to the buyer. */
     async withdraw(userId: number, id: number): Promise<void> {
       const row = await demands.find(id);
       if (!row || row.buyer_id !== userId) throw demandNotFound();
@@ -85,6 +94,7 @@ export function demandService(db: Kysely<Database>, now: () => number) {
         const closed = await purchaseDemandRepository(trx).withdraw(id, userId, at);
         if (!closed) throw new Refusal(409, '该求购已结束');
         if (closed.held_offer_id !== null) await transferOfferRepository(trx).release(closed.held_offer_id, at);
+        await deposits.release(trx, id);
       });
     },
   };

@@ -19,6 +19,7 @@ import { Refusal } from '../shared/refusal';
 import { alreadyPaid, checkPayable } from '../orders/payable';
 import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
+import { demandDeposits } from './demandDeposits';
 import { offerClosed } from './transferRules';
 
 const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
@@ -70,6 +71,7 @@ export function transferPayment(
   market: MarketPublisher,
   now: () => number,
 ) {
+  const deposits = demandDeposits(db, ledger, now);
   return {
     /**
      * Settles a transfer purchase of the payer's own with its code, once and in time. Only one buyer can close the
@@ -89,9 +91,8 @@ export function transferPayment(
         if (!(await purchases.markPaid(purchase.id, at))) throw alreadyPaid();
         const offer = await transferOfferRepository(trx).close(purchase.offer_id, SOLD, at, userId);
         if (!offer) throw offerClosed();
-        if (offer.demand_id !== null && offer.reserved_for === userId) {
-          await purchaseDemandRepository(trx).fulfil(offer.demand_id, userId, at);
-        }
+        const demandId = offer.reserved_for === userId ? offer.demand_id : null;
+        const met = demandId !== null && (await purchaseDemandRepository(trx).fulfil(demandId, userId, at)) ? demandId : null;
         const { hostingId, kind, lot } = await handOver(trx, offer, userId, at);
         await purchases.linkHolding(purchase.id, hostingId);
         await tradeRepository(trx).insert([
@@ -111,6 +112,8 @@ export function transferPayment(
         await notices.notifyUser(trx, offer.seller_id, '转让已成交', `您转让的${lot}已被承接，${proceeds}，${credited}`);
         // Last: the platform's fee account is one row every sale locks until the commit.
         await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));
+        // After the fee account: the deposit account is the last row any transaction locks.
+        if (met !== null) await deposits.release(trx, met);
         return { offerId: offer.id, kind };
       }));
       market.publish({ type: 'closed', offerId: sold.offerId, traded: sold.kind });

@@ -13,6 +13,8 @@ const byGroup: Record<string, string> = {
   deposit: '充值',
   withdrawal: '提现',
   withdrawal_return: '提现退回',
+  demand_deposit: '求购保证金',
+  demand_deposit_return: '求购保证金退回',
   operator_credit: '运营调整',
   operator_debit: '运营调整',
 };

@@ -100,14 +100,19 @@ describe('purchase need', () => {
     expect(nav).toEqual([['push', published]]);
   });
 
-  it('stays on the screen when the server refuses the demand', async () => {
+  it.each([
+    ['goes back to the figures when they are refused', 400, '采购数量须为1至1000斤', 0],
+    ['stays on the last step when too many demands are open', 409, '最多同时发布5条求购，请等已发布的求购结束或撤销后再发布', 2],
+  ])('stays on the screen when the server refuses the demand, and %s', async (_case, code, msg, step) => {
     const { screen, nav, server } = open();
-    server.reply('issueDemand', { success: false, msg: '采购数量须为1至99999斤' });
+    server.reply('issueDemand', { success: false, code, msg });
     screen.state.formData.number = '';
+    screen.state.step = 2;
     screen.confirm();
     await flushPromises();
     expect(server.callsOf('issueDemand')).toMatchObject([{ number: 0 }]);
     expect(nav).toEqual([]);
+    expect(screen.state.step).toBe(step);
   });
 
   it('without the agreement confirming does nothing', () => {

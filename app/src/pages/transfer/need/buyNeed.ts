@@ -6,6 +6,8 @@ import { resultTarget } from '@/pages/common/result';
 import { catalogueOptions, demandDays, harvestYears, levels, regions, type Option } from '../options';
 
 const LAST_STEP = 2;
+/** A refusal of what the first step holds: the kind, the figures, or a total the balance does not cover. */
+const FIGURES_REFUSED = 400;
 
 /** The pickers of the first step. */
 export type Choice = 'year' | 'region' | 'level' | 'day';
@@ -56,7 +58,10 @@ export default defineScreen((ctx) => {
     onNavigationBarButtonTap() {
       ctx.nav.replace('/pages/transfer/need/sellNeed');
     },
-    /** `chooser` is the pay-method chooser, whose submit runs first. The server checks the figures and names a fault. */
+    /**
+     * `chooser` is the pay-method chooser, whose submit runs first. The server checks the figures and names a fault,
+     * shown as every refusal is; when the first step's choices and figures can mend it, the screen goes back to them.
+     */
     confirm(chooser?: { submit(): void }) {
       if (!state.agreement) return;
       chooser?.submit();
@@ -71,7 +76,10 @@ export default defineScreen((ctx) => {
           message: state.message,
         })
         .then((reply) => {
-          if (!reply.success) return;
+          if (!reply.success) {
+            if (reply.code === FIGURES_REFUSED) state.step = 0;
+            return;
+          }
           ctx.nav.push(
             resultTarget({
               title: '发布结果',
