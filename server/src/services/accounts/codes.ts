@@ -38,8 +38,10 @@ export interface CodeTicket {
   fromKnownDevice?: boolean;
 }
 
+/** No count of wrong tries reaches it: the largest value of an integer column. */
+const noTriesLimit = 2 ** 31 - 1;
 /** Wrong tries that void a code for strangers; a known device's mistakes are counted in its own failure count. */
-const triesLimitOf = (fromKnownDevice = false) => (fromKnownDevice ? Number.MAX_SAFE_INTEGER : wrongTriesAllowed);
+const triesLimitOf = (fromKnownDevice = false) => (fromKnownDevice ? noTriesLimit : wrongTriesAllowed);
 
 const isLive = (row: CodeRow, at: number, fromKnownDevice: boolean) =>
   row.used_at === null && row.expires_at > at && row.wrong_tries < triesLimitOf(fromKnownDevice);
