@@ -36,6 +36,7 @@ import { HelpArticle, HelpTitle } from './help';
 import { SupplierRecord, SupplierSummary } from './suppliers';
 import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
 import { marketSchemas } from './market';
+import { WorkChallenge, WorkProof } from './proofOfWork';
 import { closed, id, integer, money, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
 import {
   DepositNotice,
@@ -76,11 +77,11 @@ export const operationSchemas = {
     params: closed({ phone, code: smsCode, nickName: text(50), remark: text(100) }),
     reply: signIn,
   },
-  /** `captchaId` and `captchaCode` answer the picture check a refusal (HTTP 428, member `captcha`) asked for. */
+  /** `proof` answers the proof of work a refusal (HTTP 428, member `challenge`) asked for. */
   getPhoneCode: {
-    params: closed({ phone, type: oneOf(1, 3), captchaId: Type.Optional(text(64)), captchaCode: Type.Optional(text(8)) }),
+    params: closed({ phone, type: oneOf(1, 3), proof: Type.Optional(WorkProof) }),
     reply: nothing,
-    refusal: reply({ captcha: Type.Optional(Type.Object({ id: Type.String(), image: Type.String() })) }),
+    refusal: reply({ challenge: Type.Optional(WorkChallenge) }),
   },
   verifyCode: { params: closed({ phone, code: smsCode }), reply: nothing },
   getNewsList: { params: pageQuery, reply: reply({ page: pageOf(ArticleRecord) }) },

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, signUp, spread } from './support/account';
 import { appUrl, newPhone, openPhone, screenLayer, settled, sharedBrowser, stackRoutes, topRoute } from './support/phone';
-import { giveAnswer, signInCodesSentToday } from './support/pictureCheck';
+import { signInCodesSentToday } from './support/proofOfWork';
 
 const CONSENT_KEY = 'mirelo_app_state_new_use';
 
@@ -116,9 +116,9 @@ describe('account journeys in a phone browser', () => {
     expect(await stackRoutes(page)).toEqual(['pages/login/welcome', 'pages/login/register', 'pages/login/register2']);
   });
 
-  it('shows the picture check in a dialog past the third sign-in code of a day, a tap for another', { timeout: 60_000 }, async () => {
+  it('works out a proof of work past the third sign-in code of a day, nothing to read or type', { timeout: 60_000 }, async () => {
     // A number of its own: other journeys sign the demo users in.
-    const { page: first, phone } = await signUp(browser, '图片验证');
+    const { page: first, phone } = await signUp(browser, '安全验证');
     await first.context().close();
     await signInCodesSentToday(phone, 3);
 
@@ -128,28 +128,14 @@ describe('account journeys in a phone browser', () => {
     const login = screenLayer(page, 'pages/login/login');
     await login.getByPlaceholder('手机号码').fill(phone);
     const asked = page.waitForResponse((response) => response.url().includes('/auth/phone/code'));
+    const proved = page.waitForResponse((response) => response.url().includes('/auth/phone/code') && response.url().includes('proof='));
     await login.getByRole('button', { name: '获取验证码' }).tap();
-    const firstCheck = ((await (await asked).json()) as { captcha: { id: string } }).captcha.id;
-    const dialog = page.locator('.van-dialog', { hasText: '请输入图片验证码' });
-    const picture = dialog.locator('.captcha-dialog__picture');
-    await picture.waitFor();
-    expect(await picture.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    const challenge = await (await asked).json();
+    expect(challenge).toMatchObject({ code: 428, msg: '请完成安全验证', challenge: { parameters: { algorithm: 'PBKDF2/SHA-256' } } });
+    expect(await (await proved).json()).toMatchObject({ success: true, msg: '验证码已发送' });
+    await page.locator('.proof-dialog').waitFor({ state: 'hidden' });
     await settled(page);
-    await page.screenshot({ path: 'test-results/account-captcha.png' });
-
-    const another = page.waitForResponse((response) => response.url().includes('/auth/phone/code'));
-    const before = await picture.getAttribute('src');
-    await picture.tap();
-    const second = ((await (await another).json()) as { captcha: { id: string } }).captcha.id;
-    expect(second).not.toBe(firstCheck);
-    await expect.poll(() => picture.getAttribute('src')).not.toBe(before);
-
-    await giveAnswer(second, 'abcd');
-    await dialog.getByPlaceholder('请输入图片中的字符').fill('ABCD');
-    const sent = page.waitForResponse((response) => response.url().includes('/auth/phone/code'));
-    await dialog.getByRole('button', { name: '确认' }).tap();
-    expect(await (await sent).json()).toMatchObject({ success: true, msg: '验证码已发送' });
-    await dialog.waitFor({ state: 'hidden' });
+    await page.screenshot({ path: 'test-results/account-proof-of-work.png' });
     await login.getByPlaceholder('验证码').fill(await codeSentTo(phone));
     await login.locator('.login__submit').tap();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');

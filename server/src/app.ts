@@ -12,6 +12,7 @@ import { seedDemo } from './db/seed';
 import type { Database } from './db/types';
 import { registerClientFiles } from './http/clientFiles';
 import { installErrorHandler } from './http/errors';
+import { watchForwardedFor } from './http/forwardedFor';
 import { healthPaths, registerHealth } from './http/health';
 import { registerMarketLive } from './http/marketLive';
 import { logRequests, type LoggerOption } from './http/logging';
@@ -19,8 +20,8 @@ import { serverOptions } from './http/serverOptions';
 import { registerSecurityHeaders } from './http/security';
 import { registerOperations } from './routes';
 import { createServices } from './services';
-import type { DrawPicture } from './services/accounts/captchas';
 import type { AddressLimits } from './services/accounts/codes';
+import type { WorkCost } from './services/accounts/proofOfWork';
 import { housekeepingTimer } from './services/accounts/housekeeping';
 import { depositReturnTimer } from './services/transfers/demandDeposits';
 import { codeKeyOf, identityKeyOf, type Settings } from './settings';
@@ -32,8 +33,8 @@ export interface ServerDeps {
   /** Where text messages go; tests read the codes from it. */
   sms?: SmsSender;
   logger?: LoggerOption;
-  /** Draws the picture checks; tests draw their own to know the answer. */
-  drawPicture?: DrawPicture;
+  /** What a proof-of-work challenge costs; tests make it cheap. */
+  workCost?: WorkCost;
   /** How often old rows are removed, in ms. */
   housekeepingEvery?: number;
   /** How often expired purchase demands give back their deposits, in ms. */
@@ -82,7 +83,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   installErrorHandler(app, now);
   logRequests(app, healthPaths);
   await registerSecurityHeaders(app, settings.behindTls);
-  registerHealth(app, db);
+  registerHealth(app, db, watchForwardedFor(app, settings.trustProxy));
 
   const channel = openChannel(db, settings.databaseUrl);
   app.addHook('onClose', () => channel.close());
@@ -93,7 +94,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     tokenTtlDays: settings.tokenTtlDays,
     identityKey,
     codeKey,
-    drawPicture: deps.drawPicture,
+    workCost: deps.workCost,
     addressLimits: deps.addressLimits,
     contractFont: settings.contractFont,
   });

@@ -3,7 +3,7 @@ import { userInfo } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { freshDatabase, type TestDatabase } from './database';
-import { bearer, hour, minute, register, startServer, type TestServer } from './harness';
+import { bearer, hour, minute, register, second, startServer, type TestServer } from './harness';
 import { operatorDesk, operatorPassword, roles, type Door, type Method, type Role } from './operatorDoors';
 
 let database: TestDatabase;
@@ -72,18 +72,41 @@ describe('the back office door', () => {
 });
 
 describe('operator accounts', () => {
-  it('locks the account after 10 failed sign-ins, the right code then refused too', async () => {
+  it('locks a name at the address that failed 10 times, on the audit trail, and nowhere else', async () => {
     const url = await enrolled('locks-out', 'support');
+    const guesser = '203.0.113.9';
+    const tryFrom = (from: string, secret: string) =>
+      call('POST', '/session', undefined, { name: 'locks-out', password: secret, code: codeOf(url) }, from);
     for (let i = 0; i < 10; i++) {
-      const wrong = await call('POST', '/session', undefined, { name: 'locks-out', password: `${password}!`, code: codeOf(url) });
-      expect(wrong.statusCode).toBe(401);
+      // A minute apart: past the name's growing delay.
+      server.advance(minute);
+      expect((await tryFrom(guesser, `${password}!`)).statusCode).toBe(401);
     }
-    const right = await call('POST', '/session', undefined, { name: 'locks-out', password, code: codeOf(url) });
-    expect(right.statusCode).toBe(423);
+    server.advance(minute);
+    expect((await tryFrom(guesser, password)).statusCode).toBe(423);
+    const [lock] = await auditRows('?action=operator.lock');
+    expect(lock).toMatchObject({ operator: 'locks-out', target: 'locks-out', address: guesser });
+    expect(lock.after).toEqual({ locked: true, address: guesser, failures: 10 });
     expect((await admin('operator', 'list')).out).toMatch(/locks-out\s+support\s+locked since/);
+    // From the operator's own desk the name still signs in.
+    await signIn('locks-out', url);
+
     expect((await admin('operator', 'unlock', 'locks-out')).code).toBe(0);
     expect((await admin('operator', 'unlock', 'locks-out')).code).toBe(2);
-    await signIn('locks-out', url);
+    server.advance(30_000);
+    expect((await tryFrom(guesser, password)).statusCode).toBe(200);
+  });
+
+  it('makes a name wait longer after each failure past the fifth, from wherever they come', async () => {
+    const tries = [];
+    for (let i = 0; i < 7; i++) {
+      const reply = await call('POST', '/session', undefined, { name: 'slowed-down', password, code: '123456' }, `203.0.113.${20 + i}`);
+      tries.push(reply.statusCode);
+    }
+    expect(tries).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    server.advance(second);
+    expect((await call('POST', '/session', undefined, { name: 'slowed-down', password, code: '123456' })).statusCode).toBe(401);
+    expect((await call('POST', '/session', undefined, { name: 'slowed-down', password, code: '123456' })).statusCode).toBe(429);
   });
 
   it('refuses a wrong code, an unknown name and a link that was never issued', async () => {

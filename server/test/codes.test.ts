@@ -137,20 +137,22 @@ describe('verifyCode', () => {
     expect(registered.json().success).toBe(true);
   });
 
-  it('refuses a wrong code with HTTP 400, and voids the code at the fifth wrong try', async () => {
+  it('refuses a wrong code with HTTP 400, and voids the code at the fifth wrong try, all in one text', async () => {
     const phone = '13900000011';
     await requestCode(server, phone, 3);
     const code = server.codeFor(phone);
     const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 1; i <= 4; i += 1) {
+    for (let i = 1; i <= 5; i += 1) {
+      // The number's growing delay starts after five failures: a second apart keeps clear of it.
+      server.advance(second);
       const reply = await verify(phone, wrong);
       expect(reply.statusCode).toBe(400);
-      expect(reply.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误' });
+      expect(reply.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
     }
-    expect((await verify(phone, wrong)).json().msg).toBe('验证码错误次数过多，请重新获取');
+    server.advance(minute);
     const sixth = await verify(phone, code);
     expect(sixth.statusCode).toBe(400);
-    expect(sixth.json().msg).toBe('验证码已失效，请重新获取');
+    expect(sixth.json().msg).toBe('验证码错误或已失效');
   });
 
   it('refuses a code after its 5 minutes', async () => {
@@ -159,7 +161,7 @@ describe('verifyCode', () => {
     server.advance(5 * minute);
     const reply = await verify(phone, server.codeFor(phone));
     expect(reply.statusCode).toBe(400);
-    expect(reply.json().msg).toBe('验证码已失效，请重新获取');
+    expect(reply.json().msg).toBe('验证码错误或已失效');
   });
 
   it('does not accept a sign-in code as a registration code', async () => {

@@ -1,8 +1,11 @@
 import { Writable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
+import { solveChallenge, type Challenge } from 'altcha-lib';
+import { deriveKey } from 'altcha-lib/algorithms/pbkdf2';
 
 import { buildServers } from '../src/app';
+import type { AddressLimits } from '../src/services/accounts/codes';
 import { readSettings, type Settings } from '../src/settings';
 import type { SmsSender } from '../src/sms/sender';
 import type { SmsMessage } from '../src/sms/texts';
@@ -35,7 +38,7 @@ export const testKeys = { IDENTITY_KEY: testIdentityKey, CODE_KEY: testCodeKey }
 
 /** A server on its own fresh database, with a clock the test moves and an SMS sender it reads. */
 export async function startServer(
-  options: { settings?: Partial<Settings>; database?: TestDatabase; sms?: SmsSender; admin?: boolean } = {},
+  options: { settings?: Partial<Settings>; database?: TestDatabase; sms?: SmsSender; admin?: boolean; addressLimits?: AddressLimits } = {},
 ): Promise<TestServer> {
   const database = options.database ?? (await freshDatabase());
   let now = start;
@@ -58,7 +61,8 @@ export async function startServer(
     now: () => now,
     sms: options.sms ?? { send: async (message) => void sent.push(message) },
     logger: { level: 'info', stream },
-    drawPicture: () => ({ text: pictureAnswer, data: `<svg>${pictureAnswer}</svg>` }),
+    workCost: testWorkCost,
+    addressLimits: options.addressLimits,
   }, options.admin ?? false);
   return {
     app,
@@ -79,21 +83,38 @@ export async function startServer(
   };
 }
 
-/** What every picture check of a test server shows. */
-export const pictureAnswer = 'k7Pq';
+/** Proofs of work a test solves in a few milliseconds: one round a try, among 16 at first. */
+export const testWorkCost = { rounds: 1, tries: 16 };
+
+/** Solves a proof-of-work challenge as the phone does and gives back what it sends. */
+export async function solveProof(challenge: Challenge): Promise<string> {
+  const solution = await solveChallenge({ challenge, deriveKey });
+  return Buffer.from(JSON.stringify({ challenge, solution })).toString('base64');
+}
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-/** Each number asks from an address of its own, so the per-address cap stays out of unrelated tests. */
-const addressOf = (phone: string) => `10.${phone.slice(5, 7)}.${phone.slice(7, 9)}.${Number(phone.slice(9)) + 1}`;
+/** Each number asks from an address of its own, so the per-address caps stay out of unrelated tests. */
+export const addressOf = (phone: string) => `10.${phone.slice(5, 7)}.${phone.slice(7, 9)}.${Number(phone.slice(9)) + 1}`;
 
-/** Asks for a code; past the third of a day the server asks for the picture check, answered as a person would. */
-export async function requestCode(server: TestServer, phone: string, type: 1 | 3, remoteAddress = addressOf(phone)) {
-  const ask = (answer = {}) =>
-    server.app.inject({ url: '/api/auth/phone/code', query: { phone, type: String(type), ...answer }, remoteAddress });
+/** Asks for a code; past the third of a day the server asks for a proof of work, solved as the phone does. */
+export async function requestCode(
+  server: TestServer,
+  phone: string,
+  type: 1 | 3,
+  remoteAddress = addressOf(phone),
+  headers: Record<string, string> = {},
+) {
+  const ask = (proof?: string) =>
+    server.app.inject({
+      url: '/api/auth/phone/code',
+      query: { phone, type: String(type), ...(proof ? { proof } : {}) },
+      remoteAddress,
+      headers,
+    });
   const reply = await ask();
   if (reply.statusCode !== 428) return reply;
-  return ask({ captchaId: reply.json().captcha.id, captchaCode: pictureAnswer });
+  return ask(await solveProof(reply.json().challenge));
 }
 
 /** Registers a number through the three registration steps and returns its first token. */
@@ -103,6 +124,7 @@ export async function register(server: TestServer, phone: string, nickName = 'é™
     method: 'POST',
     url: '/api/auth/register',
     payload: { phone, code: server.codeFor(phone), nickName, remark: '' },
+    remoteAddress: addressOf(phone),
   });
   const body = reply.json();
   if (!body.success) throw new Error(`registration of ${phone} failed: ${body.msg}`);
@@ -116,6 +138,7 @@ export async function signIn(server: TestServer, phone: string): Promise<string>
     method: 'POST',
     url: '/api/auth/login/code',
     payload: { phone, code: server.codeFor(phone) },
+    remoteAddress: addressOf(phone),
   });
   const body = reply.json();
   if (!body.success) throw new Error(`sign-in of ${phone} failed: ${body.msg}`);

@@ -20,11 +20,11 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export function operatorDesk(server: () => TestServer, database: () => TestDatabase) {
   const admin = (...words: string[]) => runConsole(words, { databaseUrl: database().url });
 
-  function call(method: Method, url: string, door?: Partial<Door>, payload?: object) {
+  function call(method: Method, url: string, door?: Partial<Door>, payload?: object, remoteAddress = '10.9.8.7') {
     const headers: Record<string, string> = {};
     if (door?.cookie) headers.cookie = door.cookie;
     if (door?.csrf) headers['x-csrf-token'] = door.csrf;
-    return server().admin!.inject({ method, url: `/admin/api${url}`, headers, payload, remoteAddress: '10.9.8.7' });
+    return server().admin!.inject({ method, url: `/admin/api${url}`, headers, payload, remoteAddress });
   }
 
   const codeOf = (otpauthUrl: string, at = server().now()) => (URI.parse(otpauthUrl) as TOTP).generate({ timestamp: at });

@@ -5,7 +5,7 @@ import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
 import { setPassword } from '../src/services/accounts/operators';
 import { freshDatabase, type TestDatabase } from './database';
-import { hour, minute, register, second, signIn, startServer, type TestServer } from './harness';
+import { hour, minute, register, second, startServer, type TestServer } from './harness';
 
 let database: TestDatabase;
 let server: TestServer;
@@ -52,24 +52,20 @@ describe('password sign-in under guessing', () => {
     expect((await fail(phone, 5)).every((reply) => reply.msg === '账号或密码错误')).toBe(true);
   });
 
-  it('locks the account for an hour after 20 failures, until a code sign-in lifts it', async () => {
+  it('locks password sign-in for the address that failed 20 times in an hour, and only slows it elsewhere', async () => {
     const phone = '13300000002';
+    const guesser = '198.20.0.1';
     for (let i = 0; i < 20; i += 1) {
       server.advance(minute);
-      await fail(phone, 1);
+      await fail(phone, 1, guesser);
     }
     server.advance(minute);
-    const locked = (await login(phone, password)).json();
+    const locked = (await login(phone, password, guesser)).json();
     expect(locked).toMatchObject({ success: false, code: 429, msg: '密码错误次数过多，请59分钟后再试或使用验证码登录' });
-    expect(await signIn(server, phone)).toBeTruthy();
+    // Elsewhere the number waits at most a minute after its last failure, and that minute has passed.
     expect((await login(phone, password)).json().success).toBe(true);
-
-    for (let i = 0; i < 20; i += 1) {
-      server.advance(minute);
-      await fail(phone, 1);
-    }
     server.advance(hour);
-    expect((await login(phone, password)).json().success).toBe(true);
+    expect((await login(phone, password, guesser)).json().success).toBe(true);
   });
 
   it('answers alike for a missing account, one without a password and a wrong password', async () => {

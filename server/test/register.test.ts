@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { bearer, minute, register, requestCode, startServer, type TestServer } from './harness';
+import { bearer, minute, register, requestCode, signIn, startServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -37,11 +37,15 @@ describe('setRegister', () => {
     expect(reply.json().data.user).toMatchObject({ phone: '13500000002', balance: 0 });
   });
 
-  it('refuses a registered number and leaves its account as it was', async () => {
+  it('refuses a registered number as it refuses a wrong code, and leaves its account as it was', async () => {
     await register(server, '13500000003', '第一个');
     const reply = await setRegister({ phone: '13500000003', code: '123456', nickName: '第二个', remark: '' });
+    const unregistered = await setRegister({ phone: '13500000004', code: '123456', nickName: '第二个', remark: '' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ success: false, code: 409, msg: '该手机号已注册，请直接登录' });
+    expect(reply.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
+    expect(unregistered.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
+    const me = await server.app.inject({ url: '/api/user/active', headers: bearer(await signIn(server, '13500000003')) });
+    expect(me.json().data.nickName).toBe('第一个');
   });
 
   it.each([
@@ -73,12 +77,12 @@ describe('setRegister', () => {
     const wrong = code === '000000' ? '000001' : '000000';
     const form = { phone: '13500000021', nickName: '陈皮新人', remark: '' };
     const refused = await setRegister({ ...form, code: wrong });
-    expect(refused.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误' });
+    expect(refused.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
     expect((await setRegister({ ...form, code })).json().success).toBe(true);
 
     server.advance(minute);
     const reused = await setRegister({ ...form, code });
-    expect(reused.json()).toMatchObject({ success: false, code: 409 });
+    expect(reused.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
   });
 
   const phone = '13500000030';

@@ -46,7 +46,7 @@ describe('servers sharing a database', () => {
     const first = await a.app.inject({ method: 'POST', url: '/api/auth/login/code', payload });
     const second = await b.app.inject({ method: 'POST', url: '/api/auth/login/code', payload });
     expect(first.json().success).toBe(true);
-    expect(second.json()).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+    expect(second.json()).toMatchObject({ success: false, msg: '验证码错误或已失效' });
   });
 
   it('end a sign-in everywhere on logout', async () => {

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { bearer, hour, minute, register, requestCode, signIn, startServer, type TestServer } from './harness';
+import { bearer, hour, minute, register, requestCode, second, signIn, startServer, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The guessers here try more often than the per-minute cap lets anyone: that cap has tests of its own.
+  server = await startServer({ addressLimits: { codesPerDay: 50, requestsPerMinute: 10_000 } });
 });
 afterAll(() => server.close());
 
@@ -37,7 +38,7 @@ describe('loginCode', () => {
     expect((await loginCode({ phone: '13600000001', code })).json().success).toBe(true);
     const again = await loginCode({ phone: '13600000001', code });
     expect(again.statusCode).toBe(200);
-    expect(again.json()).toMatchObject({ success: false, code: 400, msg: '验证码已失效，请重新获取' });
+    expect(again.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
   });
 
   it('refuses a wrong code, an expired one and the right one at the sixth try, with HTTP 200', async () => {
@@ -46,21 +47,25 @@ describe('loginCode', () => {
     const code = server.codeFor('13600000001');
     const wrong = await loginCode({ phone: '13600000001', code: wrongFor(code) });
     expect(wrong.statusCode).toBe(200);
-    expect(wrong.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误' });
-    for (let i = 0; i < 4; i += 1) await loginCode({ phone: '13600000001', code: wrongFor(code) });
-    expect((await loginCode({ phone: '13600000001', code })).json()).toMatchObject({ success: false, code: 400 });
+    expect(wrong.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
+    for (let i = 0; i < 4; i += 1) {
+      server.advance(second);
+      await loginCode({ phone: '13600000001', code: wrongFor(code) });
+    }
+    server.advance(minute);
+    expect((await loginCode({ phone: '13600000001', code })).json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
 
     server.advance(minute);
     await requestCode(server, '13600000001', 1);
     server.advance(5 * minute);
     const late = await loginCode({ phone: '13600000001', code: server.codeFor('13600000001') });
-    expect(late.json()).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+    expect(late.json()).toMatchObject({ success: false, msg: '验证码错误或已失效' });
   });
 
   it('refuses a registration code for sign-in', async () => {
     await requestCode(server, '13600000009', 3);
     const reply = await loginCode({ phone: '13600000009', code: server.codeFor('13600000009') });
-    expect(reply.json()).toMatchObject({ success: false, code: 404, msg: '该手机号尚未注册' });
+    expect(reply.json()).toMatchObject({ success: false, code: 400, msg: '验证码错误或已失效' });
   });
 
   it.each([
@@ -89,15 +94,22 @@ describe('code sign-in lock', () => {
     return replies;
   };
 
-  it('counts nothing when no code was sent: 100 wrong codes lock no one', async () => {
-    const phone = '13600000002';
-    const replies = await failTimes(phone, 100);
-    expect(new Set(replies.map((reply) => reply.json().msg))).toEqual(new Set(['验证码已失效，请重新获取']));
-    expect(await signIn(server, phone)).toBeTruthy();
+  it('answers a registered number without a live code as an unregistered one, and counts both alike', async () => {
+    const registered = '13600000002';
+    const unregistered = '13600000098';
+    const replies = [];
+    for (let i = 0; i < 20; i += 1) {
+      // A minute apart: the number's growing delay stays out of the way of the address's count.
+      server.advance(minute);
+      replies.push(...(await failTimes(registered, 1)), ...(await failTimes(unregistered, 1)));
+    }
+    expect(new Set(replies.map((reply) => reply.json().msg))).toEqual(new Set(['验证码错误或已失效']));
     server.advance(minute);
-    await requestCode(server, phone, 1, attacker);
-    const fromThere = await loginCode({ phone, code: server.codeFor(phone) });
-    expect(fromThere.json().success).toBe(true);
+    const locked = [...(await failTimes(registered, 1)), ...(await failTimes(unregistered, 1))].map((reply) => reply.json());
+    expect(locked[0]).toEqual({ ...locked[1], timestamp: locked[0].timestamp });
+    expect(locked[0]).toMatchObject({ success: false, code: 429, msg: '验证码错误次数过多，请59分钟后再试' });
+    // Its owner, elsewhere, signs in.
+    expect(await signIn(server, registered)).toBeTruthy();
   });
 
   it('locks a number for the address that guessed 20 live codes wrong, and for no other', async () => {
@@ -105,7 +117,10 @@ describe('code sign-in lock', () => {
     for (let round = 0; round < 4; round += 1) {
       server.advance(minute);
       await requestCode(server, phone, 1, attacker);
-      await failTimes(phone, 5);
+      for (let i = 0; i < 5; i += 1) {
+        server.advance(minute);
+        await failTimes(phone, 1);
+      }
     }
     server.advance(minute);
     // The guesser's own requests for a code are refused, and so is a right code from there.

@@ -102,7 +102,8 @@ let db: Kysely<Database>;
 let token: string;
 beforeAll(async () => {
   database = await freshDatabase({ shared: true });
-  server = await startServer({ database, settings: { seedDemo: true } });
+  // Hundreds of hostile requests from one address: the per-minute cap, tested on its own, would answer most of them.
+  server = await startServer({ database, settings: { seedDemo: true }, addressLimits: { codesPerDay: 50, requestsPerMinute: 100_000 } });
   db = connect(database.url);
   token = await register(server, '13700000001');
 });

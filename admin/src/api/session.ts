@@ -5,7 +5,8 @@ import type { EnrolReplyShape, SessionReply } from './types';
 const signInMessages = {
   400: '请填写账号、密码和六位数字验证码',
   401: '账号、密码或验证码不正确',
-  423: '登录失败次数过多，账号已锁定，请联系管理员解锁',
+  423: '此处登录失败次数过多，已被锁定，请联系管理员解锁',
+  429: '登录失败次数过多，请稍后再试',
 };
 
 /** The session behind the cookie, if any: a reload keeps the operator signed in. */

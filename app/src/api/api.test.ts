@@ -176,8 +176,8 @@ describe('replies the caller gets', () => {
     expect(events).toEqual(['hide', 'toast 手机号格式不正确 3000', 'toast 手机号格式不正确 3000']);
   });
 
-  it('status 428 hands the picture check to the screen without a toast', async () => {
-    const body = { success: false, code: 428, msg: '请输入图片验证码', captcha: { id: 'a', image: '<svg/>' } };
+  it('status 428 hands the proof of work to the screen without a toast', async () => {
+    const body = { success: false, code: 428, msg: '请完成安全验证', challenge: { parameters: { nonce: 'ab' }, signature: 'cd' } };
     const { result, seen } = await exchange(428, body);
     expect(result.state).toBe(REJECTED);
     expect(seen.reason).toEqual(body);

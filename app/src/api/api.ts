@@ -3,6 +3,8 @@
  * the bearer token from the session, token refresh from replies, and every failure reported to the user here, so
  * that screens only ever see replies that reached their success step.
  */
+import { deviceIdOf } from '@/frame/platform/deviceId';
+import type { KeyValueStorage } from '@/frame/platform/storage';
 import type { UiServices } from '@/frame/ui/types';
 import { settings } from '@/settings';
 import type { SessionStore } from '@/store';
@@ -18,12 +20,14 @@ const NETWORK_ERROR = '发生网络错误，请稍后再试';
 const SESSION_EXPIRED = '您的Token已过期，请重新登录！';
 const TOAST_MS = 3000;
 const TIMEOUT_MS = 6000;
-const PICTURE_CHECK = 428;
+const PROOF_OF_WORK = 428;
 
 export interface ApiDeps {
   store: Pick<SessionStore, 'state' | 'updateToken' | 'clearUser'>;
   ui: Pick<UiServices, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>;
   log(line: string): void;
+  /** Where the device's random id is kept; without it no `X-Device` is sent. */
+  storage?: KeyValueStorage;
   transport?: Transport;
   apiHost?: string;
 }
@@ -46,10 +50,12 @@ function tokenOf(value: string | undefined): string | undefined {
   return value?.trim().split(/\s+/)[1];
 }
 
-export function createApi({ store, ui, log, transport = fetchTransport, apiHost = settings.apiHost }: ApiDeps): Api {
+export function createApi({ store, ui, log, storage, transport = fetchTransport, apiHost = settings.apiHost }: ApiDeps): Api {
   const newClient = () => createRequestClient({ baseURL: apiHost, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } }, transport);
   const client = newClient();
+  const device = storage ? deviceIdOf(storage) : undefined;
   const withToken = (config: RequestConfig) => {
+    if (device) config.headers['X-Device'] = device;
     if (store.state.Token) config.headers.Authorization = `Bearer ${store.state.Token}`;
     return config;
   };
@@ -87,8 +93,8 @@ export function createApi({ store, ui, log, transport = fetchTransport, apiHost 
       throw new Error(problem);
     }
 
-    // A picture check the server asks for (428) shows in the screen's own dialog instead of a toast.
-    const shown = reply.statusCode !== PICTURE_CHECK;
+    // A proof of work the server asks for (428) runs in the screen's own dialog instead of a toast.
+    const shown = reply.statusCode !== PROOF_OF_WORK;
     if (reply.statusCode >= 400) {
       log('errMsg:' + String(body.msg ?? '') + ', url: ' + path);
       if (shown) toastMessage(body.msg);

@@ -30,7 +30,7 @@ interface StartOptions {
   place: PlaceRules;
   mountOn: Element;
   /** The server operations, built on the frame's session store, ui and log, and the starter of early reads. */
-  api(deps: Pick<FrameServices, 'store' | 'ui' | 'log'>): { catalogue: ScreenApi; early: EarlyStarter };
+  api(deps: Pick<FrameServices, 'store' | 'ui' | 'log' | 'storage'>): { catalogue: ScreenApi; early: EarlyStarter };
   /** Runs once the entry screen has rendered (the splash screen goes then). */
   onFirstRender?(): void;
 }
@@ -42,7 +42,7 @@ export function startApp({ routes, tabBar, place, mountOn, api: buildApi, onFirs
   const ui = createVantUi();
   const stack = createPageStack({ routes, quit: () => quit(), closeOverlay: closeTopOverlay });
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
-  const { catalogue: api, early } = buildApi({ store, ui, log });
+  const { catalogue: api, early } = buildApi({ store, ui, log, storage });
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
   const services: FrameServices = { stack, api, ui, store, storage, globals, log, quit: () => quit() };
   readiness.config.raise();

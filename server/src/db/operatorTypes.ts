@@ -15,10 +15,15 @@ export interface OperatorTable {
   enrol_expires_at: number | null;
   /** The 30-second step of the last code accepted: each code opens one door, once. */
   totp_step: number | null;
-  failures: Generated<number>;
-  locked_at: number | null;
   disabled_at: number | null;
   created_at: number;
+}
+
+/** Sign-in refused to an operator's name from one address, after too many failures from there, until unlocked. */
+export interface OperatorLockTable {
+  operator_id: number;
+  client_address: string;
+  locked_at: number;
 }
 
 export interface OperatorSessionTable {

@@ -18,7 +18,7 @@ import type { HelpArticleTable, SupplierTable } from './supplierTypes';
 import type { MarketTradeTable } from './tradeTypes';
 import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 import type { DepositNoticeTable, DepositTable, TransferReferenceTable, WithdrawalTable } from './walletTypes';
-import type { AuditEntryTable, OperatorSessionTable, OperatorTable } from './operatorTypes';
+import type { AuditEntryTable, OperatorLockTable, OperatorSessionTable, OperatorTable } from './operatorTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -73,14 +73,26 @@ export interface SmsSendTable {
   /** As in `sms_codes`: `login`, `register` or `pay:<order number>`. */
   purpose: string;
   sent_at: number;
+  /** The keyed hash of the account's known device it was asked from; null from anyone else. */
+  device_hash: string | null;
 }
 
-/** A picture check shown before further sign-in codes go to a number; used once. */
-export interface CaptchaTable {
+/** A device that signed in to an account, by the keyed hash of the random id it keeps. */
+export interface KnownDeviceTable {
+  user_id: number;
+  device_hash: string;
+  created_at: number;
+  signed_in_at: number;
+}
+
+/** A proof-of-work challenge given before further sign-in codes go to a number; solved once. */
+export interface WorkChallengeTable {
   id: string;
   phone: string;
-  answer_hash: string;
+  client_address: string;
+  created_at: number;
   expires_at: number;
+  used_at: number | null;
 }
 
 /** Failed sign-ins counted under one key (an account name, a client address, a number with an address). */
@@ -190,7 +202,8 @@ export interface Database {
   tokens: TokenTable;
   sms_codes: SmsCodeTable;
   sms_sends: SmsSendTable;
-  captchas: CaptchaTable;
+  known_devices: KnownDeviceTable;
+  work_challenges: WorkChallengeTable;
   sign_in_failures: SignInFailureTable;
   configs: ConfigTable;
   addresses: AddressTable;
@@ -225,6 +238,7 @@ export interface Database {
   withdrawals: WithdrawalTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
+  operator_locks: OperatorLockTable;
   audit_entries: AuditEntryTable;
 }
 

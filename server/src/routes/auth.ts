@@ -3,18 +3,21 @@ import type { RouteTable } from './types';
 
 export type AuthOperations = 'login' | 'loginCode' | 'logout' | 'setRegister' | 'getPhoneCode' | 'verifyCode';
 
+/** Every operation here that names a number without a session is limited per client address, as code requests are. */
 export function authRoutes({ accounts, tokens }: Services): RouteTable<AuthOperations> {
   return {
     login: {
-      handle: async ({ params, clientAddress }) => ({
+      limitPerAddress: true,
+      handle: async ({ params, ...origin }) => ({
         msg: '登录成功',
-        data: await accounts.signInWithPassword(params.userName, params.password, clientAddress),
+        data: await accounts.signInWithPassword(params.userName, params.password, origin),
       }),
     },
     loginCode: {
-      handle: async ({ params, clientAddress }) => ({
+      limitPerAddress: true,
+      handle: async ({ params, ...origin }) => ({
         msg: '登录成功',
-        data: await accounts.signInWithCode(params.phone, params.code, clientAddress),
+        data: await accounts.signInWithCode(params.phone, params.code, origin),
       }),
     },
     logout: {
@@ -25,23 +28,25 @@ export function authRoutes({ accounts, tokens }: Services): RouteTable<AuthOpera
       },
     },
     setRegister: {
-      handle: async ({ params: { phone, code, nickName, remark } }) => ({
+      limitPerAddress: true,
+      handle: async ({ params: { phone, code, nickName, remark }, ...origin }) => ({
         msg: '注册成功',
-        data: await accounts.register(phone, code, nickName, remark),
+        data: await accounts.register(phone, code, nickName, remark, origin),
       }),
     },
     getPhoneCode: {
       statusRefusals: true,
       limitPerAddress: true,
-      handle: async ({ params: { phone, type, ...answer }, clientAddress }) => {
-        await accounts.sendCode(phone, type, clientAddress, answer);
+      handle: async ({ params: { phone, type, proof }, ...origin }) => {
+        await accounts.sendCode(phone, type, origin, proof);
         return { msg: '验证码已发送' };
       },
     },
     verifyCode: {
       statusRefusals: true,
-      handle: async ({ params }) => {
-        await accounts.checkRegistrationCode(params.phone, params.code);
+      limitPerAddress: true,
+      handle: async ({ params, ...origin }) => {
+        await accounts.checkRegistrationCode(params.phone, params.code, origin);
         return { msg: '验证成功' };
       },
     },

@@ -12,6 +12,7 @@ import { sharedReplies } from '../http/sharedReplies';
 import { validatorCompiler } from '../http/validation';
 import type { Services } from '../services';
 import { addressLimits, type AddressLimits } from '../services/accounts/codes';
+import { deviceIdOf } from '../services/accounts/knownDevices';
 import { Refusal } from '../services/shared/refusal';
 import { addressRoutes } from './addresses';
 import { authRoutes } from './auth';
@@ -107,7 +108,7 @@ export async function registerOperations(
       preHandler: route.auth ? (route.auth === 'optional' ? allowToken : requireToken) : undefined,
       handler: async (request, reply) => {
         const params = method === 'GET' ? request.query : request.body;
-        const call = { params, clientAddress: request.ip, session: request.session };
+        const call = { params, clientAddress: request.ip, deviceId: deviceIdOf(request.headers['x-device']), session: request.session };
         // Fastify has validated the parameters against the schema this operation's handler is typed from.
         const { msg = '操作成功', ...members } = await route.handle(call as never);
         const body = success(now(), msg, members);

@@ -9,12 +9,17 @@ export interface Call<N extends OperationName> {
   /** The query of a GET operation or the body of a POST one, as its contract schema has checked it. */
   params: ParamsOf<N>;
   clientAddress: string;
+  /** The random id the phone keeps beside its session (header `X-Device`), when it sent a well-formed one. */
+  deviceId?: string;
 }
 
 interface RouteBase {
   /** Refusals go out with their code as the HTTP status. */
   statusRefusals?: boolean;
-  /** Requests that make the server send something are limited per client address, whatever their outcome. */
+  /**
+   * Requests that make the server send something, or that name a number without a session, are limited per client
+   * address, whatever their outcome.
+   */
   limitPerAddress?: boolean;
   /** On a rush, requests beyond what can end within half a second are refused at once (HTTP 503, Retry-After). */
   boundedQueue?: boolean;

@@ -6,7 +6,6 @@ import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts/accounts';
 import { addressService } from './accounts/addresses';
 import { bankCardService } from './accounts/bankCards';
-import { captchaService, drawPicture, type DrawPicture } from './accounts/captchas';
 import { catalogueService } from './catalogue/catalogue';
 import { codeService, type AddressLimits } from './accounts/codes';
 import { configService } from './catalogue/config';
@@ -16,6 +15,8 @@ import { contractService } from './custody/contracts';
 import { exchangeService } from './content/exchange';
 import { hostingService } from './custody/hosting';
 import { housekeepingService } from './accounts/housekeeping';
+import { knownDeviceService } from './accounts/knownDevices';
+import { proofOfWorkService, type WorkCost } from './accounts/proofOfWork';
 import { identityService } from './accounts/identities';
 import { ledgerService } from './ledger/ledger';
 import { marketHistoryService } from './market/history';
@@ -61,9 +62,9 @@ export interface ServiceDeps {
   tokenTtlDays: number;
   /** Keys the hashes of identity and card numbers. */
   identityKey: string;
-  /** Keys the hashes of codes and picture answers, and the tokens' successors. */
+  /** Keys the hashes of codes and known devices, the proof-of-work challenges, and the tokens' successors. */
   codeKey: string;
-  drawPicture?: DrawPicture;
+  workCost?: WorkCost;
   contractFont: ContractFont;
   /** Carries the live market's signals to every process on the database. */
   channel: Channel;
@@ -73,7 +74,8 @@ export interface ServiceDeps {
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont, channel } = deps;
   const codes = codeService(db, sms, now, codeKey, deps.addressLimits);
-  const captchas = captchaService(db, now, codeKey, deps.drawPicture ?? drawPicture);
+  const proofs = proofOfWorkService(db, now, codeKey, deps.workCost);
+  const devices = knownDeviceService(db, now, codeKey);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);
   const notices = noticeService(db, now);
   const ledger = ledgerService(db, now);
@@ -86,7 +88,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const tracking = trackingService(db, notices, now);
   const demandDepositBook = demandDeposits(db, ledger, now);
   return {
-    accounts: accountService(db, codes, captchas, tokens, now),
+    accounts: accountService(db, codes, proofs, devices, tokens, now),
     tokens,
     config: configService(db, now),
     notices,

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createChallenge } from 'altcha-lib';
+import { deriveKey } from 'altcha-lib/algorithms/pbkdf2';
 import { reactive } from 'vue';
 
 import { fakeContext } from '@/testing/fakeContext';
@@ -10,8 +12,8 @@ function setUp() {
   const state = reactive({
     codeTime: 0,
     codeInterval: null as (() => void) | null,
-    captcha: null as { id: string; image: string } | null,
-    captchaCode: '',
+    proving: false,
+    tried: 0,
   });
   return { ...fake, state, countdown: codeCountdown(fake.ctx, state), text: () => codeButtonText(state.codeTime) };
 }
@@ -77,47 +79,40 @@ describe('the code countdown', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('shows the picture check the server asks for, sends the answer with the same request, and counts once sent', async () => {
+  /** A challenge as the server makes it: the answer is the sixth key tried. */
+  const challenge = () =>
+    createChallenge({ algorithm: 'PBKDF2/SHA-256', cost: 1, counter: 5, deriveKey, hmacSignatureSecret: 's'.repeat(32), hmacKeySignatureSecret: 'k'.repeat(32) });
+
+  it('works the proof of work out, counting the keys it tried, sends it with the same request, and counts once sent', async () => {
     const { countdown, server, state } = setUp();
-    const asked = (id: string) => ({ reject: { success: false, code: 428, msg: '请输入图片验证码', captcha: { id, image: `<svg>${id}</svg>` } } });
-    server.reply('getPhoneCode', asked('first'));
-    countdown.send('13800002008', 1);
-    await replies();
-    expect(state.captcha).toEqual({ id: 'first', image: '<svg>first</svg>' });
-    expect(state.codeTime).toBe(0);
-
-    // A tap on the picture asks for another; an empty answer sends nothing.
-    server.reply('getPhoneCode', asked('second'));
-    countdown.picture.another();
-    await replies();
-    expect(state.captcha?.id).toBe('second');
-    countdown.picture.answer();
-    expect(server.callsOf('getPhoneCode')).toHaveLength(2);
-
-    state.captchaCode = ' k7Pq ';
+    const asked = await challenge();
+    server.reply('getPhoneCode', { reject: { success: false, code: 428, msg: '请完成安全验证', challenge: asked } });
     server.reply('getPhoneCode', { msg: '验证码已发送' });
-    countdown.picture.answer();
+    countdown.send('13800002008', 1);
+    await vi.waitFor(() => expect(server.callsOf('getPhoneCode')).toHaveLength(2));
     await replies();
-    expect(server.callsOf('getPhoneCode').at(-1)).toEqual({ phone: '13800002008', type: 1, captchaId: 'second', captchaCode: 'k7Pq' });
-    expect(state.captcha).toBeNull();
+    const { proof, ...sent } = server.callsOf('getPhoneCode')[1] as { proof: string };
+    expect(sent).toEqual({ phone: '13800002008', type: 1 });
+    expect(JSON.parse(atob(proof))).toMatchObject({ challenge: asked, solution: { counter: 5 } });
+    expect(state.tried).toBe(6);
+    expect(state.proving).toBe(false);
     expect(state.codeTime).toBe(60);
   });
 
-  it('closes the check on any other refusal, and on cancel', async () => {
+  it('stops on any other refusal, and on cancel without asking again', async () => {
     const { countdown, server, state } = setUp();
-    server.reply('getPhoneCode', { reject: { success: false, code: 428, captcha: { id: 'a', image: '<svg/>' } } });
-    countdown.send('13800002008', 1);
-    await replies();
-    state.captchaCode = 'zzzz';
     server.reply('getPhoneCode', { reject: { success: false, code: 429, msg: '请求过于频繁，请稍后再试' } });
-    countdown.picture.answer();
-    await replies();
-    expect(state.captcha).toBeNull();
-
-    server.reply('getPhoneCode', { reject: { success: false, code: 428, captcha: { id: 'b', image: '<svg/>' } } });
     countdown.send('13800002008', 1);
     await replies();
-    countdown.picture.close();
-    expect(state.captcha).toBeNull();
+    expect(state.proving).toBe(false);
+
+    server.reply('getPhoneCode', { reject: { success: false, code: 428, challenge: await challenge() } });
+    countdown.send('13800002008', 1);
+    await replies();
+    countdown.proof.close();
+    expect(state.proving).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.callsOf('getPhoneCode')).toHaveLength(2);
+    expect(state.codeTime).toBe(0);
   });
 });

@@ -1,13 +1,13 @@
 import type { ScreenContext } from '@/frame/context';
 
-import { pictureCheck, type PictureCheckState } from './pictureCheck';
+import { proofCheck, type ProofState } from './proofCheck';
 import { toastReply } from './reply';
 
 /** Seconds before another code may be asked for. */
 export const CODE_SECONDS = 60;
 
 /** The countdown members of a screen's state. */
-export interface CodeCountdownState extends PictureCheckState {
+export interface CodeCountdownState extends ProofState {
   /** Seconds left; 0 when no countdown runs. */
   codeTime: number;
   /** Stops the running one-second timer. */
@@ -20,7 +20,7 @@ export function codeButtonText(codeTime: number): string {
 
 /** The code button of the sign-in and registration screens: sends a code, then counts down before the next. */
 export function codeCountdown(ctx: Pick<ScreenContext, 'api' | 'clock' | 'ui'>, state: CodeCountdownState) {
-  const picture = pictureCheck(ctx, state);
+  const proof = proofCheck(ctx, state);
 
   function stop(): void {
     state.codeInterval?.();
@@ -39,11 +39,11 @@ export function codeCountdown(ctx: Pick<ScreenContext, 'api' | 'clock' | 'ui'>, 
   /** Any reply that reaches here counts as sent, even one with `success` false: the server may still have texted. */
   function send(phone: string, type: number): void {
     if (state.codeTime > 0) return;
-    picture.send(phone, type, (reply) => {
+    proof.send(phone, type, (reply) => {
       toastReply(ctx.ui, reply.msg);
       start();
     });
   }
 
-  return { start, send, picture };
+  return { start, send, proof };
 }

@@ -3,7 +3,6 @@ import { computed, reactive } from 'vue';
 import { defineScreen } from '@/frame/useScreen';
 
 import { codeButtonText, codeCountdown } from './codeCountdown';
-import type { Captcha } from './pictureCheck';
 
 /** `type` of a sign-in code. */
 const SIGN_IN_CODE = 1;
@@ -13,8 +12,8 @@ export default defineScreen((ctx) => {
     formData: { phone: '', code: '' },
     codeTime: 0,
     codeInterval: null as (() => void) | null,
-    captcha: null as Captcha | null,
-    captchaCode: '',
+    proving: false,
+    tried: 0,
   });
   const countdown = codeCountdown(ctx, state);
   const codeButton = computed(() => ({
@@ -25,7 +24,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     codeButton,
-    picture: countdown.picture,
+    proof: countdown.proof,
     onLoad() {
       if (ctx.store.state.Token) ctx.nav.relaunch('/pages/index/index');
     },

@@ -2,21 +2,21 @@ import { computed, reactive } from 'vue';
 
 import { defineScreen } from '@/frame/useScreen';
 
-import { pictureCheck, type Captcha } from './pictureCheck';
+import { proofCheck } from './proofCheck';
 import { toastReply } from './reply';
 
 /** `type` of a registration code. */
 export const REGISTER_CODE = 3;
 
 export default defineScreen((ctx) => {
-  const state = reactive({ formData: { phone: '', type: REGISTER_CODE }, captcha: null as Captcha | null, captchaCode: '' });
+  const state = reactive({ formData: { phone: '', type: REGISTER_CODE }, proving: false, tried: 0 });
   const canGoOn = computed(() => state.formData.phone !== '');
-  const picture = pictureCheck(ctx, state);
+  const proof = proofCheck(ctx, state);
 
   return {
     state,
     canGoOn,
-    picture,
+    proof,
     onNavigationBarButtonTap() {
       ctx.nav.relaunch('/pages/login/login');
     },
@@ -27,7 +27,7 @@ export default defineScreen((ctx) => {
       if (!canGoOn.value) return;
       const { phone, type } = state.formData;
       // Whatever the reply says, the code step follows: it can ask again.
-      picture.send(phone, type, (reply) => {
+      proof.send(phone, type, (reply) => {
         toastReply(ctx.ui, reply.msg);
         ctx.nav.push(`/pages/login/register2?p=${phone}`);
       });

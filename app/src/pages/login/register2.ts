@@ -4,7 +4,6 @@ import type { Query } from '@/frame/routes';
 import { defineScreen } from '@/frame/useScreen';
 
 import { codeButtonText, codeCountdown } from './codeCountdown';
-import type { Captcha } from './pictureCheck';
 import { REGISTER_CODE } from './register';
 import { keepVerifiedCode } from './verifiedCode';
 
@@ -13,8 +12,8 @@ export default defineScreen((ctx) => {
     formData: { phone: '', code: '' },
     codeTime: 0,
     codeInterval: null as (() => void) | null,
-    captcha: null as Captcha | null,
-    captchaCode: '',
+    proving: false,
+    tried: 0,
   });
   const countdown = codeCountdown(ctx, state);
   const codeButton = computed(() => ({ text: codeButtonText(state.codeTime), disabled: state.codeTime > 0 }));
@@ -23,7 +22,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     codeButton,
-    picture: countdown.picture,
+    proof: countdown.proof,
     canRegister,
     onLoad(query: Query) {
       state.formData.phone = query.p ?? '';

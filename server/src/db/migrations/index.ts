@@ -36,6 +36,7 @@ import * as contentWithdrawal from './072_content_withdrawal';
 import * as ledgerLists from './075_ledger_lists';
 import * as totpSteps from './081_totp_steps';
 import * as depositNotices from './082_deposit_notices';
+import * as strangerLimits from './084_stranger_limits';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -75,4 +76,5 @@ export const migrations: Record<string, Migration> = {
   '081_totp_steps': totpSteps,
   '082_deposit_notices': depositNotices,
   '083_demand_deposits': demandDeposits,
+  '084_stranger_limits': strangerLimits,
 };

@@ -5,7 +5,11 @@ import type { Executor, SmsCodeTable } from '../../db/types';
 export type CodeRow = Selectable<SmsCodeTable>;
 
 type Key = { phone: string; purpose: string };
-type SendFilter = { phone: string } | { clientAddress: string };
+/**
+ * Sends to a number or from an address; `device` narrows them to one known device's (its hash) or to everyone
+ * else's (null).
+ */
+type SendFilter = ({ phone: string } | { clientAddress: string }) & { device?: string | null };
 
 export function codeRepository(db: Executor) {
   return {
@@ -72,14 +76,26 @@ export function codeRepository(db: Executor) {
       return result.numUpdatedRows === 1n;
     },
 
-    async logSend(key: Key, clientAddress: string, at: number) {
+    async logSend(key: Key, clientAddress: string, at: number, deviceHash: string | null = null) {
       await db
         .insertInto('sms_sends')
-        .values({ phone: key.phone, purpose: key.purpose, client_address: clientAddress, sent_at: at })
+        .values({ phone: key.phone, purpose: key.purpose, client_address: clientAddress, sent_at: at, device_hash: deviceHash })
         .execute();
     },
 
-    /** Sends since a time: of the purposes named (`pay:` for every payment), to a number or from an address. */
+    /** When a known device last asked for a code of this number and purpose. */
+    async lastSendFrom(key: Key, deviceHash: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('sms_sends')
+        .select((eb) => eb.fn.max('sent_at').as('at'))
+        .where('phone', '=', key.phone)
+        .where('purpose', '=', key.purpose)
+        .where('device_hash', '=', deviceHash)
+        .executeTakeFirst();
+      return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
+    },
+
+    /** Sends since a time, of the purposes named (`pay:` for every payment). */
     async countSends(since: number, purposes: string[], filter: SendFilter): Promise<number> {
       let query = db
         .selectFrom('sms_sends')
@@ -90,6 +106,9 @@ export function codeRepository(db: Executor) {
         );
       if ('phone' in filter) query = query.where('phone', '=', filter.phone);
       if ('clientAddress' in filter) query = query.where('client_address', '=', filter.clientAddress);
+      if (filter.device !== undefined) {
+        query = filter.device === null ? query.where('device_hash', 'is', null) : query.where('device_hash', '=', filter.device);
+      }
       const { count } = await query.executeTakeFirstOrThrow();
       return Number(count);
     },

@@ -8,13 +8,16 @@ export function housekeepingRepository(db: Executor) {
   const count = (result: { numDeletedRows: bigint }[]) => Number(result[0]?.numDeletedRows ?? 0n);
 
   return {
-    /** Codes used, voided by wrong tries or expired, once the minute between codes has passed. */
-    async spentCodes(at: number, wrongTries: number, resendAfter: number, limit: number) {
+    /**
+     * Codes used or expired, once the minute between codes has passed. Wrong tries void a code for strangers only: the
+     * account's known devices may still use it while it lives.
+     */
+    async spentCodes(at: number, resendAfter: number, limit: number) {
       const spent = db
         .selectFrom('sms_codes')
         .select(['phone', 'purpose'])
         .where('created_at', '<', at - resendAfter)
-        .where((eb) => eb.or([eb('used_at', 'is not', null), eb('wrong_tries', '>=', wrongTries), eb('expires_at', '<', at)]))
+        .where((eb) => eb.or([eb('used_at', 'is not', null), eb('expires_at', '<', at)]))
         .limit(limit)
         .$asTuple('phone', 'purpose');
       return count(await db.deleteFrom('sms_codes').where((eb) => eb(eb.refTuple('phone', 'purpose'), 'in', spent)).execute());
@@ -40,9 +43,23 @@ export function housekeepingRepository(db: Executor) {
       return count(await db.deleteFrom('tokens').where('token_hash', 'in', replaced).execute());
     },
 
-    async expiredCaptchas(at: number, limit: number) {
-      const expired = db.selectFrom('captchas').select('id').where('expires_at', '<', at).limit(limit);
-      return count(await db.deleteFrom('captchas').where('id', 'in', expired).execute());
+    /** Proof-of-work challenges made before a time, past their life and no longer counted toward the next one's cost. */
+    async challengesBefore(before: number, limit: number) {
+      const old = db.selectFrom('work_challenges').select('id').where('created_at', '<', before).limit(limit);
+      return count(await db.deleteFrom('work_challenges').where('id', 'in', old).execute());
+    },
+
+    /** Devices that have not signed in to their account since a time, no longer known. */
+    async devicesBefore(signedInBefore: number, limit: number) {
+      const old = db
+        .selectFrom('known_devices')
+        .select(['user_id', 'device_hash'])
+        .where('signed_in_at', '<', signedInBefore)
+        .limit(limit)
+        .$asTuple('user_id', 'device_hash');
+      return count(
+        await db.deleteFrom('known_devices').where((eb) => eb(eb.refTuple('user_id', 'device_hash'), 'in', old)).execute(),
+      );
     },
 
     /** Back-office sessions past their idle or whole lifetime, which a cookie can no longer open. */

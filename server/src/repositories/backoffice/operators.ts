@@ -13,7 +13,20 @@ export function operatorRepository(db: Executor) {
     findByEnrolToken: (tokenHash: string) =>
       db.selectFrom('operators').selectAll().where('enrol_token_hash', '=', tokenHash).executeTakeFirst(),
 
-    list: () => db.selectFrom('operators').selectAll().orderBy('name').execute(),
+    /** Every operator, `locked_at` the newest lock of its name at any address (null when none holds). */
+    list: () =>
+      db
+        .selectFrom('operators')
+        .selectAll()
+        .select((eb) =>
+          eb
+            .selectFrom('operator_locks')
+            .select((locks) => locks.fn.max('locked_at').as('locked_at'))
+            .whereRef('operator_locks.operator_id', '=', 'operators.id')
+            .as('locked_at'),
+        )
+        .orderBy('name')
+        .execute(),
 
     async insert(row: { name: string; role: OperatorTable['role']; enrol_token_hash: string; enrol_expires_at: number; created_at: number }) {
       await db.insertInto('operators').values(row).execute();
@@ -34,15 +47,37 @@ export function operatorRepository(db: Executor) {
       return result.numUpdatedRows > 0n;
     },
 
-    /** One more failed sign-in; gives back the count after it. */
-    async addFailure(id: number): Promise<number> {
+  };
+}
+
+/** Sign-in refused to a name from an address until an admin unlocks it. */
+export function operatorLockRepository(db: Executor) {
+  return {
+    async isLocked(operatorId: number, clientAddress: string): Promise<boolean> {
       const row = await db
-        .updateTable('operators')
-        .set((eb) => ({ failures: eb('failures', '+', 1) }))
-        .where('id', '=', id)
-        .returning('failures')
-        .executeTakeFirstOrThrow();
-      return row.failures;
+        .selectFrom('operator_locks')
+        .select('locked_at')
+        .where('operator_id', '=', operatorId)
+        .where('client_address', '=', clientAddress)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Locks the pair; false when it was locked already (by a request in between too). */
+    async lock(operatorId: number, clientAddress: string, at: number): Promise<boolean> {
+      const row = await db
+        .insertInto('operator_locks')
+        .values({ operator_id: operatorId, client_address: clientAddress, locked_at: at })
+        .onConflict((conflict) => conflict.columns(['operator_id', 'client_address']).doNothing())
+        .returning('locked_at')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Lifts every lock of the operator; gives back the addresses they held. */
+    async unlockAll(operatorId: number): Promise<string[]> {
+      const rows = await db.deleteFrom('operator_locks').where('operator_id', '=', operatorId).returning('client_address').execute();
+      return rows.map((row) => row.client_address);
     },
   };
 }

@@ -24,7 +24,7 @@ export function sessionRoutes(app: FastifyInstance, { operatorAccounts }: Servic
 
   app.post('/session', { config: { door: 'open' }, schema: { body: SignInForm, response: { 200: SessionReply } } }, async (request, reply) => {
     const { name, password, code } = request.body as { name: string; password: string; code: string };
-    const operator = await operatorAccounts.signIn(name, password, code);
+    const operator = await operatorAccounts.signIn(name, password, code, request.ip);
     setSessionCookie(reply, operator.token, secureCookie);
     return view(operator);
   });

@@ -1,40 +1,44 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import { defaultNickName } from '../../../../contract/accounts';
 import type { SignInData, UserRecord } from '../../../../contract/records';
 import type { Database } from '../../db/types';
-import { userRepository } from '../../repositories/accounts/users';
-import type { CaptchaAnswer, CaptchaService } from './captchas';
-import { WrongCode, type CodeService } from './codes';
+import { userRepository, type UserRow } from '../../repositories/accounts/users';
+import { ACCOUNT_CODE_REFUSED, type CodeService, type CodeTicket } from './codes';
 import { failureCounter } from './failureCounter';
-import { passwordGuard } from './passwordGuard';
+import type { KnownDeviceService } from './knownDevices';
 import { checkPassword, decoyHash } from './passwords';
 import { checkNickName, checkRemark } from './profile';
+import type { ProofOfWorkService } from './proofOfWork';
 import { accountDisabled, Refusal } from '../shared/refusal';
+import { signInGuard, type Caller } from './signInGuard';
 import type { TokenService } from './tokens';
 import { userRecord } from './userRecord';
 
-const hour = 60 * 60_000;
-// A number gets at most 10 codes a day of 5 tries each: 20 wrong ones from one address is a guesser.
-const codeRule = { window: hour, lockAt: 20, lockFor: hour };
-/** Codes a number gets in a day before each further one needs a picture check. */
-const codesBeforeCaptcha = 3;
+/** Codes a number gets in a day, from one share (a known device, or everyone else), before each further one needs a proof of work. */
+const codesBeforeProof = 3;
 
 const alreadyRegistered = (code = 409) => new Refusal(code, '该手机号已注册，请直接登录');
 const wrongPassword = () => new Refusal(400, '账号或密码错误');
-// Failures lock a number for the address they came from only: nobody elsewhere can lock its owner out.
-const codeKey = (phone: string, clientAddress: string) => `code:${phone}@${clientAddress}`;
+
+/** Where an unauthenticated request came from: its address and the random id its device keeps, if it sent one. */
+export interface Origin {
+  clientAddress: string;
+  deviceId?: string;
+}
 
 export function accountService(
   db: Kysely<Database>,
   codes: CodeService,
-  captchas: CaptchaService,
+  proofs: ProofOfWorkService,
+  devices: KnownDeviceService,
   tokens: TokenService,
   now: () => number,
 ) {
   const users = userRepository(db);
   const failures = failureCounter(db, now);
-  const passwords = passwordGuard(failures, now);
+  const passwords = signInGuard(failures, 'password');
+  const codeTries = signInGuard(failures, 'code');
 
   async function findUser(id: number) {
     const row = await users.findById(id);
@@ -42,76 +46,95 @@ export function accountService(
     return row;
   }
 
-  async function refuseLocked(phone: string, clientAddress: string) {
-    const left = await failures.lockedFor(codeKey(phone, clientAddress));
-    if (left > 0) throw lockedOut(left);
+  /** The caller as the limits count it: a known device of the account, or one of everyone else. */
+  async function callerOf(user: UserRow | undefined, origin: Origin): Promise<Caller> {
+    const device = user ? await devices.known(user.id, origin.deviceId) : null;
+    return { clientAddress: origin.clientAddress, device };
+  }
+
+  /** Checks a sign-in or registration code; every failure, wrong or without a live code, counts against the caller. */
+  async function checkCode(phone: string, purpose: 'login' | 'register', code: string, caller: Caller): Promise<CodeTicket> {
+    await codeTries.admit(phone, caller);
+    try {
+      return await codes.check(phone, purpose, code, caller.device !== null);
+    } catch (error) {
+      if (error instanceof Refusal) await codeTries.failed(phone, caller);
+      throw error;
+    }
+  }
+
+  /** The account's sign-in, in one transaction with the device it came from becoming known. */
+  function signIn(trx: Transaction<Database>, user: UserRow, origin: Origin): Promise<SignInData> {
+    return devices
+      .signedIn(trx, user.id, origin.deviceId)
+      .then(async () => ({ user: await userRecord(trx, user, now()), token: await tokens.issue(trx, user.id) }));
   }
 
   return {
     /** Sign-in codes go only to registered numbers, registration codes only to new ones. */
-    async sendCode(phone: string, type: 1 | 3, clientAddress: string, answer: CaptchaAnswer = {}): Promise<void> {
+    async sendCode(phone: string, type: 1 | 3, origin: Origin, proof?: string): Promise<void> {
       const user = await users.findByPhone(phone);
       if (type === 1 && !user) throw new Refusal(400, '该手机号尚未注册');
       if (type === 3 && user) throw alreadyRegistered(400);
       if (user && user.disabled_at !== null) throw accountDisabled(403);
-      await refuseLocked(phone, clientAddress);
+      const caller = await callerOf(user, origin);
+      await codeTries.admit(phone, caller);
       const purpose = type === 1 ? 'login' : 'register';
-      if ((await codes.sentToday(phone, purpose)) >= codesBeforeCaptcha) await captchas.require(phone, answer);
-      await codes.send(phone, purpose, clientAddress);
+      if ((await codes.sentToday(phone, purpose, caller.device)) >= codesBeforeProof) {
+        await proofs.require(phone, origin.clientAddress, proof);
+      }
+      await codes.send(phone, purpose, origin.clientAddress, caller.device);
     },
 
-    async signInWithCode(phone: string, code: string, clientAddress: string): Promise<SignInData> {
+    /** A number without an account has no live code: it is refused and counted as a wrong one is. */
+    async signInWithCode(phone: string, code: string, origin: Origin): Promise<SignInData> {
       const user = await users.findByPhone(phone);
-      if (!user) throw new Refusal(404, '该手机号尚未注册');
+      const caller = await callerOf(user, origin);
+      const ticket = await checkCode(phone, 'login', code, caller);
+      // Only after the code: who does not have it learns nothing of the account.
+      if (!user) throw new Refusal(400, ACCOUNT_CODE_REFUSED);
       if (user.disabled_at !== null) throw accountDisabled(403);
-      await refuseLocked(phone, clientAddress);
-      const ticket = await codes.check(phone, 'login', code).catch(async (error: unknown) => {
-        if (error instanceof WrongCode) await failures.add(codeKey(phone, clientAddress), codeRule);
-        throw error;
-      });
       const signedIn = await db.transaction().execute(async (trx) => {
         await codes.use(trx, ticket);
-        return { user: await userRecord(trx, user, now()), token: await tokens.issue(trx, user.id) };
+        return signIn(trx, user, origin);
       });
-      await failures.clear(codeKey(phone, clientAddress));
-      await passwords.succeeded(phone);
+      await codeTries.succeeded(phone, caller);
+      await passwords.succeeded(phone, caller);
       return signedIn;
     },
 
-    async signInWithPassword(userName: string, password: string, clientAddress: string): Promise<SignInData> {
-      await passwords.admit(userName, clientAddress);
+    async signInWithPassword(userName: string, password: string, origin: Origin): Promise<SignInData> {
       const user = await users.findByPhone(userName);
+      const caller = await callerOf(user, origin);
+      await passwords.admit(userName, caller);
       // Every failure looks and takes alike, whether the account is missing, has no password or another one.
       const right = await checkPassword(password, user?.password_hash ?? (await decoyHash()));
       if (!user?.password_hash || !right) {
-        await passwords.failed(userName, clientAddress);
+        await passwords.failed(userName, caller);
         throw wrongPassword();
       }
-      await passwords.succeeded(userName);
+      await passwords.succeeded(userName, caller);
       // Only after the password: who does not know it learns nothing of the account.
       if (user.disabled_at !== null) throw accountDisabled(403);
-      return db.transaction().execute(async (trx) => ({
-        user: await userRecord(trx, user, now()),
-        token: await tokens.issue(trx, user.id),
-      }));
+      return db.transaction().execute((trx) => signIn(trx, user, origin));
     },
 
     /** The registration steps check the code first and send it again to `register`, which uses it up. */
-    async checkRegistrationCode(phone: string, code: string): Promise<void> {
-      await codes.check(phone, 'register', code);
+    async checkRegistrationCode(phone: string, code: string, origin: Origin): Promise<void> {
+      await checkCode(phone, 'register', code, await callerOf(undefined, origin));
     },
 
-    async register(phone: string, code: string, nickName: string, remark: string): Promise<SignInData> {
+    async register(phone: string, code: string, nickName: string, remark: string, origin: Origin): Promise<SignInData> {
       // The name the client offers by default is longer than a chosen one may be; it is taken as offered.
       const nick_name = nickName === defaultNickName(phone) ? nickName : checkNickName(nickName);
       const profile = { nick_name, remark: checkRemark(remark) };
-      if (await users.findByPhone(phone)) throw alreadyRegistered();
-      const ticket = await codes.check(phone, 'register', code);
+      // A registered number has no live registration code: the code's refusal comes first and tells nothing.
+      const ticket = await checkCode(phone, 'register', code, await callerOf(undefined, origin));
       return db.transaction().execute(async (trx) => {
         await codes.use(trx, ticket);
         const user = await userRepository(trx).insertIfNew({ phone, ...profile, created_at: now() });
         if (!user) throw alreadyRegistered();
-        return { user: await userRecord(trx, user, now()), token: await tokens.issue(trx, user.id) };
+        return signIn(trx, user, origin);
       });
     },
 
@@ -129,10 +152,6 @@ export function accountService(
       return userRecord(db, await findUser(id), now());
     },
   };
-}
-
-function lockedOut(left: number) {
-  return new Refusal(429, `验证码错误次数过多，请${Math.ceil(left / 60_000)}分钟后再试`);
 }
 
 export type AccountService = ReturnType<typeof accountService>;

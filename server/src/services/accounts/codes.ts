@@ -34,15 +34,32 @@ export interface CodeTicket {
   phone: string;
   purpose: CodePurpose;
   createdAt: number;
+  /** Checked from one of the account's known devices, which strangers' wrong tries do not void the code for. */
+  fromKnownDevice?: boolean;
 }
 
-const isLive = (row: CodeRow, at: number) =>
-  row.used_at === null && row.expires_at > at && row.wrong_tries < wrongTriesAllowed;
+/** No count of wrong tries reaches it: the largest value of an integer column. */
+const noTriesLimit = 2 ** 31 - 1;
+/** Wrong tries that void a code for strangers; a known device's mistakes are counted in its own failure count. */
+const triesLimitOf = (fromKnownDevice = false) => (fromKnownDevice ? noTriesLimit : wrongTriesAllowed);
 
-const voidCode = () => new Refusal(400, '验证码已失效，请重新获取');
+const isLive = (row: CodeRow, at: number, fromKnownDevice: boolean) =>
+  row.used_at === null && row.expires_at > at && row.wrong_tries < triesLimitOf(fromKnownDevice);
+
+/** Sign-in and registration codes answer alike whether one was sent or not: the reply tells nothing about the number. */
+export const ACCOUNT_CODE_REFUSED = '验证码错误或已失效';
+const isAccountPurpose = (purpose: CodePurpose) => accountPurposes.includes(purpose);
+
+const voidCode = (purpose: CodePurpose) =>
+  new Refusal(400, isAccountPurpose(purpose) ? ACCOUNT_CODE_REFUSED : '验证码已失效，请重新获取');
 
 /** What a failed check was: a wrong guess at a code that was sent and is live counts against the guesser. */
 export class WrongCode extends Refusal {}
+
+function wrongCode(purpose: CodePurpose, voided: boolean): WrongCode {
+  if (isAccountPurpose(purpose)) return new WrongCode(400, ACCOUNT_CODE_REFUSED);
+  return new WrongCode(400, voided ? '验证码错误次数过多，请重新获取' : '验证码错误');
+}
 
 export function codeService(
   db: Kysely<Database>,
@@ -54,39 +71,49 @@ export function codeService(
   const digest = (phone: string, purpose: CodePurpose, code: string) =>
     fingerprint(key, 'code', `${purpose}:${phone}:${code}`);
 
-  /** The newest code of a number and purpose is the only one that counts: a new one voids the one before. */
-  async function store(trx: Transaction<Database>, phone: string, purpose: CodePurpose, at: number) {
+  const tooSoon = (lastAt: number, at: number) =>
+    new Refusal(429, `验证码已发送，请${Math.max(Math.ceil((lastAt + resendAfter - at) / 1000), 1)}秒后再试`);
+
+  /**
+   * The newest code of a number and purpose is the only one that counts: a new one voids the one before. A known
+   * device waits the minute after its own last code only, never after a stranger's.
+   */
+  async function store(trx: Transaction<Database>, phone: string, purpose: CodePurpose, at: number, device: string | null = null) {
     const code = newCode();
     const codes = codeRepository(trx);
+    if (device) {
+      const last = await codes.lastSendFrom({ phone, purpose }, device);
+      if (last !== undefined && last > at - resendAfter) throw tooSoon(last, at);
+    }
     const row = { phone, purpose, code_hash: digest(phone, purpose, code), created_at: at, expires_at: at + life };
-    if (!(await codes.replace(row, at - resendAfter))) {
-      const last = await codes.find({ phone, purpose });
-      const wait = Math.ceil(((last?.created_at ?? at) + resendAfter - at) / 1000);
-      throw new Refusal(429, `验证码已发送，请${Math.max(wait, 1)}秒后再试`);
+    if (!(await codes.replace(row, device ? at : at - resendAfter))) {
+      throw tooSoon((await codes.find({ phone, purpose }))?.created_at ?? at, at);
     }
     return code;
   }
 
   /**
    * Makes a new sign-in or registration code inside the caller's transaction and gives back its message, to be
-   * delivered once that transaction has committed.
+   * delivered once that transaction has committed. A known device of the account (`device`, its hash) has a daily
+   * share of its own; everyone else shares the number's other one, and an address's.
    */
   async function issue(
     trx: Transaction<Database>,
     phone: string,
     purpose: 'login' | 'register',
     clientAddress: string,
+    device: string | null = null,
   ): Promise<SmsMessage> {
     const at = now();
-    const code = await store(trx, phone, purpose, at);
+    const code = await store(trx, phone, purpose, at, device);
     const codes = codeRepository(trx);
-    if ((await codes.countSends(at - day, accountPurposes, { phone })) >= perNumberPerDay) {
+    if ((await codes.countSends(at - day, accountPurposes, { phone, device })) >= perNumberPerDay) {
       throw new Refusal(429, '该手机号今日获取验证码次数已达上限，请明天再试');
     }
-    if ((await codes.countSends(at - day, accountPurposes, { clientAddress })) >= limits.codesPerDay) {
+    if (!device && (await codes.countSends(at - day, accountPurposes, { clientAddress, device })) >= limits.codesPerDay) {
       throw new Refusal(429, '获取验证码次数过多，请明天再试');
     }
-    await codes.logSend({ phone, purpose }, clientAddress, at);
+    await codes.logSend({ phone, purpose }, clientAddress, at, device);
     return codeMessage(phone, purpose, code, at);
   }
 
@@ -127,33 +154,36 @@ export function codeService(
     issueWithdrawal,
     deliver: (message: SmsMessage) => sms.send(message),
 
-    async send(phone: string, purpose: 'login' | 'register', clientAddress: string): Promise<void> {
-      await sms.send(await db.transaction().execute((trx) => issue(trx, phone, purpose, clientAddress)));
+    async send(phone: string, purpose: 'login' | 'register', clientAddress: string, device: string | null = null): Promise<void> {
+      await sms.send(await db.transaction().execute((trx) => issue(trx, phone, purpose, clientAddress, device)));
     },
 
-    /** Account codes sent to a number in the last day, the picture check's measure. */
-    sentToday: (phone: string, purpose: 'login' | 'register') =>
-      codeRepository(db).countSends(now() - day, [purpose], { phone }),
+    /** Account codes sent to a number in the last day from a known device (its hash), or from anyone else (null). */
+    sentToday: (phone: string, purpose: 'login' | 'register', device: string | null) =>
+      codeRepository(db).countSends(now() - day, [purpose], { phone, device }),
 
-    /** Checks a code without using it up; a wrong one counts against the code and is recorded at once. */
-    async check(phone: string, purpose: CodePurpose, code: string): Promise<CodeTicket> {
+    /**
+     * Checks a code without using it up. A stranger's wrong try counts against the code, which five of them void
+     * for strangers; a known device's does not touch it.
+     */
+    async check(phone: string, purpose: CodePurpose, code: string, fromKnownDevice = false): Promise<CodeTicket> {
       const codes = codeRepository(db);
       const row = await codes.find({ phone, purpose });
       const at = now();
-      if (!row || !isLive(row, at)) throw voidCode();
+      if (!row || !isLive(row, at, fromKnownDevice)) throw voidCode(purpose);
       if (!sameDigest(row.code_hash, digest(phone, purpose, code))) {
+        if (fromKnownDevice) throw wrongCode(purpose, false);
         const tries = await codes.addWrongTry({ phone, purpose }, row.created_at, wrongTriesAllowed);
-        if (tries === undefined) throw voidCode();
-        if (tries >= wrongTriesAllowed) throw new WrongCode(400, '验证码错误次数过多，请重新获取');
-        throw new WrongCode(400, '验证码错误');
+        if (tries === undefined) throw voidCode(purpose);
+        throw wrongCode(purpose, tries >= wrongTriesAllowed);
       }
-      return { phone, purpose, createdAt: row.created_at };
+      return { phone, purpose, createdAt: row.created_at, fromKnownDevice };
     },
 
     /** Uses a checked code up inside the caller's transaction; a second use of the same code is refused. */
     async use(trx: Transaction<Database>, ticket: CodeTicket): Promise<void> {
-      const used = await codeRepository(trx).markUsed(ticket, ticket.createdAt, now(), wrongTriesAllowed);
-      if (!used) throw voidCode();
+      const used = await codeRepository(trx).markUsed(ticket, ticket.createdAt, now(), triesLimitOf(ticket.fromKnownDevice));
+      if (!used) throw voidCode(ticket.purpose);
     },
   };
 }

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types';
 import { housekeepingRepository } from '../../repositories/accounts/housekeeping';
 import { idleWithin, sessionAtMost } from '../backoffice/operatorAccounts';
-import { resendAfter, wrongTriesAllowed } from './codes';
+import { resendAfter } from './codes';
+import { knownFor } from './knownDevices';
 import { replacedGrace } from './tokens';
 
 const hour = 60 * 60_000;
@@ -16,14 +17,15 @@ export interface Removed {
   sends: number;
   sessions: number;
   tokens: number;
-  captchas: number;
+  challenges: number;
+  devices: number;
   failures: number;
   operatorSessions: number;
 }
 
 /**
- * Spent and expired codes, sends past the daily caps, ended sign-ins (the phone's and the back office's) and old
- * failure counts go, batch by batch.
+ * Spent and expired codes, sends past the daily caps, ended sign-ins (the phone's and the back office's), old
+ * challenges, devices no longer known and old failure counts go, batch by batch.
  */
 export function housekeepingService(db: Kysely<Database>, now: () => number, tokenTtlDays: number) {
   const rows = housekeepingRepository(db);
@@ -41,11 +43,13 @@ export function housekeepingService(db: Kysely<Database>, now: () => number, tok
     async run(): Promise<Removed> {
       const at = now();
       return {
-        codes: await inBatches(() => rows.spentCodes(at, wrongTriesAllowed, resendAfter, batch)),
+        codes: await inBatches(() => rows.spentCodes(at, resendAfter, batch)),
         sends: await inBatches(() => rows.sendsBefore(at - day, batch)),
         sessions: await inBatches(() => rows.endedSessions(at - tokenTtlDays * day, batch)),
         tokens: await inBatches(() => rows.tokensReplacedBefore(at - replacedGrace, batch)),
-        captchas: await inBatches(() => rows.expiredCaptchas(at, batch)),
+        // An hour's challenges set the next one's cost; each lives ten minutes.
+        challenges: await inBatches(() => rows.challengesBefore(at - hour, batch)),
+        devices: await inBatches(() => rows.devicesBefore(at - knownFor, batch)),
         // The longest window and lock of any failure count is an hour.
         failures: await inBatches(() => rows.staleFailures(at - hour, at, batch)),
         operatorSessions: await inBatches(() => rows.endedOperatorSessions(at - idleWithin, at - sessionAtMost, batch)),

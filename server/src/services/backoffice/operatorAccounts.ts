@@ -4,7 +4,13 @@ import QRCode from 'qrcode';
 
 import { OPERATOR_ROLES, type OperatorRole } from '../../db/operatorTypes';
 import type { Database, Executor } from '../../db/types';
-import { operatorRepository, operatorSessionRepository, type OperatorRow } from '../../repositories/backoffice/operators';
+import {
+  operatorLockRepository,
+  operatorRepository,
+  operatorSessionRepository,
+  type OperatorRow,
+} from '../../repositories/backoffice/operators';
+import { failureCounter } from '../accounts/failureCounter';
 import { checkPassword, decoyHash, hashPassword } from '../accounts/passwords';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
@@ -15,7 +21,14 @@ const HOUR = 3_600_000;
 export const enrolWithin = 24 * HOUR;
 export const idleWithin = 30 * 60_000;
 export const sessionAtMost = 12 * HOUR;
+/** Failures from one address within an hour that lock the name there until an admin unlocks it. */
 export const lockAfterFailures = 10;
+/** Failures of a name from anywhere before each further try waits 1, 2, 4 … up to 60 s: it slows, never locks. */
+const freeTries = 5;
+const countedFor = HOUR;
+const counted = { window: countedFor, lockAt: Number.POSITIVE_INFINITY, lockFor: 0 };
+const nameKey = (name: string) => `operator:${name}`;
+const pairKey = (name: string, clientAddress: string) => `operator:${name}@${clientAddress}`;
 /**
  * A session's last-seen time is written again only once it is this old: every read would otherwise be a write
  * (a disk sync on SQLite). The idle limit then counts from up to a minute earlier, ending a session sooner, never later.
@@ -52,6 +65,24 @@ const totpOf = (name: string, secret: string) =>
 export function operatorAccountService(db: Kysely<Database>, now: () => number, codeKey: string) {
   const sealer = totpSealer(codeKey);
   const operators = () => operatorRepository(db);
+  const failures = failureCounter(db, now);
+
+  /** A failed sign-in counts for the name and for the pair; the pair's tenth locks it, on the audit trail. */
+  async function failed(row: OperatorRow | undefined, name: string, clientAddress: string): Promise<void> {
+    await failures.add(nameKey(name), counted);
+    if (!row) return;
+    const pair = await failures.add(pairKey(name, clientAddress), counted);
+    if (pair.failures < lockAfterFailures) return;
+    const at = now();
+    await db.transaction().execute(async (trx) => {
+      if (!(await operatorLockRepository(trx).lock(row.id, clientAddress, at))) return;
+      await recordAudit(trx, { who: name, from: clientAddress }, at, {
+        action: 'operator.lock',
+        target: name,
+        after: { locked: true, address: clientAddress, failures: pair.failures },
+      });
+    });
+  }
 
   async function pendingEnrolment(token: string): Promise<OperatorRow> {
     const row = await operators().findByEnrolToken(sha256(token));
@@ -130,15 +161,18 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       });
     },
 
-    /** Lets a locked operator sign in again, its count of failures back at 0. */
+    /** Lets a locked operator sign in again from every address it was locked at, their counts of failures back at 0. */
     async unlock(name: string, actor: Actor): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      const addresses = await db.transaction().execute(async (trx) => {
         const row = await found(trx, name);
-        if (row.locked_at === null) throw new Refusal(409, `operator ${name} is not locked`);
-        await operatorRepository(trx).update(row.id, { locked_at: null, failures: 0 });
-        const before = { failures: row.failures, locked: true };
-        await recordAudit(trx, actor, now(), { action: 'operator.unlock', target: name, before, after: { failures: 0, locked: false } });
+        const unlocked = await operatorLockRepository(trx).unlockAll(row.id);
+        if (unlocked.length === 0) throw new Refusal(409, `operator ${name} is not locked`);
+        const before = { locked: true, addresses: unlocked };
+        await recordAudit(trx, actor, now(), { action: 'operator.unlock', target: name, before, after: { locked: false } });
+        return unlocked;
       });
+      for (const address of addresses) await failures.clear(pairKey(name, address));
+      await failures.clear(nameKey(name));
     },
 
     list: () => operators().list(),
@@ -161,21 +195,29 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       await operators().update(row.id, { enrolled_at: now(), enrol_token_hash: null, enrol_expires_at: null });
     },
 
-    /** Name, password and code together; ten failures in a row lock the account until an admin acts. */
-    async signIn(name: string, password: string, code: string): Promise<SignedInOperator & { token: string }> {
+    /**
+     * Name, password and code together. Ten failures from one address lock the name there until an admin acts;
+     * failures from anywhere only slow the name's next tries, so nobody elsewhere can shut its operator out.
+     */
+    async signIn(name: string, password: string, code: string, clientAddress: string): Promise<SignedInOperator & { token: string }> {
+      const wait = await failures.waitLeft(nameKey(name), countedFor, freeTries);
+      if (wait > 0) throw new Refusal(429, `too many failed sign-ins: try again in ${Math.ceil(wait / 1000)} s`);
       const row = await operators().findByName(name);
       if (!row || !row.password_hash) {
         await checkPassword(password, await decoyHash());
+        await failed(undefined, name, clientAddress);
         throw badSignIn();
       }
-      if (row.locked_at !== null) throw new Refusal(423, 'the account is locked after too many failed sign-ins');
+      if (await operatorLockRepository(db).isLocked(row.id, clientAddress)) {
+        throw new Refusal(423, 'sign-in from this address is locked after too many failed sign-ins');
+      }
       const passwordOk = await checkPassword(password, row.password_hash);
       if (!passwordOk || !(await codeMatches(row, code)) || row.enrolled_at === null || row.disabled_at !== null) {
-        const failures = await operators().addFailure(row.id);
-        if (failures >= lockAfterFailures) await operators().update(row.id, { locked_at: now() });
+        await failed(row, name, clientAddress);
         throw badSignIn();
       }
-      await operators().update(row.id, { failures: 0 });
+      await failures.clear(pairKey(name, clientAddress));
+      await failures.clear(nameKey(name));
       const token = newToken();
       const csrf = newToken();
       const at = now();
