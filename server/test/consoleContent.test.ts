@@ -129,6 +129,7 @@ describe('refused content commands', () => {
     ['content with nothing safe in it', ['notice', 'publish', '--type', '2', '--title', '通知', '--content-file', pictures.file('script-only.html')], /the content has nothing left to show/],
     ['news without a cover', ['news', 'publish', '--title', '新闻', '--content-file', html], /--cover is required/],
     ['news with a cover that is no picture', ['news', 'publish', '--title', '新闻', '--cover', pictures.file('text.png'), '--content-file', html], /its content is not the png picture/],
+    ['a banner picture of 30,000 pixels a side', ['banner', 'add', '--position', '1', '--image', pictures.file('huge.png')], /it is 30000 × 30000 pixels; a picture is at most 4096 on a side/],
     ['a banner for a carousel that does not exist', ['banner', 'add', '--position', '3', '--image', pictures.file('banner.png')], /the position is 1 \(top\) or 2 \(middle\)/],
     ['removing a banner that does not exist', ['banner', 'remove', '999'], /no banner 999/],
     ['a contact email that is none', ['contact', 'set', '--email', 'kefu-at-quorvane'], /"kefu-at-quorvane" is not an email address/],
