@@ -32,7 +32,7 @@ export async function measureMarketLive(): Promise<Row[]> {
     await migrate(db);
     const live = marketLiveService(db, channel, Date.now);
     await live.start();
-    await registerMarketLive(app, live, '/api');
+    await registerMarketLive(app, live, '/api', Date.now);
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const liveUrl = `${address.replace(/^http/, 'ws')}/api/market/live`;
     for (let opened = 0; opened < CONNECTIONS; opened += BATCH) {

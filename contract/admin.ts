@@ -4,7 +4,7 @@
  */
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
-import { closed, id, MAX_YUAN, text } from './schema';
+import { closed, id, MAX_YUAN, multilineText, text } from './schema';
 import { STATEMENT_MAX_BYTES } from './statements';
 
 export const ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
@@ -12,7 +12,7 @@ export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
 
 const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
 const totpCode = Type.String({ pattern: '^\\d{6}$' });
-const password = Type.String({ minLength: 1, maxLength: 128 });
+const password = text(128, 1);
 const yuan = Type.Number({ exclusiveMinimum: 0, maximum: MAX_YUAN });
 
 /**
@@ -40,7 +40,7 @@ export interface Paged<T> {
 
 export const EnrolForm = closed({ token, password });
 export const EnrolConfirmForm = closed({ token, code: totpCode });
-export const SignInForm = closed({ name: Type.String({ minLength: 1, maxLength: 32 }), password, code: totpCode });
+export const SignInForm = closed({ name: text(32, 1), password, code: totpCode });
 
 export const OperatorView = Type.Object({ name: Type.String(), role: Role });
 export const SessionReply = Type.Object({ operator: OperatorView, csrf: Type.String() });
@@ -66,7 +66,7 @@ export const USER_SORTS = ['id', 'phone'] as const;
 export const UserSearchQuery = pagedQuery(USER_SORTS, { q: Type.Optional(text(32)) });
 /** One user's statement, lots, orders or addresses: newest first, as the phone lists them. */
 export const NewestFirstQuery = pagedQuery([]);
-export const NoticeForm = closed({ title: text(50, 1), content: Type.String({ minLength: 1, maxLength: 512 * 1024 }) });
+export const NoticeForm = closed({ title: text(50, 1), content: multilineText(512 * 1024, 1) });
 export const ById = closed({ id });
 
 export const DepositConfirmForm = closed({ amount: yuan, bankRef: text(64, 1) });
@@ -122,7 +122,7 @@ export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.I
 export const ArrivalQuery = pagedQuery([]);
 export const WithdrawalQuery = pagedQuery([], { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
 // Characters: never more than the bytes they take; the server counts the bytes.
-const csv = Type.String({ minLength: 1, maxLength: STATEMENT_MAX_BYTES });
+const csv = multilineText(STATEMENT_MAX_BYTES, 1);
 /** A bank statement as CSV text: date, amount, remark, bank reference. */
 export const StatementForm = closed({ csv });
 export const StatementCommitForm = closed({ csv, digest: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
@@ -150,7 +150,7 @@ const productFields = {
   craft: text(20, 1),
   region: text(20, 1),
   grade: text(20, 1),
-  description: Type.String({ minLength: 1, maxLength: 512 * 1024 }),
+  description: multilineText(512 * 1024, 1),
   cover: PictureUpload,
   banner: Type.Array(PictureUpload, { minItems: 1, maxItems: 9 }),
 };
@@ -168,7 +168,7 @@ export const ProductEditForm = closed({ ...Type.Partial(Type.Object(productField
 export const PRODUCT_SORTS = ['order', 'id'] as const;
 export const ProductQuery = pagedQuery(PRODUCT_SORTS);
 
-const rich = Type.String({ minLength: 1, maxLength: 512 * 1024 });
+const rich = multilineText(512 * 1024, 1);
 const sortOrder = Type.Integer({ minimum: -9999, maximum: 9999 });
 const newsFields = { title: text(100, 1), summary: Type.Optional(text(200)), author: Type.Optional(text(50)), content: rich };
 export const NewsAddForm = closed({ ...newsFields, cover: PictureUpload });

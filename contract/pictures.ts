@@ -1,8 +1,10 @@
 /**
  * What a picture upload must be, for the server (console and back office) and the back office's web app alike: one
- * of four kinds, named by its extension, its first bytes agreeing, and 1 byte to 5 MiB.
+ * of four kinds, named by its extension, its first bytes agreeing, 1 byte to 5 MiB and 4,096 pixels on a side.
  */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** Pixels on the longer side: a larger picture costs a phone more memory to draw than any screen shows. */
+export const MAX_PICTURE_SIDE = 4096;
 
 export const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.svg': 'svg', '.webp': 'webp' };
 

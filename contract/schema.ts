@@ -15,8 +15,16 @@ export const MAX_YUAN = 1e12;
 /** NUL and the other C0 and C1 controls, and the bidirectional marks, embeddings, overrides and isolates. */
 export const PLAIN_TEXT = '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]*$';
 
+/** The same, but a text of several lines keeps its tabs and line ends (CR and LF). */
+export const MULTILINE_TEXT = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]*$';
+/** The patterns whose refusal tells the user of a character not allowed. */
+export const TEXT_PATTERNS: readonly string[] = [PLAIN_TEXT, MULTILINE_TEXT];
+
 export const text = (maxLength: number, minLength = 0) =>
   Type.String({ minLength, maxLength, pattern: PLAIN_TEXT });
+/** A text of several lines: a rich-text body, a file's content. */
+export const multilineText = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: MULTILINE_TEXT });
 /** A figure the client may send as a number or as the configured text it was given. */
 export const numberOrText = (maxLength: number) =>
   Type.Unsafe<number | string>({

@@ -3,6 +3,7 @@ import type { ArticleRecord, BannerRecord, ContactRecord, NoticeRecord, TradeMes
 import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
+import { connect } from '../server/src/db/connect';
 import { agreeOnFirstStart, serverReply, signUp, storedSession } from './support/account';
 import { openPhone, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
 import { text, texts, titleOf } from './support/screens';
@@ -117,6 +118,30 @@ describe('content journeys in a phone browser', () => {
     expect(await detail.locator('.related').count()).toBe(3);
     await settled(page);
     await page.screenshot({ path: 'test-results/content-article.png' });
+  });
+
+  it('draws a body written past the server\'s sanitiser without its handlers, and no parser of the page meets one', { timeout: 60_000 }, async () => {
+    const db = connect(inject('databaseUrl'));
+    const { id } = await db
+      .insertInto('news')
+      .values({
+        title: '未经清理的正文',
+        summary: '',
+        cover_img: '',
+        content: '<p>前</p><img src=x onerror="document.title=1"><svg><rect onload="document.title=2"/></svg><p onclick="document.title=3">后</p>',
+        author: '陈皮学堂',
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .finally(() => db.destroy());
+    const page = await openPhone(browser, `/#/${DETAIL}?id=${id}`);
+    await expect.poll(() => topRoute(page)).toBe(DETAIL);
+    const body = screenLayer(page, DETAIL).locator('.news-detail__article .rich-text');
+    await expect.poll(() => text(body)).toBe('前后');
+    expect(await body.locator('img').getAttribute('onerror')).toBeNull();
+    await settled(page);
+    // The journey's own check after it fails on any report of the policy, a blocked handler included.
   });
 
   it('a help title opens its own article', { timeout: 60_000 }, async () => {

@@ -20,6 +20,7 @@ export interface BackOfficeRoute {
   method: string;
   url: string;
   door?: Door;
+  schema?: { params?: unknown; querystring?: unknown; body?: unknown };
 }
 
 declare module 'fastify' {
@@ -46,7 +47,7 @@ export async function buildAdminServer(
   app.decorate('backOfficeRoutes', routeTable);
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, statusRefusals: true };
-    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, door: route.config.door });
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, door: route.config.door, schema: route.schema });
   });
   installErrorHandler(app, now);
   logRequests(app, []);

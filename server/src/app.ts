@@ -99,7 +99,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     contractFont: settings.contractFont,
   });
   await services.marketLive.start();
-  await registerMarketLive(app, services.marketLive, '/api');
+  await registerMarketLive(app, services.marketLive, '/api', now);
   await app.register((api) => registerOperations(api, services, now, deps.addressLimits), { prefix: '/api' });
   const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),

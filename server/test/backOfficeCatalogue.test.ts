@@ -35,7 +35,7 @@ describe('products in the back office', () => {
     expect(product).toMatchObject({ pname: '十年老树皮', price_fen: 1288_50, stock: 800, cover_img: expect.stringMatching(/^\/media\/products\/[0-9a-f]{24}\.svg$/) });
     expect(product.description).not.toContain('script');
     const stored = readFileSync(join(pictures.media, product.cover_img.slice('/media/'.length)));
-    expect(stored.equals(readFileSync(pictures.file('cover.svg')))).toBe(true);
+    expect(stored.toString()).toBe('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
     expect(product.banner_img.split('|')).toHaveLength(2);
     const [row] = await auditRows('?action=product.add');
     expect(row).toMatchObject({ operator: 'editor-one', target: `product ${product.id}`, after: { pname: '十年老树皮', price_fen: 1288_50 } });
@@ -47,6 +47,7 @@ describe('products in the back office', () => {
       ['content not what the name says', { cover: upload('text.png') }],
       ['an svg that is a page', { cover: upload('page.svg') }],
       ['an empty picture', { banner: [upload('empty.png')] }],
+      ['a picture whose header claims 30,000 pixels a side', { banner: [upload('huge.png')] }],
       ['a file that is no picture', { images: [upload('notes.txt')] }],
       ['a price with a fraction of a fen', { price: 1.234 }],
       ['base64 that is not', { cover: { name: 'a.png', data: 'not base64!' } }],

@@ -89,10 +89,25 @@ describe('content in the back office', () => {
     expect(await auditRows(`?target=${encodeURIComponent(path)}`)).toMatchObject([{ action: 'picture.upload', after: { path } }]);
 
     const before = pictures.copies();
-    for (const body of [{ folder: 'news', picture: upload('text.png') }, { folder: 'banners', picture: upload('banner.png') }]) {
+    for (const body of [
+      { folder: 'news', picture: upload('text.png') },
+      { folder: 'banners', picture: upload('banner.png') },
+      { folder: 'news', picture: upload('huge.png') },
+      { folder: 'news', picture: upload('wide.png') },
+    ]) {
       expect((await as('editor', 'POST', '/pictures', body)).statusCode).toBe(400);
     }
     expect(pictures.copies()).toEqual(before);
     expect((await as('support', 'POST', '/pictures', { folder: 'news', picture: upload('banner.png') })).statusCode).toBe(403);
+  });
+
+  it('stores an SVG without its scripts, handlers, foreign objects and references to other files, and a picture of 4,096 on a side', async () => {
+    const { path } = (await as('editor', 'POST', '/pictures', { folder: 'news', picture: upload('scripted.svg') })).json();
+    const served = (await market().server.app.inject({ url: path })).body;
+    expect(served).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="8" height="8">' +
+        '<rect width="8" height="8" fill="#c60"/><image width="1" height="1"/><a><text>陈皮</text></a></svg>',
+    );
+    expect((await as('editor', 'POST', '/pictures', { folder: 'news', picture: upload('edge.png') })).statusCode).toBe(200);
   });
 });

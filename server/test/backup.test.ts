@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +43,7 @@ describe.skipIf(onPostgres)('backup of a SQLite database', () => {
     expect(run).toMatchObject({ code: 0, err: '' });
     expect(run.out).toBe(`backed up to ${file}: integrity ok, every balance matches the ledger\n`);
     expect(existsSync(`${file}.partial`)).toBe(false);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
 
     // Restoring is putting the copy where the database file was, with the server stopped.
     const restored = join(dir, 'restored.db');

@@ -18,6 +18,8 @@ describe('console arguments', () => {
     [['--reason'], [], '--reason needs a value'],
     [['--reason', '--to', 'x'], [], '--reason needs a value'],
     [['--hidden=yes'], ['hidden'], '--hidden takes no value'],
+    [['--title', '春节\u0007'], [], '--title holds a control character'],
+    [['13500000001', '\u202e提现'], [], 'argument 2 holds a control character or a direction mark'],
   ])('refuses %j', (words, flags, message) => {
     expect(() => parseArgs(words, flags)).toThrow(message);
   });

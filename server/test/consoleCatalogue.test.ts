@@ -74,12 +74,14 @@ describe('product add', () => {
     const banner = record.bannerImg.split('|');
     expect(banner).toEqual([expect.stringMatching(/\.png$/), expect.stringMatching(/\.jpg$/)]);
     expect(record.images).toEqual([expect.stringMatching(/\.webp$/)]);
-    for (const [path, source] of [[record.coverImg, 'cover.svg'], [banner[1], 'photo.jpg']]) {
+    for (const [path, source] of [[banner[0], 'banner.png'], [banner[1], 'photo.jpg']]) {
       expect(path).toMatch(name);
       const served = await get(path);
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(readFileSync(pictures.file(source)))).toBe(true);
     }
+    // An SVG is stored as cleaned: its XML declaration goes with the rest of what is not the picture.
+    expect((await get(record.coverImg)).body).toBe('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
   });
 
   it('adds a craft, region or grade not known yet only with --new-labels, and puts the product last', async () => {

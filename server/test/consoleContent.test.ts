@@ -99,6 +99,10 @@ describe('refused content commands', () => {
   const notice = (...words: string[]) => ['notice', 'publish', '--title', '通知', '--content-file', html, ...words];
   const tooLong = pictures.file('long.html');
   writeFileSync(tooLong, `<p>${'长'.repeat(300 * 1024)}</p>`);
+  const withNul = pictures.file('nul.html');
+  writeFileSync(withNul, '<p>老树\u0000柑皮</p>');
+  const withEscape = pictures.file('escape.html');
+  writeFileSync(withEscape, '<p>\u001b[31m陈香</p>');
   const state = async () => ({
     notices: await market.db.selectFrom('notices').selectAll().orderBy('id').execute(),
     news: (await market.db.selectFrom('news').select('id').execute()).length,
@@ -119,9 +123,13 @@ describe('refused content commands', () => {
     ['a content file that is missing', ['notice', 'publish', '--type', '2', '--title', '通知', '--content-file', pictures.file('gone.html')], /--content-file: cannot open/],
     ['a content file that is a picture', ['notice', 'publish', '--type', '2', '--title', '通知', '--content-file', pictures.file('banner.png')], /is not UTF-8 text/],
     ['a content file too large', ['notice', 'publish', '--type', '2', '--title', '通知', '--content-file', tooLong], /larger than 512 KiB/],
+    ['a content file with a NUL', ['notice', 'publish', '--type', '2', '--title', '通知', '--content-file', withNul], /nul\.html holds a control character/],
+    ['a content file with an escape', ['notice', 'publish', '--type', '2', '--title', '通知', '--content-file', withEscape], /escape\.html holds a control character/],
+    ['a title with a bell', ['notice', 'publish', '--type', '2', '--title', '通知\u0007', '--content-file', html], /--title holds a control character/],
     ['content with nothing safe in it', ['notice', 'publish', '--type', '2', '--title', '通知', '--content-file', pictures.file('script-only.html')], /the content has nothing left to show/],
     ['news without a cover', ['news', 'publish', '--title', '新闻', '--content-file', html], /--cover is required/],
     ['news with a cover that is no picture', ['news', 'publish', '--title', '新闻', '--cover', pictures.file('text.png'), '--content-file', html], /its content is not the png picture/],
+    ['a banner picture of 30,000 pixels a side', ['banner', 'add', '--position', '1', '--image', pictures.file('huge.png')], /it is 30000 × 30000 pixels; a picture is at most 4096 on a side/],
     ['a banner for a carousel that does not exist', ['banner', 'add', '--position', '3', '--image', pictures.file('banner.png')], /the position is 1 \(top\) or 2 \(middle\)/],
     ['removing a banner that does not exist', ['banner', 'remove', '999'], /no banner 999/],
     ['a contact email that is none', ['contact', 'set', '--email', 'kefu-at-quorvane'], /"kefu-at-quorvane" is not an email address/],

@@ -1,3 +1,6 @@
+import { once } from 'node:events';
+import { connect } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { offerAdminService } from '../src/services/transfers/offerAdmin';
@@ -152,5 +155,37 @@ describe('the market', () => {
       expect(theirs.json()).toMatchObject({ marketValuation: null, lots: [] });
       expect((await market.server.app.inject({ url: '/api/market/valuation' })).statusCode).toBe(401);
     });
+  });
+});
+
+describe('the live push', () => {
+  let market: TransferMarket;
+  beforeAll(async () => {
+    market = await startTransferMarket();
+  });
+  afterAll(() => market.close());
+
+  /** Opens the live market by hand and sends a frame no client may send (not masked); resolves once the server closes it. */
+  async function brokenFrame(port: number): Promise<void> {
+    const socket = connect(port, '127.0.0.1');
+    socket.write(
+      'GET /api/market/live HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await once(socket, 'data');
+    socket.write(Buffer.from([0x81, 0x01, 0x41]));
+    await once(socket, 'close');
+  }
+
+  it('warns of a broken frame at most once a minute per address, and never as a server fault', async () => {
+    const url = new URL(await market.server.app.listen({ port: 0, host: '127.0.0.1' }));
+    const warnings = () => market.server.logs().split('\n').filter((line) => line.includes('a frame that cannot be read'));
+    for (let i = 0; i < 3; i++) await brokenFrame(Number(url.port));
+    expect(warnings()).toHaveLength(1);
+    expect(JSON.parse(warnings()[0])).toMatchObject({ level: 40, address: '127.0.0.1' });
+    market.server.advance(60_000);
+    await brokenFrame(Number(url.port));
+    expect(warnings()).toHaveLength(2);
+    expect(market.server.logs()).not.toMatch(/"level":50/);
   });
 });

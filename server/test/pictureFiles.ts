@@ -2,12 +2,33 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The smallest files that are what their names say, and some that only pretend to be. */
+/** The head of a PNG file: its signature and the header chunk that gives its size (the checksum is not read). */
+export const pngHead = (width: number, height: number) => {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header]);
+};
+
+/** The smallest files that are what their names say (up to the size their headers give), and some that only pretend to be. */
 const contents: Record<string, Buffer | string> = {
   'cover.svg': '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
-  'banner.png': Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR-banner')]),
-  'photo.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]),
-  'lot.webp': Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+  'banner.png': pngHead(4, 4),
+  // Start of image, the JFIF header, and a frame of 4 × 4 in three components.
+  'photo.jpg': Buffer.from('ffd8ffe000104a46494600010100000100010000ffc00011080004000403012200021101031101ffd9', 'hex'),
+  // A lossless frame of 4 × 4: its signature byte, then width and height less one in 14 bits each.
+  'lot.webp': Buffer.concat([Buffer.from('RIFF'), Buffer.from([17, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.from([5, 0, 0, 0, 0x2f, 0x03, 0xc0, 0x00, 0x00])]),
+  'huge.png': pngHead(30_000, 30_000),
+  'wide.png': pngHead(4097, 10),
+  'edge.png': pngHead(4096, 4096),
+  'scripted.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="8" height="8" onload="steal()">' +
+    '<script>steal()</script><rect width="8" height="8" fill="#c60" onclick="steal()"/>' +
+    '<image href="https://elsewhere.example/track.png" width="1" height="1"/><use xlink:href="https://elsewhere.example/a.svg#x"/>' +
+    '<foreignObject><p xmlns="http://www.w3.org/1999/xhtml">x</p></foreignObject><a href="javascript:steal()"><text>陈皮</text></a></svg>',
   'text.png': 'not a picture at all',
   'page.svg': '<html><body>not an svg</body></html>',
   'notes.txt': 'a text file',

@@ -144,6 +144,21 @@ describe('security headers', () => {
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
 
+  it('keep every reply to a signed-in caller, and every reply of the back office, out of caches', async () => {
+    const token = await register(server, '13700000077');
+    const replies = {
+      'a phone reply with a token': await server.app.inject({ url: '/api/user/active', headers: bearer(token) }),
+      'a list for everyone, read by a signed-in caller': await server.app.inject({ url: '/api/demand/list?pageNo=1&pageSize=5', headers: bearer(token) }),
+      'a phone refusal of a wrong token': await server.app.inject({ url: '/api/user/active', headers: bearer('x'.repeat(40)) }),
+      'the back office without a session': await server.admin!.inject({ url: '/admin/api/session' }),
+      'a refused sign-in': await server.admin!.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'nobody', password: 'x', code: '123456' } }),
+    };
+    expect(Object.fromEntries(Object.entries(replies).map(([name, reply]) => [name, reply.headers['cache-control']]))).toEqual(
+      Object.fromEntries(Object.keys(replies).map((name) => [name, 'no-store'])),
+    );
+    expect((await server.app.inject({ url: '/api/demand/list?pageNo=1&pageSize=5' })).headers['cache-control']).toBeUndefined();
+  });
+
   it('tells browsers to keep to https when the service is behind TLS', async () => {
     const tls = await startServer({ settings: { ...fixture(), behindTls: true } });
     try {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -46,6 +46,8 @@ describe('the local text-message senders', () => {
     await app.close();
     await database.drop();
 
+    // The codes in it are secrets: the service's own user alone reads the file.
+    expect(statSync(outbox).mode & 0o777).toBe(0o600);
     const lines = readFileSync(outbox, 'utf8').trim().split('\n').map((text) => JSON.parse(text));
     expect(lines).toEqual([line('13800000001', 'login'), line('13900000077', 'register')]);
     expect(lines[0].text).toContain(lines[0].code);

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -37,6 +37,19 @@ function otherWriter(file: string): { write: () => Promise<void>; end: () => Pro
 describe('two processes writing one SQLite file', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('makes a new database and its journal files readable by their owner only', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvane-mode-'));
+    const file = join(dir, 'new.db');
+    const db = connect(`sqlite:${file}`);
+    try {
+      await sql`create table t (x integer)`.execute(db);
+      await sql`insert into t (x) values (1)`.execute(db);
+      expect([file, `${file}-wal`, `${file}-shm`].map((path) => (statSync(path).mode & 0o777).toString(8))).toEqual(['600', '600', '600']);
+    } finally {
+      await db.destroy();
+    }
+  });
 
   it('lets a transaction that read first wait for the other write instead of failing with "database is locked"', async () => {
     dir = mkdtempSync(join(tmpdir(), 'writers-'));

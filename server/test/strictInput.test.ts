@@ -7,12 +7,18 @@ import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, register, startServer, type TestServer } from './harness';
+import { operatorDesk, type Door } from './operatorDoors';
 
 interface Schema {
   type?: string | string[];
   properties?: Record<string, Schema>;
   required?: string[];
   enum?: number[];
+  const?: unknown;
+  anyOf?: Schema[];
+  not?: Schema;
+  items?: Schema;
+  minItems?: number;
   minimum?: number;
   maximum?: number;
   maxLength?: number;
@@ -24,10 +30,12 @@ const rawNumbers = { '"<1e400>"': '1e400', '"<-1e400>"': '-1e400', '"<nines>"': 
 
 const hostileNumbers = ['<1e400>', '<-1e400>', '<nines>', 1e300, -1e300, 2 ** 53, true, '7'];
 const hostileSentIds = [0, -1, 2 ** 31, '0', '2147483648', '9'.repeat(400), '1\u0000', true, '<1e400>'];
-const hostileQueryNumbers = ['1e400', 'Infinity', '-Infinity', 'NaN', '9'.repeat(400), String(2 ** 31), '1.5x', ''];
+const hostileQueryNumbers = (schema: Schema) =>
+  ['1e400', 'Infinity', '-Infinity', 'NaN', '9'.repeat(400), String((schema.maximum ?? 2 ** 31 - 1) + 1), '1.5x', '', '0x10', ' 1', '1e1'];
 const hostileTexts = ['\u0000', 'a\u0000b', '\u202ex', '\u2066x', 'x\u0007', '\u001b[31m', 'x\u007f', 12, false];
 const hostileIds = [0, -1, 1.5, 2 ** 31, 2 ** 63, '<1e400>', '<nines>', true, '1'];
-const hostileQueryIds = ['0', '-1', '1.5', String(2 ** 31), '9'.repeat(400), '1e400', 'Infinity', 'x', '1\u0000'];
+const hostileQueryIds = ['0', '-1', '1.5', String(2 ** 31), '9'.repeat(400), '1e400', 'Infinity', 'x', '1\u0000', '0x10', ' 1', '1e1'];
+const hostileBooleans = ['true', 1, 0, null, '<1e400>'];
 
 const isId = (schema: Schema) => schema.minimum === 1 && schema.maximum === 2 ** 31 - 1 && schema.type === 'integer';
 const types = (schema: Schema) => [schema.type ?? []].flat();
@@ -35,10 +43,11 @@ const types = (schema: Schema) => [schema.type ?? []].flat();
 function hostileValues(schema: Schema, query: boolean): unknown[] {
   if (query) {
     if (isId(schema)) return hostileQueryIds;
-    if (types(schema).some((type) => type === 'integer' || type === 'number')) return hostileQueryNumbers;
+    if (types(schema).some((type) => type === 'integer' || type === 'number')) return hostileQueryNumbers(schema);
     return ['\u0000', '\u202ex', 'x\u0007', 'a'.repeat(5000)];
   }
   if (isId(schema)) return hostileIds;
+  if (types(schema).includes('boolean')) return hostileBooleans;
   if (types(schema).includes('integer') && types(schema).includes('string')) return hostileSentIds;
   if (types(schema).includes('object')) return [true, 1, '<1e400>', [], 'x'];
   if (types(schema).includes('string')) return types(schema).includes('number') ? [...hostileTexts.slice(0, 7), '<1e400>'] : hostileTexts;
@@ -51,7 +60,10 @@ function plausible(schema: Schema, draw: () => number, query: boolean): unknown 
   const t = types(schema);
   let value: unknown;
   if (schema.enum) value = pick(schema.enum);
+  else if (schema.const !== undefined) value = schema.const;
+  else if (schema.anyOf) value = plausible(pick(schema.anyOf), draw, query);
   else if (t.includes('object')) value = plausibleRecord(schema, draw, query);
+  else if (t.includes('array')) value = Array.from({ length: schema.minItems ?? 1 }, () => plausible(schema.items ?? {}, draw, query));
   else if (schema.pattern === '^1[3-9]\\d{9}$') value = pick(['13800000001', '13900000002', '13912345678']);
   else if (schema.pattern === '^\\d{6}$') value = pick(['123456', '000000', '999999']);
   else if (t.includes('integer') || t.includes('number')) {
@@ -65,8 +77,9 @@ function plausible(schema: Schema, draw: () => number, query: boolean): unknown 
 }
 
 function plausibleRecord(schema: Schema, draw: () => number, query: boolean): Record<string, unknown> {
+  // A member that takes no value (a list with nothing to sort on) is left out.
   const entries = Object.entries(schema.properties ?? {}).filter(
-    ([member]) => schema.required?.includes(member) || draw() < 0.5,
+    ([member, inner]) => inner.not === undefined && (schema.required?.includes(member) || draw() < 0.5),
   );
   return Object.fromEntries(entries.map(([member, inner]) => [member, plausible(inner, draw, query)]));
 }
@@ -96,16 +109,70 @@ function seeded(seed: number) {
   };
 }
 
+/** Where a request's members go: the path's own words, the query, or a JSON body. */
+type Part = 'params' | 'query' | 'body';
+type Values = Partial<Record<Part, Record<string, unknown>>>;
+
+/** One operation of either port, with the schemas of its parts. */
+interface Target {
+  name: string;
+  method: string;
+  url: string;
+  parts: Partial<Record<Part, Schema>>;
+}
+
+const phoneTargets = (): Target[] =>
+  operations.map(([name, method, path]) => ({
+    name,
+    method,
+    url: `/api${path}`,
+    parts: { [method === 'GET' ? 'query' : 'body']: operationSchemas[name].params as Schema },
+  }));
+
+/** The back office's API from the server's own table, every route that reads input. */
+const backOfficeTargets = (): Target[] =>
+  server.admin!.backOfficeRoutes!.flatMap(({ method, url, schema }) => {
+    if (method === 'HEAD' || !schema) return [];
+    const parts = { params: schema.params, query: schema.querystring, body: schema.body } as Partial<Record<Part, Schema>>;
+    for (const part of Object.keys(parts) as Part[]) if (!parts[part]) delete parts[part];
+    return Object.keys(parts).length === 0 ? [] : [{ name: `${method} ${url}`, method, url, parts }];
+  });
+
+/** Texts go in the query and the path; the body is JSON. */
+const asText = (part: Part) => part !== 'body';
+
+function plausibleValues(target: Target, draw: () => number): Values {
+  return Object.fromEntries(
+    Object.entries(target.parts).map(([part, schema]) => [part, plausibleRecord(schema, draw, asText(part as Part))]),
+  );
+}
+
+/** Every member of every part, each with the hostile values of its kind. */
+function hostileMembers(target: Target): Array<{ part: Part; path: string[]; values: unknown[] }> {
+  return (Object.entries(target.parts) as [Part, Schema][]).flatMap(([part, schema]) =>
+    memberPaths(schema).map(([path, member]) => ({
+      part,
+      path,
+      // A path's word is never empty or too long for the router: those are unknown paths, not bad input.
+      values: hostileValues(member, asText(part)).filter((value) => part !== 'params' || (value !== '' && String(value).length < 100)),
+    })),
+  );
+}
+
 let database: TestDatabase;
 let server: TestServer;
 let db: Kysely<Database>;
 let token: string;
+const desk = operatorDesk(() => server, () => database);
+let door: Door;
 beforeAll(async () => {
   database = await freshDatabase({ shared: true });
   // Hundreds of hostile requests from one address: the per-minute cap, tested on its own, would answer most of them.
-  server = await startServer({ database, settings: { seedDemo: true }, addressLimits: { codesPerDay: 50, requestsPerMinute: 100_000 } });
+  server = await startServer({ database, settings: { seedDemo: true }, admin: true, addressLimits: { codesPerDay: 50, requestsPerMinute: 100_000 } });
   db = connect(database.url);
   token = await register(server, '13700000001');
+  const secret = await desk.enrolled('admin-one', 'admin');
+  door = await desk.signIn('admin-one', secret);
 });
 afterAll(async () => {
   await db.destroy();
@@ -113,12 +180,17 @@ afterAll(async () => {
   await database.drop();
 });
 
-function send(method: string, path: string, params: Record<string, unknown>) {
-  const headers = bearer(token);
-  if (method === 'GET') return server.app.inject({ url: `/api${path}`, query: params as Record<string, string>, headers });
-  let payload = JSON.stringify(params);
+function send(target: Target, values: Values) {
+  const url = target.url.replace(/:(\w+)/g, (_word, name: string) => encodeURIComponent(String(values.params?.[name] ?? '')));
+  const query = values.query as Record<string, string> | undefined;
+  const phone = url.startsWith('/api/');
+  const headers: Record<string, string> = phone ? bearer(token) : { cookie: door.cookie, 'x-csrf-token': door.csrf };
+  const method = target.method as 'GET' | 'POST' | 'PUT' | 'DELETE';
+  const inject = phone ? server.app.inject.bind(server.app) : server.admin!.inject.bind(server.admin!);
+  if (!values.body) return inject({ method, url, query, headers, remoteAddress: '10.9.8.7' });
+  let payload = JSON.stringify(values.body);
   for (const [placeholder, raw] of Object.entries(rawNumbers)) payload = payload.replaceAll(placeholder, raw);
-  return server.app.inject({ method: 'POST', url: `/api${path}`, payload, headers: { ...headers, 'content-type': 'application/json' } });
+  return inject({ method, url, query, payload, headers: { ...headers, 'content-type': 'application/json' }, remoteAddress: '10.9.8.7' });
 }
 
 /** Every row of every table, so that a refused request can be shown to have changed nothing. */
@@ -134,37 +206,66 @@ async function digest(): Promise<string> {
 }
 
 /** For each operation, its well-formed parameters with one member made hostile. */
-function hostileCases() {
+function hostileCases(targets: Target[]) {
   const draw = seeded(15);
-  return operations.flatMap((operation) => {
-    const schema = operationSchemas[operation[0]].params as Schema;
-    const query = operation[1] === 'GET';
-    return memberPaths(schema, []).flatMap(([path, member]) =>
-      hostileValues(member, query).map((value) => ({
-        operation,
-        params: withMember(plausibleRecord(schema, draw, query), path, value),
-        label: `${operation[0]} ${path.join('.')}=${JSON.stringify(value).slice(0, 20)}`,
-      })),
-    );
-  });
+  return targets.flatMap((target) =>
+    hostileMembers(target).flatMap(({ part, path, values }) =>
+      values.map((value) => {
+        const given = plausibleValues(target, draw);
+        return {
+          target,
+          values: { ...given, [part]: withMember(given[part] ?? {}, path, value) },
+          label: `${target.name} ${part}.${path.join('.')}=${JSON.stringify(value)?.slice(0, 20)}`,
+        };
+      }),
+    ),
+  );
+}
+
+async function refusesEveryHostileMember(targets: Target[], least: number) {
+  const cases = hostileCases(targets);
+  expect(cases.length).toBeGreaterThan(least);
+  const before = await digest();
+  const wrong: string[] = [];
+  for (const { target, values, label } of cases) {
+    const reply = await send(target, values);
+    const body = reply.json();
+    if (reply.statusCode !== 400 || body.success !== false || !/[\u4e00-\u9fa5]/.test(body.msg)) {
+      wrong.push(`${label}: ${reply.statusCode} ${body.msg}`);
+    }
+  }
+  expect(wrong).toEqual([]);
+  expect(await digest()).toBe(before);
+  expect(server.logs()).not.toMatch(/"level":50/);
+}
+
+/** Rounds over every operation, each request well-formed or with one member made hostile: no reply is a fault. */
+async function answersWithoutFault(targets: Target[], seed: number, rounds: number) {
+  const draw = seeded(seed);
+  const faults: string[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    for (const target of targets) {
+      let values = plausibleValues(target, draw);
+      const members = hostileMembers(target).filter((member) => member.values.length > 0);
+      if (draw() < 0.3 && members.length > 0) {
+        const { part, path, values: hostile } = members[Math.floor(draw() * members.length)];
+        values = { ...values, [part]: withMember(values[part] ?? {}, path, hostile[Math.floor(draw() * hostile.length)]) };
+      }
+      const reply = await send(target, values);
+      if (reply.statusCode >= 500) faults.push(`${target.name} ${JSON.stringify(values)}: ${reply.statusCode}`);
+    }
+  }
+  expect(faults).toEqual([]);
+  expect(server.logs()).not.toMatch(/"level":50/);
 }
 
 describe('strict input', () => {
-  it('refuses a hostile number, id or text in any member of any operation with HTTP 400 and a Chinese message, changing nothing', async () => {
-    const cases = hostileCases();
-    expect(cases.length).toBeGreaterThan(500);
-    const before = await digest();
-    const wrong: string[] = [];
-    for (const { operation, params, label } of cases) {
-      const reply = await send(operation[1], operation[2], params);
-      const body = reply.json();
-      if (reply.statusCode !== 400 || body.success !== false || !/[\u4e00-\u9fa5]/.test(body.msg)) {
-        wrong.push(`${label}: ${reply.statusCode} ${body.msg}`);
-      }
-    }
-    expect(wrong).toEqual([]);
-    expect(await digest()).toBe(before);
-    expect(server.logs()).not.toMatch(/"level":50/);
+  it('refuses a hostile number, id or text in any member of any phone operation with HTTP 400 and a Chinese message, changing nothing', async () => {
+    await refusesEveryHostileMember(phoneTargets(), 500);
+  });
+
+  it('refuses the same in any member of any back-office operation, its path and query included', async () => {
+    await refusesEveryHostileMember(backOfficeTargets(), 500);
   });
 
   it.each([
@@ -172,39 +273,44 @@ describe('strict input', () => {
     ['a card id sent as true', 'POST', '/user/bank/unbind', { id: true }, '请求参数有误'],
     ['a product id of 400 nines', 'GET', '/product/queryById', { id: '9'.repeat(400) }, '请求参数有误'],
     ['a page number of Infinity', 'GET', '/news/list', { pageNo: 'Infinity', pageSize: '10' }, '页码有误'],
+    ['a page number in hex', 'GET', '/news/list', { pageNo: '0x1', pageSize: '10' }, '页码有误'],
     ['a hosting id of 2^31', 'GET', '/order/hosting/queryById', { id: String(2 ** 31) }, '请求参数有误'],
   ] as const)('refuses %s with HTTP 400', async (_case, method, path, params, msg) => {
-    const reply = await send(method, path, params);
+    const reply = await send({ name: path, method, url: `/api${path}`, parts: {} }, { [method === 'GET' ? 'query' : 'body']: params });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ success: false, code: 400, msg });
   });
 
-  it('still coerces a query: ids and page numbers arrive as text', async () => {
-    const reply = await send('GET', '/news/list', { pageNo: '1', pageSize: '2' });
-    expect(reply.json()).toMatchObject({ success: true });
+  it.each([
+    ['a notice body with a NUL', 'POST', '/admin/api/notices', { type: 2, title: '公告', content: '<p>a\u0000b</p>' }],
+    ['a news body with an escape', 'POST', '/admin/api/news', { title: '资讯', content: '<p>\u001b[31m</p>', cover: { name: 'a.png', data: 'AA==' } }],
+    ['an operator name with a NUL', 'POST', '/admin/api/session', { name: 'admin-one\u0000', password: 'x', code: '123456' }],
+  ] as const)('refuses %s in the back office with HTTP 400', async (_case, method, url, body) => {
+    const reply = await send({ name: url, method, url, parts: {} }, { body });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ success: false, msg: '内容含有不允许的字符' });
   });
 
-  it('answers a few thousand seeded requests over every operation without a server fault', async () => {
-    const draw = seeded(2025);
-    const faults: string[] = [];
-    for (let round = 0; round < 60; round += 1) {
-      for (const operation of operations) {
-        const schema = operationSchemas[operation[0]].params as Schema;
-        const query = operation[1] === 'GET';
-        let params = plausibleRecord(schema, draw, query);
-        if (draw() < 0.3) {
-          const paths = memberPaths(schema);
-          if (paths.length > 0) {
-            const [path, member] = paths[Math.floor(draw() * paths.length)];
-            const values = hostileValues(member, query);
-            params = withMember(params, path, values[Math.floor(draw() * values.length)]);
-          }
-        }
-        const reply = await send(operation[1], operation[2], params);
-        if (reply.statusCode >= 500) faults.push(`${operation[0]} ${JSON.stringify(params)}: ${reply.statusCode}`);
-      }
-    }
-    expect(faults).toEqual([]);
-    expect(server.logs()).not.toMatch(/"level":50/);
+  it('keeps the line ends and tabs of a rich-text body', async () => {
+    const reply = await send(
+      { name: 'notice', method: 'POST', url: '/admin/api/notices', parts: {} },
+      { body: { type: 2, title: '多行公告', content: '<p>第一行</p>\r\n\t<p>第二行</p>\n' } },
+    );
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('still coerces a query: ids and page numbers arrive as text', async () => {
+    const reply = await send({ name: 'news', method: 'GET', url: '/api/news/list', parts: {} }, { query: { pageNo: '1', pageSize: '2' } });
+    expect(reply.json()).toMatchObject({ success: true });
+    const page = await send({ name: 'users', method: 'GET', url: '/admin/api/users', parts: {} }, { query: { page: '1', size: '5' } });
+    expect(page.json()).toMatchObject({ page: 1, size: 5 });
+  });
+
+  it('answers a few thousand seeded requests over every phone operation without a server fault', async () => {
+    await answersWithoutFault(phoneTargets(), 2025, 60);
+  });
+
+  it('answers seeded requests over every back-office operation without a server fault', async () => {
+    await answersWithoutFault(backOfficeTargets(), 2027, 30);
   });
 });

@@ -138,8 +138,11 @@ describe('top-up by bank transfer', () => {
   it('refuses a bank reference with a NUL or a direction override at the console, crediting nothing', async () => {
     const who = await market.user();
     const { reference } = (await get(who, '/wallet/recharge/info')).recharge;
-    const file = bankFile([`2025-03-01,10.00,${reference},B-\u0000-${reference}`]);
-    expect(await admin('deposit', 'import', file)).toMatchObject({ code: 2, err: expect.stringContaining('line 2: the bank reference must not hold control characters') });
+    // A NUL never reaches the lines: the console refuses the whole file. A zero-width mark passes the file's check.
+    const withNul = bankFile([`2025-03-01,10.00,${reference},B-\u0000-${reference}`]);
+    expect(await admin('deposit', 'import', withNul)).toMatchObject({ code: 2, err: expect.stringContaining('holds a control character') });
+    const withMark = bankFile([`2025-03-01,10.00,${reference},B-\u200b-${reference}`]);
+    expect(await admin('deposit', 'import', withMark)).toMatchObject({ code: 2, err: expect.stringContaining('line 2: the bank reference must not hold control characters') });
     expect((await admin('deposit', 'confirm', reference, '10', '--bank-ref', `B-\u202e-${reference}`)).code).toBe(2);
     expect(await balanceOf(who)).toBe(0);
   });

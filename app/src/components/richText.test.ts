@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { sanitizeHtml } from './richText';
 
@@ -94,5 +94,27 @@ describe('sanitizeHtml', () => {
 
   it('gives way to unknown elements, also ones named like object members', () => {
     expect(sanitizeHtml('<center><constructor>居中</constructor></center>')).toBe('居中');
+  });
+
+  describe('a body that came past the server unsanitised', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    // Chromium reports an event handler against the page's policy as soon as any of its parsers reads one, even in a
+    // document of its own: no text the browser parses may carry one.
+    it('reaches no parser of the browser with an event handler, and keeps the rest of the body', () => {
+      const parsed: string[] = [];
+      const parse = DOMParser.prototype.parseFromString;
+      vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
+        parsed.push(String(text));
+        return parse.call(this, text, type);
+      });
+      const body =
+        '<p>前</p><img src=x onerror="steal()"><!--><p onclick="steal()">-->' +
+        '<svg><rect onload="steal()"/></svg><noscript><p title="</noscript><img src=x onerror=steal()>"></noscript>' +
+        '<p ONMOUSEOVER=steal() title="a &quot;b&quot; <c>">后 &lt;d&gt;</p>';
+      expect(sanitizeHtml(body)).toBe('<p>前</p><img src="x" alt=""><p>--&gt;</p><p>后 &lt;d&gt;</p>');
+      expect(parsed.length).toBeGreaterThan(0);
+      expect(parsed.filter((text) => /\son[a-z]+\s*=/i.test(text))).toEqual([]);
+    });
   });
 });

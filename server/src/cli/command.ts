@@ -2,6 +2,7 @@ import { parseArgs as parseWords } from 'node:util';
 
 import type { Kysely } from 'kysely';
 
+import { PLAIN_TEXT } from '../../../contract/schema';
 import type { Database } from '../db/types';
 import type { Services } from '../services';
 import type { Actor } from '../services/shared/audit';
@@ -44,12 +45,20 @@ export interface ParsedArgs {
 /** Bad input: the console prints the message and the usage and exits 2, having changed nothing. */
 export class UsageError extends Error {}
 
+const plainText = new RegExp(PLAIN_TEXT, 'u');
+
 /**
  * `--name value` and `--flag` options, the rest positional. Every option not among `flags` takes a value, a known one
  * or not, so that an unknown option is refused by its name rather than its value read as a stray word; a word with
- * a single dash, such as a negative amount, stays positional for the command to judge.
+ * a single dash, such as a negative amount, stays positional for the command to judge. No word may hold a control
+ * character or a direction mark, as no text the server takes may.
  */
 export function parseArgs(words: string[], flags: string[] = []): ParsedArgs {
+  const hidden = words.findIndex((word) => !plainText.test(word));
+  if (hidden >= 0) {
+    const named = words[hidden - 1]?.startsWith('--') ? words[hidden - 1] : `argument ${hidden + 1}`;
+    throw new UsageError(`${named} holds a control character or a direction mark, which no text may hold`);
+  }
   const named = words.filter((word) => word.startsWith('--') && word.length > 2).map((word) => word.slice(2).split('=')[0]);
   const declared = Object.fromEntries(
     named.map((name) => [name, { type: flags.includes(name) ? ('boolean' as const) : ('string' as const) }]),

@@ -2,6 +2,8 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 
 import SQLite from 'better-sqlite3';
 
+import { createOwnerOnly } from './sqlite';
+
 /** The file of a `sqlite:` URL; undefined for PostgreSQL or a database in memory. */
 export function sqliteFileOf(databaseUrl: string): string | undefined {
   const file = databaseUrl.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : undefined;
@@ -25,6 +27,7 @@ export async function backupSqlite(source: string, target: string, check: (copy:
   if (!existsSync(source)) throw new Error(`there is no database file ${source}`);
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
+  createOwnerOnly(partial);
   const db = new SQLite(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');

@@ -7,6 +7,7 @@ import { recordAudit, type Actor } from '../services/shared/audit';
 import { Refusal } from '../services/shared/refusal';
 import { sameDigest, sha256 } from '../services/shared/secrets';
 import type { Executor } from '../db/types';
+import { PRIVATE_REPLY } from './auth';
 
 export const SESSION_COOKIE = 'qv_operator';
 
@@ -54,10 +55,12 @@ const reads = new Set(['GET', 'HEAD']);
 
 /**
  * The back office's guard, before every route (and before its input is read): a live session, a role the route admits (refusals are put on the
- * audit trail), and on every write the session's CSRF token in `x-csrf-token`.
+ * audit trail), and on every write the session's CSRF token in `x-csrf-token`. No reply of it may be kept by a cache.
  */
 export function guardOperators(app: FastifyInstance, accounts: OperatorAccountService, db: Executor, now: () => number): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // Every reply of the API is an operator's: no cache keeps one, the sign-in's included.
+    reply.headers(PRIVATE_REPLY);
     const door = request.routeOptions.config.door;
     if (door === 'open') return;
     // A route nobody gave a door to is closed, not open.

@@ -9,9 +9,13 @@ declare module 'fastify' {
   }
 }
 
+/** What no cache between the user and the server may keep: a reply to a signed-in caller. */
+export const PRIVATE_REPLY = { 'cache-control': 'no-store' };
+
 /** The pre-handler of operations on a user's own data: no valid token, HTTP 401. */
 export function bearerToken(tokens: TokenService) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    reply.headers(PRIVATE_REPLY);
     const { session, renewed } = await tokens.authenticate(request.headers.authorization);
     request.session = session;
     if (renewed) reply.header('authorization', `Bearer ${renewed}`);

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-import { PLAIN_TEXT } from '../../../contract/schema';
+import { TEXT_PATTERNS } from '../../../contract/schema';
 import { BUSY_MESSAGE, Refusal } from '../services/shared/refusal';
 import { failure } from './envelope';
 
@@ -28,7 +28,8 @@ const memberMessages: Record<string, string> = {
 type ValidationIssue = NonNullable<FastifyError['validation']>[number];
 
 function validationMessage(issue: ValidationIssue | undefined): string {
-  if ((issue?.params as { pattern?: string } | undefined)?.pattern === PLAIN_TEXT) return '内容含有不允许的字符';
+  const pattern = (issue?.params as { pattern?: string } | undefined)?.pattern;
+  if (pattern !== undefined && TEXT_PATTERNS.includes(pattern)) return '内容含有不允许的字符';
   const missing = (issue?.params as { missingProperty?: string } | undefined)?.missingProperty;
   const member = missing ?? issue?.instancePath.split('/').pop() ?? '';
   return memberMessages[member] ?? '请求参数有误';

@@ -28,7 +28,8 @@ export function outboxSender(file: string): SmsSender {
     async send(message) {
       const { phone, code, purpose, text } = message;
       const line = JSON.stringify({ phone, code, purpose, text, at: new Date(message.at).toISOString() });
-      await appendFile(file, `${line}\n`);
+      // Codes are secrets: a new outbox is readable by the service's own user only.
+      await appendFile(file, `${line}\n`, { mode: 0o600 });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { open } from 'node:fs/promises';
 
+import { MULTILINE_TEXT } from '../../../../contract/schema';
 import { Refusal } from '../../services/shared/refusal';
 import { onlyOptions, UsageError, type AdminContext, type Command, type ParsedArgs } from '../command';
 
@@ -57,8 +58,12 @@ export function decimalOf(text: string, name: string): number {
 export const yuanText = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
 
 const maxTextFile = 512 * 1024;
+const multilineText = new RegExp(MULTILINE_TEXT, 'u');
 
-/** A rich text from a file: a regular file of UTF-8 text, read through one handle so it cannot change under us. */
+/**
+ * A rich text from a file: a regular file of UTF-8 text without control characters but tabs and line ends, read
+ * through one handle so it cannot change under us.
+ */
 export async function textFile(path: string, name: string): Promise<string> {
   const file = await open(path, 'r').catch(() => {
     throw new UsageError(`${name}: cannot open ${path}`);
@@ -68,11 +73,14 @@ export async function textFile(path: string, name: string): Promise<string> {
     if (!stat.isFile()) throw new UsageError(`${name}: ${path} is not a regular file`);
     if (stat.size > maxTextFile) throw new UsageError(`${name}: ${path} is larger than 512 KiB`);
     const bytes = await file.readFile();
+    let text: string;
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch {
       throw new UsageError(`${name}: ${path} is not UTF-8 text`);
     }
+    if (!multilineText.test(text)) throw new UsageError(`${name}: ${path} holds a control character or a direction mark`);
+    return text;
   } finally {
     await file.close();
   }
