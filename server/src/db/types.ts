@@ -70,7 +70,7 @@ export interface SmsSendTable {
   id: Generated<number>;
   phone: string;
   client_address: string;
-  /** As in `sms_codes`: `login`, `register` or `pay:<order number>`. */
+  /** As in `sms_codes` (`login`, `register`, `pay:<order number>`), but `withdraw` for every withdrawal code. */
   purpose: string;
   sent_at: number;
 }

@@ -101,17 +101,19 @@ export function withdrawalService(
       };
     },
 
-    /** Texts the withdrawal code, once the request would be accepted as it stands. */
+    /** Texts a code for this card and amount only, once the request would be accepted as it stands. */
     async sendCode(userId: number, ask: { cardId: number; amount: number }, clientAddress: string): Promise<void> {
-      const { user } = await checkRequest(db, userId, ask.cardId, ask.amount);
-      const message = await db.transaction().execute((trx) => codes.issueWithdrawal(trx, user.phone, clientAddress));
+      const { user, card, amountFen } = await checkRequest(db, userId, ask.cardId, ask.amount);
+      const asked = { cardId: card.id, amountFen, lastFour: card.last_four };
+      const message = await db.transaction().execute((trx) => codes.issueWithdrawal(trx, user.phone, asked, clientAddress));
       await codes.deliver(message);
     },
 
     /** Moves the amount from the balance to the hold account and records the request, in one transaction. */
     async apply(userId: number, form: WithdrawalForm): Promise<WithdrawalRecord> {
-      const { user } = await checkRequest(db, userId, form.cardId, form.amount);
-      const ticket = await codes.check(user.phone, 'withdraw', form.code);
+      const { user, card, amountFen } = await checkRequest(db, userId, form.cardId, form.amount);
+      // A code asked for another card or amount is not this request's code.
+      const ticket = await codes.check(user.phone, codes.withdrawalPurpose({ cardId: card.id, amountFen }), form.code);
       return retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         // One request of a user at a time, so that the pending count and the day's sum hold under concurrency.
         await lockOwner(trx, userId);
