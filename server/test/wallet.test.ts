@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { auditRows } from './auditRows';
+import { cardHolders } from './cardHolders';
 import { runConsole } from './console';
 import { bearer, day, minute } from './harness';
 import { orderForm, ordered, pay, type Buyer } from './market';
 import { startTransferMarket, type TransferMarket } from './transferMarket';
 
 let market: TransferMarket;
-let identities = 0;
 beforeAll(async () => {
   market = await startTransferMarket();
 });
@@ -21,37 +21,9 @@ afterAll(() => market.close());
 const admin = (...words: string[]) => runConsole(words, { databaseUrl: market.database.url });
 const get = (who: Buyer, url: string, query: Record<string, string> = {}) =>
   market.server.app.inject({ url: `/api${url}`, query, headers: bearer(who.token) }).then((reply) => reply.json());
-const post = (who: Buyer, url: string, payload: object) =>
-  market.server.app.inject({ method: 'POST', url: `/api${url}`, headers: bearer(who.token), payload }).then((reply) => reply.json());
-
-/** An identity number of its own for each verified user, with its check character. */
-function newIdentityNumber(): string {
-  const body = `11010519800101${String((identities += 1)).padStart(3, '0')}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((total, weight, at) => total + weight * Number(body[at]), 0);
-  return body + '10X98765432'[sum % 11];
-}
-
-/** A user with a verified name, one bound card and this much credited. */
-async function cardHolder(yuan: number) {
-  const who = await market.user(yuan);
-  expect(await post(who, '/user/setRealName', { realName: '陈小皮', cardId: newIdentityNumber() })).toMatchObject({ success: true });
-  const bound = await post(who, '/user/bank/bind', { cardNo: '6228480012345678903', holderName: '陈小皮', bankName: '中国银行' });
-  expect(bound).toMatchObject({ success: true });
-  return { ...who, cardId: bound.userBank.id as number };
-}
-
-type Holder = Awaited<ReturnType<typeof cardHolder>>;
+const { post, cardHolder, withdraw } = cardHolders(() => market);
 
 const balanceOf = async (who: Buyer) => (await get(who, '/user/active')).data.balance;
-
-/** Asks for a code for this request and sends it with the code texted. */
-async function withdraw(who: Holder, amount: number, cardId = who.cardId) {
-  market.server.advance(minute);
-  const sent = await post(who, '/wallet/withdraw/code', { cardId, amount });
-  if (!sent.success) return sent;
-  return post(who, '/wallet/withdraw/apply', { cardId, amount, code: market.server.codeFor(who.phone) });
-}
 
 const statement = (who: Buyer, direction = 0) =>
   get(who, '/wallet/statement', { pageNo: '1', pageSize: '100', direction: String(direction) });

@@ -142,6 +142,8 @@ export interface BankCardTable {
   holder_name: string;
   last_four: string;
   card_hash: string;
+  /** The full number sealed under CARD_KEY (`services/accounts/cardNumbers.ts`); null for cards bound before it was kept. */
+  card_sealed: string | null;
   created_at: number;
 }
 

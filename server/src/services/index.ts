@@ -6,6 +6,7 @@ import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts/accounts';
 import { addressService } from './accounts/addresses';
 import { bankCardService } from './accounts/bankCards';
+import { cardNumberSealer } from './accounts/cardNumbers';
 import { captchaService, drawPicture, type DrawPicture } from './accounts/captchas';
 import { catalogueService } from './catalogue/catalogue';
 import { codeService, type AddressLimits } from './accounts/codes';
@@ -62,6 +63,8 @@ export interface ServiceDeps {
   identityKey: string;
   /** Keys the hashes of codes and picture answers, and the tokens' successors. */
   codeKey: string;
+  /** Seals the full numbers of bound cards. */
+  cardKey: string;
   drawPicture?: DrawPicture;
   contractFont: ContractFont;
   /** Carries the live market's signals to every process on the database. */
@@ -71,6 +74,7 @@ export interface ServiceDeps {
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont, channel } = deps;
+  const cardNumbers = cardNumberSealer(deps.cardKey);
   const codes = codeService(db, sms, now, codeKey, deps.addressLimits);
   const captchas = captchaService(db, now, codeKey, deps.drawPicture ?? drawPicture);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);
@@ -90,7 +94,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     notices,
     addresses,
     identities: identityService(db, now, identityKey),
-    bankCards: bankCardService(db, now, identityKey),
+    bankCards: bankCardService(db, now, identityKey, cardNumbers),
     content: contentService(db),
     products: productService(db),
     orders: orderService(db, codes, now),
@@ -121,7 +125,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     marketLive,
     statement,
     deposits: depositService(db, ledger, notices, now),
-    withdrawals: withdrawalService(db, codes, ledger, notices, now),
+    withdrawals: withdrawalService(db, codes, ledger, notices, cardNumbers, now),
     myOrders,
     userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
     orderDesk: orderDeskService(db, now),

@@ -34,6 +34,7 @@ import * as backOfficeLists from './071_back_office_lists';
 import * as contentWithdrawal from './072_content_withdrawal';
 import * as ledgerLists from './075_ledger_lists';
 import * as totpSteps from './081_totp_steps';
+import * as cardNumbers from './085_card_numbers';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -71,4 +72,5 @@ export const migrations: Record<string, Migration> = {
   '072_content_withdrawal': contentWithdrawal,
   '075_ledger_lists': ledgerLists,
   '081_totp_steps': totpSteps,
+  '085_card_numbers': cardNumbers,
 };

@@ -8,6 +8,7 @@ import { lockOwner } from '../../repositories/accounts/owners';
 import { userRepository, type UserRow } from '../../repositories/accounts/users';
 import { configRepository } from '../../repositories/catalogue/config';
 import { withdrawalRepository, type WithdrawalListRow, type WithdrawalRow } from '../../repositories/wallet/withdrawals';
+import type { CardNumberSealer } from '../accounts/cardNumbers';
 import type { CodeService } from '../accounts/codes';
 import type { NoticeService } from '../content/notices';
 import type { LedgerService } from '../ledger/ledger';
@@ -45,6 +46,13 @@ function checkOperatorText(text: string, name: string): string {
   return trimmed;
 }
 
+/** What finance pays a withdrawal out to. */
+export interface WithdrawalCard {
+  cardNo: string;
+  holderName: string;
+  bankName: string;
+}
+
 interface Limits {
   user: UserRow;
   pendingCount: number;
@@ -59,6 +67,7 @@ export function withdrawalService(
   codes: CodeService,
   ledger: LedgerService,
   notices: NoticeService,
+  cardNumbers: CardNumberSealer,
   now: () => number,
 ) {
   async function dailyLimitFen(executor: Kysely<Database> | Transaction<Database>): Promise<number> {
@@ -126,6 +135,7 @@ export function withdrawalService(
           bank_name: card.bank_name,
           holder_name: card.holder_name,
           last_four: card.last_four,
+          card_sealed: card.card_sealed,
           amount_fen: amountFen,
           created_at: at,
         });
@@ -157,6 +167,22 @@ export function withdrawalService(
       const { limit, offset } = listWindow(query);
       const { rows, total } = await withdrawalRepository(db).page(status, query.order, offset, limit);
       return listPage(query, rows, total);
+    },
+
+    /**
+     * The full number of a pending request's card, for finance to send the money to; each reveal is on the audit
+     * trail. Cards bound before numbers were kept have none, and a decided request needs it no longer.
+     */
+    async revealCard(id: number, actor: Actor): Promise<WithdrawalCard> {
+      return db.transaction().execute(async (trx) => {
+        const row = await withdrawalRepository(trx).find(id);
+        if (!row) throw new Refusal(404, `no withdrawal ${id}`);
+        if (row.status !== WITHDRAWAL_PENDING) throw new Refusal(409, `withdrawal ${id} was decided already`);
+        if (row.card_sealed === null) throw new Refusal(410, `the card of withdrawal ${id} was bound before full numbers were kept`);
+        const cardNo = cardNumbers.open(row.user_id, row.card_sealed);
+        await recordAudit(trx, actor, now(), { action: 'withdrawal.card.reveal', target: row.withdrawal_no, after: { lastFour: row.last_four } });
+        return { cardNo, holderName: row.holder_name, bankName: row.bank_name };
+      });
     },
 
     /** The money went out to the card: the hold pays it out of the service, once. */
@@ -203,7 +229,8 @@ export function withdrawalService(
     const withdrawals = withdrawalRepository(trx);
     const row = await withdrawals.find(id);
     if (!row) throw new Refusal(404, `no withdrawal ${id}`);
-    if (!(await withdrawals.decide(id, { ...change, decided_at: now() }))) {
+    // Once decided, the request has no more use for the card's number.
+    if (!(await withdrawals.decide(id, { ...change, card_sealed: null, decided_at: now() }))) {
       throw new Refusal(409, `withdrawal ${id} was decided already (${statusTexts[row.status as keyof typeof statusTexts]})`);
     }
     return row;
