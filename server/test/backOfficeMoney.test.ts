@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { cardNumberSealer } from '../src/services/accounts/cardNumbers';
 import { cardHolders, cardNumber } from './cardHolders';
 import { bearer } from './harness';
 import type { Buyer } from './market';
@@ -143,7 +144,7 @@ describe('withdrawals in the back office', () => {
     expect((await market.db.selectFrom('withdrawals').select('card_sealed').where('id', '=', withdrawal.id).executeTakeFirstOrThrow()).card_sealed).toBeNull();
   });
 
-  it('says of a card bound before full numbers were kept that it has none', async () => {
+  it('says of a card bound before full numbers were kept that it has none, and of one it cannot open why', async () => {
     const who = await cardHolder(500);
     await market.db.updateTable('bank_cards').set({ card_sealed: null }).where('user_id', '=', who.id).execute();
     const { withdrawal } = await withdraw(who, 100);
@@ -151,6 +152,12 @@ describe('withdrawals in the back office', () => {
     expect(listed.list.find((row: { id: number }) => row.id === withdrawal.id)).toMatchObject({ card_kept: false });
     expect((await as('finance', 'POST', `/withdrawals/${withdrawal.id}/card`)).statusCode).toBe(410);
     expect((await as('finance', 'POST', '/withdrawals/999999/card')).statusCode).toBe(404);
+    // Sealed under another CARD_KEY: a fault the log names, without the number.
+    const otherKey = cardNumberSealer('another-card-key-0123456789abcdef-0123').seal(who.id, cardNumber);
+    await market.db.updateTable('withdrawals').set({ card_sealed: otherKey }).where('id', '=', withdrawal.id).execute();
+    expect((await as('finance', 'POST', `/withdrawals/${withdrawal.id}/card`)).statusCode).toBe(500);
+    expect(market.server.logs()).toContain(`CARD_KEY does not open the card number of ${withdrawal.withdrawalNo}`);
+    expect(market.server.logs()).not.toContain(cardNumber);
     expect(await auditRows(`?action=withdrawal.card.reveal&target=${withdrawal.withdrawalNo}`)).toEqual([]);
     await as('finance', 'POST', `/withdrawals/${withdrawal.id}/reject`, { reason: '请重新绑定银行卡' });
   });

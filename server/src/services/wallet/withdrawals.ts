@@ -179,7 +179,7 @@ export function withdrawalService(
         if (!row) throw new Refusal(404, `no withdrawal ${id}`);
         if (row.status !== WITHDRAWAL_PENDING) throw new Refusal(409, `withdrawal ${id} was decided already`);
         if (row.card_sealed === null) throw new Refusal(410, `the card of withdrawal ${id} was bound before full numbers were kept`);
-        const cardNo = cardNumbers.open(row.user_id, row.card_sealed);
+        const cardNo = openCard(row.user_id, row.card_sealed, row.withdrawal_no);
         await recordAudit(trx, actor, now(), { action: 'withdrawal.card.reveal', target: row.withdrawal_no, after: { lastFour: row.last_four } });
         return { cardNo, holderName: row.holder_name, bankName: row.bank_name };
       });
@@ -219,6 +219,15 @@ export function withdrawalService(
       });
     },
   };
+
+  /** A number that does not open was sealed under another CARD_KEY: the log says so, never what was sealed. */
+  function openCard(userId: number, sealed: string, withdrawalNo: string): string {
+    try {
+      return cardNumbers.open(userId, sealed);
+    } catch {
+      throw new Error(`CARD_KEY does not open the card number of ${withdrawalNo}: it was sealed under another key`);
+    }
+  }
 
   function decision(row: WithdrawalRow, action: string, detail: object) {
     const after = action === 'withdrawal.approve' ? 'paid' : 'rejected';
