@@ -57,7 +57,10 @@ export const WithdrawalRecord = Type.Object({
 });
 export type WithdrawalRecord = Static<typeof WithdrawalRecord>;
 
+/** What a withdrawal code is asked for: the code texted confirms this card and this amount only. */
 export const WithdrawalAsk = closed({ cardId: id, amount: money });
+export type WithdrawalAsk = Static<typeof WithdrawalAsk>;
+/** The request itself, with the code that was asked for exactly this card and amount. */
 export const WithdrawalForm = closed({ cardId: id, amount: money, code: smsCode });
 export type WithdrawalForm = Static<typeof WithdrawalForm>;
 

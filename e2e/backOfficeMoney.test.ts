@@ -96,6 +96,10 @@ describe('the back office moves money and goods for a phone user', () => {
     await asked.getByRole('button', { name: '打款' }).click();
     const pay = dialogTitled(finance, '确认打款');
     await pay.locator('input[name="bankRef"]').fill(`PAY-${reference}`);
+    expect(await text(pay.locator('.card-number'))).toBe('**** **** **** 8903');
+    await finance.screenshot({ path: 'test-results/back-office-withdrawal-masked.png' });
+    await pay.getByRole('button', { name: '显示完整卡号' }).click();
+    await expect.poll(() => text(pay.locator('[data-test="card-number"]'))).toBe('6228 4800 1234 5678 903');
     await finance.screenshot({ path: 'test-results/back-office-withdrawal.png' });
     await pay.getByRole('button', { name: '确认打款' }).click();
     await confirmBox(finance, '确认打款');
@@ -112,6 +116,7 @@ describe('the back office moves money and goods for a phone user', () => {
     const [confirmed] = await trail(`operator=money-finance&action=deposit.confirm`);
     expect(confirmed).toMatchObject({ before: { phone: number, balanceFen: 0 }, after: { balanceFen: 500_00, bankRef: `BANK-${reference}` } });
     expect((await trail(`operator=money-finance&action=deposit.import`))[0]).toMatchObject({ after: { balanceFen: 700_00, bankRef: `STMT-${reference}` } });
+    expect((await trail(`operator=money-finance&action=withdrawal.card.reveal`))[0]).toMatchObject({ after: { lastFour: '8903' } });
     expect((await trail(`operator=money-finance&action=withdrawal.approve`))[0]).toMatchObject({ after: { status: 'paid', bankRef: `PAY-${reference}` } });
     expect((await trail(`operator=money-finance&action=ledger.check`))[0]).toMatchObject({ after: { ok: true } });
     await finance.context().close();

@@ -16,3 +16,6 @@ const chinaClock = new Intl.DateTimeFormat('sv-SE', {
 });
 export const timeText = (ms: number | null | undefined) => (ms == null ? '—' : chinaClock.format(ms));
 export const dayText = (ms: number) => timeText(ms).slice(0, 10);
+
+/** A card number in groups of four, as printed on the card: "6228 4800 1234 5678 903". */
+export const cardNumberText = (number: string) => number.replace(/(\d{4})(?=\d)/g, '$1 ');

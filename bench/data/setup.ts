@@ -18,6 +18,7 @@ import type { SmsMessage } from '../../server/src/sms/texts';
 export const benchKeys = {
   IDENTITY_KEY: 'quorvane-bench-identity-key-0123456789abcdef',
   CODE_KEY: 'quorvane-bench-code-key-0123456789abcdef01',
+  CARD_KEY: 'quorvane-bench-card-key-0123456789abcdef01',
 };
 const day = 24 * 60 * 60_000;
 

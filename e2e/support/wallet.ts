@@ -29,7 +29,7 @@ async function withdrawalCodeFor(phone: string): Promise<string> {
       const lines = (await readFile(inject('outbox'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
       code = lines
         .map((line) => JSON.parse(line) as { phone: string; code: string; purpose: string })
-        .filter((message) => message.phone === phone && message.purpose === 'withdraw')
+        .filter((message) => message.phone === phone && message.purpose.startsWith('withdraw:'))
         .pop()?.code;
       return code;
     })
@@ -131,6 +131,7 @@ export async function askWithdrawal(page: Page, phone: string, yuan: number): Pr
   const popup = page.locator('.sms-code-popup');
   await popup.waitFor();
   await settled(page);
+  expect(await text(page.locator('.withdraw__asked'))).toBe(`提现￥${yuan.toLocaleString('en-US', { minimumFractionDigits: 2 })}至尾号8903的银行卡`);
   await typeCode(page, popup, await withdrawalCodeFor(phone));
   await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('提现申请已提交');
 }

@@ -24,7 +24,7 @@ import type { AddressLimits } from './services/accounts/codes';
 import type { WorkCost } from './services/accounts/proofOfWork';
 import { housekeepingTimer } from './services/accounts/housekeeping';
 import { depositReturnTimer } from './services/transfers/demandDeposits';
-import { codeKeyOf, identityKeyOf, type Settings } from './settings';
+import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
 
 export interface ServerDeps {
@@ -43,16 +43,18 @@ export interface ServerDeps {
   addressLimits?: AddressLimits;
 }
 
+type DatabaseKeys = { identityKey: string; codeKey: string; cardKey: string };
+
 /** The newest schema, the demo content when asked for, and the keys these settings give that database. */
 export async function prepareDatabase(
   db: Kysely<Database>,
   settings: Settings,
   at: number,
-): Promise<{ identityKey: string; codeKey: string }> {
+): Promise<DatabaseKeys> {
   await migrate(db);
   if (settings.seedDemo) await seedDemo(db, at);
   const demo = await isDemoDatabase(db);
-  return { identityKey: identityKeyOf(settings, demo), codeKey: codeKeyOf(settings, demo) };
+  return { identityKey: identityKeyOf(settings, demo), codeKey: codeKeyOf(settings, demo), cardKey: cardKeyOf(settings, demo) };
 }
 
 /** The whole server, built in-process from its settings so tests can inject requests. */
@@ -64,10 +66,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 export async function buildServers(settings: Settings, deps: ServerDeps = {}, withAdmin = true): Promise<{ app: FastifyInstance; admin?: FastifyInstance }> {
   const now = deps.now ?? Date.now;
   const db = connect(settings.databaseUrl);
-  let identityKey: string;
-  let codeKey: string;
+  let keys: DatabaseKeys;
   try {
-    ({ identityKey, codeKey } = await prepareDatabase(db, settings, now()));
+    keys = await prepareDatabase(db, settings, now());
   } catch (error) {
     await db.destroy();
     throw error;
@@ -77,6 +78,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
   if (!settings.codeKey) app.log.warn('CODE_KEY is unset: the built-in development key is in use');
+  if (!settings.cardKey) app.log.warn('CARD_KEY is unset: the built-in development key is in use');
   if (!existsSync(settings.contractFont.file)) {
     app.log.warn(`CONTRACT_FONT: no font at ${settings.contractFont.file}; contract PDFs cannot be made`);
   }
@@ -92,8 +94,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     channel,
     sms: deps.sms ?? configuredSender(settings),
     tokenTtlDays: settings.tokenTtlDays,
-    identityKey,
-    codeKey,
+    ...keys,
     workCost: deps.workCost,
     addressLimits: deps.addressLimits,
     contractFont: settings.contractFont,

@@ -23,6 +23,8 @@ export interface Settings {
   identityKey?: string;
   /** Keys the hashes of text-message codes and picture answers, and the tokens' successors; see `codeKeyOf`. */
   codeKey?: string;
+  /** Seals the full numbers of bound bank cards, which a payout needs; see `cardKeyOf`. */
+  cardKey?: string;
   /** Every text message's code is also written to the console, for the demo. */
   smsConsole: boolean;
   /** Fastify's `trustProxy`: which proxies' `x-forwarded-for` names the client. */
@@ -138,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
     identityKey: readKey('IDENTITY_KEY', env.IDENTITY_KEY || undefined),
     codeKey: readKey('CODE_KEY', env.CODE_KEY || undefined),
+    cardKey: readKey('CARD_KEY', env.CARD_KEY || undefined),
     smsConsole: readSwitch('SMS_CONSOLE', env.SMS_CONSOLE || undefined),
     trustProxy: readTrustProxy(env.TRUST_PROXY || undefined),
     mediaDir: env.MEDIA_DIR || defaultMediaDir,
@@ -154,6 +157,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 const developmentKeys = {
   IDENTITY_KEY: 'quorvane-development-identity-key-not-for-real-data',
   CODE_KEY: 'quorvane-development-code-key-not-for-real-codes',
+  CARD_KEY: 'quorvane-development-card-key-not-for-real-cards',
 };
 
 /** The built-in keys serve only databases that hold no real people: in memory, or the demo. */
@@ -179,6 +183,15 @@ export function identityKeyOf(settings: Settings, demoDatabase = false): string 
 /** The key of the code hashes, decided in the same way; a changed key only voids the codes live at the time. */
 export function codeKeyOf(settings: Settings, demoDatabase = false): string {
   return keyOf('CODE_KEY', settings.codeKey, settings, demoDatabase);
+}
+
+/**
+ * The key that seals bank-card numbers, decided in the same way. Unlike the hash keys it guards numbers that can be
+ * read back, so it is its own setting, kept apart from the database; a changed key leaves the stored numbers
+ * unreadable (their cards are bound again).
+ */
+export function cardKeyOf(settings: Settings, demoDatabase = false): string {
+  return keyOf('CARD_KEY', settings.cardKey, settings, demoDatabase);
 }
 
 /** Where the back office answers on this machine, as its enrolment links name it. */

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { cardNumberSealer } from '../src/services/accounts/cardNumbers';
+import { cardHolders, cardNumber } from './cardHolders';
 import { bearer } from './harness';
 import type { Buyer } from './market';
 import { operatorDesk } from './operatorDoors';
@@ -24,6 +26,7 @@ beforeAll(async () => {
 afterEach(() => market.reconciles());
 afterAll(() => market.close());
 
+const { cardHolder, withdraw } = cardHolders(() => market);
 const balanceOf = async (who: Buyer) => (await market.db.selectFrom('users').select('balance_fen').where('id', '=', who.id).executeTakeFirstOrThrow()).balance_fen;
 const csvOf = (...lines: string[]) => ['日期,金额,摘要,流水号', ...lines].join('\n');
 
@@ -229,5 +232,57 @@ describe('withdrawals in the back office', () => {
   it('pages the requests, in one state if asked', async () => {
     expect((await as('finance', 'GET', '/withdrawals?status=0&size=5')).json()).toMatchObject({ total: 0, page: 1, size: 5, list: [] });
     expect((await as('finance', 'GET', '/withdrawals?sort=id')).statusCode).toBe(400);
+  });
+
+  it('shows the full card number of a pending request to finance alone, each reveal on the trail, never at rest', async () => {
+    const who = await cardHolder(500);
+    const { withdrawal } = await withdraw(who, 100);
+    const listed = (await as('finance', 'GET', '/withdrawals?status=0')).json();
+    expect(listed.list).toMatchObject([{ withdrawal_no: withdrawal.withdrawalNo, last_four: '8903', card_kept: true }]);
+    expect(JSON.stringify(listed)).not.toContain('card_sealed');
+
+    const card = `/withdrawals/${withdrawal.id}/card`;
+    for (const role of ['finance', 'admin'] as const) {
+      const reply = await as(role, 'POST', card);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(reply.json()).toEqual({ cardNo: cardNumber, holderName: '陈小皮', bankName: '中国银行' });
+    }
+    for (const role of ['support', 'warehouse', 'editor'] as const) expect((await as(role, 'POST', card)).statusCode).toBe(403);
+    const trail = await auditRows(`?action=withdrawal.card.reveal&target=${withdrawal.withdrawalNo}`);
+    expect(trail.map((row) => [row.operator, row.after])).toEqual([['admin-one', { lastFour: '8903' }], ['finance-one', { lastFour: '8903' }]]);
+
+    // Sealed in both tables, and nowhere in the log.
+    const stored = [
+      ...(await market.db.selectFrom('bank_cards').select('card_sealed').where('user_id', '=', who.id).execute()),
+      ...(await market.db.selectFrom('withdrawals').select('card_sealed').where('id', '=', withdrawal.id).execute()),
+    ];
+    expect(stored).toHaveLength(2);
+    for (const { card_sealed } of stored) expect(card_sealed).toMatch(/^[\w+/=]+\.[\w+/=]+\.[\w+/=]+$/);
+    expect(JSON.stringify(stored)).not.toMatch(/1234567/);
+    expect(market.server.logs()).not.toContain(cardNumber);
+
+    // Paid out, the request keeps the number no longer.
+    expect((await as('finance', 'POST', `/withdrawals/${withdrawal.id}/approve`, { bankRef: 'PAY-CARD-1' })).statusCode).toBe(200);
+    expect((await as('finance', 'POST', card)).statusCode).toBe(409);
+    expect((await market.db.selectFrom('withdrawals').select('card_sealed').where('id', '=', withdrawal.id).executeTakeFirstOrThrow()).card_sealed).toBeNull();
+  });
+
+  it('says of a card bound before full numbers were kept that it has none, and of one it cannot open why', async () => {
+    const who = await cardHolder(500);
+    await market.db.updateTable('bank_cards').set({ card_sealed: null }).where('user_id', '=', who.id).execute();
+    const { withdrawal } = await withdraw(who, 100);
+    const listed = (await as('finance', 'GET', '/withdrawals?status=0')).json();
+    expect(listed.list.find((row: { id: number }) => row.id === withdrawal.id)).toMatchObject({ card_kept: false });
+    expect((await as('finance', 'POST', `/withdrawals/${withdrawal.id}/card`)).statusCode).toBe(410);
+    expect((await as('finance', 'POST', '/withdrawals/999999/card')).statusCode).toBe(404);
+    // Sealed under another CARD_KEY: a fault the log names, without the number.
+    const otherKey = cardNumberSealer('another-card-key-0123456789abcdef-0123').seal(who.id, cardNumber);
+    await market.db.updateTable('withdrawals').set({ card_sealed: otherKey }).where('id', '=', withdrawal.id).execute();
+    expect((await as('finance', 'POST', `/withdrawals/${withdrawal.id}/card`)).statusCode).toBe(500);
+    expect(market.server.logs()).toContain(`CARD_KEY does not open the card number of ${withdrawal.withdrawalNo}`);
+    expect(market.server.logs()).not.toContain(cardNumber);
+    expect(await auditRows(`?action=withdrawal.card.reveal&target=${withdrawal.withdrawalNo}`)).toEqual([]);
+    await as('finance', 'POST', `/withdrawals/${withdrawal.id}/reject`, { reason: '请重新绑定银行卡' });
   });
 });

@@ -69,7 +69,7 @@ describe('the identity key, decided as the server decides', () => {
     await plain.drop();
   });
 
-  const unset = { IDENTITY_KEY: undefined, CODE_KEY: undefined, SEED_DEMO: undefined };
+  const unset = { IDENTITY_KEY: undefined, CODE_KEY: undefined, CARD_KEY: undefined, SEED_DEMO: undefined };
 
   it('needs no IDENTITY_KEY on the database the demo seed filled, for the console nor for the server', async () => {
     const listed = await runConsole(['user', 'list'], { databaseUrl: demo.url, env: unset });

@@ -33,8 +33,9 @@ export interface TestServer {
 
 export const testIdentityKey = 'test-identity-key-0123456789abcdef';
 export const testCodeKey = 'test-code-key-0123456789abcdef-0123';
+export const testCardKey = 'test-card-key-0123456789abcdef-0123';
 /** The keys every test server and console run gets. */
-export const testKeys = { IDENTITY_KEY: testIdentityKey, CODE_KEY: testCodeKey };
+export const testKeys = { IDENTITY_KEY: testIdentityKey, CODE_KEY: testCodeKey, CARD_KEY: testCardKey };
 
 /** A server on its own fresh database, with a clock the test moves and an SMS sender it reads. */
 export async function startServer(

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
-import { identityKeyOf, readSettings } from '../src/settings';
+import { cardKeyOf, identityKeyOf, readSettings } from '../src/settings';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, register, startServer, type TestServer } from './harness';
 
@@ -142,24 +142,27 @@ describe('bank cards', () => {
   });
 });
 
-describe('the identity key', () => {
+describe.each([
+  ['IDENTITY_KEY', identityKeyOf],
+  ['CARD_KEY', cardKeyOf],
+] as const)('the key %s', (name, keyOf) => {
   it.each([
     ['a database in memory', { DATABASE_URL: 'sqlite::memory:' }],
     ['the demo', { DATABASE_URL: 'sqlite:data/demo.db', SEED_DEMO: 'on' }],
   ])('falls back to the built-in key for %s only', (_case, env) => {
-    expect(identityKeyOf(readSettings(env))).toEqual(expect.any(String));
+    expect(keyOf(readSettings(env))).toEqual(expect.any(String));
   });
 
   it.each([
     ['a database file', { DATABASE_URL: 'sqlite:data/quorvane.db' }],
     ['PostgreSQL', { DATABASE_URL: 'postgres://quorvane@db.internal/quorvane' }],
-  ])('refuses to start on %s without IDENTITY_KEY', (_case, env) => {
-    expect(() => identityKeyOf(readSettings(env))).toThrow(/IDENTITY_KEY must be set/);
+  ])('refuses to start on %s without it', (_case, env) => {
+    expect(() => keyOf(readSettings(env))).toThrow(new RegExp(`${name} must be set`));
   });
 
   it('takes a key that is set, and refuses one shorter than 32 characters', () => {
     const key = 'k'.repeat(32);
-    expect(identityKeyOf(readSettings({ DATABASE_URL: 'sqlite:data/quorvane.db', IDENTITY_KEY: key }))).toBe(key);
-    expect(() => readSettings({ IDENTITY_KEY: 'short' })).toThrow(/IDENTITY_KEY must be at least 32 characters/);
+    expect(keyOf(readSettings({ DATABASE_URL: 'sqlite:data/quorvane.db', [name]: key }))).toBe(key);
+    expect(() => readSettings({ [name]: 'short' })).toThrow(new RegExp(`${name} must be at least 32 characters`));
   });
 });

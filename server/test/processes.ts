@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
-import { testCodeKey, testIdentityKey } from './harness';
+import { testKeys } from './harness';
 
 const entry = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -19,7 +19,7 @@ export interface ServerProcess {
 /** The server as `npm start` runs it, in processes of its own, once every worker listens. */
 export async function startProcesses(env: Record<string, string>, listeners = 1): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { PATH: process.env.PATH, IDENTITY_KEY: testIdentityKey, CODE_KEY: testCodeKey, PORT: '0', ADMIN_PORT: '0', LOG_FORMAT: 'json', ...env },
+    env: { PATH: process.env.PATH, ...testKeys, PORT: '0', ADMIN_PORT: '0', LOG_FORMAT: 'json', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

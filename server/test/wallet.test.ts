@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { auditRows } from './auditRows';
+import { cardHolders } from './cardHolders';
 import { runConsole, spawnConsole } from './console';
 import { bearer, day, minute } from './harness';
 import { orderForm, ordered, pay, type Buyer } from './market';
 import { startTransferMarket, type TransferMarket } from './transferMarket';
 
 let market: TransferMarket;
-let identities = 0;
 beforeAll(async () => {
   market = await startTransferMarket();
 });
@@ -21,37 +21,9 @@ afterAll(() => market.close());
 const admin = (...words: string[]) => runConsole(words, { databaseUrl: market.database.url });
 const get = (who: Buyer, url: string, query: Record<string, string> = {}) =>
   market.server.app.inject({ url: `/api${url}`, query, headers: bearer(who.token) }).then((reply) => reply.json());
-const post = (who: Buyer, url: string, payload: object) =>
-  market.server.app.inject({ method: 'POST', url: `/api${url}`, headers: bearer(who.token), payload }).then((reply) => reply.json());
-
-/** An identity number of its own for each verified user, with its check character. */
-function newIdentityNumber(): string {
-  const body = `11010519800101${String((identities += 1)).padStart(3, '0')}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((total, weight, at) => total + weight * Number(body[at]), 0);
-  return body + '10X98765432'[sum % 11];
-}
-
-/** A user with a verified name, one bound card and this much credited. */
-async function cardHolder(yuan: number) {
-  const who = await market.user(yuan);
-  expect(await post(who, '/user/setRealName', { realName: '陈小皮', cardId: newIdentityNumber() })).toMatchObject({ success: true });
-  const bound = await post(who, '/user/bank/bind', { cardNo: '6228480012345678903', holderName: '陈小皮', bankName: '中国银行' });
-  expect(bound).toMatchObject({ success: true });
-  return { ...who, cardId: bound.userBank.id as number };
-}
-
-type Holder = Awaited<ReturnType<typeof cardHolder>>;
+const { post, cardHolder, withdraw } = cardHolders(() => market);
 
 const balanceOf = async (who: Buyer) => (await get(who, '/user/active')).data.balance;
-
-/** Asks for a code for this request and sends it with the code texted. */
-async function withdraw(who: Holder, amount: number, cardId = who.cardId) {
-  market.server.advance(minute);
-  const sent = await post(who, '/wallet/withdraw/code', { cardId, amount });
-  if (!sent.success) return sent;
-  return post(who, '/wallet/withdraw/apply', { cardId, amount, code: market.server.codeFor(who.phone) });
-}
 
 const statement = (who: Buyer, direction = 0) =>
   get(who, '/wallet/statement', { pageNo: '1', pageSize: '100', direction: String(direction) });
@@ -254,14 +226,41 @@ describe('withdrawal', () => {
     expect(await market.moved()).toEqual(before);
   });
 
-  it('accepts exactly one of two requests sent at once', async () => {
+  it('accepts one of two requests sent at once, each with its own code, when the balance covers only one', async () => {
     const who = await cardHolder(100);
+    const forms = [];
+    for (const amount of [80, 70]) {
+      market.server.advance(minute);
+      expect((await post(who, '/wallet/withdraw/code', { cardId: who.cardId, amount })).success).toBe(true);
+      forms.push({ cardId: who.cardId, amount, code: market.server.codeFor(who.phone) });
+    }
+    const replies = await Promise.all(forms.map((form) => post(who, '/wallet/withdraw/apply', form)));
+    expect(replies.map((reply) => reply.success).sort()).toEqual([false, true]);
+    expect(replies.find((reply) => !reply.success)).toMatchObject({ msg: '提现金额超过账户余额' });
+    expect(await balanceOf(who)).toBe(100 - replies.find((reply) => reply.success).withdrawal.amount);
+  });
+
+  it('takes a code only for the card and amount it was asked for, and its text names them', async () => {
+    const who = await cardHolder(3000);
+    const other = await post(who, '/user/bank/bind', { cardNo: '6222021234567890128', holderName: '陈小皮', bankName: '中国工商银行' });
+    expect(other).toMatchObject({ success: true });
     market.server.advance(minute);
-    await post(who, '/wallet/withdraw/code', { cardId: who.cardId, amount: 80 });
-    const form = { cardId: who.cardId, amount: 80, code: market.server.codeFor(who.phone) };
-    const replies = await Promise.all([post(who, '/wallet/withdraw/apply', form), post(who, '/wallet/withdraw/apply', form)]);
-    expect(replies.filter((reply) => reply.success)).toHaveLength(1);
-    expect(await balanceOf(who)).toBe(20);
+    expect((await post(who, '/wallet/withdraw/code', { cardId: who.cardId, amount: 1000 })).success).toBe(true);
+    const text = market.server.sent.at(-1)?.text;
+    expect(text).toBe(
+      `【Quorvane】您正在申请提现￥1,000.00至尾号8903的银行卡，验证码${market.server.codeFor(who.phone)}，5分钟内有效。` +
+        '验证码仅用于本次提现，请勿告诉他人；如非本人操作，请忽略本短信并联系客服。',
+    );
+    const code = market.server.codeFor(who.phone);
+    const before = await market.moved();
+    for (const [cardId, amount] of [[who.cardId, 2000], [who.cardId, 1000.01], [other.userBank.id, 1000]]) {
+      expect(await post(who, '/wallet/withdraw/apply', { cardId, amount, code })).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+    }
+    expect(await market.moved()).toEqual(before);
+    expect(await post(who, '/wallet/withdraw/apply', { cardId: who.cardId, amount: 1000, code })).toMatchObject({
+      success: true,
+      withdrawal: { amount: 1000, lastFour: '8903' },
+    });
   });
 
   it('never takes the balance below 0 when a withdrawal races a purchase', async () => {

@@ -53,6 +53,8 @@ export interface WithdrawalRow {
   bank_name: string;
   holder_name: string;
   last_four: string;
+  /** Whether the card's full number was kept (cards bound before it was have only their last four digits). */
+  card_kept: boolean;
   amount_fen: number;
   status: number;
   bank_ref: string | null;
@@ -96,6 +98,11 @@ export const withdrawals = (asked: Asked) => call<PagedReply<WithdrawalRow>>('GE
 const decided = { 409: '该提现已被处理，请刷新列表' };
 export const approveWithdrawal = (id: number, bankRef: string) =>
   call<{ withdrawalNo: string; status: 'paid' }>('POST', `/withdrawals/${id}/approve`, { bankRef }, { messages: decided });
+/** The full number of a pending request's card; each call is on the audit trail. */
+export const revealWithdrawalCard = (id: number) =>
+  call<{ cardNo: string; holderName: string; bankName: string }>('POST', `/withdrawals/${id}/card`, undefined, {
+    messages: { ...decided, 410: '该银行卡绑定时未保存完整卡号' },
+  });
 export const rejectWithdrawal = (id: number, reason: string) =>
   call<{ withdrawalNo: string; status: 'rejected' }>('POST', `/withdrawals/${id}/reject`, { reason }, { messages: decided });
 

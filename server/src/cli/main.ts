@@ -7,7 +7,7 @@ import { connect } from '../db/connect';
 import { isDemoDatabase } from '../db/demoMark';
 import { migrate } from '../db/migrate';
 import { createServices } from '../services';
-import { adminOriginOf, codeKeyOf, identityKeyOf, readSettings } from '../settings';
+import { adminOriginOf, cardKeyOf, codeKeyOf, identityKeyOf, readSettings } from '../settings';
 import { configuredSender } from '../sms/sender';
 import { parseArgs, UsageError, type AdminContext, type Command } from './command';
 import { commands } from './commands';
@@ -64,6 +64,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
       identityKey: identityKeyOf(settings, demo),
       codeKey: codeKeyOf(settings, demo),
+      cardKey: cardKeyOf(settings, demo),
       contractFont: settings.contractFont,
     });
     const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings) };

@@ -70,7 +70,7 @@ export interface SmsSendTable {
   id: Generated<number>;
   phone: string;
   client_address: string;
-  /** As in `sms_codes`: `login`, `register` or `pay:<order number>`. */
+  /** As in `sms_codes` (`login`, `register`, `pay:<order number>`), but `withdraw` for every withdrawal code. */
   purpose: string;
   sent_at: number;
   /** The keyed hash of the account's known device it was asked from; null from anyone else. */
@@ -154,6 +154,8 @@ export interface BankCardTable {
   holder_name: string;
   last_four: string;
   card_hash: string;
+  /** The full number sealed under CARD_KEY (`services/accounts/cardNumbers.ts`); null for cards bound before it was kept. */
+  card_sealed: string | null;
   created_at: number;
 }
 

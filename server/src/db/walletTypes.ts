@@ -41,6 +41,8 @@ export interface WithdrawalTable {
   bank_name: string;
   holder_name: string;
   last_four: string;
+  /** The card's sealed full number, as bound; null when the card had none, and once the request is decided. */
+  card_sealed: string | null;
   amount_fen: number;
   /** 0 awaiting review, 1 paid out, 2 rejected. */
   status: Generated<number>;

@@ -6,6 +6,7 @@ import type { SmsSender } from '../sms/sender';
 import { accountService } from './accounts/accounts';
 import { addressService } from './accounts/addresses';
 import { bankCardService } from './accounts/bankCards';
+import { cardNumberSealer } from './accounts/cardNumbers';
 import { catalogueService } from './catalogue/catalogue';
 import { codeService, type AddressLimits } from './accounts/codes';
 import { configService } from './catalogue/config';
@@ -65,6 +66,8 @@ export interface ServiceDeps {
   /** Keys the hashes of codes and known devices, the proof-of-work challenges, and the tokens' successors. */
   codeKey: string;
   workCost?: WorkCost;
+  /** Seals the full numbers of bound cards. */
+  cardKey: string;
   contractFont: ContractFont;
   /** Carries the live market's signals to every process on the database. */
   channel: Channel;
@@ -73,6 +76,7 @@ export interface ServiceDeps {
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont, channel } = deps;
+  const cardNumbers = cardNumberSealer(deps.cardKey);
   const codes = codeService(db, sms, now, codeKey, deps.addressLimits);
   const proofs = proofOfWorkService(db, now, codeKey, deps.workCost);
   const devices = knownDeviceService(db, now, codeKey);
@@ -94,7 +98,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     notices,
     addresses,
     identities: identityService(db, now, identityKey),
-    bankCards: bankCardService(db, now, identityKey),
+    bankCards: bankCardService(db, now, identityKey, cardNumbers),
     content: contentService(db),
     products: productService(db),
     orders: orderService(db, codes, now),
@@ -126,7 +130,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     marketLive,
     statement,
     deposits: depositService(db, ledger, notices, now),
-    withdrawals: withdrawalService(db, codes, ledger, notices, now),
+    withdrawals: withdrawalService(db, codes, ledger, notices, cardNumbers, now),
     myOrders,
     userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
     orderDesk: orderDeskService(db, now),

@@ -26,18 +26,25 @@ describe('withdrawal request', () => {
     expect(screen.state.cardId).toBe(7);
   });
 
-  it('sends a code for the request, then submits it with the code and opens the result', async () => {
-    const { screen, server, popups, nav } = await open();
+  it('sends a code for the request, then submits that request with the code and opens the result', async () => {
+    const other = { ...card, id: 8, lastFour: '1234' };
+    const { screen, server, popups, nav } = await open([card, other]);
     screen.takeAll();
     server.reply('sendWithdrawCode', {});
     screen.submit();
     await flush();
     expect(server.callsOf('sendWithdrawCode')).toEqual([{ cardId: 7, amount: 15000 }]);
     expect(popups[WITHDRAW_CODE_POPUP]).toBe(true);
+    expect(screen.askedText.value).toBe('提现￥15,000.00至尾号8903的银行卡');
 
+    // The code confirms the request it was sent for: what changes on the screen meanwhile is not sent with it.
+    screen.choose(other);
+    screen.state.formData.price = '20';
+    screen.resend();
     server.reply('applyWithdraw', {});
     screen.codeFinished('123456');
     await flush();
+    expect(server.callsOf('sendWithdrawCode')).toEqual([{ cardId: 7, amount: 15000 }, { cardId: 7, amount: 15000 }]);
     expect(server.callsOf('applyWithdraw')).toEqual([{ cardId: 7, amount: 15000, code: '123456' }]);
     expect(nav).toEqual([
       [

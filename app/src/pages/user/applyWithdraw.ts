@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 
 import type { BankCardRecord } from '@contract/records';
-import type { WalletSummary } from '@contract/wallet';
+import type { WalletSummary, WithdrawalAsk } from '@contract/wallet';
 import { NumFormat } from '@/common/formatters';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
@@ -28,15 +28,22 @@ function setup(ctx: ScreenContext) {
     cardId: 0,
     phone: '',
     formData: { price: '' as number | string },
+    /** The card and amount the code was sent for: the only request it confirms, whatever is typed meanwhile. */
+    asked: { cardId: 0, amount: 0 } as WithdrawalAsk,
   });
   const explanation = computed(
     () => `账户余额￥${NumFormat(state.wallet.balance)} 最多可提￥${NumFormat(state.wallet.available)}`,
   );
-  const ask = () => ({ cardId: state.cardId, amount: Number(state.formData.price) });
+  /** What the code popup says it confirms: 提现￥1,000.00至尾号8903的银行卡. */
+  const askedText = computed(() => {
+    const card = state.cards.find((one) => one.id === state.asked.cardId);
+    return card ? `提现￥${NumFormat(state.asked.amount.toFixed(2))}至尾号${card.lastFour}的银行卡` : '';
+  });
 
   return {
     state,
     explanation,
+    askedText,
     onShow() {
       ctx.api.getWallet().then((reply) => {
         if (reply.success && reply.wallet) state.wallet = reply.wallet;
@@ -54,19 +61,21 @@ function setup(ctx: ScreenContext) {
     takeAll() {
       state.formData.price = state.wallet.available;
     },
-    resend: () => ctx.api.sendWithdrawCode(ask()),
+    resend: () => ctx.api.sendWithdrawCode(state.asked),
     submit() {
       if (!state.cardId) return ctx.ui.toast('请先绑定银行卡');
       const problem = amountProblem(state.formData.price, state.wallet.available);
       if (problem) return ctx.ui.toast(problem);
-      ctx.api.sendWithdrawCode(ask()).then((reply) => {
+      const asked = { cardId: state.cardId, amount: Number(state.formData.price) };
+      ctx.api.sendWithdrawCode(asked).then((reply) => {
         if (!reply.success) return;
+        state.asked = asked;
         state.phone = userText(ctx.store, 'phone');
         ctx.popupOpen(WITHDRAW_CODE_POPUP);
       });
     },
     codeFinished(code: string) {
-      ctx.api.applyWithdraw({ ...ask(), code }).then((reply) => {
+      ctx.api.applyWithdraw({ ...state.asked, code }).then((reply) => {
         if (!reply.success) return;
         ctx.popupClose(WITHDRAW_CODE_POPUP);
         ctx.nav.push(

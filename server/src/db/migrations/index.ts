@@ -37,6 +37,7 @@ import * as ledgerLists from './075_ledger_lists';
 import * as totpSteps from './081_totp_steps';
 import * as depositNotices from './082_deposit_notices';
 import * as strangerLimits from './084_stranger_limits';
+import * as cardNumbers from './085_card_numbers';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -77,4 +78,5 @@ export const migrations: Record<string, Migration> = {
   '082_deposit_notices': depositNotices,
   '083_demand_deposits': demandDeposits,
   '084_stranger_limits': strangerLimits,
+  '085_card_numbers': cardNumbers,
 };

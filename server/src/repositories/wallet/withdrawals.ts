@@ -6,11 +6,17 @@ import { WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED, type WithdrawalTable } from '.
 
 export type WithdrawalRow = Selectable<WithdrawalTable>;
 
-export interface WithdrawalListRow extends WithdrawalRow {
+/** A request as lists show it: the card's sealed number stays in the database, only whether there is one leaves. */
+export interface WithdrawalListRow extends Omit<WithdrawalRow, 'card_sealed'> {
   phone: string;
+  card_kept: boolean;
 }
 
 const numbers = (row: WithdrawalRow): WithdrawalRow => ({ ...row, amount_fen: Number(row.amount_fen) });
+
+function listRow({ card_sealed, ...row }: WithdrawalRow & { phone: string }): WithdrawalListRow {
+  return { ...row, amount_fen: Number(row.amount_fen), card_kept: card_sealed !== null };
+}
 
 export function withdrawalRepository(db: Executor) {
   const own = (userId: number) => db.selectFrom('withdrawals').where('user_id', '=', userId);
@@ -64,7 +70,7 @@ export function withdrawalRepository(db: Executor) {
     },
 
     /** Settles a request awaiting review; false when it was decided already, so each decision happens once. */
-    async decide(id: number, change: Pick<WithdrawalRow, 'status' | 'bank_ref' | 'reason' | 'decided_at'>): Promise<boolean> {
+    async decide(id: number, change: Pick<WithdrawalRow, 'status' | 'bank_ref' | 'reason' | 'card_sealed' | 'decided_at'>): Promise<boolean> {
       const result = await db
         .updateTable('withdrawals')
         .set(change)
@@ -76,7 +82,7 @@ export function withdrawalRepository(db: Executor) {
 
     async list(status?: number): Promise<WithdrawalListRow[]> {
       const rows = await listed(status).selectAll('withdrawals').select('users.phone').orderBy('withdrawals.id', 'desc').execute();
-      return rows.map((row) => ({ ...row, amount_fen: Number(row.amount_fen) }));
+      return rows.map(listRow);
     },
 
     /** A page of requests by id, in one state if asked; the (status, id) index reads it in order. */
@@ -85,7 +91,7 @@ export function withdrawalRepository(db: Executor) {
         listed(status).selectAll('withdrawals').select('users.phone').orderBy('withdrawals.id', direction).offset(offset).limit(pageLimit(limit)).execute(),
         listed(status).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
-      return { rows: rows.map((row) => ({ ...row, amount_fen: Number(row.amount_fen) })), total: Number(total.n) };
+      return { rows: rows.map(listRow), total: Number(total.n) };
     },
   };
 }

@@ -8,7 +8,10 @@ import { doors } from './doors';
 
 type Params = { id: number };
 
-/** Withdrawal requests: finance pays them out with the bank's reference or turns them down with a reason. */
+/**
+ * Withdrawal requests: finance pays them out to the card's full number with the bank's reference, or turns them down
+ * with a reason.
+ */
 export function withdrawalRoutes(app: FastifyInstance, { withdrawals }: Services): void {
   app.get('/withdrawals', { config: doors.finance, schema: { querystring: WithdrawalQuery } }, (request) => {
     const { status, ...query } = request.query as ListQuery & { status?: number };
@@ -17,6 +20,12 @@ export function withdrawalRoutes(app: FastifyInstance, { withdrawals }: Services
   app.post('/withdrawals/:id/approve', { config: doors.finance, schema: { params: ById, body: ApproveForm } }, async (request) => {
     const row = await withdrawals.approve((request.params as Params).id, (request.body as { bankRef: string }).bankRef, actorOf(request));
     return { withdrawalNo: row.withdrawal_no, status: 'paid' };
+  });
+  // The full card number: to finance only, kept in no cache, its every reveal on the audit trail.
+  app.post('/withdrawals/:id/card', { config: doors.finance, schema: { params: ById } }, async (request, reply) => {
+    const card = await withdrawals.revealCard((request.params as Params).id, actorOf(request));
+    reply.header('cache-control', 'no-store');
+    return card;
   });
   app.post('/withdrawals/:id/reject', { config: doors.finance, schema: { params: ById, body: RejectForm } }, async (request) => {
     const row = await withdrawals.reject((request.params as Params).id, (request.body as { reason: string }).reason, actorOf(request));

@@ -8,6 +8,7 @@ import { bankCardRepository, type BankCardRow } from '../../repositories/account
 import { identityRepository } from '../../repositories/accounts/identities';
 import { lockOwner } from '../../repositories/accounts/owners';
 import { dateTimeText } from '../shared/chinaTime';
+import type { CardNumberSealer } from './cardNumbers';
 import { fingerprint } from './fingerprint';
 import { cardNumber, personName } from './identityRules';
 import { Refusal } from '../shared/refusal';
@@ -18,7 +19,7 @@ export interface BankCardRecord {
   id: number;
   bankName: string;
   holderName: string;
-  /** The only digits of the number the server keeps. */
+  /** The only digits of the number the phone is shown; the full number is kept sealed for the payout. */
   lastFour: string;
   createDate: string;
 }
@@ -40,7 +41,7 @@ function bankName(raw: string): string | undefined {
   return (BANKS as readonly string[]).includes(name) ? name : undefined;
 }
 
-export function bankCardService(db: Kysely<Database>, now: () => number, key: string) {
+export function bankCardService(db: Kysely<Database>, now: () => number, key: string, numbers: CardNumberSealer) {
   const cards = bankCardRepository(db);
 
   return {
@@ -55,8 +56,9 @@ export function bankCardService(db: Kysely<Database>, now: () => number, key: st
     },
 
     /**
-     * Binds a card of the verified holder by its number, of which only the last four digits and a keyed hash are
-     * kept: money withdrawn goes only to the account's own legal name.
+     * Binds a card of the verified holder by its number: the last four digits to show, a keyed hash to know it
+     * again, and the number itself sealed for finance to pay withdrawals to. Money withdrawn goes only to the
+     * account's own legal name.
      */
     async bind(userId: number, form: CardForm): Promise<BankCardRecord> {
       const identity = await identityRepository(db).find(userId);
@@ -83,6 +85,7 @@ export function bankCardService(db: Kysely<Database>, now: () => number, key: st
           holder_name: holder,
           last_four: number.slice(-4),
           card_hash: fingerprint(key, 'card', number),
+          card_sealed: numbers.seal(userId, number),
           created_at: now(),
         });
         if (!row) throw new Refusal(409, '该银行卡已绑定');

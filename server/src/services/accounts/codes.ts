@@ -3,7 +3,15 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/types';
 import { codeRepository, type CodeRow } from '../../repositories/accounts/codes';
 import type { SmsSender } from '../../sms/sender';
-import { codeMessage, type CodePurpose, type PaymentPurpose, type SmsMessage } from '../../sms/texts';
+import {
+  codeMessage,
+  withdrawalCodeMessage,
+  type CodePurpose,
+  type PaymentPurpose,
+  type SmsMessage,
+  type WithdrawalAsked,
+  type WithdrawalPurpose,
+} from '../../sms/texts';
 import { Refusal } from '../shared/refusal';
 import { newCode, sameDigest } from '../shared/secrets';
 import { fingerprint } from './fingerprint';
@@ -137,21 +145,35 @@ export function codeService(
     return codeMessage(phone, purpose, code, at);
   }
 
-  /** A withdrawal code for the signed-in owner's phone, on caps of its own. */
-  async function issueWithdrawal(trx: Transaction<Database>, phone: string, clientAddress: string): Promise<SmsMessage> {
+  /**
+   * The purpose a withdrawal code is stored under: a keyed hash of the card and the amount, so that a code confirms
+   * only the request it was asked for, and codes for two requests live side by side.
+   */
+  const withdrawalPurpose = (ask: { cardId: number; amountFen: number }): WithdrawalPurpose =>
+    `withdraw:${fingerprint(key, 'code', `withdrawal:${ask.cardId}:${ask.amountFen}`).slice(0, 32)}`;
+
+  /** A withdrawal code for the signed-in owner's phone, on caps of its own (every withdrawal purpose counts as one). */
+  async function issueWithdrawal(
+    trx: Transaction<Database>,
+    phone: string,
+    ask: { cardId: number } & WithdrawalAsked,
+    clientAddress: string,
+  ): Promise<SmsMessage> {
     const at = now();
-    const code = await store(trx, phone, 'withdraw', at);
+    const purpose = withdrawalPurpose(ask);
+    const code = await store(trx, phone, purpose, at);
     if ((await codeRepository(trx).countSends(at - day, ['withdraw'], { phone })) >= withdrawalsPerDay) {
       throw new Refusal(429, '今日获取提现验证码次数已达上限，请明天再试');
     }
     await codeRepository(trx).logSend({ phone, purpose: 'withdraw' }, clientAddress, at);
-    return codeMessage(phone, 'withdraw', code, at);
+    return withdrawalCodeMessage(phone, purpose, code, at, ask);
   }
 
   return {
     issue,
     issuePayment,
     issueWithdrawal,
+    withdrawalPurpose,
     deliver: (message: SmsMessage) => sms.send(message),
 
     async send(phone: string, purpose: 'login' | 'register', clientAddress: string, device: string | null = null): Promise<void> {

@@ -8,6 +8,7 @@ import { lockOwner } from '../../repositories/accounts/owners';
 import { userRepository, type UserRow } from '../../repositories/accounts/users';
 import { configRepository } from '../../repositories/catalogue/config';
 import { withdrawalRepository, type WithdrawalListRow, type WithdrawalRow } from '../../repositories/wallet/withdrawals';
+import type { CardNumberSealer } from '../accounts/cardNumbers';
 import type { CodeService } from '../accounts/codes';
 import type { NoticeService } from '../content/notices';
 import type { LedgerService } from '../ledger/ledger';
@@ -45,6 +46,13 @@ function checkOperatorText(text: string, name: string): string {
   return trimmed;
 }
 
+/** What finance pays a withdrawal out to. */
+export interface WithdrawalCard {
+  cardNo: string;
+  holderName: string;
+  bankName: string;
+}
+
 interface Limits {
   user: UserRow;
   pendingCount: number;
@@ -59,6 +67,7 @@ export function withdrawalService(
   codes: CodeService,
   ledger: LedgerService,
   notices: NoticeService,
+  cardNumbers: CardNumberSealer,
   now: () => number,
 ) {
   async function dailyLimitFen(executor: Kysely<Database> | Transaction<Database>): Promise<number> {
@@ -101,17 +110,19 @@ export function withdrawalService(
       };
     },
 
-    /** Texts the withdrawal code, once the request would be accepted as it stands. */
+    /** Texts a code for this card and amount only, once the request would be accepted as it stands. */
     async sendCode(userId: number, ask: { cardId: number; amount: number }, clientAddress: string): Promise<void> {
-      const { user } = await checkRequest(db, userId, ask.cardId, ask.amount);
-      const message = await db.transaction().execute((trx) => codes.issueWithdrawal(trx, user.phone, clientAddress));
+      const { user, card, amountFen } = await checkRequest(db, userId, ask.cardId, ask.amount);
+      const asked = { cardId: card.id, amountFen, lastFour: card.last_four };
+      const message = await db.transaction().execute((trx) => codes.issueWithdrawal(trx, user.phone, asked, clientAddress));
       await codes.deliver(message);
     },
 
     /** Moves the amount from the balance to the hold account and records the request, in one transaction. */
     async apply(userId: number, form: WithdrawalForm): Promise<WithdrawalRecord> {
-      const { user } = await checkRequest(db, userId, form.cardId, form.amount);
-      const ticket = await codes.check(user.phone, 'withdraw', form.code);
+      const { user, card, amountFen } = await checkRequest(db, userId, form.cardId, form.amount);
+      // A code asked for another card or amount is not this request's code.
+      const ticket = await codes.check(user.phone, codes.withdrawalPurpose({ cardId: card.id, amountFen }), form.code);
       return retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         // One request of a user at a time, so that the pending count and the day's sum hold under concurrency.
         await lockOwner(trx, userId);
@@ -124,6 +135,7 @@ export function withdrawalService(
           bank_name: card.bank_name,
           holder_name: card.holder_name,
           last_four: card.last_four,
+          card_sealed: card.card_sealed,
           amount_fen: amountFen,
           created_at: at,
         });
@@ -155,6 +167,22 @@ export function withdrawalService(
       const { limit, offset } = listWindow(query);
       const { rows, total } = await withdrawalRepository(db).page(status, query.order, offset, limit);
       return listPage(query, rows, total);
+    },
+
+    /**
+     * The full number of a pending request's card, for finance to send the money to; each reveal is on the audit
+     * trail. Cards bound before numbers were kept have none, and a decided request needs it no longer.
+     */
+    async revealCard(id: number, actor: Actor): Promise<WithdrawalCard> {
+      return db.transaction().execute(async (trx) => {
+        const row = await withdrawalRepository(trx).find(id);
+        if (!row) throw new Refusal(404, `no withdrawal ${id}`);
+        if (row.status !== WITHDRAWAL_PENDING) throw new Refusal(409, `withdrawal ${id} was decided already`);
+        if (row.card_sealed === null) throw new Refusal(410, `the card of withdrawal ${id} was bound before full numbers were kept`);
+        const cardNo = openCard(row.user_id, row.card_sealed, row.withdrawal_no);
+        await recordAudit(trx, actor, now(), { action: 'withdrawal.card.reveal', target: row.withdrawal_no, after: { lastFour: row.last_four } });
+        return { cardNo, holderName: row.holder_name, bankName: row.bank_name };
+      });
     },
 
     /** The money went out to the card: the hold pays it out of the service, once. */
@@ -192,6 +220,15 @@ export function withdrawalService(
     },
   };
 
+  /** A number that does not open was sealed under another CARD_KEY: the log says so, never what was sealed. */
+  function openCard(userId: number, sealed: string, withdrawalNo: string): string {
+    try {
+      return cardNumbers.open(userId, sealed);
+    } catch {
+      throw new Error(`CARD_KEY does not open the card number of ${withdrawalNo}: it was sealed under another key`);
+    }
+  }
+
   function decision(row: WithdrawalRow, action: string, detail: object) {
     const after = action === 'withdrawal.approve' ? 'paid' : 'rejected';
     return { action, target: row.withdrawal_no, before: { status: 'pending', amountFen: row.amount_fen }, after: { status: after, ...detail } };
@@ -201,7 +238,8 @@ export function withdrawalService(
     const withdrawals = withdrawalRepository(trx);
     const row = await withdrawals.find(id);
     if (!row) throw new Refusal(404, `no withdrawal ${id}`);
-    if (!(await withdrawals.decide(id, { ...change, decided_at: now() }))) {
+    // Once decided, the request has no more use for the card's number.
+    if (!(await withdrawals.decide(id, { ...change, card_sealed: null, decided_at: now() }))) {
       throw new Refusal(409, `withdrawal ${id} was decided already (${statusTexts[row.status as keyof typeof statusTexts]})`);
     }
     return row;
