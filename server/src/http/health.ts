@@ -9,11 +9,13 @@ export const healthPaths = ['/api/health', '/api/ready'];
 
 /**
  * `/api/health`: the process answers. `/api/ready`: it can serve, the database answering with the newest
- * schema; 503 otherwise, so traffic goes elsewhere until it can.
+ * schema and the live channel heard (else phones would miss trades); 503 otherwise, so traffic goes elsewhere
+ * until it can.
  */
-export function registerHealth(app: FastifyInstance, db: Kysely<Database>): void {
+export function registerHealth(app: FastifyInstance, db: Kysely<Database>, channelHeard: () => boolean = () => true): void {
   app.get('/api/health', async () => ({ status: 'ok' }));
   app.get('/api/ready', async (_request, reply) => {
+    if (!channelHeard()) return reply.code(503).send({ status: 'live channel down' });
     try {
       await sql`select 1`.execute(db);
       const pending = await pendingMigrations(db);
