@@ -120,7 +120,8 @@ describe.runIf(canTakeTheDatabaseAway)(
     }
 
     it('exits no process, answers 503 in the gap, serves within 5 s of its return, pays each acknowledged payment once and pushes the next trade', async () => {
-      const payers = await Promise.all(Array.from({ length: 8 }, () => user(1_000_000)));
+      // Sixteen payers keep each of them well under a payer's codes a day.
+      const payers = await Promise.all(Array.from({ length: 16 }, () => user(1_000_000)));
       const seller = await user(1000);
       const buyer = await user(1000);
       expect(await purchase(seller)).toBeDefined();
@@ -129,7 +130,7 @@ describe.runIf(canTakeTheDatabaseAway)(
       const acknowledged: string[] = [];
       let loading = true;
       const stopped = () => !loading;
-      const readers = payers.map(async (payer) => {
+      const readers = payers.slice(0, 8).map(async (payer) => {
         while (loading) {
           await ask('/product/list?pageNo=1&pageSize=10');
           await ask('/user/active', asUser(payer.token));
@@ -139,6 +140,7 @@ describe.runIf(canTakeTheDatabaseAway)(
         while (loading) {
           const orderNo = await purchase(payer, stopped);
           if (orderNo) acknowledged.push(orderNo);
+          await sleep(20);
         }
       });
 
