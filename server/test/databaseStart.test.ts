@@ -7,6 +7,7 @@ import { growingPause } from '../src/db/growingPause';
 import { migrate } from '../src/db/migrate';
 import { seedDemo } from '../src/db/seed';
 import { untilDatabaseAnswers } from '../src/db/startWait';
+import { isDatabaseUnreachable } from '../src/db/unreachable';
 import { readSettings } from '../src/settings';
 import { runConsole } from './console';
 import { freshDatabase } from './database';
@@ -23,6 +24,24 @@ describe('the growing pause', () => {
     expect([pause.next(), pause.next(), pause.next(), pause.next(), pause.next()]).toEqual([500, 1000, 2000, 3000, 3000]);
     pause.reset();
     expect(pause.next()).toBe(500);
+  });
+});
+
+describe('a database gone away', () => {
+  const coded = (code: string, message = 'failed') => Object.assign(new Error(message), { code });
+  it.each([
+    ['a refused connection', refused, true],
+    ['a socket file gone with a stopped server', coded('ENOENT', 'connect ENOENT /run/postgresql/.s.PGSQL.5432'), true],
+    ['an administrator shutdown', coded('57P01', 'terminating connection due to administrator command'), true],
+    ['a server starting up', coded('57P03', 'the database system is starting up'), true],
+    ['a connection ended under a query', new Error('Connection terminated unexpectedly'), true],
+    ['a pool that could not connect in time', new Error('timeout exceeded when trying to connect'), true],
+    ['a wrapped cause', new Error('migration 001 failed', { cause: refused }), true],
+    ['a unique violation', coded('23505', 'duplicate key value violates unique constraint'), false],
+    ['a statement error', coded('42601', 'syntax error at or near "selec"'), false],
+    ['no error at all', 'ECONNREFUSED', false],
+  ])('is told from %s', (_case, error, unreachable) => {
+    expect(isDatabaseUnreachable(error)).toBe(unreachable);
   });
 });
 

@@ -9,8 +9,8 @@ import type { Database } from './types';
 
 /** The channel every server process on one PostgreSQL database listens on. */
 const CHANNEL = 'quorvane_market';
-/** A lost LISTEN connection is opened again after 250 ms, 500 ms, 1 s … then every 4 s for as long as it takes. */
-export const relistenPause = { firstMs: 250, longestMs: 4000 };
+/** A lost LISTEN connection is opened again after 250 ms, 500 ms, 1 s … then every 2 s for as long as it takes. */
+const relistenPause = { firstMs: 250, longestMs: 2000 };
 
 /** Short texts sent after a change is committed, reaching every process that serves the same database. */
 export interface Channel {

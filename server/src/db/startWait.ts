@@ -2,7 +2,7 @@ import { growingPause, sleep, type GrowingPause } from './growingPause';
 import { isDatabaseUnreachable } from './unreachable';
 
 /** A start tries again after 0.5 s, 1 s, 2 s … at most 8 s apart, until DB_START_WAIT_S has passed. */
-export const startPause = { firstMs: 500, longestMs: 8000 };
+const startPause = { firstMs: 500, longestMs: 8000 };
 
 export interface StartWait {
   /** Seconds to keep trying; 0: the first failure ends the start. */
