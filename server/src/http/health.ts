@@ -12,14 +12,14 @@ export const healthPaths = ['/api/health', '/api/ready'];
  * schema and the live channel heard (else phones would miss trades); 503 otherwise, so traffic goes elsewhere
  * until it can.
  */
-export function registerHealth(app: FastifyInstance, db: Kysely<Database>, channelHeard: () => boolean = () => true): void {
+export function registerHealth(app: FastifyInstance, db: Kysely<Database>, channelHeard: () => boolean): void {
   app.get('/api/health', async () => ({ status: 'ok' }));
   app.get('/api/ready', async (_request, reply) => {
-    if (!channelHeard()) return reply.code(503).send({ status: 'live channel down' });
     try {
       await sql`select 1`.execute(db);
       const pending = await pendingMigrations(db);
       if (pending.length > 0) return reply.code(503).send({ status: 'migrations pending', pending });
+      if (!channelHeard()) return reply.code(503).send({ status: 'live channel down' });
       return { status: 'ready' };
     } catch {
       return reply.code(503).send({ status: 'database unavailable' });
