@@ -50,11 +50,15 @@ export const marketSchemas = {
   },
 };
 
-/** What the live market sends: an offer opened, an offer left the market, a kind's price moved. */
+/**
+ * What the live market sends: an offer opened, an offer left the market, a kind's price moved; or `resync`: the
+ * server may have missed changes, so read the lists again.
+ */
 export type MarketMessage =
   | { type: 'offer'; offer: TransferOffer }
   | { type: 'closed'; id: number }
-  | { type: 'kind'; kind: MarketKind };
+  | { type: 'kind'; kind: MarketKind }
+  | { type: 'resync' };
 
 /** Where the live market listens, below the API prefix. */
 export const MARKET_LIVE_PATH = '/market/live';

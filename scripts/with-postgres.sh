@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Runs COMMAND against a throw-away PostgreSQL cluster, with DATABASE_URL naming it, and exits with
 # COMMAND's status. The cluster listens on a private Unix socket only and is removed afterwards.
+# TEST_PG_CTL names a script that runs pg_ctl on that cluster (`$TEST_PG_CTL restart -m fast`, `stop`, `start`),
+# for the tests that take the database away under a running server.
 #   bash scripts/with-postgres.sh npm run test:server
 set -euo pipefail
 
@@ -34,11 +36,17 @@ trap stop EXIT
 
 as_owner "$bin/initdb" -D "$dir/data" -U "$owner" -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" ||
   { cat "$dir/initdb.log" >&2; exit 1; }
-as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off" start >/dev/null ||
-  { cat "$dir/server.log" >&2; exit 1; }
+options="-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off"
+if [ "$owner" = "$(id -un)" ]; then run_as=; else run_as="runuser -u $owner --"; fi
+cat >"$dir/pg_ctl" <<EOF
+#!/usr/bin/env bash
+exec $run_as "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o "$options" "\$@"
+EOF
+chmod +x "$dir/pg_ctl"
+"$dir/pg_ctl" start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
 
 export DATABASE_URL="postgres://$owner@localhost/postgres?host=$dir"
+export TEST_PG_CTL="$dir/pg_ctl"
 set +e
 "$@"
 status=$?

@@ -7,8 +7,9 @@ import { buildAdminServer } from './adminServer';
 import { openChannel } from './db/channel';
 import { connect } from './db/connect';
 import { isDemoDatabase } from './db/demoMark';
-import { migrate } from './db/migrate';
+import { checkSchema, migrate } from './db/migrate';
 import { seedDemo } from './db/seed';
+import { untilDatabaseAnswers } from './db/startWait';
 import type { Database } from './db/types';
 import { registerClientFiles } from './http/clientFiles';
 import { installErrorHandler } from './http/errors';
@@ -41,18 +42,25 @@ export interface ServerDeps {
   depositReturnEvery?: number;
   /** What one client address may ask for; journeys, whose every phone is on the loopback address, raise it. */
   addressLimits?: AddressLimits;
+  /** A worker of a primary that readied the database: it checks the schema, and never migrates or seeds. */
+  worker?: boolean;
 }
 
 type DatabaseKeys = { identityKey: string; codeKey: string; cardKey: string };
 
-/** The newest schema, the demo content when asked for, and the keys these settings give that database. */
+/**
+ * The newest schema, the demo content when asked for, and the keys these settings give that database. The process
+ * that readies the database migrates it (unless MIGRATE is off) and seeds it; a worker only checks the schema.
+ */
 export async function prepareDatabase(
   db: Kysely<Database>,
   settings: Settings,
   at: number,
+  worker = false,
 ): Promise<DatabaseKeys> {
-  await migrate(db);
-  if (settings.seedDemo) await seedDemo(db, at);
+  if (settings.migrate && !worker) await migrate(db);
+  else await checkSchema(db);
+  if (settings.seedDemo && !worker) await seedDemo(db, at);
   const demo = await isDemoDatabase(db);
   return { identityKey: identityKeyOf(settings, demo), codeKey: codeKeyOf(settings, demo), cardKey: cardKeyOf(settings, demo) };
 }
@@ -65,16 +73,18 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 /** The public server and the back office beside it, on one database and one set of services; closing the first closes both. */
 export async function buildServers(settings: Settings, deps: ServerDeps = {}, withAdmin = true): Promise<{ app: FastifyInstance; admin?: FastifyInstance }> {
   const now = deps.now ?? Date.now;
-  const db = connect(settings.databaseUrl);
+  const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs);
+  const app = Fastify(serverOptions(settings, deps.logger, now));
   let keys: DatabaseKeys;
   try {
-    keys = await prepareDatabase(db, settings, now());
+    keys = await untilDatabaseAnswers(() => prepareDatabase(db, settings, now(), deps.worker), {
+      waitS: settings.dbStartWaitS,
+      say: (line) => app.log.warn(line),
+    });
   } catch (error) {
     await db.destroy();
     throw error;
   }
-
-  const app = Fastify(serverOptions(settings, deps.logger, now));
   app.addHook('onClose', () => db.destroy());
   if (!settings.identityKey) app.log.warn('IDENTITY_KEY is unset: the built-in development key is in use');
   if (!settings.codeKey) app.log.warn('CODE_KEY is unset: the built-in development key is in use');
@@ -85,10 +95,9 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   installErrorHandler(app, now);
   logRequests(app, healthPaths);
   await registerSecurityHeaders(app, settings.behindTls);
-  registerHealth(app, db, watchForwardedFor(app, settings.trustProxy));
-
-  const channel = openChannel(db, settings.databaseUrl);
+  const channel = openChannel(db, settings.databaseUrl, settings.dbConnectTimeoutMs);
   app.addHook('onClose', () => channel.close());
+  registerHealth(app, db, channel.hearing, watchForwardedFor(app, settings.trustProxy));
   const services = createServices(db, {
     now,
     channel,

@@ -4,18 +4,25 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServers, prepareDatabase } from './app';
 import { connect } from './db/connect';
+import { growingPause } from './db/growingPause';
+import { untilDatabaseAnswers } from './db/startWait';
+import { isDatabaseUnreachable } from './db/unreachable';
 import { readableLog } from './http/logging';
 import { connectionBacklog } from './http/serverOptions';
 import { readSettings, type Settings } from './settings';
 
 /** A supervisor gives a stopping service about this long before it kills it. */
 const shutdownWithin = 10_000;
+/** The exit code of a start that ended because the database could not be reached (EX_TEMPFAIL): try again later. */
+const databaseAway = 75;
+/** A worker that could not reach the database is started again after 1 s, 2 s, 4 s … at most 30 s apart. */
+const workerRestartPause = { firstMs: 1000, longestMs: 30_000 };
 
 function startFailed(error: unknown): never {
   const { message, cause } = error as Error;
   console.error(`Quorvane server: ${message}`);
-  if (cause) console.error(cause);
-  process.exit(1);
+  if (cause && !isDatabaseUnreachable(error)) console.error(cause);
+  process.exit(isDatabaseUnreachable(error) ? databaseAway : 1);
 }
 
 /** Lines of the processes' own: the same JSON as the server's log, or a readable line. */
@@ -45,7 +52,7 @@ async function serve(settings: Settings): Promise<void> {
   try {
     // The identity key is decided once the database is open: building the server refuses a missing one.
     const stream = settings.logFormat === 'pretty' ? readableLog(process.stdout) : process.stdout;
-    ({ app, admin } = await buildServers(settings, { logger: { stream } }));
+    ({ app, admin } = await buildServers(settings, { logger: { stream }, worker: cluster.isWorker }));
   } catch (error) {
     startFailed(error);
   }
@@ -61,26 +68,46 @@ async function serve(settings: Settings): Promise<void> {
 }
 
 /**
- * The first process readies the database once, then starts the workers, which share the port; a worker that
- * dies is replaced, and a signal is passed on to all of them.
+ * The first process readies the database once (waiting for it when it does not answer yet), then starts the
+ * workers, which share the port and only check the schema. A worker that dies is replaced; one that could not
+ * reach the database is started again with a growing pause, for as long as it takes, so the port stays served. A
+ * worker that could not start for another reason would fail the same way again: then all stop. A signal is passed
+ * on to all of them.
  */
 async function supervise(settings: Settings): Promise<void> {
-  const db = connect(settings.databaseUrl);
+  const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs);
   try {
-    await prepareDatabase(db, settings, Date.now());
+    await untilDatabaseAnswers(() => prepareDatabase(db, settings, Date.now()), {
+      waitS: settings.dbStartWaitS,
+      say: (line) => say(settings, line, 40),
+    });
   } catch (error) {
     startFailed(error);
   } finally {
     await db.destroy();
   }
   let stopping = false;
+  const pause = growingPause(workerRestartPause.firstMs, workerRestartPause.longestMs);
+  const restarts = new Set<NodeJS.Timeout>();
   const start = () => {
     const worker = cluster.fork();
     let listening = false;
-    worker.once('listening', () => (listening = true));
+    worker.once('listening', () => {
+      listening = true;
+      pause.reset();
+    });
     worker.once('exit', (code) => {
       if (stopping) return;
-      // One that could not start would fail the same way again.
+      if (!listening && code === databaseAway) {
+        const ms = pause.next();
+        say(settings, `a worker could not reach the database: starting another in ${ms / 1000} s`, 40);
+        const restart = setTimeout(() => {
+          restarts.delete(restart);
+          start();
+        }, ms);
+        restarts.add(restart);
+        return;
+      }
       if (!listening) {
         say(settings, `a worker could not start (exit ${code})`, 50);
         stopping = true;
@@ -97,6 +124,7 @@ async function supervise(settings: Settings): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
+      restarts.forEach(clearTimeout);
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
     });
   }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
+import { defaultConnectTimeoutMs } from './db/connect';
 import type { ContractFont } from './services/custody/contractPdf';
 
 export interface Settings {
@@ -39,6 +40,12 @@ export interface Settings {
   workers: number;
   /** The CJK font contract PDFs embed: Debian's fonts-noto-cjk by default. */
   contractFont: ContractFont;
+  /** How long a request may wait for a PostgreSQL connection to open before it is answered 503. */
+  dbConnectTimeoutMs: number;
+  /** How long a start waits for an unreachable database before it gives up; 0: not at all. */
+  dbStartWaitS: number;
+  /** The process that readies the database migrates it; off, every process only checks the schema. */
+  migrate: boolean;
 }
 
 // Two folders down in the sources (server/src) and in the build (dist/server) alike.
@@ -119,6 +126,14 @@ function readWorkers(value = '1', databaseUrl: string): number {
   return workers;
 }
 
+function readWholeNumber(name: string, value: string, least: number, most: number): number {
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < least || number > most) {
+    throw new Error(`${name} must be a whole number from ${least} to ${most}, not "${value}"`);
+  }
+  return number;
+}
+
 /** `trustProxy` as Fastify takes it: a count of proxies becomes the test of how far down the chain to trust. */
 export function trustProxyOption(value: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
@@ -151,6 +166,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       file: env.CONTRACT_FONT || defaultContractFont,
       face: env.CONTRACT_FONT_FACE || defaultContractFace,
     },
+    dbConnectTimeoutMs: readWholeNumber('DB_CONNECT_TIMEOUT_MS', env.DB_CONNECT_TIMEOUT_MS || String(defaultConnectTimeoutMs), 100, 60_000),
+    dbStartWaitS: readWholeNumber('DB_START_WAIT_S', env.DB_START_WAIT_S || '60', 0, 3600),
+    migrate: readSwitch('MIGRATE', env.MIGRATE || 'on'),
   };
 }
 

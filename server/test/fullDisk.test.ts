@@ -61,6 +61,7 @@ describe.skipIf(!disk)('a full disk', () => {
       replies.push(reply.statusCode);
       if (reply.statusCode === 503) {
         expect(reply.json()).toMatchObject({ success: false, code: 503, msg: '服务繁忙，请稍后再试' });
+        expect(reply.headers['retry-after']).toBe('2');
         break;
       }
     }

@@ -22,19 +22,15 @@ export interface ProductTerms {
   maxStoreFeeFen?: number;
 }
 
-/** A server with a database handle of its own beside it, to lay out products and money and to look inside. */
-export async function startMarket(settings: Partial<Settings> = {}, options: { admin?: boolean } = {}) {
-  const database: TestDatabase = await freshDatabase({ shared: true });
-  const server: TestServer = await startServer({ database, settings, admin: options.admin });
-  const db: Kysely<Database> = connect(database.url);
-  const ledger = ledgerService(db, server.now);
+/** The craft, region and grade every test product is of, laid out once, and a way to add products of them. */
+export async function testCatalogue(db: Kysely<Database>) {
   const [craft, region, level] = await Promise.all([
     db.insertInto('product_crafts').values({ name: '传统日晒', brand: '/media/a.svg|/media/b.svg' }).returning('id').executeTakeFirstOrThrow(),
     db.insertInto('product_regions').values({ name: '新会', brand: '/media/c.svg' }).returning('id').executeTakeFirstOrThrow(),
     db.insertInto('product_levels').values({ name: '特级' }).returning('id').executeTakeFirstOrThrow(),
   ]);
 
-  async function addProduct(terms: ProductTerms = {}): Promise<number> {
+  return async function addProduct(terms: ProductTerms = {}): Promise<number> {
     const { id } = await db
       .insertInto('products')
       .values({
@@ -56,7 +52,16 @@ export async function startMarket(settings: Partial<Settings> = {}, options: { a
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
-  }
+  };
+}
+
+/** A server with a database handle of its own beside it, to lay out products and money and to look inside. */
+export async function startMarket(settings: Partial<Settings> = {}, options: { admin?: boolean } = {}) {
+  const database: TestDatabase = await freshDatabase({ shared: true });
+  const server: TestServer = await startServer({ database, settings, admin: options.admin });
+  const db: Kysely<Database> = connect(database.url);
+  const ledger = ledgerService(db, server.now);
+  const addProduct = await testCatalogue(db);
 
   /** A registered user with this much on the account, credited by an operator. */
   async function buyer(phone: string, yuan = 0): Promise<Buyer> {

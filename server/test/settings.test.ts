@@ -16,6 +16,9 @@ describe('settings', () => {
       seedDemo: false,
       behindTls: false,
       workers: 1,
+      dbConnectTimeoutMs: 2000,
+      dbStartWaitS: 60,
+      migrate: true,
       smsConsole: false,
       trustProxy: false,
       codeKey: undefined,
@@ -38,6 +41,9 @@ describe('settings', () => {
       SMS_CONSOLE: 'on',
       CODE_KEY: 'k'.repeat(32),
       TRUST_PROXY: '10.0.0.0/8, 192.168.1.2',
+      DB_CONNECT_TIMEOUT_MS: '500',
+      DB_START_WAIT_S: '0',
+      MIGRATE: 'off',
     };
     expect(readSettings(env)).toMatchObject({
       behindTls: true,
@@ -54,6 +60,9 @@ describe('settings', () => {
       smsConsole: true,
       codeKey: 'k'.repeat(32),
       trustProxy: ['10.0.0.0/8', '192.168.1.2'],
+      dbConnectTimeoutMs: 500,
+      dbStartWaitS: 0,
+      migrate: false,
     });
     expect(readSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
@@ -71,6 +80,9 @@ describe('settings', () => {
     ['WORKERS', '0', /WORKERS must be a whole number/],
     ['WORKERS', '2', /WORKERS above 1 needs a PostgreSQL DATABASE_URL/],
     ['SMS_CONSOLE', 'loud', /SMS_CONSOLE must be on or off/],
+    ['DB_CONNECT_TIMEOUT_MS', '0', /DB_CONNECT_TIMEOUT_MS must be a whole number from 100 to 60000/],
+    ['DB_START_WAIT_S', '-1', /DB_START_WAIT_S must be a whole number from 0 to 3600/],
+    ['MIGRATE', 'later', /MIGRATE must be on or off/],
     ['CODE_KEY', 'short', /CODE_KEY must be at least 32 characters/],
     // Trusting every sender of x-forwarded-for would let anyone pick the address the limits count.
     ['TRUST_PROXY', 'on', /TRUST_PROXY must be off, a number of proxies or a list of addresses/],

@@ -1,9 +1,12 @@
 import { MARKET_LIVE_PATH, type MarketMessage } from '@contract/market';
 import { settings } from '@/settings';
 
+/** The messages a screen acts on one by one; a resync is turned into a catch-up. */
+export type MarketChange = Exclude<MarketMessage, { type: 'resync' }>;
+
 export interface LiveListener {
-  onMessage(message: MarketMessage): void;
-  /** After a lost connection came back: read again what may have changed meanwhile. */
+  onMessage(message: MarketChange): void;
+  /** After a lost connection came back, or the server's own feed did: read again what may have changed meanwhile. */
   onCatchUp(): void;
 }
 
@@ -20,7 +23,7 @@ const LONGEST_WAIT_MS = 30_000;
 /**
  * One connection to the live market, shared by the screens that listen: opened with the first listener, closed
  * with the last. A lost connection is tried again after 1 s, 2 s, 4 s … up to 30 s, and when it is back every
- * listener catches up by reading again.
+ * listener catches up by reading again; so it does when the server says `resync` (its own feed was lost a while).
  */
 export function createMarketLive({ url, open, setTimer, clearTimer }: LiveDeps) {
   const listeners = new Set<LiveListener>();
@@ -39,7 +42,8 @@ export function createMarketLive({ url, open, setTimer, clearTimer }: LiveDeps) 
     };
     current.onmessage = (event: MessageEvent<string>) => {
       const message = JSON.parse(event.data) as MarketMessage;
-      listeners.forEach((listener) => listener.onMessage(message));
+      if (message.type === 'resync') listeners.forEach((listener) => listener.onCatchUp());
+      else listeners.forEach((listener) => listener.onMessage(message));
     };
     current.onclose = () => {
       if (socket !== current) return;

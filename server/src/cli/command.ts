@@ -24,6 +24,8 @@ export interface AdminContext {
   actor: Actor;
   /** Where an operator's enrolment link points: the back office's address. */
   adminOrigin: string;
+  /** The migrations this run of the console applied before the command (none with MIGRATE off). */
+  migrationsRun: string[];
 }
 
 export interface Command {
@@ -33,6 +35,8 @@ export interface Command {
   summary: string;
   /** Options that take no value. */
   flags?: string[];
+  /** The command is the migration: the console migrates before it even with MIGRATE off. */
+  migrates?: boolean;
   /** Returns the exit code: 0 done, 1 a finding (e.g. ledger differences). */
   run(args: ParsedArgs, context: AdminContext): Promise<number | void>;
 }

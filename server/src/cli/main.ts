@@ -5,7 +5,7 @@ import { userInfo } from 'node:os';
 import { openChannel, type Channel } from '../db/channel';
 import { connect } from '../db/connect';
 import { isDemoDatabase } from '../db/demoMark';
-import { migrate } from '../db/migrate';
+import { checkSchema, migrate } from '../db/migrate';
 import { createServices } from '../services';
 import { adminOriginOf, cardKeyOf, codeKeyOf, identityKeyOf, readSettings } from '../settings';
 import { configuredSender } from '../sms/sender';
@@ -49,13 +49,14 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
     return 2;
   }
   const settings = readSettings(io.env);
-  const db = connect(settings.databaseUrl);
+  const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs);
   let channel: Channel | undefined;
   try {
-    await migrate(db);
+    // As a server does: migrating unless MIGRATE is off, then only checking that the schema is one it serves.
+    const migrationsRun = settings.migrate || command.migrates ? await migrate(db) : await checkSchema(db).then(() => []);
     const now = Date.now;
     const demo = await isDemoDatabase(db);
-    channel = openChannel(db, settings.databaseUrl);
+    channel = openChannel(db, settings.databaseUrl, settings.dbConnectTimeoutMs);
     const services = createServices(db, {
       now,
       channel,
@@ -67,7 +68,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       cardKey: cardKeyOf(settings, demo),
       contractFont: settings.contractFont,
     });
-    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings) };
+    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings), migrationsRun };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -67,6 +67,14 @@ function namingClient(): typeof pg.Client {
     return name;
   };
   return class NamingClient extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super(config);
+      // A connection the database ends while a query holds it (a restart, an administrator) reports an 'error'
+      // that the pool hears only while the client is idle; unheard, it would end the process. The query gets its
+      // own error, the client stops being queryable and the pool drops it on release.
+      this.on('error', () => undefined);
+    }
+
     override query(...args: unknown[]): never {
       const [text, values, ...rest] = args;
       const send = super.query.bind(this) as Query;
@@ -76,13 +84,16 @@ function namingClient(): typeof pg.Client {
   };
 }
 
+/** How long a PostgreSQL pool tries to open a connection (or waits for a free one) before the request fails. */
+export const defaultConnectTimeoutMs = 2000;
+
 /** The database named by DATABASE_URL: SQLite for `sqlite:`, PostgreSQL for `postgres://`. */
-export function connect(url: string): Kysely<Database> {
+export function connect(url: string, connectTimeoutMs = defaultConnectTimeoutMs): Kysely<Database> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(openSqlite(file)) }) });
   }
-  const pool = new pg.Pool({ connectionString: url, types, Client: namingClient() });
+  const pool = new pg.Pool({ connectionString: url, types, Client: namingClient(), connectionTimeoutMillis: connectTimeoutMs });
   // An idle connection the database closed (a restart, an administrator) must not end the process:
   // the pool drops it and opens a new one when next needed; queries in flight get their own error.
   pool.on('error', () => undefined);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { TEXT_PATTERNS } from '../../../contract/schema';
+import { isDatabaseUnreachable } from '../db/unreachable';
 import { BUSY_MESSAGE, Refusal } from '../services/shared/refusal';
 import { failure } from './envelope';
 
@@ -41,17 +42,16 @@ function clientErrorMessage(status: number): string {
   return '请求格式有误';
 }
 
+/** A database that went away is back within seconds: a restart, a failover. */
+const retryAfterS = 2;
+
 /**
  * Faults of the database's machine, not of the request: a full disk, an I/O error, a lock held too long, a
  * database out of resources or going down. The caller may try again later.
  */
 function isStorageFault(error: FastifyError): boolean {
   const code = typeof error.code === 'string' ? error.code : '';
-  return (
-    /^SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|CANTOPEN)/.test(code) ||
-    /^(53|57P|08)/.test(code) ||
-    ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT'].includes(code)
-  );
+  return /^SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|CANTOPEN)/.test(code) || /^(53|57P)/.test(code) || isDatabaseUnreachable(error);
 }
 
 /** Every failure leaves as an envelope; only unexpected faults are logged, with their detail. */
@@ -68,8 +68,15 @@ export function installErrorHandler(app: FastifyInstance, now: () => number): vo
       request.log.info({ code: error.code }, 'request refused');
       return reply.code(status).send(failure(now(), status, clientErrorMessage(status)));
     }
-    request.log.error({ err: error }, 'request failed');
-    if (isStorageFault(error)) return reply.code(503).send(failure(now(), 503, BUSY_MESSAGE));
+    if (isDatabaseUnreachable(error)) {
+      // One line per request while the database is away, not a stack trace each.
+      request.log.warn({ reason: error.message }, 'database unreachable');
+    } else {
+      request.log.error({ err: error }, 'request failed');
+    }
+    if (isStorageFault(error)) {
+      return reply.code(503).header('retry-after', String(retryAfterS)).send(failure(now(), 503, BUSY_MESSAGE));
+    }
     return reply.code(500).send(failure(now(), 500, '服务器繁忙，请稍后再试'));
   });
 }

@@ -37,11 +37,15 @@ export function marketLiveService(db: Kysely<Database>, channel: Channel, now: (
   }
 
   return {
-    /** Hears every process's signals from now on; the console, which only sends, never starts. */
+    /**
+     * Hears every process's signals from now on; the console, which only sends, never starts. When the channel
+     * comes back after a loss, every listener is told to read its lists again: what changed meanwhile was not heard.
+     */
     start(): Promise<void> {
       channel.listen((text) => {
         messagesOf(JSON.parse(text) as MarketSignal).then((messages) => messages.forEach(deliver), () => undefined);
       });
+      channel.onResync(() => deliver({ type: 'resync' }));
       return channel.ready();
     },
 
