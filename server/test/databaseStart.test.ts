@@ -138,6 +138,22 @@ describe('who migrates', () => {
     }
   });
 
+  it('starts again, migrating nothing, on a schema a newer version has migrated further', async () => {
+    const database = await freshDatabase({ shared: true });
+    const db = connect(database.url);
+    try {
+      await migrate(db);
+      await sql`insert into kysely_migration (name, timestamp) values ('999_of_a_newer_version', '2027-01-04T00:00:00.000Z')`.execute(db);
+      expect(await migrate(db)).toEqual([]);
+      const app = await buildServer(settings(database.url));
+      expect((await app.inject('/api/ready')).json()).toEqual({ status: 'ready' });
+      await app.close();
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
   it('migrates at the console with admin migrate, and with MIGRATE off its other commands only check', async () => {
     const database = await freshDatabase({ shared: true });
     try {

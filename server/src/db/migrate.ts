@@ -5,8 +5,13 @@ import type { Database } from './types';
 
 const migratorOf = (db: Kysely<Database>) => new Migrator({ db, provider: { getMigrations: async () => migrations } });
 
-/** Brings the schema up to the newest migration and names the ones it ran; a failed one stops the start. */
+/**
+ * Brings the schema up to the newest migration and names the ones it ran; a failed one stops the start. A schema
+ * that already has every migration of this build is left alone, also when a newer version has migrated it further:
+ * an older process beside it starts again and serves (what the newer migrations added, it does not touch).
+ */
 export async function migrate(db: Kysely<Database>): Promise<string[]> {
+  if ((await pendingMigrations(db)).length === 0) return [];
   const migrator = migratorOf(db);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
