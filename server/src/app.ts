@@ -22,8 +22,7 @@ import { registerOperations } from './routes';
 import { createServices } from './services';
 import type { AddressLimits } from './services/accounts/codes';
 import type { WorkCost } from './services/accounts/proofOfWork';
-import { housekeepingTimer } from './services/accounts/housekeeping';
-import { depositReturnTimer } from './services/transfers/demandDeposits';
+import { fleetJob, fleetTimer } from './services/shared/fleetJobs';
 import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
 
@@ -102,14 +101,18 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   await services.marketLive.start();
   await registerMarketLive(app, services.marketLive, '/api', now);
   await app.register((api) => registerOperations(api, services, now, deps.addressLimits), { prefix: '/api' });
-  const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>
+  // One process of the fleet does each round of a periodic job.
+  const housekeepingEvery = deps.housekeepingEvery ?? 60 * 60_000;
+  const stopHousekeeping = fleetTimer(fleetJob(db, now, 'housekeeping', housekeepingEvery, services.housekeeping.run), housekeepingEvery, (error) =>
     app.log.error({ err: error }, 'housekeeping failed'),
   );
-  app.addHook('onClose', async () => stopHousekeeping());
-  const stopDepositReturns = depositReturnTimer(services.demandDeposits, deps.depositReturnEvery ?? 60_000, (error) =>
+  app.addHook('onClose', stopHousekeeping);
+  const depositReturnEvery = deps.depositReturnEvery ?? 60_000;
+  const depositReturns = fleetJob(db, now, 'deposit-returns', depositReturnEvery, services.demandDeposits.returnExpired);
+  const stopDepositReturns = fleetTimer(depositReturns, depositReturnEvery, (error) =>
     app.log.error({ err: error }, 'returning expired demands’ deposits failed'),
   );
-  app.addHook('onClose', async () => stopDepositReturns());
+  app.addHook('onClose', stopDepositReturns);
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   if (!withAdmin) return { app };
   const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });

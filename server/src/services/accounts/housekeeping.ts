@@ -61,10 +61,3 @@ export function housekeepingService(db: Kysely<Database>, now: () => number, tok
 }
 
 export type HousekeepingService = ReturnType<typeof housekeepingService>;
-
-/** Runs housekeeping every `every` ms in the server; a failed round is logged and the next one tries again. */
-export function housekeepingTimer(service: HousekeepingService, every: number, log: (error: unknown) => void) {
-  const timer = setInterval(() => void service.run().catch(log), every);
-  timer.unref();
-  return () => clearInterval(timer);
-}
