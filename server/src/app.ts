@@ -102,17 +102,14 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   await registerMarketLive(app, services.marketLive, '/api', now);
   await app.register((api) => registerOperations(api, services, now, deps.addressLimits), { prefix: '/api' });
   // One process of the fleet does each round of a periodic job.
-  const housekeepingEvery = deps.housekeepingEvery ?? 60 * 60_000;
-  const stopHousekeeping = fleetTimer(fleetJob(db, now, 'housekeeping', housekeepingEvery, services.housekeeping.run), housekeepingEvery, (error) =>
-    app.log.error({ err: error }, 'housekeeping failed'),
-  );
-  app.addHook('onClose', stopHousekeeping);
-  const depositReturnEvery = deps.depositReturnEvery ?? 60_000;
-  const depositReturns = fleetJob(db, now, 'deposit-returns', depositReturnEvery, services.demandDeposits.returnExpired);
-  const stopDepositReturns = fleetTimer(depositReturns, depositReturnEvery, (error) =>
-    app.log.error({ err: error }, 'returning expired demands’ deposits failed'),
-  );
-  app.addHook('onClose', stopDepositReturns);
+  const jobs = [
+    [fleetJob(db, now, 'housekeeping', deps.housekeepingEvery ?? 60 * 60_000, services.housekeeping.run), 'housekeeping failed'],
+    [
+      fleetJob(db, now, 'deposit-returns', deps.depositReturnEvery ?? 60_000, services.demandDeposits.returnExpired),
+      'returning expired demands’ deposits failed',
+    ],
+  ] as const;
+  for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   if (!withAdmin) return { app };
   const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });

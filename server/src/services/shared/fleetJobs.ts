@@ -29,6 +29,7 @@ export function fleetJob<T>(db: Kysely<Database>, now: () => number, name: strin
   }
 
   return {
+    every,
     async round(): Promise<Round<T>> {
       if (running) return { ran: false };
       running = true;
@@ -44,12 +45,12 @@ export function fleetJob<T>(db: Kysely<Database>, now: () => number, name: strin
 export type FleetJob<T> = ReturnType<typeof fleetJob<T>>;
 
 /**
- * Tries a round of the job every `every` ms in the server; a failed round is logged and the next one tries again.
- * Stopping waits for a round in flight, so that it never outlives the database.
+ * Tries a round of the job every `every` ms of its own in the server; a failed round is logged and the next one tries
+ * again. Stopping waits for a round in flight, so that it never outlives the database.
  */
-export function fleetTimer<T>(job: FleetJob<T>, every: number, log: (error: unknown) => void) {
+export function fleetTimer(job: FleetJob<unknown>, log: (error: unknown) => void) {
   let inFlight: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => void (inFlight = job.round().catch(log)), every);
+  const timer = setInterval(() => void (inFlight = job.round().catch(log)), job.every);
   timer.unref();
   return async () => {
     clearInterval(timer);
