@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { AddressLimits } from '../src/services/accounts/codes';
 import { freshDatabase, type TestDatabase } from './database';
-import { startServer, type TestServer } from './harness';
+import { addressOf, minute, register, requestCode, startServer, type TestServer } from './harness';
 import { startProcesses, type ServerProcess } from './processes';
 
 const onPostgres = process.env.DATABASE_URL?.startsWith('postgres') ?? false;
@@ -41,6 +41,27 @@ describe('the per-address limits, for requests sent at once', () => {
       const sent = servers.reduce((total, server) => total + server.sent.length, 0);
       expect(sent).toBe(allowed);
       expect(replies.filter((reply) => reply.json().msg === refusal).length).toBe(asked - allowed);
+    } finally {
+      for (const server of servers) await server.close();
+    }
+  });
+
+  it("keeps a known device's codes a minute apart when it asks on both servers at once", async () => {
+    const [first, ...others] = await fleet();
+    const servers = [first, ...others];
+    const phone = '13500009999';
+    const device = { 'x-device': 'fleet-phone-8sKq2LmZp0xW4v' };
+    try {
+      await register(first, phone);
+      for (const server of servers) server.advance(minute);
+      await requestCode(first, phone, 1, addressOf(phone), device);
+      const signIn = { phone, code: first.codeFor(phone) };
+      expect((await first.app.inject({ method: 'POST', url: '/api/auth/login/code', payload: signIn, remoteAddress: addressOf(phone), headers: device })).json()).toMatchObject({ success: true });
+      for (const server of servers) server.advance(minute);
+      const before = servers.reduce((total, server) => total + server.sent.length, 0);
+      const replies = await Promise.all([first, first, ...others, ...others].map((server) => requestCode(server, phone, 1, addressOf(phone), device)));
+      expect(replies.filter((reply) => reply.json().success).length).toBe(1);
+      expect(servers.reduce((total, server) => total + server.sent.length, 0)).toBe(before + 1);
     } finally {
       for (const server of servers) await server.close();
     }
