@@ -11,8 +11,8 @@ export type Round<T> = { ran: true; result: T } | { ran: false };
 
 /**
  * A periodic job that one process of the fleet does each round. On PostgreSQL a round runs under the job's lock
- * (taken without waiting: a process that finds it held skips) and only when no round began within the last `every`
- * ms anywhere; the mark it leaves is undone when the round fails, so another process may try again. SQLite has one
+ * (taken without waiting: a process that finds it held skips) and only when no round began anywhere within the last
+ * nine tenths of `every`; the mark it leaves is undone when the round fails, so another process may try again. SQLite has one
  * server process, which just runs it. Within a process a round never starts while the last one still runs.
  */
 export function fleetJob<T>(db: Kysely<Database>, now: () => number, name: string, every: number, work: () => Promise<T>) {
