@@ -23,8 +23,7 @@ import { registerOperations } from './routes';
 import { createServices } from './services';
 import type { AddressLimits } from './services/accounts/codes';
 import type { WorkCost } from './services/accounts/proofOfWork';
-import { housekeepingTimer } from './services/accounts/housekeeping';
-import { depositReturnTimer } from './services/transfers/demandDeposits';
+import { fleetJob, fleetTimer } from './services/shared/fleetJobs';
 import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, type SmsSender } from './sms/sender';
 
@@ -111,14 +110,15 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   await services.marketLive.start();
   await registerMarketLive(app, services.marketLive, '/api', now);
   await app.register((api) => registerOperations(api, services, now, deps.addressLimits), { prefix: '/api' });
-  const stopHousekeeping = housekeepingTimer(services.housekeeping, deps.housekeepingEvery ?? 60 * 60_000, (error) =>
-    app.log.error({ err: error }, 'housekeeping failed'),
-  );
-  app.addHook('onClose', async () => stopHousekeeping());
-  const stopDepositReturns = depositReturnTimer(services.demandDeposits, deps.depositReturnEvery ?? 60_000, (error) =>
-    app.log.error({ err: error }, 'returning expired demands’ deposits failed'),
-  );
-  app.addHook('onClose', async () => stopDepositReturns());
+  // One process of the fleet does each round of a periodic job.
+  const jobs = [
+    [fleetJob(db, now, 'housekeeping', deps.housekeepingEvery ?? 60 * 60_000, services.housekeeping.run), 'housekeeping failed'],
+    [
+      fleetJob(db, now, 'deposit-returns', deps.depositReturnEvery ?? 60_000, services.demandDeposits.returnExpired),
+      'returning expired demands’ deposits failed',
+    ],
+  ] as const;
+  for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   if (!withAdmin) return { app };
   const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });

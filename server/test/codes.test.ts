@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { day, minute, register, requestCode, second, startServer, type TestServer } from './harness';
 
@@ -101,16 +101,11 @@ describe('getPhoneCode', () => {
 
   it('sends at most 50 codes a day from one client address, whatever the numbers', async () => {
     const address = '203.0.113.7';
-    // The per-minute limit runs on the wall clock: the fifty come a minute apart in batches.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      for (let i = 0; i < 50; i += 1) {
-        if (i % 25 === 0) vi.setSystemTime(Date.now() + 61 * second);
-        const phone = `1370000${String(i).padStart(4, '0')}`;
-        expect((await requestCode(server, phone, 3, address)).statusCode).toBe(200);
-      }
-    } finally {
-      vi.useRealTimers();
+    // Within the per-minute limit: the fifty come a minute apart in batches.
+    for (let i = 0; i < 50; i += 1) {
+      if (i % 25 === 0) server.advance(61 * second);
+      const phone = `1370000${String(i).padStart(4, '0')}`;
+      expect((await requestCode(server, phone, 3, address)).statusCode).toBe(200);
     }
     const capped = await requestCode(server, '13700000050', 3, address);
     expect(capped.statusCode).toBe(429);

@@ -5,10 +5,13 @@ import { buildServer } from '../src/app';
 import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
 import { housekeepingService } from '../src/services/accounts/housekeeping';
+import { fleetJob } from '../src/services/shared/fleetJobs';
 import { readSettings } from '../src/settings';
 import { runConsole } from './console';
 import { freshDatabase, type TestDatabase } from './database';
-import { bearer, day, minute, register, requestCode, second, startServer, testKeys, type TestServer } from './harness';
+import { bearer, day, hour, minute, register, requestCode, second, startServer, testKeys, type TestServer } from './harness';
+
+const onPostgres = process.env.DATABASE_URL?.startsWith('postgres') ?? false;
 
 let database: TestDatabase;
 let server: TestServer;
@@ -102,5 +105,56 @@ describe('housekeeping', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('rounds of housekeeping', () => {
+  const oldSends = (phone: string, count: number) =>
+    db.insertInto('sms_sends').values(Array.from({ length: count }, () => ({ phone, purpose: 'login', client_address: '10.0.0.1', sent_at: 0 }))).execute();
+  const sendsOf = async (phone: string) => (await db.selectFrom('sms_sends').select('id').where('phone', '=', phone).execute()).length;
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it.runIf(onPostgres)('runs once when four processes start one at once, and again only once its hour is over', async () => {
+    let at = server.now();
+    const processes = Array.from({ length: 4 }, () => connect(database.url));
+    try {
+      const jobs = processes.map((own) =>
+        fleetJob(own, () => at, 'housekeeping', hour, async () => {
+          const removed = await housekeepingService(own, () => at, 3).run();
+          await pause();
+          return removed.sends;
+        }),
+      );
+      const roundOfEach = async () => (await Promise.all(jobs.map((job) => job.round()))).filter((round) => round.ran);
+
+      await oldSends('13000000020', 7);
+      expect(await roundOfEach()).toEqual([{ ran: true, result: 7 }]);
+      at += 30 * minute;
+      await oldSends('13000000020', 2);
+      expect(await roundOfEach()).toEqual([]);
+      expect(await sendsOf('13000000020')).toBe(2);
+      at += 30 * minute;
+      expect(await roundOfEach()).toEqual([{ ran: true, result: 2 }]);
+
+      // A round that failed leaves its turn to the next process.
+      at += hour;
+      const failing = fleetJob(processes[0], () => at, 'housekeeping', hour, () => Promise.reject(new Error('the disk is full')));
+      await expect(failing.round()).rejects.toThrow('the disk is full');
+      expect((await roundOfEach()).length).toBe(1);
+    } finally {
+      await Promise.all(processes.map((own) => own.destroy()));
+    }
+  });
+
+  it('never starts a round in a process while its last one still runs', async () => {
+    let runs = 0;
+    const job = fleetJob(db, server.now, 'overlap', 0, async () => {
+      runs += 1;
+      await pause();
+    });
+    const rounds = await Promise.all([job.round(), job.round(), job.round()]);
+    expect(rounds.map((round) => round.ran)).toEqual([true, false, false]);
+    expect(runs).toBe(1);
+    expect((await job.round()).ran).toBe(true);
   });
 });

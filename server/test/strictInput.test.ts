@@ -193,9 +193,15 @@ function send(target: Target, values: Values) {
   return inject({ method, url, query, payload, headers: { ...headers, 'content-type': 'application/json' }, remoteAddress: '10.9.8.7' });
 }
 
-/** Every row of every table, so that a refused request can be shown to have changed nothing. */
+/**
+ * Every row of every table, so that a refused request can be shown to have changed nothing; but the per-address
+ * request counts, which count every request whatever its outcome.
+ */
 async function digest(): Promise<string> {
-  const tables = (await db.introspection.getTables()).map((table) => table.name).filter((name) => !name.startsWith('kysely_')).sort();
+  const tables = (await db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => !name.startsWith('kysely_') && name !== 'request_counts')
+    .sort();
   const contents = await Promise.all(
     tables.map(async (name) => {
       const rows = await db.selectFrom(name as keyof Database).selectAll().execute();

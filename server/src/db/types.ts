@@ -104,6 +104,20 @@ export interface SignInFailureTable {
   locked_until: number | null;
 }
 
+/** Requests under one key (an operation and a client address) in the window that started at `window_start`. */
+export interface RequestCountTable {
+  key: string;
+  requests: number;
+  window_start: number;
+  window_end: number;
+}
+
+/** When a periodic job last began a round anywhere in the fleet. */
+export interface JobRunTable {
+  job: string;
+  ran_at: number;
+}
+
 export interface ConfigTable {
   config_key: string;
   config_value: string;
@@ -207,6 +221,8 @@ export interface Database {
   known_devices: KnownDeviceTable;
   work_challenges: WorkChallengeTable;
   sign_in_failures: SignInFailureTable;
+  request_counts: RequestCountTable;
+  job_runs: JobRunTable;
   configs: ConfigTable;
   addresses: AddressTable;
   notices: NoticeTable;

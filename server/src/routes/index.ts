@@ -8,6 +8,7 @@ import { operations, type OperationName } from '../../../contract/operations';
 import { admission, admissionHook, connectionClock, loopBusy } from '../http/admission';
 import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
+import { databaseStore } from '../http/rateLimitStore';
 import { sharedReplies } from '../http/sharedReplies';
 import { validatorCompiler } from '../http/validation';
 import type { Services } from '../services';
@@ -81,6 +82,7 @@ export async function registerOperations(
   };
   await api.register(rateLimit, {
     global: false,
+    store: databaseStore(services.requestCounter),
     errorResponseBuilder: () => new Refusal(429, '请求过于频繁，请稍后再试', 429),
   });
   const requireToken = bearerToken(services.tokens);

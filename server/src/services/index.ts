@@ -16,6 +16,7 @@ import { contractService } from './custody/contracts';
 import { exchangeService } from './content/exchange';
 import { hostingService } from './custody/hosting';
 import { housekeepingService } from './accounts/housekeeping';
+import { requestCounter } from './accounts/requestCounter';
 import { knownDeviceService } from './accounts/knownDevices';
 import { proofOfWorkService, type WorkCost } from './accounts/proofOfWork';
 import { identityService } from './accounts/identities';
@@ -94,6 +95,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   return {
     accounts: accountService(db, codes, proofs, devices, tokens, now),
     tokens,
+    requestCounter: requestCounter(db, now),
     config: configService(db, now),
     notices,
     addresses,

@@ -28,6 +28,7 @@ import * as marketTrades from './065_market_trades';
 import * as orderFeeRate from './053_order_fee_rate';
 import * as purchaseDemands from './056_purchase_demands';
 import * as demandDeposits from './083_demand_deposits';
+import * as fleetCounts from './090_fleet_counts';
 import * as suppliers from './050_suppliers';
 import * as wallet from './060_wallet';
 import * as operators from './070_operators';
@@ -79,4 +80,5 @@ export const migrations: Record<string, Migration> = {
   '083_demand_deposits': demandDeposits,
   '084_stranger_limits': strangerLimits,
   '085_card_numbers': cardNumbers,
+  '090_fleet_counts': fleetCounts,
 };

@@ -72,6 +72,12 @@ export function housekeepingRepository(db: Executor) {
       return count(await db.deleteFrom('operator_sessions').where('token_hash', 'in', ended).execute());
     },
 
+    /** Request counts whose window has ended: the next request starts a new one. */
+    async endedRequestCounts(at: number, limit: number) {
+      const ended = db.selectFrom('request_counts').select('key').where('window_end', '<=', at).limit(limit);
+      return count(await db.deleteFrom('request_counts').where('key', 'in', ended).execute());
+    },
+
     /** Failure counts whose window and lock have both ended. */
     async staleFailures(windowStartedBefore: number, at: number, limit: number) {
       const stale = db

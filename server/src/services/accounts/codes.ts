@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../../db/types';
 import { codeRepository, type CodeRow } from '../../repositories/accounts/codes';
+import { lockNames } from '../../repositories/shared/advisoryLocks';
 import type { SmsSender } from '../../sms/sender';
 import {
   codeMessage,
@@ -101,6 +102,15 @@ export function codeService(
   }
 
   /**
+   * What each cap counts, locked for the rest of the caller's transaction before it counts: the fleet's processes
+   * then count and send one after another per number and per address, so a cap holds for requests sent at once.
+   */
+  const shareOf = (phone: string, device: string | null) => `codes:${phone}#${device ?? 'strangers'}`;
+  const addressShareOf = (clientAddress: string) => `codes-from:${clientAddress}`;
+  const paymentShareOf = (phone: string) => `pay-codes:${phone}`;
+  const withdrawalShareOf = (phone: string) => `withdraw-codes:${phone}`;
+
+  /**
    * Makes a new sign-in or registration code inside the caller's transaction and gives back its message, to be
    * delivered once that transaction has committed. A known device of the account (`device`, its hash) has a daily
    * share of its own; everyone else shares the number's other one, and an address's.
@@ -112,6 +122,7 @@ export function codeService(
     clientAddress: string,
     device: string | null = null,
   ): Promise<SmsMessage> {
+    await lockNames(trx, device ? [shareOf(phone, device)] : [shareOf(phone, null), addressShareOf(clientAddress)]);
     const at = now();
     const code = await store(trx, phone, purpose, at, device);
     const codes = codeRepository(trx);
@@ -132,6 +143,7 @@ export function codeService(
     purpose: PaymentPurpose,
     clientAddress: string,
   ): Promise<SmsMessage> {
+    await lockNames(trx, [paymentShareOf(phone)]);
     const at = now();
     const codes = codeRepository(trx);
     if ((await codes.countSends(at - day, [purpose], { phone })) >= perOrder) {
@@ -159,6 +171,7 @@ export function codeService(
     ask: { cardId: number } & WithdrawalAsked,
     clientAddress: string,
   ): Promise<SmsMessage> {
+    await lockNames(trx, [withdrawalShareOf(phone)]);
     const at = now();
     const purpose = withdrawalPurpose(ask);
     const code = await store(trx, phone, purpose, at);

@@ -20,12 +20,13 @@ export interface Removed {
   challenges: number;
   devices: number;
   failures: number;
+  requestCounts: number;
   operatorSessions: number;
 }
 
 /**
  * Spent and expired codes, sends past the daily caps, ended sign-ins (the phone's and the back office's), old
- * challenges, devices no longer known and old failure counts go, batch by batch.
+ * challenges, devices no longer known, old failure counts and ended request counts go, batch by batch.
  */
 export function housekeepingService(db: Kysely<Database>, now: () => number, tokenTtlDays: number) {
   const rows = housekeepingRepository(db);
@@ -52,6 +53,7 @@ export function housekeepingService(db: Kysely<Database>, now: () => number, tok
         devices: await inBatches(() => rows.devicesBefore(at - knownFor, batch)),
         // The longest window and lock of any failure count is an hour.
         failures: await inBatches(() => rows.staleFailures(at - hour, at, batch)),
+        requestCounts: await inBatches(() => rows.endedRequestCounts(at, batch)),
         operatorSessions: await inBatches(() => rows.endedOperatorSessions(at - idleWithin, at - sessionAtMost, batch)),
       };
     },
@@ -59,10 +61,3 @@ export function housekeepingService(db: Kysely<Database>, now: () => number, tok
 }
 
 export type HousekeepingService = ReturnType<typeof housekeepingService>;
-
-/** Runs housekeeping every `every` ms in the server; a failed round is logged and the next one tries again. */
-export function housekeepingTimer(service: HousekeepingService, every: number, log: (error: unknown) => void) {
-  const timer = setInterval(() => void service.run().catch(log), every);
-  timer.unref();
-  return () => clearInterval(timer);
-}

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import { createChallenge, randomInt, verifySolution, type Challenge, type Solution } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/pbkdf2';
 
-import type { Database } from '../../db/types';
+import type { Database, Executor } from '../../db/types';
 import { workChallengeRepository } from '../../repositories/accounts/workChallenges';
+import { lockNames } from '../../repositories/shared/advisoryLocks';
 import { Refusal } from '../shared/refusal';
 import { fingerprint } from './fingerprint';
 
@@ -49,20 +50,25 @@ export function proofOfWorkService(db: Kysely<Database>, now: () => number, key:
     hmacSignatureSecret: fingerprint(key, 'work', 'challenge'),
     hmacKeySignatureSecret: fingerprint(key, 'work', 'key'),
   };
-  const challenges = () => workChallengeRepository(db);
+  const challenges = (on: Executor = db) => workChallengeRepository(on);
 
+  /** Counted and given under the address's lock, so that challenges asked for at once each cost what their turn does. */
   async function challenge(phone: string, clientAddress: string, message: string): Promise<Refusal> {
-    const at = now();
-    const recent = await challenges().countFrom(clientAddress, at - hour);
-    const tries = cost.tries * 2 ** Math.min(Math.max(recent - freeChallenges + 1, 0), mostDoublings);
-    const made = await createChallenge({
-      algorithm: 'PBKDF2/SHA-256',
-      cost: cost.rounds,
-      counter: randomInt(tries - 1, 0),
-      deriveKey,
-      ...secrets,
+    const made = await db.transaction().execute(async (trx) => {
+      await lockNames(trx, [`work-from:${clientAddress}`]);
+      const at = now();
+      const recent = await challenges(trx).countFrom(clientAddress, at - hour);
+      const tries = cost.tries * 2 ** Math.min(Math.max(recent - freeChallenges + 1, 0), mostDoublings);
+      const next = await createChallenge({
+        algorithm: 'PBKDF2/SHA-256',
+        cost: cost.rounds,
+        counter: randomInt(tries - 1, 0),
+        deriveKey,
+        ...secrets,
+      });
+      await challenges(trx).insert({ id: next.parameters.nonce, phone, client_address: clientAddress, created_at: at, expires_at: at + life });
+      return next;
     });
-    await challenges().insert({ id: made.parameters.nonce, phone, client_address: clientAddress, created_at: at, expires_at: at + life });
     return new Refusal(428, message, 428, { challenge: made });
   }
 

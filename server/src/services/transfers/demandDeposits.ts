@@ -71,10 +71,3 @@ export function demandDeposits(db: Kysely<Database>, ledger: LedgerService, now:
 }
 
 export type DemandDeposits = ReturnType<typeof demandDeposits>;
-
-/** Gives back expired demands' deposits every `every` ms in the server; a failed round is logged, the next tries again. */
-export function depositReturnTimer(deposits: DemandDeposits, every: number, log: (error: unknown) => void) {
-  const timer = setInterval(() => void deposits.returnExpired().catch(log), every);
-  timer.unref();
-  return () => clearInterval(timer);
-}
