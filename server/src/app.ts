@@ -103,6 +103,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     sms: deps.sms ?? configuredSender(settings),
     tokenTtlDays: settings.tokenTtlDays,
     ...keys,
+    codeHash: settings.codeHash,
     workCost: deps.workCost,
     addressLimits: deps.addressLimits,
     contractFont: settings.contractFont,

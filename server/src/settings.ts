@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import { defaultConnectTimeoutMs } from './db/connect';
+import { codeHashForms, type CodeHashForm } from './services/accounts/codeHashes';
 import type { ContractFont } from './services/custody/contractPdf';
 
 export interface Settings {
@@ -24,6 +25,8 @@ export interface Settings {
   identityKey?: string;
   /** Keys the hashes of text-message codes and picture answers, and the tokens' successors; see `codeKeyOf`. */
   codeKey?: string;
+  /** The form new codes' hashes are written in: `sha256` while hosts of a version before keyed codes still serve. */
+  codeHash: CodeHashForm;
   /** Seals the full numbers of bound bank cards, which a payout needs; see `cardKeyOf`. */
   cardKey?: string;
   /** Every text message's code is also written to the console, for the demo. */
@@ -108,6 +111,11 @@ function readSwitch(name: string, value = 'off'): boolean {
   return on;
 }
 
+function readCodeHash(value = 'keyed'): CodeHashForm {
+  if (Object.hasOwn(codeHashForms, value)) return value as CodeHashForm;
+  throw new Error(`CODE_HASH must be ${Object.keys(codeHashForms).join(' or ')}, not "${value}"`);
+}
+
 function readLogFormat(value: string | undefined, env: NodeJS.ProcessEnv): Settings['logFormat'] {
   if (value === undefined) return process.stdout.isTTY && env.NODE_ENV !== 'production' ? 'pretty' : 'json';
   if (value === 'json' || value === 'pretty') return value;
@@ -155,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO || undefined),
     identityKey: readKey('IDENTITY_KEY', env.IDENTITY_KEY || undefined),
     codeKey: readKey('CODE_KEY', env.CODE_KEY || undefined),
+    codeHash: readCodeHash(env.CODE_HASH || undefined),
     cardKey: readKey('CARD_KEY', env.CARD_KEY || undefined),
     smsConsole: readSwitch('SMS_CONSOLE', env.SMS_CONSOLE || undefined),
     trustProxy: readTrustProxy(env.TRUST_PROXY || undefined),

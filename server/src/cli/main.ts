@@ -65,6 +65,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       // Decided as the server decides: a database the demo seed marked needs no IDENTITY_KEY here either.
       identityKey: identityKeyOf(settings, demo),
       codeKey: codeKeyOf(settings, demo),
+      codeHash: settings.codeHash,
       cardKey: cardKeyOf(settings, demo),
       contractFont: settings.contractFont,
     });

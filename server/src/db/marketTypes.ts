@@ -99,7 +99,10 @@ export interface OrderTable {
   unit_price_fen: number;
   goods_fen: number;
   hosting_fee_fen: number;
-  /** Yuan per jin and month that the custody fee was priced at, before any waiver. */
+  /**
+   * Yuan per jin and month that the custody fee was priced at, before any waiver. Never read empty: an older
+   * version's insert leaves it out, and the trigger of `migrations/feeRateFill.ts` fills it in.
+   */
   hosting_fee_rate: number;
   total_fen: number;
   /** 0 custody, 1 courier. */

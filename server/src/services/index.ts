@@ -9,6 +9,7 @@ import { bankCardService } from './accounts/bankCards';
 import { cardNumberSealer } from './accounts/cardNumbers';
 import { catalogueService } from './catalogue/catalogue';
 import { codeService, type AddressLimits } from './accounts/codes';
+import type { CodeHashForm } from './accounts/codeHashes';
 import { configService } from './catalogue/config';
 import { contentService } from './content/content';
 import { contractPdfMaker, type ContractFont } from './custody/contractPdf';
@@ -66,6 +67,8 @@ export interface ServiceDeps {
   identityKey: string;
   /** Keys the hashes of codes and known devices, the proof-of-work challenges, and the tokens' successors. */
   codeKey: string;
+  /** The form new codes' hashes are written in (keyed unless told). */
+  codeHash?: CodeHashForm;
   workCost?: WorkCost;
   /** Seals the full numbers of bound cards. */
   cardKey: string;
@@ -78,7 +81,7 @@ export interface ServiceDeps {
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont, channel } = deps;
   const cardNumbers = cardNumberSealer(deps.cardKey);
-  const codes = codeService(db, sms, now, codeKey, deps.addressLimits);
+  const codes = codeService(db, sms, now, codeKey, deps.addressLimits, deps.codeHash);
   const proofs = proofOfWorkService(db, now, codeKey, deps.workCost);
   const devices = knownDeviceService(db, now, codeKey);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);

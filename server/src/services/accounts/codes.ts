@@ -14,7 +14,8 @@ import {
   type WithdrawalPurpose,
 } from '../../sms/texts';
 import { Refusal } from '../shared/refusal';
-import { newCode, sameDigest } from '../shared/secrets';
+import { newCode } from '../shared/secrets';
+import { codeHashes, type CodeHashForm } from './codeHashes';
 import { fingerprint } from './fingerprint';
 
 const life = 5 * 60_000;
@@ -76,9 +77,9 @@ export function codeService(
   now: () => number,
   key: string,
   limits: AddressLimits = addressLimits,
+  hashForm: CodeHashForm = 'keyed',
 ) {
-  const digest = (phone: string, purpose: CodePurpose, code: string) =>
-    fingerprint(key, 'code', `${purpose}:${phone}:${code}`);
+  const hashes = codeHashes(key, hashForm);
 
   const tooSoon = (lastAt: number, at: number) =>
     new Refusal(429, `验证码已发送，请${Math.max(Math.ceil((lastAt + resendAfter - at) / 1000), 1)}秒后再试`);
@@ -94,7 +95,7 @@ export function codeService(
       const last = await codes.lastSendFrom({ phone, purpose }, device);
       if (last !== undefined && last > at - resendAfter) throw tooSoon(last, at);
     }
-    const row = { phone, purpose, code_hash: digest(phone, purpose, code), created_at: at, expires_at: at + life };
+    const row = { phone, purpose, code_hash: hashes.written(phone, purpose, code), created_at: at, expires_at: at + life };
     if (!(await codes.replace(row, device ? at : at - resendAfter))) {
       throw tooSoon((await codes.find({ phone, purpose }))?.created_at ?? at, at);
     }
@@ -206,7 +207,7 @@ export function codeService(
       const row = await codes.find({ phone, purpose });
       const at = now();
       if (!row || !isLive(row, at, fromKnownDevice)) throw voidCode(purpose);
-      if (!sameDigest(row.code_hash, digest(phone, purpose, code))) {
+      if (!hashes.matches(row.code_hash, phone, purpose, code)) {
         if (fromKnownDevice) throw wrongCode(purpose, false);
         const tries = await codes.addWrongTry({ phone, purpose }, row.created_at, wrongTriesAllowed);
         if (tries === undefined) throw voidCode(purpose);

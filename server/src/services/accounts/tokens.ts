@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
-import type { Database } from '../../db/types';
+import type { Database, Executor } from '../../db/types';
 import { sessionRepository } from '../../repositories/accounts/sessions';
 import { accountDisabled, signInExpired, signInNeeded } from '../shared/refusal';
 import { newToken, sha256 } from '../shared/secrets';
@@ -37,6 +37,17 @@ export function tokenService(db: Kysely<Database>, now: () => number, ttlDays: n
    */
   const successorOf = (token: string) => createHmac('sha256', key).update(`successor:${token}`).digest('base64url');
 
+  /**
+   * The successor of a replaced token, as long as it is the one stored: a version before successors followed
+   * from the token (or one under another key) stored a random one, which it gave in its own reply, and a
+   * successor named here would sign the phone out.
+   */
+  async function storedSuccessor(token: string, sessionId: number, reader: Executor = db): Promise<string | undefined> {
+    const successor = successorOf(token);
+    const row = await sessionRepository(reader).findToken(sha256(successor));
+    return row?.session_id === sessionId ? successor : undefined;
+  }
+
   return {
     /** Opens a session for a user who just signed in, within the caller's transaction. */
     async issue(trx: Transaction<Database>, userId: number): Promise<string> {
@@ -67,7 +78,7 @@ export function tokenService(db: Kysely<Database>, now: () => number, ttlDays: n
       // Read with the token on every request, so a disabled account is shut out from the next one on.
       if (row.disabled_at !== null) throw accountDisabled(401);
       const session = { userId: row.user_id, sessionId: row.session_id };
-      if (row.replaced_at !== null) return { session, renewed: successorOf(token) };
+      if (row.replaced_at !== null) return { session, renewed: await storedSuccessor(token, row.session_id) };
       const due = row.replaced_at === null && at - row.created_at > renewAfter;
       // A read needs no write: the last use is kept to the minute, which a life of days does not notice.
       if (!due && at - row.last_used_at < touchEvery) return { session };
@@ -76,7 +87,7 @@ export function tokenService(db: Kysely<Database>, now: () => number, ttlDays: n
         await sessions.touch(row.session_id, at);
         if (!due) return { session };
         // Another request replacing it at the same moment has stored the same successor.
-        if (!(await sessions.markReplaced(hash, at))) return { session, renewed: successorOf(token) };
+        if (!(await sessions.markReplaced(hash, at))) return { session, renewed: await storedSuccessor(token, row.session_id, trx) };
         return { session, renewed: await addToken(trx, row.session_id, successorOf(token)) };
       });
     },
