@@ -14,6 +14,7 @@ import {
 } from '../../sms/texts';
 import { Refusal } from '../shared/refusal';
 import { newCode, sameDigest } from '../shared/secrets';
+import { unwatched, type ServiceWatch } from '../shared/watch';
 import { fingerprint } from './fingerprint';
 
 const life = 5 * 60_000;
@@ -58,8 +59,10 @@ const isLive = (row: CodeRow, at: number, fromKnownDevice: boolean) =>
 export const ACCOUNT_CODE_REFUSED = '验证码错误或已失效';
 const isAccountPurpose = (purpose: CodePurpose) => accountPurposes.includes(purpose);
 
-const voidCode = (purpose: CodePurpose) =>
-  new Refusal(400, isAccountPurpose(purpose) ? ACCOUNT_CODE_REFUSED : '验证码已失效，请重新获取');
+/** A code of a payment or a withdrawal that was never sent, is spent, expired or voided. */
+export const CODE_EXPIRED = '验证码已失效，请重新获取';
+
+const voidCode = (purpose: CodePurpose) => new Refusal(400, isAccountPurpose(purpose) ? ACCOUNT_CODE_REFUSED : CODE_EXPIRED);
 
 /** What a failed check was: a wrong guess at a code that was sent and is live counts against the guesser. */
 export class WrongCode extends Refusal {}
@@ -75,6 +78,7 @@ export function codeService(
   now: () => number,
   key: string,
   limits: AddressLimits = addressLimits,
+  watch: ServiceWatch = unwatched,
 ) {
   const digest = (phone: string, purpose: CodePurpose, code: string) =>
     fingerprint(key, 'code', `${purpose}:${phone}:${code}`);
@@ -169,15 +173,29 @@ export function codeService(
     return withdrawalCodeMessage(phone, purpose, code, at, ask);
   }
 
+  /** A code a cap refused is counted under its purpose, then refused as before. */
+  function counted<A extends unknown[]>(make: (...args: A) => Promise<SmsMessage>, purposeOf: (...args: A) => CodePurpose) {
+    return async (...args: A): Promise<SmsMessage> => {
+      try {
+        return await make(...args);
+      } catch (error) {
+        if (error instanceof Refusal) watch.codeRefused(purposeOf(...args));
+        throw error;
+      }
+    };
+  }
+
+  const countedIssue = counted(issue, (_trx, _phone, purpose) => purpose);
+
   return {
-    issue,
-    issuePayment,
-    issueWithdrawal,
+    issue: countedIssue,
+    issuePayment: counted(issuePayment, (_trx, _phone, purpose) => purpose),
+    issueWithdrawal: counted(issueWithdrawal, (_trx, _phone, ask) => withdrawalPurpose(ask)),
     withdrawalPurpose,
     deliver: (message: SmsMessage) => sms.send(message),
 
     async send(phone: string, purpose: 'login' | 'register', clientAddress: string, device: string | null = null): Promise<void> {
-      await sms.send(await db.transaction().execute((trx) => issue(trx, phone, purpose, clientAddress, device)));
+      await sms.send(await db.transaction().execute((trx) => countedIssue(trx, phone, purpose, clientAddress, device)));
     },
 
     /** Account codes sent to a number in the last day from a known device (its hash), or from anyone else (null). */
