@@ -8,7 +8,11 @@ import { registerMediaFiles } from './http/clientFiles';
 import { installErrorHandler } from './http/errors';
 import { logRequests, type LoggerOption } from './http/logging';
 import { serverOptions } from './http/serverOptions';
+import { echoRequestIds } from './http/requestIds';
 import { registerSecurityHeaders } from './http/security';
+import { registerMetricsRoute } from './metrics/endpoint';
+import { countRequests } from './metrics/httpRequests';
+import type { Metrics } from './metrics/registry';
 import { validatorCompiler } from './http/validation';
 import { adminRoutes } from './routes/admin';
 import type { Door } from './http/adminSession';
@@ -38,7 +42,7 @@ export async function buildAdminServer(
   db: Kysely<Database>,
   services: Services,
   settings: Settings,
-  options: { now: () => number; logger?: LoggerOption },
+  options: { now: () => number; logger?: LoggerOption; metrics: Metrics; figures: () => Promise<string> },
 ): Promise<FastifyInstance> {
   const { now } = options;
   const app = Fastify(serverOptions(settings, options.logger, now));
@@ -50,7 +54,10 @@ export async function buildAdminServer(
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, door: route.config.door, schema: route.schema });
   });
   installErrorHandler(app, now);
+  echoRequestIds(app);
   logRequests(app, []);
+  countRequests(app, options.metrics, 'admin');
+  registerMetricsRoute(app, options.figures, { token: settings.metricsToken, now });
   await registerSecurityHeaders(app, settings.behindTls);
   // Ids in the path arrive as text, like the query, and are coerced the same way.
   app.setValidatorCompiler((route) => validatorCompiler({ ...route, httpPart: route.httpPart === 'params' ? 'querystring' : route.httpPart }));

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 
 import { buildAdminServer } from './adminServer';
 import { openChannel } from './db/channel';
-import { connect } from './db/connect';
+import { connect, poolStatsOf } from './db/connect';
 import { isDemoDatabase } from './db/demoMark';
 import { checkSchema, migrate } from './db/migrate';
 import { seedDemo } from './db/seed';
@@ -18,14 +18,18 @@ import { healthPaths, registerHealth } from './http/health';
 import { registerMarketLive } from './http/marketLive';
 import { logRequests, type LoggerOption } from './http/logging';
 import { serverOptions } from './http/serverOptions';
+import { echoRequestIds } from './http/requestIds';
 import { registerSecurityHeaders } from './http/security';
+import { workerMetrics } from './metrics/cluster';
+import { countRequests } from './metrics/httpRequests';
+import { createMetrics } from './metrics/registry';
 import { registerOperations } from './routes';
 import { createServices } from './services';
 import type { AddressLimits } from './services/accounts/codes';
 import type { WorkCost } from './services/accounts/proofOfWork';
 import { fleetJob, fleetTimer } from './services/shared/fleetJobs';
 import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
-import { configuredSender, type SmsSender } from './sms/sender';
+import { configuredSender, watchedSender, type SmsSender } from './sms/sender';
 
 export interface ServerDeps {
   /** The clock, in ms; tests move it. */
@@ -92,15 +96,19 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     app.log.warn(`CONTRACT_FONT: no font at ${settings.contractFont.file}; contract PDFs cannot be made`);
   }
   installErrorHandler(app, now);
+  echoRequestIds(app);
   logRequests(app, healthPaths);
   await registerSecurityHeaders(app, settings.behindTls);
   const channel = openChannel(db, settings.databaseUrl, settings.dbConnectTimeoutMs);
   app.addHook('onClose', () => channel.close());
   registerHealth(app, db, channel.hearing, watchForwardedFor(app, settings.trustProxy));
+  const metrics = createMetrics({ pool: poolStatsOf(db), hearing: channel.hearing, liveSockets: () => services.marketLive.subscribers });
+  countRequests(app, metrics, 'public');
   const services = createServices(db, {
     now,
     channel,
-    sms: deps.sms ?? configuredSender(settings),
+    watch: metrics.watch,
+    sms: watchedSender(deps.sms ?? configuredSender(settings), { sent: metrics.smsSent, failed: metrics.smsFailed }),
     tokenTtlDays: settings.tokenTtlDays,
     ...keys,
     codeHash: settings.codeHash,
@@ -122,7 +130,9 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
   await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
   if (!withAdmin) return { app };
-  const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });
+  // With workers the back office runs in each of them, so a scrape reaches one: the primary gathers them all.
+  const figures = deps.worker ? workerMetrics(metrics.registries) : metrics.text;
+  const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger, metrics, figures });
   // Before the database closes with the public server.
   app.addHook('preClose', () => admin.close());
   return { app, admin };

@@ -9,6 +9,7 @@ import { untilDatabaseAnswers } from './db/startWait';
 import { isDatabaseUnreachable } from './db/unreachable';
 import { readableLog } from './http/logging';
 import { connectionBacklog } from './http/serverOptions';
+import { answerWorkersMetrics } from './metrics/cluster';
 import { readSettings, type Settings } from './settings';
 
 /** A supervisor gives a stopping service about this long before it kills it. */
@@ -86,6 +87,7 @@ async function supervise(settings: Settings): Promise<void> {
   } finally {
     await db.destroy();
   }
+  answerWorkersMetrics();
   let stopping = false;
   const pause = growingPause(workerRestartPause.firstMs, workerRestartPause.longestMs);
   const restarts = new Set<NodeJS.Timeout>();

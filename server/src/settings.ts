@@ -49,6 +49,8 @@ export interface Settings {
   dbStartWaitS: number;
   /** The process that readies the database migrates it; off, every process only checks the schema. */
   migrate: boolean;
+  /** The bearer token a scraper of the back office's `/metrics` sends; unset, only this machine may read it. */
+  metricsToken?: string;
 }
 
 // Two folders down in the sources (server/src) and in the build (dist/server) alike.
@@ -178,6 +180,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbConnectTimeoutMs: readWholeNumber('DB_CONNECT_TIMEOUT_MS', env.DB_CONNECT_TIMEOUT_MS || String(defaultConnectTimeoutMs), 100, 60_000),
     dbStartWaitS: readWholeNumber('DB_START_WAIT_S', env.DB_START_WAIT_S || '60', 0, 3600),
     migrate: readSwitch('MIGRATE', env.MIGRATE || 'on'),
+    metricsToken: readKey('METRICS_TOKEN', env.METRICS_TOKEN || undefined),
   };
 }
 

@@ -96,7 +96,7 @@ describe('a database whose orders an older version wrote with a rate of 0', () =
     const rates = () => market.db.selectFrom('orders').select('hosting_fee_rate').where('id', 'in', [paidCharge.orderId, paidWaived.orderId, realZero.orderId]).orderBy('id').execute();
     expect((await rates()).map((row) => row.hosting_fee_rate)).toEqual([0, 0, 0]);
 
-    await fillInFeeRates(market.db);
+    await fillInFeeRates(market.db as never);
     expect((await rates()).map((row) => row.hosting_fee_rate)).toEqual([2.5, 1.5, 0]);
     expect(await contractRate(who, paidWaived.id)).toBe('1.50');
     const next = await lotOfOlderWriter(who, waived, waivedTerms, '6');

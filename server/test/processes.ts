@@ -12,6 +12,8 @@ export interface ServerProcess {
   urls: string[];
   /** Everything the processes wrote to standard output. */
   output(): string;
+  /** Where the back office listens (every worker on the same port). */
+  adminUrl(): string | undefined;
   /** Sends SIGTERM, unless one was sent already, and gives back the exit code. */
   stop(): Promise<number | null>;
 }
@@ -37,6 +39,7 @@ export async function startProcesses(env: Record<string, string>, listeners = 1)
     child,
     urls,
     output: () => output,
+    adminUrl: () => /"msg":"Back office listening at (http:\/\/127\.0\.0\.1:\d+)"/.exec(output)?.[1],
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
       const exited = once(child, 'exit');

@@ -61,6 +61,12 @@ async function send(method: string, path: string, body: unknown): Promise<Respon
   }
 }
 
+/** An error reply on the console with the id the server logged it under, so that a report finds the server's line. */
+function reportErrorReply(method: string, path: string, response: Response): void {
+  const id = response.headers.get('x-request-id');
+  console.error(`请求失败：${method} ${base}${path} ${response.status}${id ? `（请求编号 ${id}）` : ''}`);
+}
+
 /**
  * One call of the back office's API: JSON both ways, the session's CSRF token on every write. A 401 on a signed-in
  * page waits for the operator to sign in again and is sent once more, so the page and its inputs stay; a 403 shows
@@ -73,6 +79,7 @@ export async function call<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE
     response = await send(method, path, body);
   }
   if (response.ok) return (await response.json()) as T;
+  reportErrorReply(method, path, response);
   const error = new ApiError(response.status, messageFor(response.status, options.messages));
   if (response.status === 403 && !options.open) for (const listener of forbiddenListeners) listener(error);
   else if (!options.quiet) ElMessage.error(error.message);

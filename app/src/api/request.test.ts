@@ -10,7 +10,7 @@ const CANCELLED = '网络请求失败：主动取消';
 
 interface SentRequest extends TransportRequest {
   aborted: boolean;
-  answer(statusCode: number, data: unknown): void;
+  answer(statusCode: number, data: unknown, header?: Record<string, string>): void;
   fail(): void;
 }
 
@@ -25,9 +25,9 @@ function fakeTransport() {
       const entry: SentRequest = {
         ...request,
         aborted: false,
-        answer(statusCode, data) {
+        answer(statusCode, data, header = {}) {
           open = false;
-          settle.resolve({ statusCode, header: {}, data });
+          settle.resolve({ statusCode, header, data });
         },
         fail() {
           open = false;
@@ -153,6 +153,21 @@ describe('replies', () => {
     expect(chain).toEqual([`GET /user/active {"id":7} ${statusCode}`]);
     expect(result.state).toBe(state);
     expect(state === FULFILLED ? seen.value : seen.reason).toEqual({ code: statusCode, seen: true, twice: true });
+  });
+
+  it('names an error reply on the console with the request id the server sent', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (const [statusCode, header] of [[200, { 'x-request-id': 'fine' }], [503, { 'X-Request-Id': '7c1e-42' }], [404, {}]] as const) {
+        client.get('/order/list').then(undefined, () => undefined);
+        await flush();
+        sent.at(-1)!.answer(statusCode, { code: statusCode }, header);
+        await flush();
+      }
+      expect(logged.mock.calls).toEqual([['请求失败：GET /order/list 503（请求编号 7c1e-42）'], ['请求失败：GET /order/list 404']]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('stops the timer when a reply arrives', async () => {

@@ -1,5 +1,5 @@
 import { PendingResult } from './pending';
-import type { HeaderMap, RequestData, Transfer, Transport, TransportReply } from './transport';
+import { headerValue, type HeaderMap, type RequestData, type Transfer, type Transport, type TransportReply } from './transport';
 
 const CANCELLED = '网络请求失败：主动取消';
 const NETWORK_FAILURE = '网络请求失败：（URL无效|无网络|DNS解析失败|请求时间过长）';
@@ -67,6 +67,13 @@ async function runHooks<H>(hooks: readonly H[], call: (hook: H) => Awaitable<voi
   }
 }
 
+/** An error reply on the console with the id the server logged it under, so that a report finds the server's line. */
+function reportErrorReply(method: string, path: string, reply: TransportReply): void {
+  if (reply.statusCode < 400) return;
+  const id = headerValue(reply.header, 'x-request-id');
+  console.error(`请求失败：${method} ${path} ${reply.statusCode}${id ? `（请求编号 ${id}）` : ''}`);
+}
+
 function joinURL(baseURL: string, path: string): string {
   return path.startsWith('/') ? baseURL + path : path;
 }
@@ -110,6 +117,7 @@ export function createRequestClient(config: ClientConfig, transport: Transport):
       }
 
       clearTimeout(timer);
+      reportErrorReply(method, path, reply);
       const succeeded = reply.statusCode <= 300;
       const passed = await runChain(responseChain, reply, method, path, data);
       if (succeeded) resolve(passed.data as T);

@@ -84,6 +84,15 @@ function namingClient(): typeof pg.Client {
   };
 }
 
+/** Each PostgreSQL database's pool, for the metrics' counts of its connections. */
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** A PostgreSQL pool's connections: open ones, the idle among them, and requests waiting for one; none on SQLite. */
+export function poolStatsOf(db: Kysely<Database>): (() => { total: number; idle: number; waiting: number }) | undefined {
+  const pool = pools.get(db);
+  return pool && (() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
+}
+
 /** How long a PostgreSQL pool tries to open a connection (or waits for a free one) before the request fails. */
 export const defaultConnectTimeoutMs = 2000;
 
@@ -97,5 +106,7 @@ export function connect(url: string, connectTimeoutMs = defaultConnectTimeoutMs)
   // An idle connection the database closed (a restart, an administrator) must not end the process:
   // the pool drops it and opens a new one when next needed; queries in flight get their own error.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }

@@ -109,10 +109,16 @@ export type Admission = ReturnType<typeof admission>;
  * The first step of a route's requests: let in or refused at once; let in, it counts until its reply is done. A
  * refusal is answered here, without an error to throw and handle: on a rush it is most of the work.
  */
-export function admissionHook(gate: Admission, now: () => number, waitedOn: (socket: Socket) => number = () => 0): onRequestHookHandler {
+export function admissionHook(
+  gate: Admission,
+  now: () => number,
+  waitedOn: (socket: Socket) => number = () => 0,
+  turnedAway: () => void = () => undefined,
+): onRequestHookHandler {
   return (request, reply, done) => {
     const entry = gate.enter(waitedOn(request.raw.socket));
     if ('retryAfterS' in entry) {
+      turnedAway();
       void reply.code(503).header('retry-after', String(entry.retryAfterS)).send(failure(now(), 503, BUSY_MESSAGE));
       return;
     }

@@ -1,9 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { TEXT_PATTERNS } from '../../../contract/schema';
 import { isDatabaseUnreachable } from '../db/unreachable';
 import { BUSY_MESSAGE, Refusal } from '../services/shared/refusal';
 import { failure } from './envelope';
+import { REQUEST_ID_HEADER } from './requestIds';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -83,6 +84,6 @@ export function installErrorHandler(app: FastifyInstance, now: () => number): vo
 
 /** Faults found before routing (an undecodable URL): the same envelope. */
 export function frameworkErrors(now: () => number) {
-  return (_error: FastifyError, _request: unknown, reply: FastifyReply) =>
-    void reply.code(400).send(failure(now(), 400, clientErrorMessage(400)));
+  return (_error: FastifyError, request: FastifyRequest, reply: FastifyReply) =>
+    void reply.code(400).header(REQUEST_ID_HEADER, request.id).send(failure(now(), 400, clientErrorMessage(400)));
 }

@@ -38,6 +38,7 @@ interface LogLine {
   status?: number;
   ms?: number;
   err?: { stack?: string };
+  reqId?: string;
   [member: string]: unknown;
 }
 
@@ -53,7 +54,10 @@ export function readableLine(json: string): string {
   const level = line.level === 30 ? '' : `${levelNames[line.level] ?? line.level} `;
   const text = line.req && line.status !== undefined ? `${line.req.method} ${line.req.path} ${line.status} ${line.ms}ms` : line.msg;
   const detail = line.err?.stack ? `\n${line.err.stack}` : '';
-  const shown = `${time} ${level}${text}${detail}`;
+  // A failure names its request, as the caller's reply does, so that the two can be matched.
+  const failed = line.level >= 40 || (line.status ?? 0) >= 400;
+  const id = failed && line.reqId ? ` [${line.reqId}]` : '';
+  const shown = `${time} ${level}${text}${id}${detail}`;
   return line.level >= 50 ? styleText('red', shown) : line.level >= 40 ? styleText('yellow', shown) : shown;
 }
 

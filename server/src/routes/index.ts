@@ -93,7 +93,10 @@ export async function registerOperations(
   api.addHook('onClose', async () => loop.stop());
   const sinceAccept = connectionClock(api.server);
   const sharedReply = sharedReplies();
-  const queue = admissionHook(admission(), now, (socket) => Math.min(sinceAccept(socket), loop.busyForMs()));
+  // Only payments queue: a request the gate turns away is a payment refused as busy.
+  const queue = admissionHook(admission(), now, (socket) => Math.min(sinceAccept(socket), loop.busyForMs()), () =>
+    services.watch.paymentRefused('busy'),
+  );
 
   for (const [name, method, url] of operations) {
     const route: AnyRoute = table[name];
@@ -103,6 +106,7 @@ export async function registerOperations(
       url,
       schema: { [part]: operationSchemas[name].params, response: replySchema(name) },
       config: {
+        operation: name,
         statusRefusals: route.statusRefusals === true,
         ...(route.limitPerAddress ? { rateLimit: perAddress } : {}),
       },

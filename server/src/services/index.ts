@@ -58,6 +58,7 @@ import { contentDeskService } from './backoffice/contentDesk';
 import { orderDeskService } from './backoffice/orderDesk';
 import { shipmentDeskService } from './backoffice/shipmentDesk';
 import { userDeskService } from './backoffice/userDesk';
+import { unwatched, type ServiceWatch } from './shared/watch';
 
 export interface ServiceDeps {
   now: () => number;
@@ -76,12 +77,15 @@ export interface ServiceDeps {
   /** Carries the live market's signals to every process on the database. */
   channel: Channel;
   addressLimits?: AddressLimits;
+  /** Hears the outcomes the metrics count; the console counts none. */
+  watch?: ServiceWatch;
 }
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const { now, sms, tokenTtlDays, identityKey, codeKey, contractFont, channel } = deps;
   const cardNumbers = cardNumberSealer(deps.cardKey);
-  const codes = codeService(db, sms, now, codeKey, deps.addressLimits, deps.codeHash);
+  const watch = deps.watch ?? unwatched;
+  const codes = codeService(db, sms, now, codeKey, deps.addressLimits, deps.codeHash, watch);
   const proofs = proofOfWorkService(db, now, codeKey, deps.workCost);
   const devices = knownDeviceService(db, now, codeKey);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);
@@ -108,7 +112,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     products: productService(db),
     orders: orderService(db, codes, now),
     payCodes: payCodeService(db, codes, now),
-    payments: paymentService(db, codes, ledger, notices, marketLive, now),
+    payments: paymentService(db, codes, ledger, notices, marketLive, now, watch),
+    watch,
     exchange: exchangeService(db),
     ledger,
     operators,

@@ -1,7 +1,7 @@
 import { appendFile } from 'node:fs/promises';
 import { styleText } from 'node:util';
 
-import { codeLabel, type SmsMessage } from './texts';
+import { codeLabel, type CodePurpose, type SmsMessage } from './texts';
 
 /**
  * Where text messages go. A gateway is one more implementation: `send` resolves once the gateway has taken the
@@ -39,6 +39,21 @@ export function allSenders(senders: SmsSender[]): SmsSender {
   return {
     async send(message) {
       for (const sender of senders) await sender.send(message);
+    },
+  };
+}
+
+/** Tells of each message whether the sender took it, by its purpose; a refusal still reaches the caller. */
+export function watchedSender(sender: SmsSender, watch: { sent(purpose: CodePurpose): void; failed(purpose: CodePurpose): void }): SmsSender {
+  return {
+    async send(message) {
+      try {
+        await sender.send(message);
+      } catch (error) {
+        watch.failed(message.purpose);
+        throw error;
+      }
+      watch.sent(message.purpose);
     },
   };
 }

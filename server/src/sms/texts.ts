@@ -15,14 +15,15 @@ export interface SmsMessage {
   at: number;
 }
 
-const accountLabels = {
+const codeLabels = {
   login: '登录验证码',
   register: '注册验证码',
+  pay: '支付验证码',
+  withdraw: '提现验证码',
 };
 
 export function codeLabel(purpose: CodePurpose): string {
-  if (purpose.startsWith('withdraw:')) return '提现验证码';
-  return purpose === 'login' || purpose === 'register' ? accountLabels[purpose] : '支付验证码';
+  return codeLabels[purposeLabel(purpose)];
 }
 
 export function codeMessage(phone: string, purpose: CodePurpose, code: string, at: number): SmsMessage {
@@ -45,4 +46,10 @@ export function withdrawalCodeMessage(phone: string, purpose: WithdrawalPurpose,
     `【Quorvane】您正在申请提现${groupedYuan(asked.amountFen)}至尾号${asked.lastFour}的银行卡，验证码${code}，5分钟内有效。` +
     '验证码仅用于本次提现，请勿告诉他人；如非本人操作，请忽略本短信并联系客服。';
   return { phone, code, purpose, text, at };
+}
+
+/** A purpose as the metrics count it: a payment's order or a withdrawal's hash never becomes a label of its own. */
+export function purposeLabel(purpose: CodePurpose): 'login' | 'register' | 'pay' | 'withdraw' {
+  if (purpose === 'login' || purpose === 'register') return purpose;
+  return purpose.startsWith('withdraw:') ? 'withdraw' : 'pay';
 }

@@ -15,6 +15,7 @@ import {
 } from '../../sms/texts';
 import { Refusal } from '../shared/refusal';
 import { newCode } from '../shared/secrets';
+import { unwatched, type ServiceWatch } from '../shared/watch';
 import { codeHashes, type CodeHashForm } from './codeHashes';
 import { fingerprint } from './fingerprint';
 
@@ -60,8 +61,10 @@ const isLive = (row: CodeRow, at: number, fromKnownDevice: boolean) =>
 export const ACCOUNT_CODE_REFUSED = '验证码错误或已失效';
 const isAccountPurpose = (purpose: CodePurpose) => accountPurposes.includes(purpose);
 
-const voidCode = (purpose: CodePurpose) =>
-  new Refusal(400, isAccountPurpose(purpose) ? ACCOUNT_CODE_REFUSED : '验证码已失效，请重新获取');
+/** A code of a payment or a withdrawal that was never sent, is spent, expired or voided. */
+export const CODE_EXPIRED = '验证码已失效，请重新获取';
+
+const voidCode = (purpose: CodePurpose) => new Refusal(400, isAccountPurpose(purpose) ? ACCOUNT_CODE_REFUSED : CODE_EXPIRED);
 
 /** What a failed check was: a wrong guess at a code that was sent and is live counts against the guesser. */
 export class WrongCode extends Refusal {}
@@ -78,6 +81,7 @@ export function codeService(
   key: string,
   limits: AddressLimits = addressLimits,
   hashForm: CodeHashForm = 'keyed',
+  watch: ServiceWatch = unwatched,
 ) {
   const hashes = codeHashes(key, hashForm);
 
@@ -183,15 +187,29 @@ export function codeService(
     return withdrawalCodeMessage(phone, purpose, code, at, ask);
   }
 
+  /** A code a cap refused is counted under its purpose, then refused as before. */
+  function counted<A extends unknown[]>(make: (...args: A) => Promise<SmsMessage>, purposeOf: (...args: A) => CodePurpose) {
+    return async (...args: A): Promise<SmsMessage> => {
+      try {
+        return await make(...args);
+      } catch (error) {
+        if (error instanceof Refusal) watch.codeRefused(purposeOf(...args));
+        throw error;
+      }
+    };
+  }
+
+  const countedIssue = counted(issue, (_trx, _phone, purpose) => purpose);
+
   return {
-    issue,
-    issuePayment,
-    issueWithdrawal,
+    issue: countedIssue,
+    issuePayment: counted(issuePayment, (_trx, _phone, purpose) => purpose),
+    issueWithdrawal: counted(issueWithdrawal, (_trx, _phone, ask) => withdrawalPurpose(ask)),
     withdrawalPurpose,
     deliver: (message: SmsMessage) => sms.send(message),
 
     async send(phone: string, purpose: 'login' | 'register', clientAddress: string, device: string | null = null): Promise<void> {
-      await sms.send(await db.transaction().execute((trx) => issue(trx, phone, purpose, clientAddress, device)));
+      await sms.send(await db.transaction().execute((trx) => countedIssue(trx, phone, purpose, clientAddress, device)));
     },
 
     /** Account codes sent to a number in the last day from a known device (its hash), or from anyone else (null). */

@@ -5,7 +5,7 @@ import type { Database } from '../../db/types';
 import { ledgerRepository, type Account, type AccountSum } from '../../repositories/ledger/ledger';
 import { userRepository } from '../../repositories/accounts/users';
 import { recordAudit, type Actor } from '../shared/audit';
-import { Refusal } from '../shared/refusal';
+import { BALANCE_TOO_LOW, Refusal } from '../shared/refusal';
 
 export interface Leg {
   account: Account;
@@ -135,7 +135,7 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
       );
       for (const { account, amountFen } of [...nets.values()].sort(lockOrder)) {
         if (amountFen !== 0 && !(await ledger.change(account, amountFen))) {
-          throw new Refusal(400, '账户余额不足，请选择其他支付方式');
+          throw new Refusal(400, BALANCE_TOO_LOW);
         }
       }
     },

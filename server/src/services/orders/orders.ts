@@ -13,7 +13,7 @@ import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import { checkChoices, priceAgain } from './orderForm';
-import { Refusal } from '../shared/refusal';
+import { BALANCE_TOO_LOW, Refusal } from '../shared/refusal';
 import { retryOnNumberClash } from './numberClash';
 import { businessNumber } from './serials';
 
@@ -73,7 +73,7 @@ export function orderService(db: Kysely<Database>, codes: CodeService, now: () =
         maxStoreFeeFen: product.max_store_fee_fen,
         feeRate,
       });
-      if (user.balance_fen < figures.totalFen) throw new Refusal(400, '账户余额不足，请选择其他支付方式');
+      if (user.balance_fen < figures.totalFen) throw new Refusal(400, BALANCE_TOO_LOW);
       const apr = product.apr > 0 ? product.apr : await rate(db, 'HOSTING_APR', defaultApr);
 
       const at = now();

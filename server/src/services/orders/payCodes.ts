@@ -7,7 +7,7 @@ import { transferPurchaseRepository } from '../../repositories/transfers/transfe
 import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import { Refusal } from '../shared/refusal';
-import { checkPayable } from './payable';
+import { checkPayable, ORDER_MISSING } from './payable';
 import { isKind } from './serials';
 
 export function payCodeService(db: Kysely<Database>, codes: CodeService, now: () => number) {
@@ -18,7 +18,7 @@ export function payCodeService(db: Kysely<Database>, codes: CodeService, now: ()
      */
     async resend(userId: number, orderNo: string, clientAddress: string): Promise<void> {
       const user = await userRepository(db).findById(userId);
-      if (!user) throw new Refusal(404, '订单不存在');
+      if (!user) throw new Refusal(404, ORDER_MISSING);
       const row = isKind(orderNo, 'TP')
         ? await transferPurchaseRepository(db).findOwn(userId, orderNo)
         : await orderRepository(db).findOwn(userId, orderNo);

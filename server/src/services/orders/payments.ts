@@ -12,7 +12,9 @@ import type { LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
 import type { MarketPublisher } from '../market/live';
 import { Refusal } from '../shared/refusal';
-import { alreadyPaid, checkPayable } from './payable';
+import { unwatched, type PaymentKind, type ServiceWatch } from '../shared/watch';
+import { paymentRefusalReason } from './paymentRefusals';
+import { alreadyPaid, checkPayable, ORDER_MISSING, OUT_OF_STOCK } from './payable';
 import { retryOnNumberClash } from './numberClash';
 import { isKind } from './serials';
 import { openHolding, paymentLegs } from './settlement';
@@ -36,35 +38,48 @@ export function paymentService(
   notices: NoticeService,
   market: MarketPublisher,
   now: () => number,
+  watch: ServiceWatch = unwatched,
 ) {
   const transfers = transferPayment(db, codes, ledger, notices, market, now);
-  return {
-    /**
-     * Settles an order of the payer's own with the code texted for it, once and within 15 minutes of placing it.
-     * Everything it moves is one transaction, so a refusal at any step leaves money, stock and holdings as they were.
-     */
-    async payBySms(userId: number, orderNo: string, code: string): Promise<void> {
-      if (isKind(orderNo, 'TP')) return transfers.pay(userId, orderNo, code);
-      const user = await userRepository(db).findById(userId);
-      const order = user && (await orderRepository(db).findOwn(userId, orderNo));
-      checkPayable(order, now());
-      if (!user) throw new Refusal(404, '订单不存在');
-      const ticket = await codes.check(user.phone, paymentPurpose(orderNo), code);
 
-      // A retried attempt starts from nothing: the one before it, code use and all, was rolled back.
-      await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
-        const at = now();
-        await codes.use(trx, ticket);
-        if (!(await orderRepository(trx).markPaid(order.id, at))) throw alreadyPaid();
-        const endAt = await openHolding(trx, order, at);
-        await notices.notifyUser(trx, userId, '订单支付成功', paidMessage(order, endAt));
-        // Every payment of a product updates its stock, and every payment the platform's two accounts: on
-        // PostgreSQL each of those rows stays locked until the commit, so they come last, held as briefly as can be.
-        if (!(await productRepository(trx).takeStock(order.product_id, order.quantity))) {
-          throw new Refusal(400, '库存不足，请重新下单');
-        }
-        await ledger.post(trx, order.order_no, paymentLegs(order));
-      }));
+  /**
+   * Settles an order of the payer's own with the code texted for it, once and within 15 minutes of placing it.
+   * Everything it moves is one transaction, so a refusal at any step leaves money, stock and holdings as they were.
+   */
+  async function payOrder(userId: number, orderNo: string, code: string): Promise<void> {
+    const user = await userRepository(db).findById(userId);
+    const order = user && (await orderRepository(db).findOwn(userId, orderNo));
+    checkPayable(order, now());
+    if (!user) throw new Refusal(404, ORDER_MISSING);
+    const ticket = await codes.check(user.phone, paymentPurpose(orderNo), code);
+
+    // A retried attempt starts from nothing: the one before it, code use and all, was rolled back.
+    await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
+      const at = now();
+      await codes.use(trx, ticket);
+      if (!(await orderRepository(trx).markPaid(order.id, at))) throw alreadyPaid();
+      const endAt = await openHolding(trx, order, at);
+      await notices.notifyUser(trx, userId, '订单支付成功', paidMessage(order, endAt));
+      // Every payment of a product updates its stock, and every payment the platform's two accounts: on
+      // PostgreSQL each of those rows stays locked until the commit, so they come last, held as briefly as can be.
+      if (!(await productRepository(trx).takeStock(order.product_id, order.quantity))) {
+        throw new Refusal(400, OUT_OF_STOCK);
+      }
+      await ledger.post(trx, order.order_no, paymentLegs(order));
+    }));
+  }
+
+  return {
+    /** A purchase from the catalogue or a transfer purchase, each counted as settled or refused and why. */
+    async payBySms(userId: number, orderNo: string, code: string): Promise<void> {
+      const kind: PaymentKind = isKind(orderNo, 'TP') ? 'transfer' : 'order';
+      try {
+        await (kind === 'transfer' ? transfers.pay(userId, orderNo, code) : payOrder(userId, orderNo, code));
+      } catch (error) {
+        watch.paymentRefused(paymentRefusalReason(error));
+        throw error;
+      }
+      watch.paymentSettled(kind);
     },
   };
 }

@@ -20,5 +20,8 @@ export const signInExpired = () => new Refusal(401, '登录已失效，请重新
 /** An operator disabled the account: its tokens get 401 with this, its sign-ins 403. */
 export const accountDisabled = (status: 401 | 403) => new Refusal(status, '该账号已停用，请联系客服', status);
 
+/** What a payment or an order refused for money the account does not have says. */
+export const BALANCE_TOO_LOW = '账户余额不足，请选择其他支付方式';
+
 /** The server cannot take the request on now and nothing was done; the caller may try again later. */
 export const BUSY_MESSAGE = '服务繁忙，请稍后再试';

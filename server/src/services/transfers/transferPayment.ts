@@ -16,7 +16,7 @@ import type { MarketPublisher } from '../market/live';
 import { tradeRepository } from '../../repositories/market/trades';
 import { chinaDay } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
-import { alreadyPaid, checkPayable } from '../orders/payable';
+import { alreadyPaid, checkPayable, ORDER_MISSING } from '../orders/payable';
 import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { demandDeposits } from './demandDeposits';
@@ -81,7 +81,7 @@ export function transferPayment(
       const user = await userRepository(db).findById(userId);
       const purchase = user && (await transferPurchaseRepository(db).findOwn(userId, purchaseNo));
       checkPayable(purchase, now());
-      if (!user) throw new Refusal(404, '订单不存在');
+      if (!user) throw new Refusal(404, ORDER_MISSING);
       const ticket = await codes.check(user.phone, paymentPurpose(purchaseNo), code);
 
       const sold = await retryOnNumberClash(() => db.transaction().execute(async (trx) => {

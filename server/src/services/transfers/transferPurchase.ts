@@ -8,7 +8,7 @@ import { transferPurchaseRepository } from '../../repositories/transfers/transfe
 import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
-import { Refusal } from '../shared/refusal';
+import { BALANCE_TOO_LOW, Refusal } from '../shared/refusal';
 import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { BUY_FEE_KEY, feeRate, offerClosed, pricePurchase, refuseIfHeldForAnother } from './transferRules';
@@ -29,7 +29,7 @@ export function transferPurchaseService(db: Kysely<Database>, codes: CodeService
       if (offer.end_at <= now()) throw new Refusal(400, '该资产仓管已到期，暂不可承接');
       refuseIfHeldForAnother(offer, userId, now());
       const { buyerFeeFen, payFen } = pricePurchase(form, offer, await feeRate(db, BUY_FEE_KEY));
-      if (user.balance_fen < payFen) throw new Refusal(400, '账户余额不足，请选择其他支付方式');
+      if (user.balance_fen < payFen) throw new Refusal(400, BALANCE_TOO_LOW);
 
       const at = now();
       const { purchaseNo, message } = await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
