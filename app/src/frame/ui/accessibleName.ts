@@ -5,3 +5,6 @@
 export function accessibleName(name: string): Record<string, string | undefined> {
   return { 'aria-label': name, 'aria-labelledby': undefined };
 }
+
+/** Vant makes the mask of a popup that a tap outside closes a button, without a name: this names what it does. */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as const;
