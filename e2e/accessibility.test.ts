@@ -19,7 +19,7 @@ const browser = await sharedBrowser();
 async function declared(file: string, pattern: RegExp): Promise<string[][]> {
   return [...(await readFile(file, 'utf8')).matchAll(pattern)].map((match) => match.slice(1));
 }
-const phoneScreens = async () => (await declared('app/src/pages.ts', /path: '(pages\/[^']+)'/g)).map(([path]) => path!);
+const phoneScreens = async () => [...new Set((await declared('app/src/pages.ts', /path: '(pages\/[^']+)'/g)).map(([path]) => path!))];
 const menuPages = () => declared('admin/src/menu.ts', /path: '(\/[^']+)', title: '([^']+)'/g);
 
 /** Every screen and page the walks below looked at. */
