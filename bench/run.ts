@@ -33,6 +33,12 @@ const PAYING_WORKERS = 4;
 const START_RUNS = 7;
 const LIGHTHOUSE_RUNS = 3;
 const LIGHTHOUSE_PERFORMANCE_MIN = 95;
+/** Screens of a signed-in user held to full accessibility marks, beside the two judged for speed. */
+const ACCESSIBLE_SCREENS = [
+  ['wallet', 'pages/user/wallet'],
+  ['user centre', 'pages/user/user'],
+  ['行情', 'pages/transfer/market'],
+] as const;
 /** The whole run stops by itself before this. */
 const RUN_LIMIT_MS = 25 * 60_000;
 
@@ -83,8 +89,10 @@ async function measureClient(database: BenchDatabase, data: BenchData) {
     const largest = largestScreenChunk(manifest, appDir);
     say(`client start: ${START_RUNS} runs each on the throttled phone`);
     const start = await measureStart(browser, app.url, baseline.url, who, START_RUNS);
-    say(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each on the welcome screen and the signed-in home tab`);
-    const lighthouse = { welcome: await judge(app.url, LIGHTHOUSE_RUNS), home: await judge(app.url, LIGHTHOUSE_RUNS, sessionStorage(who)) };
+    say(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each on the welcome screen, the signed-in home tab and ${ACCESSIBLE_SCREENS.map(([name]) => name).join(', ')}`);
+    const screens: [string, Judgement][] = [];
+    for (const [name, route] of ACCESSIBLE_SCREENS) screens.push([name, await judge(new URL(`/#/${route}`, app.url).href, LIGHTHOUSE_RUNS, sessionStorage(who))]);
+    const lighthouse = { welcome: await judge(app.url, LIGHTHOUSE_RUNS), home: await judge(app.url, LIGHTHOUSE_RUNS, sessionStorage(who)), screens };
     return { bytes, largest, start, lighthouse };
   } finally {
     await browser.close();
@@ -253,21 +261,28 @@ function moneyRows(section: string, figures: ServerFigures, servedBy: string): R
   ];
 }
 
-function lighthouseRows(judged: { welcome: Judgement; home: Judgement }): Row[] {
+function lighthouseRows(judged: { welcome: Judgement; home: Judgement; screens: [string, Judgement][] }): Row[] {
   const section = `Lighthouse ${lighthouseVersion} (mobile, median of ${LIGHTHOUSE_RUNS}; no cache, no service worker)`;
   const screens = [
     ['welcome screen', judged.welcome],
     ['home tab, signed in', judged.home],
   ] as const;
-  return screens.map(([screen, judgement]) => ({
+  const shortOf = (judgement: Judgement) => (judgement.failed.length ? ` (short of full marks: ${judgement.failed.join(', ')})` : '');
+  const judgedForSpeed = screens.map(([screen, judgement]) => ({
     section,
     figure: `${screen}: performance, accessibility, best practices; FCP, LCP`,
-    value:
-      `${judgement.performance}, ${judgement.accessibility}, ${judgement.bestPractices}; ${ms(judgement.fcpMs)}, ${ms(judgement.lcpMs)}` +
-      (judgement.failed.length ? ` (short of full marks: ${judgement.failed.join(', ')})` : ''),
+    value: `${judgement.performance}, ${judgement.accessibility}, ${judgement.bestPractices}; ${ms(judgement.fcpMs)}, ${ms(judgement.lcpMs)}${shortOf(judgement)}`,
     target: `performance ≥ ${LIGHTHOUSE_PERFORMANCE_MIN}, best practices 100`,
     result: verdictOf(judgement.performance >= LIGHTHOUSE_PERFORMANCE_MIN && judgement.bestPractices === 100),
   }));
+  const judgedForAccess = judged.screens.map(([screen, judgement]) => ({
+    section,
+    figure: `${screen}, signed in: accessibility`,
+    value: `${judgement.accessibility}${shortOf(judgement)}`,
+    target: 'accessibility 100',
+    result: verdictOf(judgement.accessibility === 100),
+  }));
+  return [...judgedForSpeed, ...judgedForAccess];
 }
 
 function serverRows(figures: ServerFigures): Row[] {

@@ -5,41 +5,12 @@ import { storedSession } from './support/account';
 import { adminUrl, enrolOperator, newDesktop, signInAs } from './support/backOffice';
 import { amountOf, signInWithCode, tapTab } from './support/buying';
 import { buyForAYear, creditedUser } from './support/custody';
+import { asUser, offerNewestLot } from './support/offers';
 import { screenLayer, sharedBrowser, topRoute } from './support/phone';
 import { text, USER } from './support/screens';
 import { WALLET } from './support/wallet';
 
 const browser = await sharedBrowser();
-
-/** Asks the phone's API as the signed-in user. */
-async function asUser<T>(token: string, path: string, body?: object): Promise<T> {
-  const reply = await fetch(new URL(`/api${path}`, inject('baseUrl')), {
-    method: body ? 'POST' : 'GET',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: body && JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return (await reply.json()) as T;
-}
-
-interface Lot {
-  id: number;
-  hostingNo: string;
-  hostionNumber: number;
-  aacpOrder: { productPrice: number };
-}
-
-/** Offers the user's newest lot on the transfer market at ￥10 a jin above what it cost, as the offering screen sends it. */
-async function offerNewestLot(token: string): Promise<Lot> {
-  const { page } = await asUser<{ page: { list: Lot[] } }>(token, '/order/hosting/list?pageNo=1&pageSize=10');
-  const [lot] = page.list;
-  const { config } = await asUser<{ config: { configValue: string } }>(token, '/config/queryByKey?key=TRANSFER_SERVICE_FEE_SELL');
-  const price = lot.aacpOrder.productPrice + 10;
-  const total = price * lot.hostionNumber;
-  const fee = (total * Number(config.configValue)) / 100;
-  await asUser(token, '/transfer/issue', { order: { id: lot.id }, transferNumber: lot.hostionNumber, transferPrice: price, transferTotalPrice: total, transferServiceFee: fee });
-  return lot;
-}
 
 /** The user centre's request for the account, as the phone sends it when its tab is opened. */
 async function accountRequestStatus(phone: Page): Promise<number> {

@@ -42,6 +42,8 @@ describe('sms-code-popup', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(resend().text()).toBe('重新发送');
     expect(vi.getTimerCount()).toBe(0);
+    // A button, so that keys and screen readers reach it, not a text that only a pointer can press.
+    expect(wrapper.get('.sms-code-popup__link').element.tagName).toBe('BUTTON');
     server.reply('resendPayCode', { msg: '验证码已发送' });
     await wrapper.get('.sms-code-popup__link').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
