@@ -110,7 +110,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     app.log.error({ err: error }, 'returning expired demands’ deposits failed'),
   );
   app.addHook('onClose', async () => stopDepositReturns());
-  await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
+  await registerClientFiles(app, { clientDir: settings.clientDir, pictures: services.pictures, demoMediaDir: settings.demoMediaDir, now });
   if (!withAdmin) return { app };
   const admin = await buildAdminServer(db, services, settings, { now, logger: deps.logger });
   // Before the database closes with the public server.

@@ -38,6 +38,7 @@ import * as totpSteps from './081_totp_steps';
 import * as depositNotices from './082_deposit_notices';
 import * as strangerLimits from './084_stranger_limits';
 import * as cardNumbers from './085_card_numbers';
+import * as pictures from './089_pictures';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -79,4 +80,5 @@ export const migrations: Record<string, Migration> = {
   '083_demand_deposits': demandDeposits,
   '084_stranger_limits': strangerLimits,
   '085_card_numbers': cardNumbers,
+  '089_pictures': pictures,
 };
