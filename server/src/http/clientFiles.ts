@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { isMediaName } from '../../../contract/pictures';
 import type { PictureStore } from '../services/media/pictureStore';
 import { registerBuiltApp } from './builtApp';
 
@@ -12,8 +13,6 @@ const forever = 'public, max-age=31536000, immutable';
 /** Pictures are SVG too: opened on their own they may not run or load anything. */
 const mediaPolicy = "default-src 'none'; style-src 'unsafe-inline'";
 const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', webp: 'image/webp' };
-/** A picture's name: folders and a file name of word characters, never a way out of them. */
-const pictureName = /^[\w-]+(\/[\w-]+)*\.[a-z]+$/;
 
 /** Whether the browser's copy is this one: `If-None-Match` names its ETag (weak or strong) or `*`. */
 function stillFresh(request: FastifyRequest, etag: string): boolean {
@@ -46,7 +45,7 @@ export async function registerMediaFiles(app: FastifyInstance, pictures: Picture
     }
     media.get('/media/*', async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
-      const picture = pictureName.test(name) ? await pictures.find(name) : undefined;
+      const picture = isMediaName(name) ? await pictures.find(name) : undefined;
       if (!picture) return reply.callNotFound();
       const etag = `"${picture.hash}"`;
       reply.header('cache-control', forever).header('etag', etag);

@@ -6,6 +6,7 @@ import { housekeepingCommands } from './housekeeping';
 import { contractCommands } from './contracts';
 import { ledgerCommands } from './ledger';
 import { marketCommands } from './market';
+import { mediaCommands } from './media';
 import { offerCommands } from './offers';
 import { operatorCommands } from './operators';
 import { productCommands } from './products';
@@ -32,4 +33,5 @@ export const commands: Command[] = [
   ...marketCommands,
   ...walletCommands,
   ...operatorCommands,
+  ...mediaCommands,
 ];

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
 import { pictureRepository, type StoredPicture } from '../../repositories/media/pictures';
+import { recordAudit, type Actor } from '../shared/audit';
 import type { Picture } from './pictures';
 
 export type MediaFolder = 'products' | 'news' | 'banners' | 'contact' | 'suppliers';
@@ -83,6 +84,11 @@ export function pictureStore(db: Kysely<Database>, now: () => number) {
     async keep(name: string, picture: Picture): Promise<Kept> {
       if (await store(name, picture, `import:${name}`)) return 'added';
       return (await pictures.hashOf(name)) === hashOf(picture.bytes) ? 'present' : 'differs';
+    },
+
+    /** One line on the trail for a media folder moved in, with what it added and found there already. */
+    recordImport(dir: string, counts: Record<Kept | 'skipped', number>, actor: Actor): Promise<void> {
+      return recordAudit(db, actor, now(), { action: 'media.import', target: dir, after: counts });
     },
 
     /** The picture served at `/media/<name>`. */
