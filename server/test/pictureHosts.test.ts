@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
+import { pictureCache } from '../src/services/media/pictureCache';
 import { pictureStore } from '../src/services/media/pictureStore';
 import { runConsole } from './console';
 import { freshDatabase, type TestDatabase } from './database';
@@ -130,6 +131,21 @@ describe('storing pictures', () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('the cache of pictures read', () => {
+  const picture = (size: number) => ({ kind: 'png', hash: String(size), bytes: Buffer.alloc(size) });
+
+  it('keeps at most its bytes, dropping the picture unread longest, and never one larger than itself', () => {
+    const cache = pictureCache(100);
+    cache.set('a', picture(40));
+    cache.set('b', picture(40));
+    cache.get('a');
+    cache.set('c', picture(40));
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map((kept) => kept?.bytes.length)).toEqual([40, undefined, 40]);
+    cache.set('huge', picture(101));
+    expect([cache.get('huge'), cache.size()]).toEqual([undefined, 80]);
   });
 });
 

@@ -5,12 +5,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types';
 import { pictureRepository, type StoredPicture } from '../../repositories/media/pictures';
 import { recordAudit, type Actor } from '../shared/audit';
+import { pictureCache } from './pictureCache';
 import type { Picture } from './pictures';
 
 export type MediaFolder = 'products' | 'news' | 'banners' | 'contact' | 'suppliers';
 
 /** What keeping a picture under a name it already has did: added, there already, or refused for other bytes. */
 export type Kept = 'added' | 'present' | 'differs';
+
+/** What each process keeps of the pictures read last. */
+export const PICTURE_CACHE_BYTES = 32 * 1024 * 1024;
 
 const hashOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -23,6 +27,7 @@ export const pictureName = (folder: MediaFolder, { bytes, kind }: Picture) => `$
  */
 export function pictureStore(db: Kysely<Database>, now: () => number) {
   const pictures = pictureRepository(db);
+  const cache = pictureCache(PICTURE_CACHE_BYTES);
 
   /**
    * Stores a picture for an upload and says whether this upload added it. A picture that is there already is marked
@@ -92,8 +97,12 @@ export function pictureStore(db: Kysely<Database>, now: () => number) {
     },
 
     /** The picture served at `/media/<name>`. */
-    find(name: string): Promise<StoredPicture | undefined> {
-      return pictures.find(name);
+    async find(name: string): Promise<StoredPicture | undefined> {
+      const kept = cache.get(name);
+      if (kept) return kept;
+      const picture = await pictures.find(name);
+      if (picture) cache.set(name, picture);
+      return picture;
     },
   };
 }
