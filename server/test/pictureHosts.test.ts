@@ -170,6 +170,13 @@ describe('media import', () => {
     expect(first.code).toBe(1);
     expect(first.out).toMatch(/^skipped .*fake\.png: its content is not the png picture its name says\nskipped .*notes\.txt: a picture is a \.png/);
     expect(first.out).toMatch(/\n2 moved in, 0 there already, 0 held other bytes, 2 skipped\n$/);
+    const db = connect(database.url);
+    try {
+      const trail = await db.selectFrom('audit_entries').select(['operator', 'target', 'after']).where('action', '=', 'media.import').execute();
+      expect(trail).toEqual([{ operator: expect.stringMatching(/^console:/), target: media, after: JSON.stringify({ added: 2, present: 0, differs: 0, skipped: 2 }) }]);
+    } finally {
+      await db.destroy();
+    }
 
     const { origin } = await host();
     const served = await fetch(`${origin}/media/products/7dbf3b309b72d474bf02cb01.png`);
