@@ -15,6 +15,7 @@ import { benchKeys, openPayments, ordersEach, prepare, type BenchData } from './
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { measureMarketLive } from './marketLive';
+import { measurePictures, pictureRows, type PictureFigures } from './pictures';
 import { checkLedger, payAll, settledAll, type LedgerCheck, type PaymentRun } from './money';
 import { measureScaleOut, scaleOutShape, workerCounts, type ScaleOut, type ScaleOutRun } from './scaleOut';
 import { killServers, startServer, startWorkers } from './server/child';
@@ -295,10 +296,36 @@ function serverRows(figures: ServerFigures): Row[] {
   ];
 }
 
-/** `npm run bench -- --only back-office`: that section alone, its table printed, the results files left as they are. */
-if (process.argv.slice(2).join(' ') === '--only back-office') {
+/** Pictures from the database and from disk, on SQLite and, when DATABASE_URL names a server, on PostgreSQL. */
+async function pictureSection(): Promise<PictureFigures[]> {
+  const generator = startGenerator();
   try {
-    const { rows } = await backOfficeSection(work, say);
+    const figures = [await measurePictures(sqliteDatabase(mkdtempSync(join(work, 'pictures-'))), generator, work, say)];
+    const postgres = process.env.DATABASE_URL?.startsWith('postgres') ? await postgresDatabase(process.env.DATABASE_URL) : undefined;
+    if (postgres) {
+      try {
+        figures.push(await measurePictures(postgres, generator, work, say));
+      } finally {
+        await postgres.drop();
+      }
+    }
+    return figures;
+  } finally {
+    generator.stop();
+  }
+}
+
+/** `npm run bench -- --only NAME`: that section alone, its table printed, the results files left as they are. */
+const sections: Record<string, () => Promise<Row[]>> = {
+  'back-office': async () => (await backOfficeSection(work, say)).rows,
+  pictures: async () => (await pictureSection()).flatMap(pictureRows),
+};
+const only = /^--only (\S+)$/.exec(process.argv.slice(2).join(' '))?.[1];
+if (only !== undefined) {
+  try {
+    const section = sections[only];
+    if (!section) throw new Error(`--only takes ${Object.keys(sections).join(' or ')}, not ${only}`);
+    const rows = await section();
     console.log(`\n${markdownTable(rows)}\n`);
     process.exitCode = rows.some((row) => row.result === 'fail') ? 1 : 0;
   } finally {
@@ -331,6 +358,7 @@ try {
     generator.stop();
   }
   const backOffice = await backOfficeSection(work, say);
+  const pictures = await pictureSection();
 
   const { bytes, largest, start } = client;
   const sizes = 'Client size (gzip)';
@@ -377,6 +405,7 @@ try {
     ...lighthouseRows(client.lighthouse),
     ...servers.flatMap(serverRows),
     ...backOffice.rows,
+    ...pictures.flatMap(pictureRows),
   ];
   say('live market: 1000 open connections and one sale');
   rows.push(...(await measureMarketLive()));
@@ -400,7 +429,7 @@ try {
   writeFileSync(join(benchDir, 'results.md'), markdown);
   writeFileSync(
     join(benchDir, 'results.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), seconds: Math.round((Date.now() - started) / 1000), machine, phone: phoneProfile, load: loadShape, client, servers, backOffice: backOffice.figures, rows }, null, 2)}\n`,
+    `${JSON.stringify({ at: new Date().toISOString(), seconds: Math.round((Date.now() - started) / 1000), machine, phone: phoneProfile, load: loadShape, client, servers, backOffice: backOffice.figures, pictures, rows }, null, 2)}\n`,
   );
   console.log(`\n${markdownTable(rows)}\n`);
   say(`wrote bench/results.md and bench/results.json: ${failed.length} targets fail, ${missing.length} not available yet`);

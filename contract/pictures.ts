@@ -8,6 +8,9 @@ export const MAX_PICTURE_SIDE = 4096;
 
 export const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = { '.png': 'png', '.jpg': 'jpg', '.jpeg': 'jpg', '.svg': 'svg', '.webp': 'webp' };
 
+/** A picture's name under /media/: folders and a file name of word characters, never a way out of them. */
+export const isMediaName = (name: string) => /^[\w-]+(\/[\w-]+)*\.[a-z]+$/.test(name);
+
 const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const latin1 = (bytes: Uint8Array, from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
 

@@ -43,7 +43,7 @@ async function publishNews(page: Page): Promise<void> {
   await dialog.locator('input[name="bodyPicture"]').setInputFiles(png('inside.png'));
   const preview = dialog.locator('[data-preview="phone"]');
   await expect.poll(() => allDrawn(preview.locator('.rich-text img'))).toBe(true);
-  expect(await preview.locator('.rich-text img').getAttribute('src')).toMatch(/^\/media\/news\/[0-9a-f]{24}\.png$/);
+  expect(await preview.locator('.rich-text img').getAttribute('src')).toMatch(/^\/media\/news\/[0-9a-f]{64}\.png$/);
   expect(await preview.locator('.rich-text').innerText()).toContain('首批陈皮已入恒温仓。');
   await page.screenshot({ path: 'test-results/back-office-news-form.png' });
   await dialog.getByRole('button', { name: '发布', exact: true }).click();

@@ -46,13 +46,13 @@ export function startGenerator(processes = Math.max(1, Math.min(4, Math.floor(av
     processes,
     pids: workers.map((worker) => worker.pid ?? 0),
     /** `connections` sockets at one URL for `durationMs` after `warmupMs` unmeasured. */
-    async load(url: string, options: { connections: number; durationMs: number; warmupMs: number; headers?: Record<string, string> }): Promise<LoadResult> {
+    async load(url: string, options: { connections: number; durationMs: number; warmupMs: number; headers?: Record<string, string>; plain?: boolean }): Promise<LoadResult> {
       const split = workers.map((_, index) => Math.floor(options.connections / workers.length) + (index < options.connections % workers.length ? 1 : 0));
       const shares = await Promise.all(
         workers
           .filter((_, index) => split[index] > 0)
           .map((worker, index) =>
-            run(worker, { url, headers: options.headers ?? {}, connections: split[index], warmupMs: options.warmupMs, durationMs: options.durationMs }),
+            run(worker, { url, headers: options.headers ?? {}, connections: split[index], warmupMs: options.warmupMs, durationMs: options.durationMs, plain: options.plain }),
           ),
       );
       const latencies = new Float64Array(shares.reduce((sum, share) => sum + share.latencies.length, 0));

@@ -10,6 +10,8 @@ export interface LoadJob {
   connections: number;
   warmupMs: number;
   durationMs: number;
+  /** Any HTTP 200 is done (a file, not the app's envelope). */
+  plain?: boolean;
 }
 
 export interface LoadShare {
@@ -33,7 +35,7 @@ async function drive(job: LoadJob, agent: Agent, forMs: number, record: boolean)
       const sent = performance.now();
       try {
         const reply = await send(agent, url, { headers: job.headers });
-        if (!isSuccess(reply)) {
+        if (job.plain ? reply.status !== 200 : !isSuccess(reply)) {
           errors += 1;
           firstError ??= `HTTP ${reply.status}: ${reply.body.toString('utf8').slice(0, 200)}`;
         }

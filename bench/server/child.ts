@@ -24,6 +24,7 @@ const scripts = {
   admin: fileURLToPath(new URL('./adminEntry.ts', import.meta.url)),
   bare: fileURLToPath(new URL('./bare.ts', import.meta.url)),
   floor: fileURLToPath(new URL('./floor.ts', import.meta.url)),
+  media: fileURLToPath(new URL('./mediaEntry.ts', import.meta.url)),
 };
 
 const live = new Set<ChildProcess>();

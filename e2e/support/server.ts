@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,14 +24,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const outbox = join(dir, 'sms-outbox.jsonl');
-  // The demo's pictures, copied: pictures the journeys upload land beside them, never in the working tree.
-  const media = join(dir, 'media');
-  cpSync(readSettings({}).mediaDir, media, { recursive: true });
   const settings = readSettings({
     DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
     SMS_OUTBOX: outbox,
     SEED_DEMO: 'on',
-    MEDIA_DIR: media,
   });
   // Every phone of the journeys shares the loopback address: the limits per address would count them all as one.
   const { app, admin } = await buildServers(settings, { addressLimits: { codesPerDay: 10_000, requestsPerMinute: 10_000 } });

@@ -65,12 +65,12 @@ export async function buildAdminServer(
     async (api) => {
       // Inside the API only: a route of it without a door is refused, while unknown paths still answer 404.
       guardOperators(api, services.operatorAccounts, db, now);
-      adminRoutes(api, services, { secureCookie: settings.behindTls, adminOrigin: adminOriginOf(settings), mediaDir: settings.mediaDir });
+      adminRoutes(api, services, { secureCookie: settings.behindTls, adminOrigin: adminOriginOf(settings) });
     },
     { prefix: '/admin/api' },
   );
   // The pictures the editor uploads, shown on its pages as the phone shows them.
-  await registerMediaFiles(app, settings.mediaDir);
+  await registerMediaFiles(app, services.pictures, settings.demoMediaDir);
   await registerBuiltApp(app, { dir: settings.adminDir, reserved: /^\/(admin\/api|assets|media)\//, now });
   return app;
 }

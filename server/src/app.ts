@@ -128,7 +128,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     ],
   ] as const;
   for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
-  await registerClientFiles(app, { clientDir: settings.clientDir, mediaDir: settings.mediaDir, now });
+  await registerClientFiles(app, { clientDir: settings.clientDir, pictures: services.pictures, demoMediaDir: settings.demoMediaDir, now });
   if (!withAdmin) return { app };
   // With workers the back office runs in each of them, so a scrape reaches one: the primary gathers them all.
   const figures = deps.worker ? workerMetrics(metrics.registries) : metrics.text;

@@ -33,8 +33,10 @@ export interface Settings {
   smsConsole: boolean;
   /** Fastify's `trustProxy`: which proxies' `x-forwarded-for` names the client. */
   trustProxy: boolean | number | string[];
-  /** The pictures served under `/media/`; the console copies new ones into it. */
-  mediaDir: string;
+  /** The demo pictures that ship with the build, served under `/media/` beside the uploaded ones in the database. */
+  demoMediaDir: string;
+  /** A media folder of an older release, where `media import` reads from when given no folder. */
+  mediaImportDir?: string;
   /** Browsers reach the service over https only (a proxy ends TLS): HSTS and upgraded requests. */
   behindTls: boolean;
   /** JSON lines for a log collector, or one readable line per request for a person at a terminal. */
@@ -57,7 +59,7 @@ export interface Settings {
 const projectRoot = new URL('../../', import.meta.url);
 const defaultClientDir = fileURLToPath(new URL('dist/client', projectRoot));
 const defaultAdminDir = fileURLToPath(new URL('dist/admin', projectRoot));
-const defaultMediaDir = fileURLToPath(new URL('server/media', projectRoot));
+const demoMediaDir = fileURLToPath(new URL('server/media', projectRoot));
 const defaultContractFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const defaultContractFace = 'NotoSansCJKsc-Regular';
 
@@ -169,7 +171,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cardKey: readKey('CARD_KEY', env.CARD_KEY || undefined),
     smsConsole: readSwitch('SMS_CONSOLE', env.SMS_CONSOLE || undefined),
     trustProxy: readTrustProxy(env.TRUST_PROXY || undefined),
-    mediaDir: env.MEDIA_DIR || defaultMediaDir,
+    demoMediaDir,
+    mediaImportDir: env.MEDIA_DIR || undefined,
     behindTls: readSwitch('BEHIND_TLS', env.BEHIND_TLS || undefined),
     logFormat: readLogFormat(env.LOG_FORMAT || undefined, env),
     workers: readWorkers(env.WORKERS || undefined, databaseUrl),

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
 import { deskWithPictures } from './deskMarket';
 
-const { as, auditRows, pictures } = deskWithPictures();
+const { as, auditRows, pictures, stored, market } = deskWithPictures();
 
 const upload = (file: string, name = file) => ({ name, data: readFileSync(pictures.file(file)).toString('base64') });
 
@@ -32,17 +31,17 @@ describe('products in the back office', () => {
     const reply = await as('editor', 'POST', '/products', addition({ cover: upload('cover.svg', '../../escape.svg') }));
     expect(reply.statusCode, reply.body).toBe(200);
     const { product } = reply.json();
-    expect(product).toMatchObject({ pname: '十年老树皮', price_fen: 1288_50, stock: 800, cover_img: expect.stringMatching(/^\/media\/products\/[0-9a-f]{24}\.svg$/) });
+    expect(product).toMatchObject({ pname: '十年老树皮', price_fen: 1288_50, stock: 800, cover_img: expect.stringMatching(/^\/media\/products\/[0-9a-f]{64}\.svg$/) });
     expect(product.description).not.toContain('script');
-    const stored = readFileSync(join(pictures.media, product.cover_img.slice('/media/'.length)));
-    expect(stored.toString()).toBe('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
+    const served = await market().server.app.inject({ url: product.cover_img });
+    expect(served.body).toBe('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>');
     expect(product.banner_img.split('|')).toHaveLength(2);
     const [row] = await auditRows('?action=product.add');
     expect(row).toMatchObject({ operator: 'editor-one', target: `product ${product.id}`, after: { pname: '十年老树皮', price_fen: 1288_50 } });
   });
 
   it('refuses pictures that are not what their names say, and leaves no file or product behind', async () => {
-    const before = pictures.copies();
+    const before = await stored();
     const cases: [string, Record<string, unknown>][] = [
       ['content not what the name says', { cover: upload('text.png') }],
       ['an svg that is a page', { cover: upload('page.svg') }],
@@ -54,7 +53,7 @@ describe('products in the back office', () => {
       ['a label not known yet', { craft: '新工艺', newLabels: false }],
     ];
     for (const [why, changes] of cases) expect((await as('editor', 'POST', '/products', addition(changes))).statusCode, why).toBe(400);
-    expect(pictures.copies()).toEqual(before);
+    expect(await stored()).toEqual(before);
     expect((await as('editor', 'GET', '/products')).json().total).toBe(1);
   });
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { deskWithPictures } from './deskMarket';
 
-const { as, auditRows, pictures, market } = deskWithPictures();
+const { as, auditRows, pictures, stored, market } = deskWithPictures();
 
 const upload = (file: string) => ({ name: file, data: readFileSync(pictures.file(file)).toString('base64') });
 const phone = (url: string) => market().server.app.inject({ url: `/api${url}` }).then((reply) => reply.json());
@@ -36,7 +36,7 @@ describe('content in the back office', () => {
   });
 
   it('refuses bad content and leaves nothing behind, the trail included', async () => {
-    const before = { files: pictures.copies(), trail: (await auditRows('?size=100')).length };
+    const before = { files: await stored(), trail: (await auditRows('?size=100')).length };
     const cases: [method: 'POST' | 'PUT', url: string, body: object][] = [
       ['POST', '/news', { title: '空', content: '<script>x()</script>', cover: upload('cover.svg') }],
       ['POST', '/news', { title: '假图', content: '<p>x</p>', cover: upload('text.png') }],
@@ -49,7 +49,7 @@ describe('content in the back office', () => {
     for (const [method, url, body] of cases) {
       expect([400, 404], `${method} ${url} ${JSON.stringify(body).slice(0, 60)}`).toContain((await as('editor', method, url, body)).statusCode);
     }
-    expect(pictures.copies()).toEqual(before.files);
+    expect(await stored()).toEqual(before.files);
     expect((await auditRows('?size=100')).length).toBe(before.trail);
   });
 
@@ -77,10 +77,10 @@ describe('content in the back office', () => {
   });
 
   it('stores a picture for a body first and serves it on the back office too, on the trail; a picture that is not one is refused', async () => {
-    const stored = await as('editor', 'POST', '/pictures', { folder: 'news', picture: upload('banner.png') });
-    expect(stored.statusCode).toBe(200);
-    const { path } = stored.json();
-    expect(path).toMatch(/^\/media\/news\/[0-9a-f]{24}\.png$/);
+    const answer = await as('editor', 'POST', '/pictures', { folder: 'news', picture: upload('banner.png') });
+    expect(answer.statusCode).toBe(200);
+    const { path } = answer.json();
+    expect(path).toMatch(/^\/media\/news\/[0-9a-f]{64}\.png$/);
     for (const server of [market().server.app, market().server.admin!]) {
       const served = await server.inject({ url: path });
       expect(served.statusCode).toBe(200);
@@ -88,7 +88,7 @@ describe('content in the back office', () => {
     }
     expect(await auditRows(`?target=${encodeURIComponent(path)}`)).toMatchObject([{ action: 'picture.upload', after: { path } }]);
 
-    const before = pictures.copies();
+    const before = await stored();
     for (const body of [
       { folder: 'news', picture: upload('text.png') },
       { folder: 'banners', picture: upload('banner.png') },
@@ -97,7 +97,7 @@ describe('content in the back office', () => {
     ]) {
       expect((await as('editor', 'POST', '/pictures', body)).statusCode).toBe(400);
     }
-    expect(pictures.copies()).toEqual(before);
+    expect(await stored()).toEqual(before);
     expect((await as('support', 'POST', '/pictures', { folder: 'news', picture: upload('banner.png') })).statusCode).toBe(403);
   });
 

@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { auditRows } from './auditRows';
 import { runConsole } from './console';
 import { startMarket, type Market } from './market';
-import { pictureFolders } from './pictureFiles';
+import { pictureFolders, storedPictures } from './pictureFiles';
 
 // Made while the tests are collected: the tables of cases below name its files.
 const pictures = pictureFolders();
 let market: Market;
 beforeAll(async () => {
-  market = await startMarket({ mediaDir: pictures.media });
+  market = await startMarket();
 });
 afterAll(async () => {
   await market.close();
@@ -19,7 +19,7 @@ afterAll(async () => {
 });
 
 const admin = (...words: string[]) =>
-  runConsole(words, { databaseUrl: market.database.url, env: { MEDIA_DIR: pictures.media } });
+  runConsole(words, { databaseUrl: market.database.url });
 const get = (url: string, query: Record<string, string> = {}) => market.server.app.inject({ url, query });
 const product = async (id: number) => (await get('/api/product/queryById', { id: String(id) })).json().product;
 
@@ -69,7 +69,7 @@ describe('product add', () => {
       productLevel: { name: '特级' },
       description: '<p>老树柑皮，三刀开皮。</p><p>陈香浓郁</p>',
     });
-    const name = /^\/media\/products\/[0-9a-f]{24}\./;
+    const name = /^\/media\/products\/[0-9a-f]{64}\./;
     expect(record.coverImg).toMatch(new RegExp(`${name.source}svg$`));
     const banner = record.bannerImg.split('|');
     expect(banner).toEqual([expect.stringMatching(/\.png$/), expect.stringMatching(/\.jpg$/)]);
@@ -104,7 +104,7 @@ describe('product update and list', () => {
     expect(lines).toContain(`  price: ￥${before.price.toFixed(2)}/jin → ￥1200.00/jin`);
     expect(lines).toContain(`  stock: ${before.stock} jin → 0 jin`);
     const after = await product(first.id);
-    expect(after).toEqual({ ...before, price: 1200, stock: 0, bannerImg: expect.stringMatching(/^\/media\/products\/[0-9a-f]{24}\.png$/) });
+    expect(after).toEqual({ ...before, price: 1200, stock: 0, bannerImg: expect.stringMatching(/^\/media\/products\/[0-9a-f]{64}\.png$/) });
   });
 
   it('lists the products in the order the client shows them', async () => {
@@ -128,8 +128,8 @@ describe('config set', () => {
 describe('refused catalogue commands', () => {
   const existing = () => ['product', 'update', '1'];
   let copies: string[];
-  beforeAll(() => {
-    copies = pictures.copies();
+  beforeAll(async () => {
+    copies = await storedPictures(market.db);
   });
 
   it.concurrent.each([
@@ -164,8 +164,8 @@ describe('refused catalogue commands', () => {
     expect(await state()).toEqual(before);
   });
 
-  // Once all have run: a refusal may copy pictures while it checks, but takes them back.
-  it('leaves no copied picture behind', () => {
-    expect(pictures.copies()).toEqual(copies);
+  // Once all have run: a refusal may store pictures while it checks, but takes them back.
+  it('leaves no stored picture behind', async () => {
+    expect(await storedPictures(market.db)).toEqual(copies);
   });
 });

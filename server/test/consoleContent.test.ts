@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runConsole } from './console';
 import { bearer } from './harness';
 import { startMarket, type Buyer, type Market } from './market';
-import { pictureFolders } from './pictureFiles';
+import { pictureFolders, storedPictures } from './pictureFiles';
 
 // Made while the tests are collected: the tables of cases below name its files.
 const pictures = pictureFolders();
@@ -14,7 +14,7 @@ let market: Market;
 let alice: Buyer;
 let bob: Buyer;
 beforeAll(async () => {
-  market = await startMarket({ mediaDir: pictures.media });
+  market = await startMarket();
   alice = await market.buyer('13600000001');
   bob = await market.buyer('13600000002');
 });
@@ -24,7 +24,7 @@ afterAll(async () => {
 });
 
 const admin = (...words: string[]) =>
-  runConsole(words, { databaseUrl: market.database.url, env: { MEDIA_DIR: pictures.media } });
+  runConsole(words, { databaseUrl: market.database.url });
 const get = (url: string, query: Record<string, string> = {}, who?: Buyer) =>
   market.server.app.inject({ url: `/api${url}`, query, headers: who ? bearer(who.token) : {} });
 const titles = async (type: string, who?: Buyer) =>
@@ -60,7 +60,7 @@ describe('banner add, list and remove', () => {
   it('put a banner in its carousel after the others, hidden ones aside, and take it out again', async () => {
     const shown = await admin('banner', 'add', '--position', '2', '--image', pictures.file('banner.png'));
     const hidden = await admin('banner', 'add', '--position', '2', '--image', pictures.file('photo.jpg'), '--hidden');
-    expect(shown.out).toMatch(/^added banner \d+: carousel 2, order 0, shown, \/media\/banners\/[0-9a-f]{24}\.png\n$/);
+    expect(shown.out).toMatch(/^added banner \d+: carousel 2, order 0, shown, \/media\/banners\/[0-9a-f]{64}\.png\n$/);
     expect(hidden.out).toMatch(/^added banner \d+: carousel 2, order 1, hidden, /);
     const id = /banner (\d+)/.exec(shown.out)?.[1] ?? '';
     const served = async () => (await get('/adImages/list', { status: '0' })).json().page.list;
@@ -78,7 +78,7 @@ describe('contact set', () => {
   it('writes the first contact record whole, then changes one member and prints only that', async () => {
     const first = await admin('contact', 'set', '--phone', '400-800-1234', '--email', 'service@quorvane.example', '--weixin', 'quorvane_kefu', '--weixin-code', pictures.file('cover.svg'));
     expect(first.code).toBe(0);
-    expect(first.out).toMatch(/^contact phone: \(none\) → 400-800-1234\n.*\ncontact weixin_code: \(none\) → \/media\/contact\/[0-9a-f]{24}\.svg\n$/s);
+    expect(first.out).toMatch(/^contact phone: \(none\) → 400-800-1234\n.*\ncontact weixin_code: \(none\) → \/media\/contact\/[0-9a-f]{64}\.svg\n$/s);
     const changed = await admin('contact', 'set', '--email', 'kefu@quorvane.example');
     expect(changed).toMatchObject({ code: 0, out: 'contact email: service@quorvane.example → kefu@quorvane.example\n' });
     expect((await get('/rest/contactus/getUnique')).json().contactUs).toMatchObject({ phone: '400-800-1234', email: 'kefu@quorvane.example', weixin: 'quorvane_kefu' });
@@ -111,8 +111,8 @@ describe('refused content commands', () => {
     feed: (await market.db.selectFrom('exchange_messages').select('id').execute()).length,
   });
   let copies: string[];
-  beforeAll(() => {
-    copies = pictures.copies();
+  beforeAll(async () => {
+    copies = await storedPictures(market.db);
   });
 
   it.concurrent.each([
@@ -145,8 +145,8 @@ describe('refused content commands', () => {
     expect(await state()).toEqual(before);
   });
 
-  it('leaves no copied picture behind', () => {
-    expect(pictures.copies()).toEqual(copies);
+  it('leaves no stored picture behind', async () => {
+    expect(await storedPictures(market.db)).toEqual(copies);
   });
 });
 

@@ -2,18 +2,18 @@ import { afterAll, beforeAll } from 'vitest';
 
 import { startMarket, type Market } from './market';
 import { operatorDesk } from './operatorDoors';
-import { pictureFolders } from './pictureFiles';
+import { pictureFolders, storedPictures } from './pictureFiles';
 
 /**
- * A market with the back office beside it, an operator of each role signed in, and folders of picture files to
- * upload from and a media folder to store into; started and removed around the test file.
+ * A market with the back office beside it, an operator of each role signed in, and a folder of picture files to
+ * upload from; started and removed around the test file.
  */
 export function deskWithPictures() {
   const pictures = pictureFolders();
   let market: Market;
   const desk = operatorDesk(() => market.server, () => market.database);
   beforeAll(async () => {
-    market = await startMarket({ mediaDir: pictures.media }, { admin: true });
+    market = await startMarket({}, { admin: true });
     await desk.enrolEachRole();
     await desk.openDoors();
   });
@@ -21,5 +21,5 @@ export function deskWithPictures() {
     await market.close();
     pictures.remove();
   });
-  return { ...desk, pictures, market: () => market };
+  return { ...desk, pictures, stored: () => storedPictures(market.db), market: () => market };
 }

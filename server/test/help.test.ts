@@ -8,7 +8,7 @@ const pictures = pictureFolders();
 const html = pictures.file('description.html');
 let market: Market;
 beforeAll(async () => {
-  market = await startMarket({ mediaDir: pictures.media });
+  market = await startMarket();
 });
 afterAll(async () => {
   await market.close();

@@ -1,6 +1,10 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../src/db/types';
 
 /** The head of a PNG file: its signature and the header chunk that gives its size (the checksum is not read). */
 export const pngHead = (width: number, height: number) => {
@@ -37,19 +41,19 @@ const contents: Record<string, Buffer | string> = {
   'script-only.html': '<script>steal()</script><style>p{}</style>',
 };
 
-/** A folder of picture files to give the console, and an empty media folder for it to copy them into. */
+/** A folder of picture files to give the console and the back office. */
 export function pictureFolders() {
   const root = mkdtempSync(join(tmpdir(), 'quorvane-pictures-'));
   const files = join(root, 'files');
-  const media = join(root, 'media');
   mkdirSync(join(files, 'folder.png'), { recursive: true });
-  mkdirSync(media);
   for (const [name, content] of Object.entries(contents)) writeFileSync(join(files, name), content);
   return {
     file: (name: string) => join(files, name),
-    media,
-    /** Every file below the media folder, as `folder/name`. */
-    copies: () => readdirSync(media, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => `${entry.parentPath.slice(media.length + 1)}/${entry.name}`).sort(),
     remove: () => rmSync(root, { recursive: true, force: true }),
   };
+}
+
+/** The name of every picture stored in the database. */
+export async function storedPictures(db: Kysely<Database>): Promise<string[]> {
+  return (await db.selectFrom('pictures').select('name').orderBy('name').execute()).map((row) => row.name);
 }

@@ -12,23 +12,23 @@ const html = 'text/html,application/xhtml+xml,*/*;q=0.8';
 let dir: string;
 let server: TestServer;
 
-/** A built client, a built back office and a picture folder of a few files. */
-function fixture(): { clientDir: string; adminDir: string; mediaDir: string } {
+/** A built client, a built back office and a folder of demo pictures. */
+function fixture(): { clientDir: string; adminDir: string; demoMediaDir: string } {
   dir = mkdtempSync(join(tmpdir(), 'quorvane-serving-'));
   const clientDir = join(dir, 'client');
   const adminDir = join(dir, 'admin');
-  const mediaDir = join(dir, 'media');
+  const demoMediaDir = join(dir, 'media');
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   mkdirSync(join(adminDir, 'assets'), { recursive: true });
-  mkdirSync(join(mediaDir, 'products'), { recursive: true });
+  mkdirSync(join(demoMediaDir, 'products'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1);');
   writeFileSync(join(adminDir, 'index.html'), '<!doctype html><title>back office</title>');
   writeFileSync(join(adminDir, 'assets', 'index-Ef56Gh78.js'), 'console.log(2);');
-  writeFileSync(join(mediaDir, 'products', 'peel.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  return { clientDir, adminDir, mediaDir };
+  writeFileSync(join(demoMediaDir, 'products', 'peel.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return { clientDir, adminDir, demoMediaDir };
 }
 
 beforeAll(async () => {

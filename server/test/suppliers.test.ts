@@ -8,7 +8,7 @@ const pictures = pictureFolders();
 const html = pictures.file('description.html');
 let market: Market;
 beforeAll(async () => {
-  market = await startMarket({ mediaDir: pictures.media });
+  market = await startMarket();
 });
 afterAll(async () => {
   await market.close();
@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 const admin = (...words: string[]) =>
-  runConsole(words, { databaseUrl: market.database.url, env: { MEDIA_DIR: pictures.media } });
+  runConsole(words, { databaseUrl: market.database.url });
 const get = (url: string, query: Record<string, string> = {}) => market.server.app.inject({ url: `/api${url}`, query });
 const idIn = (out: string) => Number(/supplier (\d+)/.exec(out)?.[1]);
 
@@ -49,7 +49,7 @@ describe('suppliers, served only as published', () => {
         {
           id: shown,
           name: '柑澜陈皮',
-          logo: expect.stringMatching(/^\/media\/suppliers\/[0-9a-f]{24}\.svg$/),
+          logo: expect.stringMatching(/^\/media\/suppliers\/[0-9a-f]{64}\.svg$/),
           products: [{ id: ownProduct, pname: '老树陈皮', price: 1288, year: '2015', level: '特级', region: '新会' }],
         },
       ],
@@ -63,8 +63,8 @@ describe('suppliers, served only as published', () => {
     const { supplier } = (await get('/supplier/queryById', { id: String(shown) })).json();
     expect(supplier.introduction).toBe('<p>老树柑皮，三刀开皮。</p><p>陈香浓郁</p>');
     expect(supplier.qualifications).toEqual([
-      expect.stringMatching(/^\/media\/suppliers\/[0-9a-f]{24}\.png$/),
-      expect.stringMatching(/^\/media\/suppliers\/[0-9a-f]{24}\.jpg$/),
+      expect.stringMatching(/^\/media\/suppliers\/[0-9a-f]{64}\.png$/),
+      expect.stringMatching(/^\/media\/suppliers\/[0-9a-f]{64}\.jpg$/),
     ]);
     expect(supplier.products.map((product: { id: number }) => product.id)).toEqual([ownProduct]);
     for (const id of [hidden, 999_999]) {

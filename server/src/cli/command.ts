@@ -16,8 +16,8 @@ export interface AdminContext {
   now(): number;
   /** One line of what the command did or found, on standard output. */
   out(line: string): void;
-  /** The served media folder (MEDIA_DIR) that new pictures are copied into. */
-  mediaDir: string;
+  /** A media folder of an older release (MEDIA_DIR), which `media import` reads when given none. */
+  mediaImportDir?: string;
   /** Reads a secret from the terminal without echoing it (or one line of piped input). */
   readSecret(prompt: string): Promise<string>;
   /** Who the audit trail names for the console's writes: `console:<OS user>`. */

@@ -69,7 +69,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       cardKey: cardKeyOf(settings, demo),
       contractFont: settings.contractFont,
     });
-    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaDir: settings.mediaDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings), migrationsRun };
+    const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaImportDir: settings.mediaImportDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings), migrationsRun };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -258,6 +258,20 @@ export interface Database {
   operator_sessions: OperatorSessionTable;
   operator_locks: OperatorLockTable;
   audit_entries: AuditEntryTable;
+  pictures: PictureTable;
+}
+
+/** An uploaded picture, served at `/media/<name>`; its bytes never change under its name. */
+export interface PictureTable {
+  /** `<folder>/<sha256>.<kind>`, or the path it had in a media folder moved in. */
+  name: string;
+  kind: string;
+  /** SHA-256 of the bytes, hex: the ETag. */
+  hash: string;
+  bytes: Buffer;
+  /** The last upload that stored it. */
+  stored_by: string;
+  created_at: number;
 }
 
 /** What repositories run on: the database or an open transaction. */

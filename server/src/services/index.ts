@@ -58,6 +58,7 @@ import { contentDeskService } from './backoffice/contentDesk';
 import { orderDeskService } from './backoffice/orderDesk';
 import { shipmentDeskService } from './backoffice/shipmentDesk';
 import { userDeskService } from './backoffice/userDesk';
+import { pictureStore } from './media/pictureStore';
 import { unwatched, type ServiceWatch } from './shared/watch';
 
 export interface ServiceDeps {
@@ -151,6 +152,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     ledgerCheck: ledgerCheckService(db, operators, ledger, demandDepositBook, now),
     dashboard: dashboardService(db, now),
     ledgerBook: ledgerBookService(db),
+    pictures: pictureStore(db, now),
   };
 }
 

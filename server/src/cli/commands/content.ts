@@ -31,13 +31,13 @@ const news = operatorCommand({
   usage: 'news publish --title TEXT --cover FILE --content-file FILE [--summary TEXT] [--author TEXT]',
   summary: 'publishes a news article; the cover is copied into the media folder, the file is HTML',
   options: ['title', 'cover', 'content-file', 'summary', 'author'],
-  async run(args, { services, out, mediaDir, actor }) {
+  async run(args, { services, out, actor }) {
     positionals(args);
     const title = requiredOption(args, 'title');
     const cover = requiredOption(args, 'cover');
     const content = await textFile(requiredOption(args, 'content-file'), '--content-file');
     const draft = { title, content, summary: option(args, 'summary') ?? '', author: option(args, 'author') ?? '' };
-    const { id, coverImg } = await withPictures(mediaDir, [cover], 'news', async ([coverImg]) => ({
+    const { id, coverImg } = await withPictures(services.pictures, [cover], 'news', async ([coverImg]) => ({
       id: await services.publishing.news({ ...draft, coverImg }, actor),
       coverImg,
     }));
@@ -51,14 +51,14 @@ const addBanner = operatorCommand({
   summary: 'adds a banner to the top (1) or middle (2) carousel; the image is copied into the media folder',
   options: ['position', 'image', 'order'],
   flags: ['hidden'],
-  async run(args, { services, out, mediaDir, actor }) {
+  async run(args, { services, out, actor }) {
     positionals(args);
     const position = wholeOf(requiredOption(args, 'position'), '--position');
     const order = option(args, 'order');
     const sortOrder = order === undefined ? undefined : wholeOf(order, '--order');
     const hidden = args.options.hidden === true;
     const file = requiredOption(args, 'image');
-    const banner = await withPictures(mediaDir, [file], 'banners', ([image]) =>
+    const banner = await withPictures(services.pictures, [file], 'banners', ([image]) =>
       services.publishing.addBanner({ position, image, sortOrder, hidden }, actor),
     );
     out(`added banner ${banner.id}: carousel ${banner.position}, order ${banner.sort_order}, ${hidden ? 'hidden' : 'shown'}, ${banner.image}`);
@@ -95,10 +95,10 @@ const contact = operatorCommand({
   usage: 'contact set [--phone TEXT] [--email TEXT] [--weixin ID] [--weixin-code FILE]',
   summary: "changes the service's contact record; the first one needs all four",
   options: ['phone', 'email', 'weixin', 'weixin-code'],
-  async run(args, { services, out, mediaDir, actor }) {
+  async run(args, { services, out, actor }) {
     positionals(args);
     const changes = { phone: option(args, 'phone'), email: option(args, 'email'), weixin: option(args, 'weixin') };
-    const { before, after } = await withPictures(mediaDir, pictureOf(args, 'weixin-code'), 'contact', ([code]) =>
+    const { before, after } = await withPictures(services.pictures, pictureOf(args, 'weixin-code'), 'contact', ([code]) =>
       services.publishing.setContact({ ...changes, weixin_code: code }, actor),
     );
     for (const key of ['phone', 'email', 'weixin', 'weixin_code'] as const) {

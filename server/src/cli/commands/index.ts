@@ -7,6 +7,7 @@ import { contractCommands } from './contracts';
 import { ledgerCommands } from './ledger';
 import { marketCommands } from './market';
 import { migrateCommands } from './migrate';
+import { mediaCommands } from './media';
 import { offerCommands } from './offers';
 import { operatorCommands } from './operators';
 import { productCommands } from './products';
@@ -34,4 +35,5 @@ export const commands: Command[] = [
   ...walletCommands,
   ...operatorCommands,
   ...migrateCommands,
+  ...mediaCommands,
 ];

@@ -1,17 +1,11 @@
 import { open } from 'node:fs/promises';
 
 import { MAX_PICTURE_BYTES } from '../../../../contract/pictures';
-import {
-  checkPicture,
-  namedKind,
-  withPictureGroups,
-  withPictures as withCheckedPictures,
-  type MediaFolder,
-  type Picture,
-} from '../../services/media/pictures';
+import type { MediaFolder, PictureStore } from '../../services/media/pictureStore';
+import { checkPicture, namedKind, type Picture } from '../../services/media/pictures';
 import { UsageError } from '../command';
 
-async function readPicture(path: string): Promise<Picture> {
+export async function readPicture(path: string): Promise<Picture> {
   namedKind(path);
   const file = await open(path, 'r').catch(() => {
     throw new UsageError(`${path}: cannot open it`);
@@ -27,21 +21,21 @@ async function readPicture(path: string): Promise<Picture> {
   }
 }
 
-/** Reads and checks every picture file before any is copied, runs the change, and takes the copies back if it fails. */
+/** Reads and checks every picture file before any is stored, runs the change, and takes the pictures back if it fails. */
 export async function withPictures<T>(
-  mediaDir: string,
+  store: PictureStore,
   files: string[],
   folder: MediaFolder,
   change: (paths: string[]) => Promise<T>,
 ): Promise<T> {
   const pictures = [];
   for (const file of files) pictures.push(await readPicture(file));
-  return withCheckedPictures(mediaDir, pictures, folder, change);
+  return store.withPictures(pictures, folder, change);
 }
 
 /** withPictures for named groups of files; a group not given stays undefined. */
 export async function withPictureFiles<K extends string, T>(
-  mediaDir: string,
+  store: PictureStore,
   groups: Partial<Record<K, string[] | undefined>>,
   folder: MediaFolder,
   change: (paths: Partial<Record<K, string[]>>) => Promise<T>,
@@ -52,5 +46,5 @@ export async function withPictureFiles<K extends string, T>(
     read[group] = [];
     for (const file of files) read[group].push(await readPicture(file));
   }
-  return withPictureGroups(mediaDir, read, folder, change);
+  return store.withPictureGroups(read, folder, change);
 }

@@ -1,5 +1,6 @@
 import type { ProductRow } from '../../repositories/catalogue/products';
 import type { ProductFields } from '../../services/catalogue/catalogue';
+import type { PictureStore } from '../../services/media/pictureStore';
 import { UsageError, type ParsedArgs } from '../command';
 import { decimalOf, fenOf, option, textFile, wholeOf, yuanText } from './input';
 import { withPictureFiles } from './pictures';
@@ -20,8 +21,8 @@ function read<T>(args: ParsedArgs, name: string, parse: (text: string, name: str
   return value === undefined ? undefined : parse(value, `--${name}`);
 }
 
-/** The fields given on the command line (none required here), the files read and the pictures copied in. */
-export async function withProductFields<T>(args: ParsedArgs, mediaDir: string, change: (fields: Partial<ProductFields>) => Promise<T>) {
+/** The fields given on the command line (none required here), the files read and the pictures stored. */
+export async function withProductFields<T>(args: ParsedArgs, pictures: PictureStore, change: (fields: Partial<ProductFields>) => Promise<T>) {
   const fields: Partial<ProductFields> = {
     name: option(args, 'name'),
     priceFen: read(args, 'price', fenOf),
@@ -39,7 +40,7 @@ export async function withProductFields<T>(args: ParsedArgs, mediaDir: string, c
   const cover = files(option(args, 'cover'));
   if (cover && cover.length > 1) throw new UsageError('--cover takes one file');
   const groups = { cover, banner: files(option(args, 'banner')), images: files(option(args, 'images')) };
-  return withPictureFiles(mediaDir, groups, 'products', (paths) =>
+  return withPictureFiles(pictures, groups, 'products', (paths) =>
     change({ ...fields, coverImg: paths.cover?.[0], bannerImg: paths.banner, images: paths.images }),
   );
 }

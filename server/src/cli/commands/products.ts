@@ -34,12 +34,12 @@ const add = operatorCommand({
   summary: 'adds a product; pictures are copied into the media folder; --new-labels lets it add a craft, region or grade',
   options: productOptions,
   flags: ['new-labels'],
-  async run(args, { services, out, mediaDir, actor }) {
+  async run(args, { services, out, actor }) {
     positionals(args);
     // Checked before any picture is copied.
     const missing = requiredOptions.filter((name) => args.options[name] === undefined).map((name) => `--${name}`);
     if (missing.length > 0) throw new UsageError(`${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} required`);
-    const { product, added } = await withProductFields(args, mediaDir, (fields) =>
+    const { product, added } = await withProductFields(args, services.pictures, (fields) =>
       services.catalogue.add(whole(fields), args.options['new-labels'] === true, actor),
     );
     out(`added product ${product.id}:`);
@@ -54,9 +54,9 @@ const update = operatorCommand({
   summary: 'changes the given members of a product and prints each change',
   options: productOptions,
   flags: ['new-labels'],
-  async run(args, { services, out, mediaDir, actor }) {
+  async run(args, { services, out, actor }) {
     const id = wholeOf(positionals(args, 'ID')[0], 'ID');
-    const { before, after, added } = await withProductFields(args, mediaDir, (fields) =>
+    const { before, after, added } = await withProductFields(args, services.pictures, (fields) =>
       services.catalogue.update(id, fields, args.options['new-labels'] === true, actor),
     );
     const [was, now] = [productFacts(before), productFacts(after)];

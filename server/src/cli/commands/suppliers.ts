@@ -1,5 +1,6 @@
 import type { SupplierRow } from '../../repositories/catalogue/suppliers';
 import type { SupplierFields } from '../../services/catalogue/supplierAdmin';
+import type { PictureStore } from '../../services/media/pictureStore';
 import { requiredOption, UsageError, type Command, type ParsedArgs } from '../command';
 import { operatorCommand, option, positionals, textFile, wholeOf } from './input';
 import { withPictures } from './pictures';
@@ -10,10 +11,10 @@ const usage =
 
 const files = (value: string | undefined) => value?.split(',').map((file) => file.trim()).filter((file) => file !== '');
 
-/** The fields given on the command line, the introduction read and the pictures copied in. */
+/** The fields given on the command line, the introduction read and the pictures stored. */
 async function withSupplierFields<T>(
   args: ParsedArgs,
-  mediaDir: string,
+  pictures: PictureStore,
   change: (fields: Partial<SupplierFields>) => Promise<T>,
 ) {
   if (args.options.hidden === true && args.options.shown === true) throw new UsageError('--hidden or --shown, not both');
@@ -29,7 +30,7 @@ async function withSupplierFields<T>(
   const logo = files(option(args, 'logo')) ?? [];
   if (logo.length > 1) throw new UsageError('--logo takes one file');
   const qualifications = files(option(args, 'qualifications'));
-  return withPictures(mediaDir, [...logo, ...(qualifications ?? [])], 'suppliers', (paths) =>
+  return withPictures(pictures, [...logo, ...(qualifications ?? [])], 'suppliers', (paths) =>
     change({
       ...fields,
       logo: logo.length > 0 ? paths[0] : undefined,
@@ -56,11 +57,11 @@ const add = operatorCommand({
   summary: 'adds a supplier; pictures are copied into the media folder, the introduction is an HTML file',
   options,
   flags: ['hidden'],
-  async run(args, { services, out, mediaDir }) {
+  async run(args, { services, out }) {
     positionals(args);
     // Checked before any picture is copied.
     for (const name of ['name', 'logo', 'introduction-file']) requiredOption(args, name);
-    const supplier = await withSupplierFields(args, mediaDir, (fields) =>
+    const supplier = await withSupplierFields(args, services.pictures, (fields) =>
       services.supplierAdmin.add({
         name: fields.name ?? '',
         logo: fields.logo ?? '',
@@ -82,9 +83,9 @@ const update = operatorCommand({
   summary: 'changes the given members of a supplier and prints each change; --hidden keeps it from the screens',
   options,
   flags: ['hidden', 'shown'],
-  async run(args, { services, out, mediaDir }) {
+  async run(args, { services, out }) {
     const id = wholeOf(positionals(args, 'ID')[0], 'ID');
-    const { before, after } = await withSupplierFields(args, mediaDir, (fields) =>
+    const { before, after } = await withSupplierFields(args, services.pictures, (fields) =>
       services.supplierAdmin.update(id, fields),
     );
     const [was, now] = [supplierFacts(before), supplierFacts(after)];

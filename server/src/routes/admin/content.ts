@@ -18,7 +18,6 @@ import {
 import { actorOf } from '../../http/adminSession';
 import type { Services } from '../../services';
 import type { ContentKind } from '../../services/content/publishing';
-import { withPictureGroups } from '../../services/media/pictures';
 import type { ListQuery } from '../../services/shared/listPage';
 import { doors } from './doors';
 import { checkedUpload, onePictureBodyLimit, type Upload } from './uploads';
@@ -27,9 +26,9 @@ const idOf = (request: { params: unknown }) => (request.params as { id: number }
 const editor = { config: doors.editor, bodyLimit: onePictureBodyLimit };
 
 /** News, notices to everyone, banners, the feed's lines and the contact record, for the editor, as the console writes them. */
-export function contentRoutes(app: FastifyInstance, { publishing, contentDesk }: Services, mediaDir: string): void {
+export function contentRoutes(app: FastifyInstance, { publishing, contentDesk, pictures }: Services): void {
   const paths = (kind: 'news' | 'banners' | 'contact' | 'products', upload: Upload | undefined, change: (path?: string) => Promise<unknown>) =>
-    withPictureGroups(mediaDir, { picture: checkedUpload(upload) }, kind, (given) => change(given.picture?.[0]));
+    pictures.withPictureGroups({ picture: checkedUpload(upload) }, kind, (given) => change(given.picture?.[0]));
 
   app.post('/pictures', { ...editor, schema: { body: BodyPictureForm } }, (request) => {
     const { folder, picture } = request.body as { folder: 'news' | 'products'; picture: Upload };

@@ -21,12 +21,10 @@ export interface AdminRouteOptions {
   secureCookie: boolean;
   /** Where the back office answers, for enrolment links. */
   adminOrigin: string;
-  /** Where uploaded pictures are stored and served from. */
-  mediaDir: string;
 }
 
 /** Every route of the back office's API, one file per area; each names its door (see doors.ts). */
-export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin, mediaDir }: AdminRouteOptions): void {
+export function adminRoutes(api: FastifyInstance, services: Services, { secureCookie, adminOrigin }: AdminRouteOptions): void {
   sessionRoutes(api, services, secureCookie);
   dashboardRoutes(api, services);
   userRoutes(api, services);
@@ -37,8 +35,8 @@ export function adminRoutes(api: FastifyInstance, services: Services, { secureCo
   ledgerCheckRoutes(api, services);
   ledgerRoutes(api, services);
   shipmentRoutes(api, services);
-  productRoutes(api, services, mediaDir);
-  contentRoutes(api, services, mediaDir);
+  productRoutes(api, services);
+  contentRoutes(api, services);
   configRoutes(api, services);
   operatorRoutes(api, services, adminOrigin);
   auditRoutes(api, services);

@@ -4,7 +4,7 @@ import { ById, ProductAddForm, ProductEditForm, ProductQuery } from '../../../..
 import { actorOf } from '../../http/adminSession';
 import type { Services } from '../../services';
 import type { NewProduct, ProductFields } from '../../services/catalogue/catalogue';
-import { withPictureGroups } from '../../services/media/pictures';
+import type { PictureStore } from '../../services/media/pictureStore';
 import type { ListQuery } from '../../services/shared/listPage';
 import { exactFen } from '../../services/wallet/money';
 import { doors } from './doors';
@@ -35,9 +35,9 @@ const pictureBodyLimit = 24 * 1024 * 1024;
 const fen = (yuan: number | undefined) => (yuan === undefined ? undefined : exactFen(yuan));
 
 /** The body's members as the catalogue takes them; pictures given are checked and stored as the console stores them. */
-function withFields<T>(mediaDir: string, body: ProductBody, change: (fields: Partial<ProductFields>) => Promise<T>): Promise<T> {
+function withFields<T>(pictures: PictureStore, body: ProductBody, change: (fields: Partial<ProductFields>) => Promise<T>): Promise<T> {
   const groups = { cover: checkedUpload(body.cover), banner: checkedUploads(body.banner), images: checkedUploads(body.images) };
-  return withPictureGroups(mediaDir, groups, 'products', (paths) =>
+  return pictures.withPictureGroups(groups, 'products', (paths) =>
     change({
       name: body.name,
       priceFen: fen(body.price),
@@ -59,7 +59,7 @@ function withFields<T>(mediaDir: string, body: ProductBody, change: (fields: Par
 }
 
 /** The catalogue, for the editor: listed, added and edited as the console does, pictures uploaded. */
-export function productRoutes(app: FastifyInstance, { catalogue }: Services, mediaDir: string): void {
+export function productRoutes(app: FastifyInstance, { catalogue, pictures }: Services): void {
   app.get('/products', { config: doors.editor, schema: { querystring: ProductQuery } }, async (request) => {
     const { page, size, sort, order } = request.query as ListQuery<'order' | 'id'>;
     // A catalogue holds tens of products: sorted and cut here, from the one list the client's screens read too.
@@ -71,7 +71,7 @@ export function productRoutes(app: FastifyInstance, { catalogue }: Services, med
 
   app.post('/products', { config: doors.editor, bodyLimit: pictureBodyLimit, schema: { body: ProductAddForm } }, async (request) => {
     const body = request.body as ProductBody;
-    const { product, added } = await withFields(mediaDir, body, (fields) =>
+    const { product, added } = await withFields(pictures, body, (fields) =>
       catalogue.add({ ...fields, apr: fields.apr ?? 0, images: fields.images ?? [] } as NewProduct, body.newLabels === true, actorOf(request)),
     );
     return { product, added };
@@ -80,7 +80,7 @@ export function productRoutes(app: FastifyInstance, { catalogue }: Services, med
   app.put('/products/:id', { config: doors.editor, bodyLimit: pictureBodyLimit, schema: { params: ById, body: ProductEditForm } }, async (request) => {
     const body = request.body as ProductBody;
     const id = (request.params as { id: number }).id;
-    const { after, added } = await withFields(mediaDir, body, (fields) => catalogue.update(id, fields, body.newLabels === true, actorOf(request)));
+    const { after, added } = await withFields(pictures, body, (fields) => catalogue.update(id, fields, body.newLabels === true, actorOf(request)));
     return { product: after, added };
   });
 }

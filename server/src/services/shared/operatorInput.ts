@@ -1,4 +1,5 @@
 /** Checks of what operators write, shared by the services that take it; refusals name the field. */
+import { isMediaName } from '../../../../contract/pictures';
 import { Refusal } from './refusal';
 import { sanitizeHtml } from '../../db/richText';
 
@@ -23,7 +24,7 @@ export function checkRichText(html: string, name: string): string {
 
 /** A picture the server serves: a path under /media/ without a way out of it. */
 export function checkMediaPath(path: string, name: string): string {
-  if (!/^\/media\/[\w-]+(\/[\w-]+)*\.[a-z]+$/.test(path)) throw refuse(`${name} is not a picture under /media/`);
+  if (!path.startsWith('/media/') || !isMediaName(path.slice('/media/'.length))) throw refuse(`${name} is not a picture under /media/`);
   return path;
 }
 
