@@ -1,0 +1,176 @@
+// The upgrade check: the last release (the commit .ci/upgrade-from names) serves a PostgreSQL database with
+// WORKERS=2 while this version migrates that database one step further than the release knows, then the release
+// keeps serving beside it: a purchase, a registration with a code the new version texted, one of its workers killed.
+// Its host must stay up, every lot's contract must state what was charged, and the ledger must be clean.
+// Run inside scripts/with-postgres.sh, which gives DATABASE_URL; everything it starts or writes is removed at the end.
+//   bash scripts/with-postgres.sh node --import tsx .ci/upgrade.mjs
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
+
+import { getAlone, startHost, within } from './upgrade/hosts.mjs';
+import { phones } from './upgrade/phone.mjs';
+import { buildRelease, copyCurrentTree, testMigrationName } from './upgrade/trees.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const began = Date.now();
+const say = (line) => console.log(`upgrade check (${Math.round((Date.now() - began) / 1000)} s): ${line}`);
+
+const refuse = (message) => {
+  console.error(`upgrade check: ${message}`);
+  process.exit(2);
+};
+const release = readFileSync(join(root, '.ci/upgrade-from'), 'utf8').trim();
+if (!/^[0-9a-f]{40}$/.test(release)) refuse(`.ci/upgrade-from must hold one full commit id, not "${release}"`);
+if (spawnSync('git', ['cat-file', '-e', `${release}^{commit}`], { cwd: root }).status !== 0) {
+  refuse(`.ci/upgrade-from names ${release}, which this clone does not have (a shallow clone?)`);
+}
+const cluster = process.env.DATABASE_URL ?? '';
+if (!cluster.startsWith('postgres')) refuse('DATABASE_URL must name a PostgreSQL cluster: run this inside scripts/with-postgres.sh');
+
+const work = mkdtempSync(join(tmpdir(), 'quorvane-upgrade-'));
+const outbox = join(work, 'outbox.jsonl');
+const database = `quorvane_upgrade_${process.pid}`;
+const databaseUrl = Object.assign(new URL(cluster), { pathname: `/${database}` }).href;
+// Both versions share the keys, as the hosts of one service do.
+const keys = Object.fromEntries(['IDENTITY_KEY', 'CODE_KEY', 'CARD_KEY'].map((key) => [key, `upgrade-check-${key.toLowerCase()}-0123456789abcdef`]));
+const shared = { DATABASE_URL: databaseUrl, SMS_OUTBOX: outbox, ...keys };
+const oldTree = join(work, 'release');
+const newTree = join(work, 'current');
+const hosts = [];
+let admin;
+
+/** The operator console of this version (with the test-only migration); its output, or a failure naming it. */
+function adminConsole(...words) {
+  const run = spawnSync(process.execPath, ['scripts/admin.mjs', ...words], {
+    cwd: newTree,
+    env: { PATH: process.env.PATH, ...shared },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`admin ${words.join(' ')} exited ${run.status}:\n${run.stdout}${run.stderr}`);
+  return run.stdout;
+}
+
+async function cleanUp() {
+  await Promise.all(hosts.map((host) => host.stop()));
+  if (admin) {
+    await admin.query(`DROP DATABASE IF EXISTS ${database}`).catch(() => undefined);
+    await admin.end();
+  }
+  rmSync(work, { recursive: true, force: true });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
+
+/** Fails with the message and both hosts' logs. */
+function failed(message) {
+  const logs = hosts.map((host) => `--- ${host.name} log ---\n${host.output()}`).join('\n');
+  return new Error(`${message}\n${logs}`);
+}
+
+try {
+  say(`building the release ${release.slice(0, 12)}`);
+  buildRelease(release, oldTree);
+  copyCurrentTree(root, newTree);
+  admin = new pg.Client({ connectionString: cluster });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${database}`);
+
+  say('starting the release with WORKERS=2 and the demo users');
+  const old = await startHost('the release', {
+    cwd: oldTree,
+    args: ['--enable-source-maps', 'dist/server/main.js'],
+    env: { ...shared, WORKERS: '2', SEED_DEMO: 'on' },
+    listeners: 2,
+  });
+  hosts.push(old);
+  const phone = phones(outbox);
+  const collector = '13800000001';
+  const token = await phone.signIn(old, collector);
+  const made = [await phone.buy(old, token, collector)];
+
+  say(`migrating with this version and ${testMigrationName}`);
+  const migrated = adminConsole('migrate');
+  if (!migrated.includes(testMigrationName)) throw failed(`admin migrate did not run ${testMigrationName}:\n${migrated}`);
+  const current = await startHost('this version', {
+    cwd: newTree,
+    args: ['--import', 'tsx', 'server/src/main.ts'],
+    env: { ...shared, MIGRATE: 'off' },
+    listeners: 1,
+  });
+  hosts.push(current);
+
+  say('the release serving beside the newer schema: a purchase, a registration with a code this version sent');
+  const ready = await fetch(new URL('/api/ready', old.url));
+  if (ready.status !== 200) throw failed(`the release's /api/ready answered ${ready.status} beside the newer schema: ${await ready.text()}`);
+  made.push(await phone.buy(old, token, collector));
+  await phone.register(current, old, '13900000028');
+  made.push(await phone.buy(current, token, collector));
+
+  say('killing one of the release’s workers');
+  const workers = old.listening().map((process_) => process_.pid);
+  process.kill(workers[0], 'SIGKILL');
+  const replacement = await within(
+    10_000,
+    () => {
+      if (!old.alive()) throw failed(`the release's host exited (${old.child.exitCode ?? old.child.signalCode}) when a worker died`);
+      return old.listening().find((process_) => !workers.includes(process_.pid))?.pid;
+    },
+    () => failed('no worker replaced the one killed within 10 s'),
+  );
+  for (const path of ['/api/health', '/api/ready']) {
+    const answer = await fetch(new URL(path, old.url));
+    if (answer.status !== 200) throw failed(`the release's ${path} answered ${answer.status} after a worker died: ${await answer.text()}`);
+  }
+  await within(
+    5000,
+    async () => {
+      await getAlone(new URL('/api/config/list', old.url));
+      return old.answeredBy('/api/config/list').has(replacement) ? true : undefined;
+    },
+    () => failed(`the replacement worker ${replacement} answered no request within 5 s`),
+  );
+
+  say('reading every lot’s contract through this version');
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  const { rows } = await db
+    .query(
+      'SELECT h.id, h.quantity, u.phone, o.order_no, o.hosting_fee_fen, o.total_fen, o.hosting_fee_rate ' +
+        'FROM hosting_orders h JOIN orders o ON o.id = h.order_id JOIN users u ON u.id = h.user_id ORDER BY h.id',
+    )
+    .finally(() => db.end());
+  if (rows.length !== made.length) throw failed(`${made.length} purchases made ${rows.length} lots`);
+  for (const lot of rows) {
+    const order = made.find((purchase) => purchase.orderNo === lot.order_no);
+    if (!order || lot.phone !== collector) throw failed(`lot ${lot.id} is of an order the check did not make (${lot.order_no})`);
+    const { terms } = (await phone.call(current, `/order/hosting/contract?id=${lot.id}`, { token })).contract;
+    // What was charged: the fee the order was priced with at its rate, the price paid, the jin bought.
+    const figures = [
+      ['the fee rate', order.feeRate.toFixed(2), terms.feeRate],
+      ['the jin', String(lot.quantity), terms.quantity],
+      ['the price paid', (lot.total_fen / 100).toFixed(2), terms.pricePaid],
+      ['the custody fee charged (fen)', String(order.hostingFeeFen), String(lot.hosting_fee_fen)],
+    ];
+    const wrong = figures.filter(([, expected, read]) => expected !== read);
+    if (wrong.length > 0) {
+      throw failed(
+        `the contract of lot ${lot.id} (order ${lot.order_no}, stored rate ${lot.hosting_fee_rate}) is wrong: ` +
+          wrong.map(([figure, expected, read]) => `${figure} should be ${expected}, reads ${read}`).join('; '),
+      );
+    }
+  }
+
+  say('ledger check');
+  adminConsole('ledger', 'check');
+  for (const host of hosts) if (!host.alive()) throw failed(`${host.name} exited (${host.child.exitCode ?? host.child.signalCode})`);
+  say(`passed: ${made.length} lots, a registration across versions, a worker replaced, the ledger clean`);
+} catch (error) {
+  console.error(`upgrade check failed: ${error.message}`);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
