@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
 import { getAlone, startHost, within } from './upgrade/hosts.mjs';
+import { checkContracts } from './upgrade/lots.mjs';
 import { phones } from './upgrade/phone.mjs';
 import { buildRelease, copyCurrentTree, testMigrationName } from './upgrade/trees.mjs';
 
@@ -42,7 +43,7 @@ const shared = { DATABASE_URL: databaseUrl, SMS_OUTBOX: outbox, ...keys };
 const oldTree = join(work, 'release');
 const newTree = join(work, 'current');
 const hosts = [];
-let admin;
+let clusterClient;
 
 /** The operator console of this version (with the test-only migration); its output, or a failure naming it. */
 function adminConsole(...words) {
@@ -57,27 +58,21 @@ function adminConsole(...words) {
 
 async function cleanUp() {
   await Promise.all(hosts.map((host) => host.stop()));
-  if (admin) {
-    await admin.query(`DROP DATABASE IF EXISTS ${database}`).catch(() => undefined);
-    await admin.end();
+  if (clusterClient) {
+    await clusterClient.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`).catch(() => undefined);
+    await clusterClient.end();
   }
   rmSync(work, { recursive: true, force: true });
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => void cleanUp().finally(() => process.exit(1)));
 
-/** Fails with the message and both hosts' logs. */
-function failed(message) {
-  const logs = hosts.map((host) => `--- ${host.name} log ---\n${host.output()}`).join('\n');
-  return new Error(`${message}\n${logs}`);
-}
-
 try {
   say(`building the release ${release.slice(0, 12)}`);
   buildRelease(release, oldTree);
   copyCurrentTree(root, newTree);
-  admin = new pg.Client({ connectionString: cluster });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${database}`);
+  clusterClient = new pg.Client({ connectionString: cluster });
+  await clusterClient.connect();
+  await clusterClient.query(`CREATE DATABASE ${database}`);
 
   say('starting the release with WORKERS=2 and the demo users');
   const old = await startHost('the release', {
@@ -94,7 +89,7 @@ try {
 
   say(`migrating with this version and ${testMigrationName}`);
   const migrated = adminConsole('migrate');
-  if (!migrated.includes(testMigrationName)) throw failed(`admin migrate did not run ${testMigrationName}:\n${migrated}`);
+  if (!migrated.includes(testMigrationName)) throw new Error(`admin migrate did not run ${testMigrationName}:\n${migrated}`);
   const current = await startHost('this version', {
     cwd: newTree,
     args: ['--import', 'tsx', 'server/src/main.ts'],
@@ -105,7 +100,7 @@ try {
 
   say('the release serving beside the newer schema: a purchase, a registration with a code this version sent');
   const ready = await fetch(new URL('/api/ready', old.url));
-  if (ready.status !== 200) throw failed(`the release's /api/ready answered ${ready.status} beside the newer schema: ${await ready.text()}`);
+  if (ready.status !== 200) throw new Error(`the release's /api/ready answered ${ready.status} beside the newer schema: ${await ready.text()}`);
   made.push(await phone.buy(old, token, collector));
   await phone.register(current, old, '13900000028');
   made.push(await phone.buy(current, token, collector));
@@ -116,14 +111,14 @@ try {
   const replacement = await within(
     10_000,
     () => {
-      if (!old.alive()) throw failed(`the release's host exited (${old.child.exitCode ?? old.child.signalCode}) when a worker died`);
+      if (!old.alive()) throw new Error(`the release's host exited (${old.child.exitCode ?? old.child.signalCode}) when a worker died`);
       return old.listening().find((process_) => !workers.includes(process_.pid))?.pid;
     },
-    () => failed('no worker replaced the one killed within 10 s'),
+    () => 'no worker replaced the one killed within 10 s',
   );
   for (const path of ['/api/health', '/api/ready']) {
     const answer = await fetch(new URL(path, old.url));
-    if (answer.status !== 200) throw failed(`the release's ${path} answered ${answer.status} after a worker died: ${await answer.text()}`);
+    if (answer.status !== 200) throw new Error(`the release's ${path} answered ${answer.status} after a worker died: ${await answer.text()}`);
   }
   await within(
     5000,
@@ -131,44 +126,19 @@ try {
       await getAlone(new URL('/api/config/list', old.url));
       return old.answeredBy('/api/config/list').has(replacement) ? true : undefined;
     },
-    () => failed(`the replacement worker ${replacement} answered no request within 5 s`),
+    () => `the replacement worker ${replacement} answered no request within 5 s`,
   );
 
   say('reading every lot’s contract through this version');
-  const db = new pg.Client({ connectionString: databaseUrl });
-  await db.connect();
-  const { rows } = await db
-    .query(
-      'SELECT h.id, h.quantity, u.phone, o.order_no, o.hosting_fee_fen, o.total_fen, o.hosting_fee_rate ' +
-        'FROM hosting_orders h JOIN orders o ON o.id = h.order_id JOIN users u ON u.id = h.user_id ORDER BY h.id',
-    )
-    .finally(() => db.end());
-  if (rows.length !== made.length) throw failed(`${made.length} purchases made ${rows.length} lots`);
-  for (const lot of rows) {
-    const order = made.find((purchase) => purchase.orderNo === lot.order_no);
-    if (!order || lot.phone !== collector) throw failed(`lot ${lot.id} is of an order the check did not make (${lot.order_no})`);
-    const { terms } = (await phone.call(current, `/order/hosting/contract?id=${lot.id}`, { token })).contract;
-    // What was charged: the fee the order was priced with at its rate, the price paid, the jin bought.
-    const figures = [
-      ['the fee rate', order.feeRate.toFixed(2), terms.feeRate],
-      ['the jin', String(lot.quantity), terms.quantity],
-      ['the price paid', (lot.total_fen / 100).toFixed(2), terms.pricePaid],
-      ['the custody fee charged (fen)', String(order.hostingFeeFen), String(lot.hosting_fee_fen)],
-    ];
-    const wrong = figures.filter(([, expected, read]) => expected !== read);
-    if (wrong.length > 0) {
-      throw failed(
-        `the contract of lot ${lot.id} (order ${lot.order_no}, stored rate ${lot.hosting_fee_rate}) is wrong: ` +
-          wrong.map(([figure, expected, read]) => `${figure} should be ${expected}, reads ${read}`).join('; '),
-      );
-    }
-  }
+  const readContract = (id) => phone.call(current, `/order/hosting/contract?id=${id}`, { token });
+  await checkContracts({ databaseUrl, made, read: readContract, holder: collector });
 
   say('ledger check');
   adminConsole('ledger', 'check');
-  for (const host of hosts) if (!host.alive()) throw failed(`${host.name} exited (${host.child.exitCode ?? host.child.signalCode})`);
+  for (const host of hosts) if (!host.alive()) throw new Error(`${host.name} exited (${host.child.exitCode ?? host.child.signalCode})`);
   say(`passed: ${made.length} lots, a registration across versions, a worker replaced, the ledger clean`);
 } catch (error) {
+  for (const host of hosts) console.error(`--- the log of ${host.name} ---\n${host.output()}`);
   console.error(`upgrade check failed: ${error.message}`);
   process.exitCode = 1;
 } finally {

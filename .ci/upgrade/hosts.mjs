@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 const listeningLine = /^Server listening at (http:\/\/127\.0\.0\.1:\d+)$/;
 
-/** Polls `probe` until it gives something other than undefined; throws `failure()` after `ms`. */
+/** Polls `probe` until it gives something other than undefined; after `ms`, fails with the message `failure()`. */
 export async function within(ms, probe, failure) {
   const until = Date.now() + ms;
   for (;;) {
@@ -61,8 +61,16 @@ export async function startHost(name, { cwd, args, env, listeners }) {
     listening: () => lines.flatMap((line) => (listeningLine.test(line.msg ?? '') ? [{ pid: line.pid, url: listeningLine.exec(line.msg)[1] }] : [])),
     /** The pids that logged an answered request for `path`. */
     answeredBy: (path) => new Set(lines.filter((line) => line.req?.path === path).map((line) => line.pid)),
+    /** Stops the host and every process of its group: a worker its primary left behind too. */
     async stop() {
-      if (!host.alive()) return;
+      if (!host.alive()) {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // Nothing of the group is left.
+        }
+        return;
+      }
       const exited = once(child, 'exit');
       process.kill(-child.pid, 'SIGTERM');
       const forced = setTimeout(() => process.kill(-child.pid, 'SIGKILL'), 12_000);
