@@ -116,9 +116,10 @@ try {
     },
     () => 'no worker replaced the one killed within 10 s',
   );
-  for (const path of ['/api/health', '/api/ready']) {
-    const answer = await fetch(new URL(path, old.url));
-    if (answer.status !== 200) throw new Error(`the release's ${path} answered ${answer.status} after a worker died: ${await answer.text()}`);
+  // Each on connections of their own, which the primary hands to its workers in turn: both workers answer.
+  for (const path of ['/api/health', '/api/health', '/api/ready', '/api/ready']) {
+    const status = await getAlone(new URL(path, old.url));
+    if (status !== 200) throw new Error(`the release's ${path} answered ${status} after a worker died`);
   }
   await within(
     5000,
