@@ -40,7 +40,7 @@ import * as depositNotices from './082_deposit_notices';
 import * as strangerLimits from './084_stranger_limits';
 import * as cardNumbers from './085_card_numbers';
 import * as feeRateFilledIn from './088_fee_rate_filled_in';
-import * as pictures from './089_pictures';
+import * as pictures from './091_pictures';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -83,6 +83,6 @@ export const migrations: Record<string, Migration> = {
   '084_stranger_limits': strangerLimits,
   '085_card_numbers': cardNumbers,
   '088_fee_rate_filled_in': feeRateFilledIn,
-  '089_pictures': pictures,
   '090_fleet_counts': fleetCounts,
+  '091_pictures': pictures,
 };
