@@ -2,7 +2,8 @@
 # Runs COMMAND against a throw-away PostgreSQL cluster, with DATABASE_URL naming it, and exits with
 # COMMAND's status. The cluster listens on a private Unix socket only and is removed afterwards.
 # TEST_PG_CTL names a script that runs pg_ctl on that cluster (`$TEST_PG_CTL restart -m fast`, `stop`, `start`),
-# for the tests that take the database away under a running server.
+# for a test that takes the database away under a running server; such a test runs this script again for a cluster
+# of its own (server/test/ownCluster.ts), so that the one the other test files share stays up.
 #   bash scripts/with-postgres.sh npm run test:server
 set -euo pipefail
 

@@ -16,15 +16,13 @@ import type { Database } from '../src/db/types';
 import { paymentPurpose } from '../src/sms/texts';
 import { ledgerService } from '../src/services/ledger/ledger';
 import { runConsole } from './console';
-import { freshDatabase, type TestDatabase } from './database';
 import { listenLive } from './liveMarket';
 import { orderForm, testCatalogue } from './market';
+import { ownCluster, type OwnCluster } from './ownCluster';
 import { startProcesses, type ServerProcess } from './processes';
 import { offerForm, type Lot } from './transferMarket';
 
-const pgCtl = process.env.TEST_PG_CTL;
-const canTakeTheDatabaseAway = (process.env.DATABASE_URL?.startsWith('postgres') ?? false) && pgCtl !== undefined;
-const cluster = (...words: string[]) => promisify(execFile)(pgCtl as string, words);
+const onPostgres = process.env.DATABASE_URL?.startsWith('postgres') ?? false;
 
 /** What one request came to: served, refused by a rule, 503, another status, or no reply at all. */
 type Outcome = { at: number; path: string; what: 'ok' | 'refused' | 'busy' | 'status' | 'network'; detail?: string; retryAfter?: string };
@@ -36,20 +34,21 @@ interface Reply {
 
 const terms = { priceFen: 150_00, stock: 100_000, maxStoreFeeFen: 0 };
 
-describe.runIf(canTakeTheDatabaseAway)(
-  'WORKERS=2 under load while PostgreSQL restarts, then stops for 10 s (needs PostgreSQL and the TEST_PG_CTL that ' +
-    'scripts/with-postgres.sh sets: SQLite has no database server to take away)',
+describe.runIf(onPostgres)(
+  'WORKERS=2 under load while PostgreSQL restarts, then stops for 10 s (on a cluster of its own, made by ' +
+    'scripts/with-postgres.sh; SQLite has no database server to take away)',
   () => {
-    let database: TestDatabase;
+    let database: OwnCluster;
     let db: Kysely<Database>;
     let dir: string;
     let outbox: string;
+    const cluster = (...words: string[]) => promisify(execFile)(database.pgCtl, words);
     let server: ServerProcess;
     let productId: number;
     const outcomes: Outcome[] = [];
 
     beforeAll(async () => {
-      database = await freshDatabase();
+      database = await ownCluster();
       dir = mkdtempSync(join(tmpdir(), 'quorvane-outage-'));
       outbox = join(dir, 'outbox.jsonl');
       server = await startProcesses({ DATABASE_URL: database.url, WORKERS: '2', SMS_OUTBOX: outbox }, 2);
@@ -59,7 +58,7 @@ describe.runIf(canTakeTheDatabaseAway)(
     afterAll(async () => {
       await server?.stop();
       await db?.destroy();
-      await database?.drop();
+      await database?.stop();
       rmSync(dir, { recursive: true, force: true });
     });
 
@@ -81,10 +80,11 @@ describe.runIf(canTakeTheDatabaseAway)(
       ...init,
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
+    // Only whole lines: another process may be halfway through appending one.
     const lastCode = (phone: string, purpose: string) =>
       readFileSync(outbox, 'utf8')
-        .trim()
         .split('\n')
+        .slice(0, -1)
         .map((line) => JSON.parse(line) as { phone: string; code: string; purpose: string })
         .filter((message) => message.phone === phone && message.purpose === purpose)
         .pop()?.code;
