@@ -83,7 +83,8 @@ export function transferScreen(live: MarketLive) {
 
     return {
       state,
-      retry: () => shown().retry(),
+      offers,
+      demands,
       // Every showing starts over from page 1, also after the list had reached its end.
       onShow() {
         shown().reload(LOADING);
@@ -106,6 +107,9 @@ export function transferScreen(live: MarketLive) {
       switchTo: lists.switchTo,
       open(offer: ShownOffer) {
         ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
+      },
+      offer() {
+        ctx.nav.push('/pages/transfer/need/sellNeed');
       },
       postDemand() {
         ctx.nav.push('/pages/transfer/need/buyNeed');

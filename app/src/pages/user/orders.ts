@@ -47,6 +47,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    list: paged,
     payment,
     pay,
     codeFinished,
@@ -55,6 +56,9 @@ export default defineScreen((ctx) => {
     },
     onReachBottom() {
       paged.loadMore();
+    },
+    buy() {
+      ctx.nav.switchTab('/pages/shop/shop');
     },
     open(order: MyOrder) {
       ctx.nav.push(`/pages/user/orderDetail?orderNo=${encodeURIComponent(order.orderNo)}`);

@@ -32,6 +32,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
+    list: paged,
     onShow() {
       ctx.api.getWallet().then((reply) => {
         if (reply.success && reply.wallet) state.wallet = reply.wallet;

@@ -3,7 +3,7 @@ import { reactive, toRef } from 'vue';
 import { transferFee } from '@contract/fees';
 import type { HostingOrder, OrderSummary } from '@contract/records';
 import { NumFormat } from '@/common/formatters';
-import { createPagedList, LOADING } from '@/components/pagedList';
+import { createPagedList, FAILED, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
@@ -101,9 +101,11 @@ export default defineScreen((ctx) => {
         if (reply.config) state.feeRate = reply.config.configValue;
       });
     },
-    /** The row of orders was scrolled to its right end. */
+    list: paged,
+    /** The row of orders was scrolled to its right end: the next page, or again the one that failed. */
     loadMore() {
-      paged.loadMore();
+      if (paged.state.loadingType === FAILED) paged.retry();
+      else paged.loadMore();
     },
     choose,
     setPrice(value: number | string) {
