@@ -27,7 +27,7 @@ describe('the wallet in a phone browser', () => {
     await tapTab(page, '我的', USER);
     await screenLayer(page, USER).locator('.user__balance').tap();
     await expect.poll(() => topRoute(page)).toBe(WALLET);
-    await screenLayer(page, WALLET).getByRole('button', { name: '充值' }).tap();
+    await screenLayer(page, WALLET).getByRole('button', { name: '充值', exact: true }).tap();
     await expect.poll(() => topRoute(page)).toBe('pages/user/recharge');
     const recharge = screenLayer(page, 'pages/user/recharge');
     await expect.poll(() => text(recharge.locator('.recharge__reference'))).toMatch(/^[A-Z2-9]{8}$/);
