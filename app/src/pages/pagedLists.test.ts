@@ -59,21 +59,33 @@ describe('the paged lists of the route table', () => {
   });
 
   it.each(pagedScreens)('%s: a failed first page is asked for again, once a tap, and an empty one names the next step', async (path) => {
-    const { wrapper, pagesAsked, moves } = await open(path, ['fails', 'empty']);
-    const failed = wrapper.get<HTMLButtonElement>('button.load-more--failed');
-    expect(failed.text()).toBe('加载失败，点击重试');
-    expect(wrapper.find('.van-empty').exists()).toBe(false);
+    const answers: PageAnswer[] = ['fails', 'empty'];
+    const { wrapper, pagesAsked, moves } = await open(path, answers);
+    // Each list of the screen in turn: the one shown first, then those behind its switch (转让 / 求购).
+    const lists = [undefined, ...wrapper.findAll('.market-kinds__kind:not(.market-kinds__kind--chosen)')];
+    for (const tab of lists) {
+      if (tab) {
+        answers.push('fails', 'empty');
+        await tab.trigger('click');
+        await flushPromises();
+      }
+      const asked = pagesAsked.length;
+      const failed = wrapper.get<HTMLButtonElement>('button.load-more--failed');
+      expect(failed.text()).toBe('加载失败，点击重试');
+      expect(wrapper.find('.van-empty').exists()).toBe(false);
 
-    failed.element.click();
-    failed.element.click();
-    await flushPromises();
-    expect(pagesAsked).toHaveLength(2);
-    expect(pagesAsked[1]).toEqual(pagesAsked[0]);
+      failed.element.click();
+      failed.element.click();
+      await flushPromises();
+      expect(pagesAsked).toHaveLength(asked + 1);
+      expect(pagesAsked.at(-1)).toEqual(pagesAsked.at(-2));
 
-    const next = wrapper.get('.van-empty .paged-footer__next');
-    expect(wrapper.get('.van-empty__description').text()).not.toBe('');
-    await next.trigger('click');
-    expect(moves.length + pagesAsked.length).toBeGreaterThan(2);
+      const next = wrapper.get('.van-empty .paged-footer__next');
+      expect(wrapper.get('.van-empty__description').text()).not.toBe('');
+      const before = moves.length + pagesAsked.length;
+      await next.trigger('click');
+      expect(moves.length + pagesAsked.length).toBeGreaterThan(before);
+    }
     wrapper.unmount();
   });
 

@@ -9,15 +9,23 @@ const PRICE_FLOOR_SHARE = 0.3;
 /** The jin scale: the busiest day's bar reaches `BAR_SHARE` of the height. */
 export const jinRange = (_u: uPlot, _min: number | null, max: number | null): uPlot.Range.MinMax => [0, Math.max(max ?? 0, 1) / BAR_SHARE];
 
-/** The price scale: the line between a tenth below the top and the bars' band, never under 0. */
+/**
+ * The price scale: the line between a tenth below the top and the bars' band. Under cheap kinds the scale reaches
+ * below 0, where `priceLabels` writes nothing.
+ */
 export function priceRange(_u: uPlot, min: number | null, max: number | null): uPlot.Range.MinMax {
   const low = min ?? 0;
   const high = max ?? low;
   const span = high - low || Math.abs(high) * 0.1 || 1;
   // The line's own span takes what is left once the floor and a tenth of headroom are set aside.
   const unit = span / (1 - PRICE_FLOOR_SHARE - 0.1);
-  return [Math.max(0, low - unit * PRICE_FLOOR_SHARE), high + unit * 0.1];
+  return [low - unit * PRICE_FLOOR_SHARE, high + unit * 0.1];
 }
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** The price axis's labels, "1,100" grouped; none below 0, where no price is. */
+export const priceLabels = (_u: uPlot, splits: number[]) => splits.map((value) => (value < 0 ? '' : grouped.format(value)));
 
 /** A side axis as wide as its widest label needs: its ticks, its gap and the label in the axis font, so "1,100" is whole. */
 export function labelledAxisSize(self: uPlot, values: string[] | null, axisIndex: number, cycle: number): number {
