@@ -38,10 +38,13 @@ export function transferScreen(live: MarketLive) {
       return query;
     }
 
+    // An offer heard while its page was on its way is already at the top: the page does not bring it twice.
+    const unheard = (offer: ShownOffer) => !state.transferList.some((shown) => shown.id === offer.id);
     const offers = createPagedList<ShownOffer>((page) =>
       ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
         state.timestamp = reply.timestamp;
-        return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
+        const list = (reply.page?.list ?? []).map(shownOffer).filter(unheard);
+        return { success: reply.success, page: reply.page && { count: reply.page.count, list } };
       }),
     );
     const demands = createPagedList<ShownDemand>((page) =>
