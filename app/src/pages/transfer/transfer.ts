@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue';
 
 import type { MarketMessage } from '@contract/market';
 import { marketLive, type MarketLive } from '@/api/marketLive';
-import { createPagedList, LOADING } from '@/components/pagedList';
+import { createPagedList, LOADING, type PagedList } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 
 import { shownDemand, switchedLists, type ShownDemand } from './demands';
@@ -39,11 +39,11 @@ export function transferScreen(live: MarketLive) {
     }
 
     // An offer heard while its page was on its way is already at the top: the page does not bring it twice.
-    const unheard = (offer: ShownOffer) => !state.transferList.some((shown) => shown.id === offer.id);
-    const offers = createPagedList<ShownOffer>((page) =>
+    const unheard = (offer: ShownOffer): boolean => !offers.state.list.some((shown) => shown.id === offer.id);
+    const offers: PagedList<ShownOffer> = createPagedList<ShownOffer>((page) =>
       ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
         state.timestamp = reply.timestamp;
-        const list = (reply.page?.list ?? []).map(shownOffer).filter(unheard);
+        const list: ShownOffer[] = (reply.page?.list ?? []).map(shownOffer).filter(unheard);
         return { success: reply.success, page: reply.page && { count: reply.page.count, list } };
       }),
     );
