@@ -42,7 +42,7 @@ export function orderPayment(ctx: ScreenContext) {
 
 export default defineScreen((ctx) => {
   const paged = createPagedList<MyOrder>((page) => ctx.api.getMyOrderList(page));
-  const state = reactive({ orders: toRef(paged.state, 'list'), loadingType: toRef(paged.state, 'loadingType') });
+  const state = reactive({ orders: toRef(paged.state, 'list') });
   const { payment, pay, codeFinished } = orderPayment(ctx);
 
   return {

@@ -27,7 +27,6 @@ export default defineScreen((ctx) => {
     direction: toRef(shown, 'direction'),
     pending: toRef(shown, 'pending'),
     lines: toRef(paged.state, 'list'),
-    loadingType: toRef(paged.state, 'loadingType'),
   });
 
   return {
