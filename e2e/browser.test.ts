@@ -246,7 +246,7 @@ describe('"保存并使用" on the way to an order', () => {
     await settled(page);
     await row.tap();
     await expect.poll(() => topRoute(page)).toBe('pages/address/addressList');
-    await screenLayer(page, 'pages/address/addressList').getByRole('button', { name: '新增收货地址' }).tap();
+    await screenLayer(page, 'pages/address/addressList').locator('.action-bar').getByRole('button', { name: '新增收货地址' }).tap();
     await expect.poll(() => topRoute(page)).toBe('pages/address/addressAdd');
     const form = screenLayer(page, 'pages/address/addressAdd');
     await form.getByPlaceholder('请输入收件人').fill('陈新址');

@@ -384,12 +384,13 @@ describe('buying peel in a phone browser', () => {
     await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe('可用余额￥2,000');
     expect(amountOf(await text(speedy.locator('.pay-head__amount')))).toBeGreaterThan(balance);
     await speedy.getByRole('button', { name: '确认支付' }).tap();
-    const short = toast(page, '账户余额不足，请选择其他支付方式');
+    const short = page.locator('.van-dialog').filter({ hasText: '账户余额不足' });
     await short.waitFor();
     await settled(page);
     await page.screenshot({ path: 'test-results/buying-short-quick.png' });
     expect(await page.locator('.sms-code-popup').isVisible()).toBe(false);
     expect(topRoute(page)).toBe(SPEEDY);
+    await short.getByRole('button', { name: '取消' }).tap();
     await short.waitFor({ state: 'hidden' });
 
     // The purchase order screen: one jin of the dearest product is already too much.
@@ -412,6 +413,8 @@ describe('buying peel in a phone browser', () => {
     await settled(page);
     await page.screenshot({ path: 'test-results/buying-short-order.png' });
     expect(await page.locator('.sms-code-popup').isVisible()).toBe(false);
+    await short.getByRole('button', { name: '取消' }).tap();
+    await short.waitFor({ state: 'hidden' });
 
     expect(created).toHaveLength(0);
     for (const route of [DETAIL, MERCHANT, SHOP]) {

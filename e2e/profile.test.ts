@@ -128,11 +128,11 @@ describe('profile journeys in a phone browser', () => {
     // No control of the user centre leads to the list; it opens the way the order screens open it.
     await openList(page);
     const list = screenLayer(page, LIST);
-    await expect.poll(() => text(list.locator('.van-empty__description'))).toBe('还没有收货地址，请点击下方新增收货地址');
+    await expect.poll(() => text(list.locator('.van-empty__description'))).toBe('还没有收货地址');
     expect(await list.locator('.address').count()).toBe(0);
 
     // The first address is the default, and the switch says so and cannot be moved.
-    await list.getByRole('button', { name: '新增收货地址' }).tap();
+    await list.locator('.action-bar').getByRole('button', { name: '新增收货地址' }).tap();
     await expect.poll(() => topRoute(page)).toBe(FORM);
     expect(page.url()).toContain('l=0');
     expect(await titleOf(page, FORM)).toBe('添加收货地址');
@@ -154,7 +154,7 @@ describe('profile journeys in a phone browser', () => {
     await page.screenshot({ path: 'test-results/profile-address-first.png' });
 
     // A second one is free to stay a plain address.
-    await list.getByRole('button', { name: '新增收货地址' }).tap();
+    await list.locator('.action-bar').getByRole('button', { name: '新增收货地址' }).tap();
     await expect.poll(() => topRoute(page)).toBe(FORM);
     expect(page.url()).toContain('l=1');
     const secondToggle = screenLayer(page, FORM).locator('.van-switch');

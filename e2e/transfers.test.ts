@@ -209,7 +209,7 @@ describe('the transfer market in a phone browser', () => {
     // The market is loaded afresh on showing: the offer taken is gone.
     await expect
       .poll(() => text(screenLayer(b, TRANSFER).locator('.load-more, .van-empty__description')))
-      .toMatch(/^(没有更多数据了|暂无转让信息，下拉可刷新)$/);
+      .toMatch(/^(没有更多数据了|暂无转让信息)$/);
     expect(await offerPanel(b, product.pname, asking).count()).toBe(0);
 
     // The buyer holds the lot at the buyer's own price and paid the total and the fee.

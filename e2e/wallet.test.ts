@@ -6,12 +6,14 @@ import { describe, expect, inject, it } from 'vitest';
 
 import { signUp } from './support/account';
 import { amountOf, paymentCodeFor, tapTab, typeCode } from './support/buying';
-import { backTo, buyForAYear, creditedUser, operator } from './support/custody';
+import { backTo, buyForAYear, creditedUser, operator, payWithTextedCode } from './support/custody';
 import { appUrl, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
 import { RESULT, SHOP, text, texts, USER } from './support/screens';
 import { askWithdrawal, bindCard, openFromUserCentre, verifyRealName, WALLET } from './support/wallet';
 
 const browser = await sharedBrowser();
+const SPEEDY = 'pages/shop/payOrderSpeedy';
+const RECHARGE = 'pages/user/recharge';
 
 describe('the wallet in a phone browser', () => {
   it('tops up by transfer, buys, withdraws part, and the statement shows every movement summing to the balance', { timeout: 150_000 }, async () => {
@@ -25,7 +27,7 @@ describe('the wallet in a phone browser', () => {
     await tapTab(page, '我的', USER);
     await screenLayer(page, USER).locator('.user__balance').tap();
     await expect.poll(() => topRoute(page)).toBe(WALLET);
-    await screenLayer(page, WALLET).getByRole('button', { name: '充值' }).tap();
+    await screenLayer(page, WALLET).getByRole('button', { name: '充值', exact: true }).tap();
     await expect.poll(() => topRoute(page)).toBe('pages/user/recharge');
     const recharge = screenLayer(page, 'pages/user/recharge');
     await expect.poll(() => text(recharge.locator('.recharge__reference'))).toMatch(/^[A-Z2-9]{8}$/);
@@ -89,6 +91,46 @@ describe('the wallet in a phone browser', () => {
     const paid = page.waitForResponse((response) => response.url().includes('/allinpay/payBySMS'));
     await typeCode(page, popup, await paymentCodeFor(payMsg.bizOrderNo));
     expect((await (await paid).json()).success).toBe(true);
+    await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('订单支付成功');
+  });
+
+  it('a short balance leads to the top-up with the shortfall and back to the same payment, paid once the money is in', { timeout: 150_000 }, async () => {
+    const { page } = await creditedUser(browser, '差一点', 100);
+    await tapTab(page, '购皮', SHOP);
+    await screenLayer(page, SHOP).getByRole('button', { name: '立即购买' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(SPEEDY);
+    const speedy = screenLayer(page, SPEEDY);
+    await expect.poll(() => text(speedy.locator('.pay-method__balance'))).toBe('可用余额￥100');
+    const total = amountOf(await text(speedy.locator('.pay-head__amount')));
+    const missing = (Math.round(total * 100) - 10_000) / 100;
+    expect(missing).toBeGreaterThan(0);
+
+    await speedy.getByRole('button', { name: '确认支付' }).tap();
+    const short = page.locator('.van-dialog').filter({ hasText: '账户余额不足' });
+    await short.waitFor();
+    expect(amountOf((await text(short.locator('.van-dialog__message')))?.split('还差')[1])).toBe(missing);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/wallet-short-balance.png' });
+    await short.getByRole('button', { name: '去充值' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(RECHARGE);
+    const recharge = screenLayer(page, RECHARGE);
+    expect(await recharge.locator('.recharge__amount input').inputValue()).toBe(missing.toFixed(2));
+    await expect.poll(() => text(recharge.locator('.recharge__reference'))).toMatch(/^[A-Z2-9]{8}$/);
+    const reference = (await text(recharge.locator('.recharge__reference'))) as string;
+    await settled(page);
+    await page.screenshot({ path: 'test-results/wallet-short-top-up.png' });
+    await recharge.getByRole('button', { name: '我已转账' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(SPEEDY);
+
+    const file = join(tmpdir(), `wallet-short-${reference}.csv`);
+    await writeFile(file, `日期,金额,摘要,流水号\n2025-03-01,${missing.toFixed(2)},充值${reference},BANK-${reference}\n`);
+    expect(await operator('deposit', 'import', file)).toContain('1 credited');
+
+    // The same payment, left as it was, goes through now that the money is in.
+    const created = page.waitForResponse((response) => response.url().includes('/order/create'));
+    await speedy.getByRole('button', { name: '确认支付' }).tap();
+    const { payMsg } = (await (await created).json()) as { payMsg: { bizOrderNo: string } };
+    await payWithTextedCode(page, payMsg.bizOrderNo);
     await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('订单支付成功');
   });
 });

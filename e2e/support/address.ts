@@ -21,8 +21,8 @@ export async function addAddressFrom(page: Page, row: Locator, { name, phone, st
   // The list has loaded: its end, or the empty state of a user with no address yet.
   await expect
     .poll(() => text(list.locator('.load-more, .van-empty__description')))
-    .toMatch(/^(没有更多数据了|还没有收货地址，请点击下方新增收货地址)$/);
-  await list.getByRole('button', { name: '新增收货地址' }).tap();
+    .toMatch(/^(没有更多数据了|还没有收货地址)$/);
+  await list.locator('.action-bar').getByRole('button', { name: '新增收货地址' }).tap();
   await expect.poll(() => topRoute(page)).toBe(FORM);
   const form = screenLayer(page, FORM);
   await form.getByPlaceholder('请输入收件人').fill(name);

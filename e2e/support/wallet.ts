@@ -105,7 +105,7 @@ export async function declareDeposit(page: Page, yuan: number): Promise<string> 
   await tapTab(page, '我的', USER);
   await screenLayer(page, USER).locator('.user__balance').tap();
   await expect.poll(() => topRoute(page)).toBe(WALLET);
-  await screenLayer(page, WALLET).getByRole('button', { name: '充值' }).tap();
+  await screenLayer(page, WALLET).getByRole('button', { name: '充值', exact: true }).tap();
   await expect.poll(() => topRoute(page)).toBe(RECHARGE);
   const recharge = screenLayer(page, RECHARGE);
   await expect.poll(() => text(recharge.locator('.recharge__reference'))).toMatch(/^[A-Z2-9]{8}$/);

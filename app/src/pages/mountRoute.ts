@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils';
 
+import { formatters } from '@/common/formatters';
 import { createPage } from '@/frame/page';
 import type { Query } from '@/frame/routes';
 import { fakeServices } from '@/testing/fakeContext';
@@ -14,6 +15,6 @@ export async function mountRoute(path: string, query: Query, prepare: (fake: Ret
   prepare(fake);
   const page = createPage(route, query, 'none');
   const view = (await route.view()).default;
-  const wrapper = mount(view, { attachTo: document.body, global: { provide: { ...fake.provide, [PAGE_KEY as symbol]: page } } });
+  const wrapper = mount(view, { attachTo: document.body, global: { provide: { ...fake.provide, [PAGE_KEY as symbol]: page }, mocks: { ...formatters } } });
   return { ...fake, page, wrapper };
 }

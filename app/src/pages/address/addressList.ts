@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    retry: () => paged.retry(),
+    list: paged,
     // Every return, from the form above all, starts the list over from page 1.
     onShow() {
       paged.reload(LOADING);

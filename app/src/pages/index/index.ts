@@ -2,7 +2,7 @@ import { computed, reactive, toRef } from 'vue';
 
 import type { ArticleRecord, BannerRecord, TradeMessage } from '@contract/records';
 import { imageUrl } from '@/api/images';
-import { createPagedList } from '@/components/pagedList';
+import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 import banner1 from '@/static/image/index/banner1.svg';
 import banner2 from '@/static/image/index/banner2.svg';
@@ -57,7 +57,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    retry: () => news.retry(),
+    news,
     shownTrades,
     /** Loads once: coming back to the tab reloads nothing. */
     onLoad() {
@@ -67,6 +67,9 @@ export default defineScreen((ctx) => {
     },
     onReachBottom() {
       news.loadMore();
+    },
+    refresh() {
+      news.reload(LOADING);
     },
     openNotices() {
       ctx.nav.push('/pages/notice/noticeList');

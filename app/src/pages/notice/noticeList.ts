@@ -37,7 +37,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    retry: () => notices.retry(),
+    notices,
     readList,
     onLoad() {
       notices.reload();
@@ -48,6 +48,9 @@ export default defineScreen((ctx) => {
     },
     onReachBottom() {
       notices.loadMore();
+    },
+    refresh() {
+      notices.reload(LOADING);
     },
     /** Also the open tab: starts it over from its first page. */
     changeTab(type: number) {

@@ -2,21 +2,28 @@ import { reactive } from 'vue';
 
 import { copyText } from '@/common/clipboard';
 import { defineScreen } from '@/frame/useScreen';
+import { emptyTransferIn, loadTransferIn, noticeTransfer } from '@/pages/user/transferIn';
 
 import { groupDigits } from './shopSettings';
 
-/** The payee comes from the server's configuration, the same the recharge screen shows. */
+/**
+ * Paying an order (`orderNo`) by bank transfer: its amount due to the payee of transfers in, with the user's own
+ * reference in the remark, the same the wallet's top-up shows.
+ */
 export default defineScreen((ctx) => {
-  const state = reactive({ orderForm: { orderTotalPrice: 10000 }, payee: '', accountNumber: '' });
+  const state = reactive({ due: undefined as number | undefined, recharge: emptyTransferIn() });
   return {
     state,
-    onLoad() {
-      ctx.api.getRechargeInfo().then((reply) => {
-        if (!reply.success || !reply.recharge) return;
-        state.payee = `${reply.recharge.payeeName} ${reply.recharge.payeeBank}`;
-        state.accountNumber = groupDigits(reply.recharge.payeeAccount.replace(/\s+/g, ''));
+    onLoad(query: Record<string, string> = {}) {
+      ctx.api.getMyOrder({ orderNo: query.orderNo ?? '' }).then((reply) => {
+        if (reply.success && reply.order) state.due = reply.order.total;
       });
+      loadTransferIn(ctx, state);
     },
-    copy: () => copyText(ctx, state.accountNumber.replace(/\s+/g, '')),
+    accountNumber: () => groupDigits(state.recharge.payeeAccount),
+    copy: (text: string) => copyText(ctx, text.replace(/\s+/g, '')),
+    sent() {
+      if (state.due !== undefined) noticeTransfer(ctx, state.due);
+    },
   };
 });

@@ -86,18 +86,49 @@ describe.each(Object.keys(screens) as Array<keyof typeof screens>)('paying on %s
     stopTimers();
   });
 
-  it.each([
-    ['a total above the balance', { balance: 2029.99 }, '账户余额不足，请选择其他支付方式'],
-    ['no balance in the session', {}, '账户余额不足，请选择其他支付方式'],
-    ['a courier order without an address', { balance: 5000, courier: true }, '请先填写收货地址'],
-  ])('stops %s and sends nothing', async (_case, options, message) => {
-    const { screen, server, ui, popups, stopTimers } = await open(name, options);
+  it('stops a courier order without an address and sends nothing', async () => {
+    const { screen, server, ui, popups, stopTimers } = await open(name, { balance: 5000, courier: true });
     const before = server.calls.length;
     screen.pay();
     await flushPromises();
-    expect(ui.toasts.map((toast) => toast.message)).toEqual([message]);
+    expect(ui.toasts.map((toast) => toast.message)).toEqual(['请先填写收货地址']);
     expect(server.calls.length).toBe(before);
     expect(popups[SMS_POPUP]).toBeUndefined();
+    stopTimers();
+  });
+
+  it.each([
+    ['0.01 short', 2029.99, '0.01', '0.01'],
+    ['without a balance in the session', undefined, '2,030', '2030.00'],
+  ])('%s offers "去充值" with the shortfall filled in, and pays the same order once the money has arrived', async (_case, balance, missing, filled) => {
+    const { screen, server, ui, nav, stopTimers } = await open(name, { balance });
+    const before = server.calls.length;
+    // Asked afresh before saying it is short: still the same.
+    server.reply('getUserInfo', { data: { id: 1, balance: balance ?? 0 } as never });
+    screen.pay();
+    await flushPromises();
+    expect(ui.modals).toEqual([
+      expect.objectContaining({ title: '账户余额不足', content: expect.stringContaining(`还差￥${missing}。`), confirmText: '去充值' }),
+    ]);
+    expect(nav).toEqual([['push', `/pages/user/recharge?amount=${filled}`]]);
+    expect(server.calls.length).toBe(before + 1);
+
+    // Back from the top-up, the money has arrived: the session learns it on paying.
+    server.reply('getUserInfo', { data: { id: 1, balance: 2030 } as never });
+    server.reply('createOrder', { payMsg });
+    screen.pay();
+    await flushPromises();
+    expect(server.callsOf('createOrder')).toMatchObject([{ orderTotalPrice: 2030, product: { id: 11 } }]);
+    stopTimers();
+  });
+
+  it('a short balance whose top-up is declined stays on the payment', async () => {
+    const { screen, server, ui, nav, stopTimers } = await open(name, { balance: 10 });
+    server.reply('getUserInfo', { reject: new Error('offline') });
+    ui.modalAnswers.push(false);
+    screen.pay();
+    await flushPromises();
+    expect([ui.modals.length, nav]).toEqual([1, []]);
     stopTimers();
   });
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { PAY_BALANCE } from '@/components/payMethods';
 import type { ScreenContext } from '@/frame/context';
 import { confirmPayment } from '@/pages/common/confirmPayment';
+import { payFromBalance } from '@/pages/common/shortBalance';
 
 import { lacksAddress, type PaidOrderForm } from './orderForm';
 
@@ -15,15 +16,14 @@ export function orderPayment(ctx: ScreenContext, form: PaidOrderForm) {
   function pay(): void {
     if (form.orderPay.payerMethod !== PAY_BALANCE) return ctx.ui.toast('后续开放，敬请期待');
     if (lacksAddress(form)) return ctx.ui.toast('请先填写收货地址');
-    const user = ctx.store.state.User;
-    const balance = Number(user ? user.balance : 0) || 0;
-    if (Number(form.orderTotalPrice) > balance) return ctx.ui.toast('账户余额不足，请选择其他支付方式');
-    // A snapshot: the body must not follow later edits of the screen's record.
-    ctx.api.createOrder(JSON.parse(JSON.stringify(form))).then((reply) => {
-      if (!reply.payMsg) return;
-      state.orderNo = reply.payMsg.bizOrderNo;
-      state.phone = reply.payMsg.phone;
-      ctx.popupOpen(SMS_POPUP);
+    payFromBalance(ctx, form.orderTotalPrice, () => {
+      // A snapshot: the body must not follow later edits of the screen's record.
+      ctx.api.createOrder(JSON.parse(JSON.stringify(form))).then((reply) => {
+        if (!reply.payMsg) return;
+        state.orderNo = reply.payMsg.bizOrderNo;
+        state.phone = reply.payMsg.phone;
+        ctx.popupOpen(SMS_POPUP);
+      });
     });
   }
 

@@ -81,21 +81,26 @@ describe('taking over an offer', () => {
 
   describe('paying', () => {
     it.each([
-      ['equal to the amount passes', 603, 1],
-      ['smaller by 0.01 is refused', 602.99, 0],
-    ])('a balance %s', async (_name, balance, requests) => {
-      const { screen, server, ui } = await open({ balance });
+      ['equal to the amount passes', 603, 1, []],
+      ['smaller by 0.01 offers the top-up of 0.01', 602.99, 0, [['push', '/pages/user/recharge?amount=0.01']]],
+    ])('a balance %s', async (_name, balance, requests, moves) => {
+      const { screen, server, ui, nav } = await open({ balance });
+      server.reply('getUserInfo', { data: { id: 1, balance } as never });
       screen.pay();
+      await flushPromises();
       expect(server.callsOf('buyTransfer')).toHaveLength(requests);
-      expect(ui.toasts).toEqual(requests ? [] : [{ message: '账户余额不足，请选择其他支付方式', duration: undefined }]);
+      expect(ui.modals.map((modal) => modal.title)).toEqual(requests ? [] : ['账户余额不足']);
+      expect(nav).toEqual(moves);
     });
 
     it('a user without a balance cannot pay', async () => {
       const { screen, server, store, ui } = await open();
       store.updateUserInfo({});
+      server.reply('getUserInfo', { data: {} as never });
       screen.pay();
+      await flushPromises();
       expect(server.callsOf('buyTransfer')).toEqual([]);
-      expect(ui.toasts.map((toast) => toast.message)).toEqual(['账户余额不足，请选择其他支付方式']);
+      expect(ui.modals.map((modal) => modal.confirmText)).toEqual(['去充值']);
     });
 
     it('another method than the balance is not open yet', async () => {

@@ -5,6 +5,7 @@ import type { TransferOffer } from '@contract/records';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';
 import { confirmPayment } from '@/pages/common/confirmPayment';
+import { payFromBalance } from '@/pages/common/shortBalance';
 import { SMS_POPUP } from '@/pages/shop/payment';
 
 import { exactSum } from './money';
@@ -90,16 +91,13 @@ export default defineScreen((ctx) => {
         ctx.ui.toast('后续开放，敬请期待');
         return;
       }
-      const balance = Number(ctx.store.state.User ? ctx.store.state.User.balance : 0) || 0;
-      if (orderPay.payerPrice > balance) {
-        ctx.ui.toast('账户余额不足，请选择其他支付方式');
-        return;
-      }
-      ctx.api.buyTransfer(state.formData).then((reply) => {
-        if (!reply.payMsg) return;
-        state.orderNo = reply.payMsg.bizOrderNo;
-        state.phone = reply.payMsg.phone;
-        ctx.popupOpen(CODE_POPUP);
+      payFromBalance(ctx, orderPay.payerPrice, () => {
+        ctx.api.buyTransfer(state.formData).then((reply) => {
+          if (!reply.payMsg) return;
+          state.orderNo = reply.payMsg.bizOrderNo;
+          state.phone = reply.payMsg.phone;
+          ctx.popupOpen(CODE_POPUP);
+        });
       });
     },
     confirm(code: string) {

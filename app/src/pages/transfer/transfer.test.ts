@@ -192,6 +192,16 @@ describe('transfer listing view', () => {
       expect(listeners.size).toBe(0);
     });
 
+    it('shows once an offer heard while the page that holds it was on its way', async () => {
+      const { screen, server, listeners } = open();
+      server.reply('getTransferOrderList', { page: { list: offers(3).reverse(), count: 3 } });
+      screen.onShow();
+      const [listener] = [...listeners];
+      listener!.onMessage({ type: 'offer', offer: offer({ id: 3 }) });
+      await flushPromises();
+      expect(screen.state.transferList.map((entry) => entry.id)).toEqual([3, 2, 1]);
+    });
+
     it('opens the market overview from the title bar', () => {
       const { screen, nav } = open();
       screen.onNavigationBarButtonTap();

@@ -2,7 +2,7 @@ import { reactive, toRef } from 'vue';
 
 import type { MarketMessage } from '@contract/market';
 import { marketLive, type MarketLive } from '@/api/marketLive';
-import { createPagedList, LOADING } from '@/components/pagedList';
+import { createPagedList, LOADING, type PagedList } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 
 import { shownDemand, switchedLists, type ShownDemand } from './demands';
@@ -38,10 +38,13 @@ export function transferScreen(live: MarketLive) {
       return query;
     }
 
-    const offers = createPagedList<ShownOffer>((page) =>
+    // An offer heard while its page was on its way is already at the top: the page does not bring it twice.
+    const unheard = (offer: ShownOffer): boolean => !offers.state.list.some((shown) => shown.id === offer.id);
+    const offers: PagedList<ShownOffer> = createPagedList<ShownOffer>((page) =>
       ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
         state.timestamp = reply.timestamp;
-        return { success: reply.success, page: reply.page && { count: reply.page.count, list: (reply.page.list ?? []).map(shownOffer) } };
+        const list: ShownOffer[] = (reply.page?.list ?? []).map(shownOffer).filter(unheard);
+        return { success: reply.success, page: reply.page && { count: reply.page.count, list } };
       }),
     );
     const demands = createPagedList<ShownDemand>((page) =>
@@ -83,7 +86,8 @@ export function transferScreen(live: MarketLive) {
 
     return {
       state,
-      retry: () => shown().retry(),
+      offers,
+      demands,
       // Every showing starts over from page 1, also after the list had reached its end.
       onShow() {
         shown().reload(LOADING);
@@ -106,6 +110,9 @@ export function transferScreen(live: MarketLive) {
       switchTo: lists.switchTo,
       open(offer: ShownOffer) {
         ctx.nav.push(`/pages/transfer/transferDetail?id=${encodeURIComponent(String(offer.id))}`);
+      },
+      offer() {
+        ctx.nav.push('/pages/transfer/need/sellNeed');
       },
       postDemand() {
         ctx.nav.push('/pages/transfer/need/buyNeed');

@@ -24,7 +24,7 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    retry: () => paged.retry(),
+    list: paged,
     daysLeft: (order: HostingOrder) => daysLeftText(order.endDate, state.timestamp),
     statusText: (order: HostingOrder) => hostingStatusText(order.status),
     onLoad() {
@@ -32,6 +32,9 @@ export default defineScreen((ctx) => {
     },
     onReachBottom() {
       paged.loadMore();
+    },
+    buy() {
+      ctx.nav.switchTab('/pages/shop/shop');
     },
     onNavigationBarButtonTap() {
       ctx.nav.push('shipmentList');

@@ -110,14 +110,17 @@ describe('custody extension: applying', () => {
   });
 
   it.each([
-    ['a fee equal to the balance is sent', 3000, 1],
-    ['one yuan short is stopped', 2999, 0],
-    ['no balance counts as 0', null, 0],
-  ])('%s', async (_name, balance, sent) => {
-    const { screen, server, ui } = await open({ balance });
+    ['a fee equal to the balance is sent', 3000, 1, []],
+    ['one yuan short offers the top-up of that yuan', 2999, 0, [['push', '/pages/user/recharge?amount=1.00']]],
+    ['no balance counts as 0', null, 0, [['push', '/pages/user/recharge?amount=3000.00']]],
+  ])('%s', async (_name, balance, sent, moves) => {
+    const { screen, server, ui, nav } = await open({ balance });
+    server.reply('getUserInfo', { data: { id: 1, balance: balance ?? 0 } as never });
     await screen.submit();
+    await flushPromises();
     expect(server.callsOf('setHostingPostpone')).toHaveLength(sent);
-    expect(ui.toasts).toEqual(sent ? [] : [{ message: '账户余额不足，请选择其他支付方式', duration: undefined }]);
+    if (!sent) expect(nav).toEqual(moves);
+    expect(ui.modals.map((modal) => modal.confirmText)).toEqual(sent ? [undefined] : ['去充值']);
   });
 
   it('takes nothing when the amount is not confirmed', async () => {

@@ -4,6 +4,7 @@ import { roundToFen } from '@contract/fees';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget, type ResultRequest } from '@/pages/common/result';
+import { payFromBalance } from '@/pages/common/shortBalance';
 
 import { custodyFee, FIRST_OF_SECOND_ROW, hostingMonthText, monthsOf } from './asset/custodyLength';
 import { emptyHostingOrder, type HostingView } from './asset/hostingStatus';
@@ -51,6 +52,14 @@ export default defineScreen((ctx) => {
     sumHostingFee();
   }
 
+  /** The fee comes off the balance at once: the user says yes to the amount first. */
+  async function confirmAndSend(fee: number): Promise<void> {
+    if (!(await ctx.ui.modal({ content: `确认支付￥${roundToFen(fee) ?? '0.00'}延长仓管？` }))) return;
+    ctx.api.setHostingPostpone(structuredClone(toRaw(state.orderForm))).then((reply) => {
+      ctx.nav.push(resultTarget(reply.success === true ? accepted : refused));
+    });
+  }
+
   return {
     state,
     loaded,
@@ -82,18 +91,11 @@ export default defineScreen((ctx) => {
     changePayMethod(code: number) {
       state.orderForm.orderPay.payerMethod = code;
     },
-    async submit() {
+    submit() {
       if (!loaded.value) return;
       const { orderPay } = state.orderForm;
       if (orderPay.payerMethod !== PAY_BALANCE) return ctx.ui.toast('后续开放，敬请期待');
-      const user = ctx.store.state.User;
-      const balance = Number((user && user.balance) || 0);
-      if (orderPay.payerPrice > balance) return ctx.ui.toast('账户余额不足，请选择其他支付方式');
-      // The fee comes off the balance at once: the user says yes to the amount first.
-      if (!(await ctx.ui.modal({ content: `确认支付￥${roundToFen(orderPay.payerPrice) ?? '0.00'}延长仓管？` }))) return;
-      ctx.api.setHostingPostpone(structuredClone(toRaw(state.orderForm))).then((reply) => {
-        ctx.nav.push(resultTarget(reply.success === true ? accepted : refused));
-      });
+      payFromBalance(ctx, orderPay.payerPrice, () => void confirmAndSend(orderPay.payerPrice));
     },
   };
 });

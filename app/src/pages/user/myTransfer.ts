@@ -68,7 +68,8 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    retry: () => lists.shown().retry(),
+    offers,
+    demands,
     onLoad() {
       offers.reload(LOADING);
     },
@@ -80,6 +81,12 @@ export default defineScreen((ctx) => {
       lists.shown().loadMore();
     },
     switchTo: lists.switchTo,
+    offer() {
+      ctx.nav.push('/pages/transfer/need/sellNeed');
+    },
+    postDemand() {
+      ctx.nav.push('/pages/transfer/need/buyNeed');
+    },
     /** The answer held for the user is bought as any offer, from its detail. */
     payHeld(demand: ShownDemand) {
       if (!demand.heldOffer) return;

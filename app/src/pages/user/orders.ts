@@ -42,11 +42,12 @@ export function orderPayment(ctx: ScreenContext) {
 
 export default defineScreen((ctx) => {
   const paged = createPagedList<MyOrder>((page) => ctx.api.getMyOrderList(page));
-  const state = reactive({ orders: toRef(paged.state, 'list'), loadingType: toRef(paged.state, 'loadingType') });
+  const state = reactive({ orders: toRef(paged.state, 'list') });
   const { payment, pay, codeFinished } = orderPayment(ctx);
 
   return {
     state,
+    list: paged,
     payment,
     pay,
     codeFinished,
@@ -55,6 +56,9 @@ export default defineScreen((ctx) => {
     },
     onReachBottom() {
       paged.loadMore();
+    },
+    buy() {
+      ctx.nav.switchTab('/pages/shop/shop');
     },
     open(order: MyOrder) {
       ctx.nav.push(`/pages/user/orderDetail?orderNo=${encodeURIComponent(order.orderNo)}`);

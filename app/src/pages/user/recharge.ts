@@ -1,14 +1,12 @@
 import { computed, reactive } from 'vue';
 
-import type { RechargeInfo } from '@contract/wallet';
 import { copyText } from '@/common/clipboard';
 import { defineScreen } from '@/frame/useScreen';
 
+import { emptyTransferIn, loadTransferIn, noticeTransfer } from './transferIn';
+
 export default defineScreen((ctx) => {
-  const state = reactive({
-    recharge: { payeeName: '', payeeBank: '', payeeAccount: '', reference: '' } as RechargeInfo,
-    amount: '' as string | number,
-  });
+  const state = reactive({ recharge: emptyTransferIn(), amount: '' as string | number });
 
   const rows = computed(() => [
     { label: '收款户名', value: state.recharge.payeeName, className: 'recharge__payee' },
@@ -20,21 +18,14 @@ export default defineScreen((ctx) => {
   return {
     state,
     rows,
-    onLoad() {
-      ctx.api.getRechargeInfo().then((reply) => {
-        if (reply.success && reply.recharge) state.recharge = reply.recharge;
-      });
+    /** `amount`: what a payment lacks, when the top-up was opened from one; the field starts with it. */
+    onLoad(query: Record<string, string> = {}) {
+      const missing = Number(query.amount);
+      if (missing > 0) state.amount = missing.toFixed(2);
+      loadTransferIn(ctx, state);
     },
     copy: (text: string) => copyText(ctx, text.replace(/\s+/g, '')),
-    /** Records the user's word that the transfer is sent; the money arrives when an operator confirms it. */
-    sent() {
-      const amount = Number(state.amount);
-      if (!(amount > 0)) return ctx.ui.toast('请输入转账金额');
-      ctx.api.noticeDeposit({ amount }).then((reply) => {
-        if (!reply.success) return;
-        ctx.ui.toast('已提交，到账后将通知您');
-        ctx.nav.back();
-      });
-    },
+    /** Back to the screen that opened the top-up: a payment left short is paid there once the money has arrived. */
+    sent: () => noticeTransfer(ctx, state.amount),
   };
 });

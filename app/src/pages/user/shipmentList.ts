@@ -16,13 +16,16 @@ export default defineScreen((ctx) => {
 
   return {
     state,
-    retry: () => paged.retry(),
+    list: paged,
     statusText: shipmentCardStatus,
     onLoad() {
       paged.reload();
     },
     onReachBottom() {
       paged.loadMore();
+    },
+    openAssets() {
+      ctx.nav.push('myAsset');
     },
     openShipment(order: ShipmentOrder) {
       ctx.nav.push(`shipmentDetail?id=${encodeURIComponent(String(order.id))}`);

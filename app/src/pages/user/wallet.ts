@@ -27,11 +27,11 @@ export default defineScreen((ctx) => {
     direction: toRef(shown, 'direction'),
     pending: toRef(shown, 'pending'),
     lines: toRef(paged.state, 'list'),
-    loadingType: toRef(paged.state, 'loadingType'),
   });
 
   return {
     state,
+    list: paged,
     onShow() {
       ctx.api.getWallet().then((reply) => {
         if (reply.success && reply.wallet) state.wallet = reply.wallet;

@@ -139,6 +139,13 @@ describe('offering a holding', () => {
     expect(nav).toHaveLength(1);
   });
 
+  it('answering a demand, a price above its ceiling is brought down to it, saying so', async () => {
+    const { screen } = await open(hostingOrders(1), 1, 0.5, { demandId: '51' });
+    screen.setPrice(400);
+    screen.checkPrice();
+    expect([screen.state.formData.transferPrice, screen.state.priceNote]).toEqual([180, '求购最高单价为￥180/斤']);
+  });
+
   it('the title-bar button swaps to the purchase need', async () => {
     const { screen, nav } = await open([]);
     screen.onNavigationBarButtonTap();
@@ -168,6 +175,21 @@ describe('offering a holding, view', () => {
     await price.setValue('12');
     await price.trigger('blur');
     expect(price.element.value).toBe('150');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['below the price bought at', '12', '150', '最低转让价为￥150/斤'],
+    ['above the ceiling', '100000', '99999', '最高转让价为￥99,999/斤'],
+    ['within the range', '320', '320', ''],
+  ])('a price %s, once the field is left, says why it moved', async (_name, typed, shown, note) => {
+    const { wrapper } = await mounted(hostingOrders(1));
+    const price = wrapper.findAll('.sell__stepper')[1]!.find('input');
+    await price.setValue(typed);
+    await price.trigger('blur');
+    expect([price.element.value, wrapper.get('.sell__note').text()]).toEqual([shown, note]);
+    await price.setValue('200');
+    expect(wrapper.get('.sell__note').text()).toBe('');
     wrapper.unmount();
   });
 

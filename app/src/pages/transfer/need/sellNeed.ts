@@ -2,7 +2,8 @@ import { reactive, toRef } from 'vue';
 
 import { transferFee } from '@contract/fees';
 import type { HostingOrder, OrderSummary } from '@contract/records';
-import { createPagedList, LOADING } from '@/components/pagedList';
+import { NumFormat } from '@/common/formatters';
+import { createPagedList, FAILED, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
@@ -39,6 +40,8 @@ export default defineScreen((ctx) => {
     feeRate: 0 as number | string,
     /** The price field as typed: half-typed texts stay until the field is left or the form is sent. */
     priceInput: 0 as number | string,
+    /** Why the field's price was moved to its bound when it was left; empty while the typed price stands. */
+    priceNote: '',
     /** The demand answered, when the screen was opened from one; its id is undefined otherwise. */
     demand: shownDemand(),
     formData: {
@@ -56,16 +59,33 @@ export default defineScreen((ctx) => {
     state.formData.transferNumber = order.hostionNumber;
     state.formData.transferPrice = order.aacpOrder.productPrice;
     state.priceInput = order.aacpOrder.productPrice;
+    state.priceNote = '';
     state.totalEarnings = exactProduct(order.earnings, order.hostionNumber);
   }
 
-  /** The typed price within its range (the price bought at up to the ceiling); the price bought for no number. */
+  /** The highest price the stepper offers: the demand's, when answering one. */
+  function maxPrice(): number {
+    return Math.min(MAX_PRICE, state.demand.maxPrice ?? MAX_PRICE);
+  }
+
+  /**
+   * The typed price within its range (the price bought at up to the ceiling); the price bought for no number.
+   * A price moved to a bound says which bound moved it, until another price is set.
+   */
   function checkPrice(): void {
     const lowest = Number(state.formData.order.aacpOrder.productPrice) || 0;
+    const highest = maxPrice();
     const typed = Number(state.priceInput);
-    const price = state.priceInput === '' || !Number.isFinite(typed) ? lowest : Math.min(MAX_PRICE, Math.max(lowest, typed));
+    const price = state.priceInput === '' || !Number.isFinite(typed) ? lowest : Math.min(highest, Math.max(lowest, typed));
+    if (String(price) !== String(state.priceInput)) state.priceNote = priceNote(price, lowest, highest);
     state.formData.transferPrice = price;
     state.priceInput = price;
+  }
+
+  function priceNote(price: number, lowest: number, highest: number): string {
+    if (price === lowest) return `最低转让价为￥${NumFormat(lowest)}/斤`;
+    if (state.demand.maxPrice !== undefined && highest === state.demand.maxPrice) return `求购最高单价为￥${NumFormat(highest)}/斤`;
+    return `最高转让价为￥${NumFormat(highest)}/斤`;
   }
 
   return {
@@ -81,12 +101,15 @@ export default defineScreen((ctx) => {
         if (reply.config) state.feeRate = reply.config.configValue;
       });
     },
-    /** The row of orders was scrolled to its right end. */
+    list: paged,
+    /** The row of orders was scrolled to its right end: the next page, or again the one that failed. */
     loadMore() {
-      paged.loadMore();
+      if (paged.state.loadingType === FAILED) paged.retry();
+      else paged.loadMore();
     },
     choose,
     setPrice(value: number | string) {
+      if (String(value) !== String(state.priceInput)) state.priceNote = '';
       state.priceInput = value;
     },
     checkPrice,
@@ -98,10 +121,7 @@ export default defineScreen((ctx) => {
       // Rounded as the server books it, so the fee the seller confirms is the one charged.
       form.transferServiceFee = Number(transferFee(form.transferTotalPrice, state.feeRate) ?? 0);
     },
-    /** The highest price the stepper offers: the demand's, when answering one. */
-    maxPrice(): number {
-      return Math.min(MAX_PRICE, state.demand.maxPrice ?? MAX_PRICE);
-    },
+    maxPrice,
     publish() {
       const { id: demandId } = state.demand;
       const sent = demandId === undefined ? ctx.api.issueTransfer(state.formData) : ctx.api.answerDemand({ ...state.formData, demandId });

@@ -85,7 +85,7 @@ describe.each(screens)('$name paging', ({ route, operation, open, record, listed
     expect(screen.state.loadingType).toBe(FAILED);
     screen.onReachBottom();
     expect(server.callsOf(operation)).toHaveLength(2);
-    screen.retry();
+    screen.list.retry();
     expect(server.callsOf(operation).map((call) => (call as { pageNo: number }).pageNo)).toEqual([1, 2, 2]);
   });
 });
