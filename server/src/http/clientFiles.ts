@@ -21,7 +21,7 @@ export async function registerMediaFiles(app: FastifyInstance, mediaDir: string)
       decorateReply: false,
       cacheControl: false,
       etag: true,
-      setHeaders: (response) => response.setHeader('cache-control', oneDay),
+      setHeaders: (reply) => reply.header('cache-control', oneDay),
     });
   });
 }
