@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 // The server's default CONTRACT_FONT (server/src/settings.ts), which Debian's fonts-noto-cjk installs.
 const debianCjkFont = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 
-function onPath(name) {
+export function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, name);
     try {

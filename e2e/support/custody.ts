@@ -48,7 +48,8 @@ export function runConsole(words: string[], server: { databaseUrl: string; outbo
   child.stderr.on('data', (chunk) => (err += chunk));
   return new Promise((resolve, reject) => {
     child.on('error', reject);
-    child.on('close', (code) => resolve({ code, out, err }));
+    // Its first line names the database it opened: the server's, or what is left over says otherwise.
+    child.on('close', (code) => resolve({ code, out, err: err.replace(`database: ${server.databaseUrl}\n`, '') }));
   });
 }
 

@@ -13,21 +13,28 @@ const chromeArgs = [
   '--disable-quic',
 ];
 
-function launchBrowser(): Promise<Browser> {
+function launchBrowser(args: string[]): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
   if (!executablePath) throw new Error('CHROME_PATH is not set: run the journeys through npm run test:e2e');
-  return chromium.launch({ executablePath, headless: true, args: chromeArgs });
+  return chromium.launch({ executablePath, headless: true, args: [...chromeArgs, ...args] });
 }
 
 /** Chromium for the journeys of the file that awaits it as it loads; closed after the file's last journey. */
-export async function sharedBrowser(): Promise<Browser> {
-  const browser = await launchBrowser();
+export async function sharedBrowser(args: string[] = []): Promise<Browser> {
+  const browser = await launchBrowser(args);
   afterAll(() => browser.close());
   return browser;
 }
 
+let appOrigin: string | undefined;
+
+/** Phones of this file open the app at `origin` (a proxy in front of a server) instead of the journeys' server. */
+export function openAppAt(origin: string): void {
+  appOrigin = origin;
+}
+
 export function appUrl(path = '/'): string {
-  return new URL(path, inject('baseUrl')).href;
+  return new URL(path, appOrigin ?? inject('baseUrl')).href;
 }
 
 /** A fresh phone-sized page (390×844, touch) with its own storage, not yet opened; `options` override the phone's. */

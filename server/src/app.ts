@@ -76,8 +76,9 @@ export async function buildServer(settings: Settings, deps: ServerDeps = {}): Pr
 /** The public server and the back office beside it, on one database and one set of services; closing the first closes both. */
 export async function buildServers(settings: Settings, deps: ServerDeps = {}, withAdmin = true): Promise<{ app: FastifyInstance; admin?: FastifyInstance }> {
   const now = deps.now ?? Date.now;
-  const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs);
+  const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs, settings.dbPoolSize);
   const app = Fastify(serverOptions(settings, deps.logger, now));
+  for (const warning of settings.unknownSettings) app.log.warn(warning);
   let keys: DatabaseKeys;
   try {
     keys = await untilDatabaseAnswers(() => prepareDatabase(db, settings, now(), deps.worker), {

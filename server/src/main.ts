@@ -10,7 +10,7 @@ import { isDatabaseUnreachable } from './db/unreachable';
 import { readableLog } from './http/logging';
 import { connectionBacklog } from './http/serverOptions';
 import { answerWorkersMetrics } from './metrics/cluster';
-import { readSettings, type Settings } from './settings';
+import { loadSettingsFile, logLevels, readSettings, type Settings } from './settings';
 
 /** A supervisor gives a stopping service about this long before it kills it. */
 const shutdownWithin = 10_000;
@@ -28,6 +28,7 @@ function startFailed(error: unknown): never {
 
 /** Lines of the processes' own: the same JSON as the server's log, or a readable line. */
 function say(settings: Settings, msg: string, level = 30): void {
+  if (level < logLevels[settings.logLevel]) return;
   const line = JSON.stringify({ level, time: Date.now(), pid: process.pid, msg });
   if (settings.logFormat === 'json') console.log(line);
   else readableLog(process.stdout).write(`${line}\n`);
@@ -134,6 +135,7 @@ async function supervise(settings: Settings): Promise<void> {
 
 let settings: Settings;
 try {
+  loadSettingsFile();
   settings = readSettings();
 } catch (error) {
   startFailed(error);

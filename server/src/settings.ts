@@ -1,7 +1,10 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
-import { defaultConnectTimeoutMs } from './db/connect';
+import { defaultConnectTimeoutMs, defaultPoolSize } from './db/connect';
 import { codeHashForms, type CodeHashForm } from './services/accounts/codeHashes';
+import { unknownSettingsIn } from './unknownSettings';
 import type { ContractFont } from './services/custody/contractPdf';
 
 export interface Settings {
@@ -53,7 +56,20 @@ export interface Settings {
   migrate: boolean;
   /** The bearer token a scraper of the back office's `/metrics` sends; unset, only this machine may read it. */
   metricsToken?: string;
+  /** The least severe log lines written: `info` writes a line per request, `warn` only what needs a look. */
+  logLevel: LogLevel;
+  /** PostgreSQL connections each process keeps at most (the LISTEN connection not counted). */
+  dbPoolSize: number;
+  /** A warning for each setting in the environment that looks meant for this server but is not one of its names. */
+  unknownSettings: string[];
 }
+
+/** Log levels as the log writes them: a line is written when its level is at least the setting's. */
+export const logLevels = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity } as const;
+export type LogLevel = keyof typeof logLevels;
+
+/** The optional settings file beside the working directory, read by the server and the console alike. */
+export const settingsFile = 'quorvane.env';
 
 // Two folders down in the sources (server/src) and in the build (dist/server) alike.
 const projectRoot = new URL('../../', import.meta.url);
@@ -146,6 +162,11 @@ function readWholeNumber(name: string, value: string, least: number, most: numbe
   return number;
 }
 
+function readLogLevel(value = 'info'): LogLevel {
+  if (Object.hasOwn(logLevels, value)) return value as LogLevel;
+  throw new Error(`LOG_LEVEL must be one of ${Object.keys(logLevels).join(', ')}, not "${value}"`);
+}
+
 /** `trustProxy` as Fastify takes it: a count of proxies becomes the test of how far down the chain to trust. */
 export function trustProxyOption(value: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
@@ -153,6 +174,10 @@ export function trustProxyOption(value: Settings['trustProxy']): boolean | strin
 
 /** Reads the settings from the environment; an unusable value stops the start with a message naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return { ...readValues(env), unknownSettings: unknownSettingsIn(env, knownSettingNames()) };
+}
+
+function readValues(env: NodeJS.ProcessEnv): Omit<Settings, 'unknownSettings'> {
   const databaseUrl = readDatabaseUrl(env.DATABASE_URL || undefined);
   return {
     port: readPort(env.PORT || undefined),
@@ -184,7 +209,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbStartWaitS: readWholeNumber('DB_START_WAIT_S', env.DB_START_WAIT_S || '60', 0, 3600),
     migrate: readSwitch('MIGRATE', env.MIGRATE || 'on'),
     metricsToken: readKey('METRICS_TOKEN', env.METRICS_TOKEN || undefined),
+    logLevel: readLogLevel(env.LOG_LEVEL || undefined),
+    dbPoolSize: readWholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE || String(defaultPoolSize), 1, 1000),
   };
+}
+
+let known: string[] | undefined;
+
+/** The names `readSettings` reads: all of them are read from an empty environment, each falling back to its default. */
+function knownSettingNames(): string[] {
+  if (known) return known;
+  const names = new Set<string>();
+  readValues(new Proxy({}, { get: (_env, name) => void names.add(String(name)) }));
+  return (known = [...names]);
+}
+
+/**
+ * Adds the settings of the settings file (`NAME=value` lines, as Node's own env files) to `env`; a setting the
+ * environment already has keeps its value. Gives back whether there was a file.
+ */
+export function loadSettingsFile(env: NodeJS.ProcessEnv = process.env, file = settingsFile): boolean {
+  if (!existsSync(file)) return false;
+  for (const [name, value] of Object.entries(parseEnv(readFileSync(file, 'utf8')))) env[name] ??= value;
+  return true;
 }
 
 const developmentKeys = {

@@ -5,15 +5,29 @@ import { main } from '../src/cli/main';
 import { testKeys } from './harness';
 
 const entry = fileURLToPath(new URL('../src/cli/admin.ts', import.meta.url));
+/** tsx by its path, so that a console started in another folder finds it. */
+const tsx = new URL('../../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
 
 export interface ConsoleRun {
   code: number | null;
   out: string;
+  /** What it wrote on standard error after the line naming its database. */
   err: string;
+  /** The database its first line on standard error named, if it got that far. */
+  database?: string;
+}
+
+/** The run with its first line, `database: …`, taken off standard error. */
+function withDatabaseLine(code: number | null, out: string, err: string): ConsoleRun {
+  const named = /^database: (.*)\n/.exec(err);
+  return named ? { code, out, err: err.slice(named[0].length), database: named[1] } : { code, out, err };
 }
 
 export interface ConsoleOptions {
-  databaseUrl: string;
+  /** DATABASE_URL; undefined leaves it unset, for a settings file to give. */
+  databaseUrl: string | undefined;
+  /** The working directory of a console in its own process, where it looks for its settings file. */
+  cwd?: string;
   /** Settings beside DATABASE_URL; undefined removes one (the keys are the test keys unless removed). */
   env?: Record<string, string | undefined>;
   /** What is piped to standard input, e.g. a password line. */
@@ -43,12 +57,12 @@ export async function runConsole(words: string[], options: ConsoleOptions): Prom
     err: (line) => (err += `${line}\n`),
     readSecret: async () => secret,
   });
-  return { code, out, err };
+  return withDatabaseLine(code, out, err);
 }
 
 /** Runs the operator console as an operator would (`npm run admin` runs the same entry through tsx). */
 export function spawnConsole(words: string[], options: ConsoleOptions): Promise<ConsoleRun> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...words], { env: consoleEnv(options) });
+  const child = spawn(process.execPath, ['--import', tsx, entry, ...words], { env: consoleEnv(options), cwd: options.cwd });
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk) => (out += chunk));
@@ -56,6 +70,6 @@ export function spawnConsole(words: string[], options: ConsoleOptions): Promise<
   child.stdin.end(options.input ?? '');
   return new Promise((resolve, reject) => {
     child.on('error', reject);
-    child.on('close', (code) => resolve({ code, out, err }));
+    child.on('close', (code) => resolve(withDatabaseLine(code, out, err)));
   });
 }

@@ -158,7 +158,9 @@ describe('who migrates', () => {
     const database = await freshDatabase({ shared: true });
     try {
       const off = { databaseUrl: database.url, env: { MIGRATE: 'off' } };
-      expect(await runConsole(['ledger', 'check'], off)).toMatchObject({ code: 1, err: expect.stringMatching(/schema is older/) });
+      // A SQLite file not made yet is no database at all; a PostgreSQL database made empty has an old schema.
+      const refusal = database.url.startsWith('sqlite:') ? /there is no database at/ : /schema is older/;
+      expect(await runConsole(['ledger', 'check'], off)).toMatchObject({ code: 1, err: expect.stringMatching(refusal) });
       expect(await tables(database.url)).toBe(0);
       expect(await runConsole(['migrate'], off)).toMatchObject({ code: 0, out: expect.stringMatching(/^migrated: 001_\w+, /) });
       expect(await runConsole(['migrate'], off)).toMatchObject({ code: 0, out: 'the schema is up to date: nothing to migrate\n' });

@@ -61,7 +61,7 @@ export async function startServer(
   const { app, admin } = await buildServers(settings, {
     now: () => now,
     sms: options.sms ?? { send: async (message) => void sent.push(message) },
-    logger: { level: 'info', stream },
+    logger: { stream },
     workCost: testWorkCost,
     addressLimits: options.addressLimits,
   }, options.admin ?? false);

@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
+import { connect } from '../src/db/connect';
 import { readSettings } from '../src/settings';
+import { freshDatabase } from './database';
 import { startServer, type TestServer } from './harness';
 
 describe('settings', () => {
@@ -19,6 +22,9 @@ describe('settings', () => {
       dbConnectTimeoutMs: 2000,
       dbStartWaitS: 60,
       migrate: true,
+      logLevel: 'info',
+      dbPoolSize: 10,
+      unknownSettings: [],
       smsConsole: false,
       trustProxy: false,
       codeKey: undefined,
@@ -44,6 +50,8 @@ describe('settings', () => {
       DB_CONNECT_TIMEOUT_MS: '500',
       DB_START_WAIT_S: '0',
       MIGRATE: 'off',
+      LOG_LEVEL: 'warn',
+      DB_POOL_SIZE: '4',
     };
     expect(readSettings(env)).toMatchObject({
       behindTls: true,
@@ -63,6 +71,8 @@ describe('settings', () => {
       dbConnectTimeoutMs: 500,
       dbStartWaitS: 0,
       migrate: false,
+      logLevel: 'warn',
+      dbPoolSize: 4,
     });
     expect(readSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
@@ -84,11 +94,35 @@ describe('settings', () => {
     ['DB_START_WAIT_S', '-1', /DB_START_WAIT_S must be a whole number from 0 to 3600/],
     ['MIGRATE', 'later', /MIGRATE must be on or off/],
     ['CODE_KEY', 'short', /CODE_KEY must be at least 32 characters/],
+    ['LOG_LEVEL', 'verbose', /LOG_LEVEL must be one of trace, debug, info, warn, error, fatal, silent/],
+    ['DB_POOL_SIZE', '0', /DB_POOL_SIZE must be a whole number from 1 to 1000/],
     // Trusting every sender of x-forwarded-for would let anyone pick the address the limits count.
     ['TRUST_PROXY', 'on', /TRUST_PROXY must be off, a number of proxies or a list of addresses/],
     ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  it('warns of a name that looks meant as a setting, and of nothing else in the environment', () => {
+    const env = {
+      WORKER: '2',
+      PROT: '80',
+      DB_POOLSIZE: '5',
+      DB_POOL: '5',
+      SMS_OUTBOX_FILE: '/tmp/outbox',
+      HOME: '/root',
+      PATH: '/usr/bin',
+      NODE_OPTIONS: '--enable-source-maps',
+      PGPASSWORD: 'x',
+      NODE_ENV: 'production',
+    };
+    expect(readSettings(env).unknownSettings).toEqual([
+      'WORKER is not a setting (did you mean WORKERS?): ignored',
+      'PROT is not a setting (did you mean PORT?): ignored',
+      'DB_POOLSIZE is not a setting (did you mean DB_POOL_SIZE?): ignored',
+      'DB_POOL is not a setting: ignored',
+      'SMS_OUTBOX_FILE is not a setting: ignored',
+    ]);
   });
 
   it('keeps a database password out of its message', () => {
@@ -123,6 +157,38 @@ describe('TRUST_PROXY', () => {
       expect(await limitedAfter(server)).toBe(limited);
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('LOG_LEVEL', () => {
+  it.each([
+    ['info', true],
+    ['warn', false],
+  ] as const)('at %s a request line is written: %s', async (logLevel, written) => {
+    const server = await startServer({ settings: { logLevel } });
+    try {
+      await server.app.inject({ url: '/api/health' });
+      await server.app.inject({ url: '/api/nowhere' });
+      expect(server.logs().includes('"msg":"request"')).toBe(written);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL?.startsWith('postgres'))('DB_POOL_SIZE', () => {
+  it('caps the connections one process opens, however many queries wait', async () => {
+    const database = await freshDatabase();
+    const db = connect(database.url, 5000, readSettings({ DB_POOL_SIZE: '2' }).dbPoolSize);
+    try {
+      const pids = await Promise.all(
+        Array.from({ length: 6 }, () => sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(db)),
+      );
+      expect(new Set(pids.map((result) => result.rows[0]!.pid)).size).toBe(2);
+    } finally {
+      await db.destroy();
+      await database.drop();
     }
   });
 });

@@ -1,6 +1,7 @@
 // npm run admin -- <group> <action> [arguments]: the operator console over the server's own database and services.
 import { createInterface } from 'node:readline';
 
+import { loadSettingsFile } from '../settings';
 import { main } from './main';
 
 function readSecret(prompt: string): Promise<string> {
@@ -23,6 +24,8 @@ function readSecret(prompt: string): Promise<string> {
   });
 }
 
+// The server's own settings file, so that the console opens the database the server serves.
+loadSettingsFile();
 process.exitCode = await main(process.argv.slice(2), {
   env: process.env,
   out: (line) => console.log(line),

@@ -1,13 +1,16 @@
 // The operator console's work, given its words, settings and streams: `admin.ts` runs it for `npm run admin`, tests
 // run it in-process.
+import { existsSync, rmSync } from 'node:fs';
 import { userInfo } from 'node:os';
 
+import { sqliteFileOf } from '../db/backup';
 import { openChannel, type Channel } from '../db/channel';
 import { connect } from '../db/connect';
 import { isDemoDatabase } from '../db/demoMark';
 import { checkSchema, migrate } from '../db/migrate';
+import { shownDatabaseUrl } from '../db/shownUrl';
 import { createServices } from '../services';
-import { adminOriginOf, cardKeyOf, codeKeyOf, identityKeyOf, readSettings } from '../settings';
+import { adminOriginOf, cardKeyOf, codeKeyOf, identityKeyOf, readSettings, settingsFile, type Settings } from '../settings';
 import { configuredSender } from '../sms/sender';
 import { parseArgs, UsageError, type AdminContext, type Command } from './command';
 import { commands } from './commands';
@@ -48,9 +51,25 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
     io.err(`${error.message}\nusage: npm run admin -- ${command.usage}`);
     return 2;
   }
-  const settings = readSettings(io.env);
-  const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs);
+  let settings: Settings;
+  try {
+    settings = readSettings(io.env);
+  } catch (error) {
+    io.err((error as Error).message);
+    return 1;
+  }
+  // First, so that an operator sees at once whether the console works on the server's database.
+  io.err(`database: ${shownDatabaseUrl(settings.databaseUrl)}`);
+  for (const warning of settings.unknownSettings) io.err(warning);
+  const file = sqliteFileOf(settings.databaseUrl);
+  const newFile = file !== undefined && !existsSync(file);
+  if (newFile && !command.migrates) {
+    io.err(`there is no database at ${file}: set DATABASE_URL (or ${settingsFile}) as the server has it, or create one with npm run admin -- migrate`);
+    return 1;
+  }
+  const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs, settings.dbPoolSize);
   let channel: Channel | undefined;
+  let started = false;
   try {
     // As a server does: migrating unless MIGRATE is off, then only checking that the schema is one it serves.
     const migrationsRun = settings.migrate || command.migrates ? await migrate(db) : await checkSchema(db).then(() => []);
@@ -69,6 +88,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       cardKey: cardKeyOf(settings, demo),
       contractFont: settings.contractFont,
     });
+    started = true;
     const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaImportDir: settings.mediaImportDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings), migrationsRun };
     return (await command.run(args, context)) ?? 0;
   } catch (error) {
@@ -83,5 +103,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
     // A signal an offer command sent goes out before the connection ends.
     await channel?.close();
     await db.destroy();
+    // A start refused after the file was made (a key missing) leaves no database behind for the server to find.
+    if (newFile && !started) for (const part of ['', '-wal', '-shm']) rmSync(`${file}${part}`, { force: true });
   }
 }

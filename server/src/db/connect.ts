@@ -96,13 +96,16 @@ export function poolStatsOf(db: Kysely<Database>): (() => { total: number; idle:
 /** How long a PostgreSQL pool tries to open a connection (or waits for a free one) before the request fails. */
 export const defaultConnectTimeoutMs = 2000;
 
+/** How many PostgreSQL connections a process keeps at most, unless DB_POOL_SIZE says otherwise. */
+export const defaultPoolSize = 10;
+
 /** The database named by DATABASE_URL: SQLite for `sqlite:`, PostgreSQL for `postgres://`. */
-export function connect(url: string, connectTimeoutMs = defaultConnectTimeoutMs): Kysely<Database> {
+export function connect(url: string, connectTimeoutMs = defaultConnectTimeoutMs, poolSize = defaultPoolSize): Kysely<Database> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(openSqlite(file)) }) });
   }
-  const pool = new pg.Pool({ connectionString: url, types, Client: namingClient(), connectionTimeoutMillis: connectTimeoutMs });
+  const pool = new pg.Pool({ connectionString: url, types, Client: namingClient(), connectionTimeoutMillis: connectTimeoutMs, max: poolSize });
   // An idle connection the database closed (a restart, an administrator) must not end the process:
   // the pool drops it and opens a new one when next needed; queries in flight get their own error.
   pool.on('error', () => undefined);

@@ -39,8 +39,8 @@ export async function registerBuiltApp(
       wildcard: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (response, path) => {
-        response.setHeader('cache-control', relative(options.dir, path).startsWith('assets/') ? immutable : revalidate);
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', relative(options.dir, path).startsWith('assets/') ? immutable : revalidate);
       },
     });
   }

@@ -40,7 +40,7 @@ export async function registerMediaFiles(app: FastifyInstance, pictures: Picture
         decorateReply: false,
         cacheControl: false,
         etag: true,
-        setHeaders: (response) => response.setHeader('cache-control', oneDay),
+        setHeaders: (reply) => reply.header('cache-control', oneDay),
       });
     }
     media.get('/media/*', async (request, reply) => {

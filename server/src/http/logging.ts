@@ -15,9 +15,10 @@ const serializers = {
   },
 };
 
-export function loggerOptions(option: LoggerOption = false): FastifyServerOptions['logger'] {
+/** The log at `level` (LOG_LEVEL) unless the caller's option names one. */
+export function loggerOptions(option: LoggerOption = false, level = 'info'): FastifyServerOptions['logger'] {
   if (option === false) return false;
-  return { ...(option === true ? {} : option), serializers };
+  return { level, ...(option === true ? {} : option), serializers };
 }
 
 /** One line per answered request (Fastify's own two are switched off), none for the paths in `quiet`. */

@@ -8,7 +8,7 @@ import { requestIdOf } from './requestIds';
 /** What the public server and the back office are both built with. */
 export function serverOptions(settings: Settings, logger: LoggerOption | undefined, now: () => number): FastifyServerOptions {
   return {
-    logger: loggerOptions(logger),
+    logger: loggerOptions(logger, settings.logLevel),
     // One line per request instead, written by logRequests.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
