@@ -18,7 +18,7 @@ export function createVantUi(): UiServices {
   return {
     toast(message, duration = SHORT_TOAST) {
       loading = false;
-      withVant((vant) => vant.showToast({ type: 'text', message, duration, wordBreak: 'break-word' }));
+      withVant((vant) => vant.showToast({ type: 'text', message, duration, wordBreak: 'break-word', ...accessibleName(message) }));
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       return new Promise<boolean>((resolve) => {
@@ -52,7 +52,7 @@ export function createVantUi(): UiServices {
     prompt: openPrompt,
     showLoading(text) {
       loading = true;
-      withVant((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' }));
+      withVant((vant) => vant.showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner', ...accessibleName(text || '加载中') }));
     },
     hideLoading() {
       if (!loading) return;
