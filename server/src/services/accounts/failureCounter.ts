@@ -87,6 +87,7 @@ export function failureCounter(db: Kysely<Database>, now: () => number) {
         const added: FailureRow[] = [];
         for (const { key, rule, refusal } of steps) {
           const row = await counted.addUnlessHeld(key, at, rule.window);
+          // A hold lifted between the two statements (a right try's give-back) still refused this one: for a moment.
           if (!row) throw refusal(heldBy(await counted.find(key), at) ?? { failures: 0, left: 1 });
           const until = holdUntil(row.failures, rule, at);
           if (until !== null) await counted.hold(key, until);
