@@ -53,14 +53,8 @@ export function accountService(
   }
 
   /** Checks a sign-in or registration code; every failure, wrong or without a live code, counts against the caller. */
-  async function checkCode(phone: string, purpose: 'login' | 'register', code: string, caller: Caller): Promise<CodeTicket> {
-    await codeTries.admit(phone, caller);
-    try {
-      return await codes.check(phone, purpose, code, caller.device !== null);
-    } catch (error) {
-      if (error instanceof Refusal) await codeTries.failed(phone, caller);
-      throw error;
-    }
+  function checkCode(phone: string, purpose: 'login' | 'register', code: string, caller: Caller): Promise<CodeTicket> {
+    return codeTries.attempt(phone, caller, () => codes.check(phone, purpose, code, caller.device !== null));
   }
 
   /** The account's sign-in, in one transaction with the device it came from becoming known. */
@@ -78,7 +72,7 @@ export function accountService(
       if (type === 3 && user) throw alreadyRegistered(400);
       if (user && user.disabled_at !== null) throw accountDisabled(403);
       const caller = await callerOf(user, origin);
-      await codeTries.admit(phone, caller);
+      await codeTries.check(phone, caller);
       const purpose = type === 1 ? 'login' : 'register';
       if ((await codes.sentToday(phone, purpose, caller.device)) >= codesBeforeProof) {
         await proofs.require(phone, origin.clientAddress, proof);
@@ -98,25 +92,22 @@ export function accountService(
         await codes.use(trx, ticket);
         return signIn(trx, user, origin);
       });
-      await codeTries.succeeded(phone, caller);
-      await passwords.succeeded(phone, caller);
+      await passwords.clear(phone, caller);
       return signedIn;
     },
 
     async signInWithPassword(userName: string, password: string, origin: Origin): Promise<SignInData> {
       const user = await users.findByPhone(userName);
       const caller = await callerOf(user, origin);
-      await passwords.admit(userName, caller);
-      // Every failure looks and takes alike, whether the account is missing, has no password or another one.
-      const right = await checkPassword(password, user?.password_hash ?? (await decoyHash()));
-      if (!user?.password_hash || !right) {
-        await passwords.failed(userName, caller);
-        throw wrongPassword();
-      }
-      await passwords.succeeded(userName, caller);
+      const account = await passwords.attempt(userName, caller, async () => {
+        // Every failure looks and takes alike, whether the account is missing, has no password or another one.
+        const right = await checkPassword(password, user?.password_hash ?? (await decoyHash()));
+        if (!user?.password_hash || !right) throw wrongPassword();
+        return user;
+      });
       // Only after the password: who does not know it learns nothing of the account.
-      if (user.disabled_at !== null) throw accountDisabled(403);
-      return db.transaction().execute((trx) => signIn(trx, user, origin));
+      if (account.disabled_at !== null) throw accountDisabled(403);
+      return db.transaction().execute((trx) => signIn(trx, account, origin));
     },
 
     /** The registration steps check the code first and send it again to `register`, which uses it up. */

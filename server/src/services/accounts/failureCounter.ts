@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
 import { signInFailureRepository, type FailureRow } from '../../repositories/accounts/signInFailures';
+import { Refusal } from '../shared/refusal';
 
 const longestWait = 60_000;
 
@@ -12,42 +13,101 @@ export interface FailureRule {
   lockAt: number;
   /** ...for this long. */
   lockFor: number;
+  /** After this many failures in the window each further try waits 1, 2, 4 … up to 60 s after the last; never if absent. */
+  slowAfter?: number;
 }
 
-/** Failed sign-ins under keys of the caller's choice: a number with an address, an account name, an address. */
+/** Why a key holds tries off: its failures in the window, and for how much longer. */
+export interface Held {
+  failures: number;
+  left: number;
+}
+
+/** One key a try counts under, and the refusal while that key holds tries off. */
+export interface FailureStep {
+  key: string;
+  rule: FailureRule;
+  refusal: (held: Held) => Refusal;
+}
+
+/** A try counted under its keys before it was checked. */
+export interface CountedTry {
+  rows: FailureRow[];
+  /**
+   * Runs the check. A refusal leaves the try counted as the failure it is; any other fault was no failure and
+   * gives the try back.
+   */
+  checked<T>(check: () => Promise<T>): Promise<T>;
+  /** Takes the try back from its keys (those named, or all): it was no failure. */
+  giveBack(keys?: string[]): Promise<void>;
+}
+
+/** Until when a key holds tries off after its count reached `failures`; null when it does not. */
+function holdUntil(failures: number, rule: FailureRule, at: number): number | null {
+  if (failures >= rule.lockAt) return at + rule.lockFor;
+  if (rule.slowAfter === undefined || failures < rule.slowAfter) return null;
+  return at + Math.min(1000 * 2 ** (failures - rule.slowAfter), longestWait);
+}
+
+/**
+ * Failed sign-ins under keys of the caller's choice: a number with an address, an account name, an address. A try
+ * is counted before it is checked, under all its keys in one transaction, so that tries sent at once, from any
+ * process of the fleet, each see the ones before: the try that reaches a lock or a delay sets it for the next.
+ */
 export function failureCounter(db: Kysely<Database>, now: () => number) {
   const failures = signInFailureRepository(db);
 
-  /** The failures of the window still open, if any. */
-  async function recent(key: string, window: number): Promise<FailureRow | undefined> {
-    const row = await failures.find(key);
-    return row && row.window_start > now() - window ? row : undefined;
+  function heldBy(row: FailureRow | undefined, at: number): Held | undefined {
+    const left = (row?.locked_until ?? 0) - at;
+    return row && left > 0 ? { failures: row.failures, left } : undefined;
+  }
+
+  async function giveBack(steps: FailureStep[], rows: FailureRow[], keys = rows.map((row) => row.key)): Promise<void> {
+    for (const [i, row] of rows.entries()) if (keys.includes(row.key)) await failures.giveBack(row, steps[i].rule.lockAt);
   }
 
   return {
-    recent,
-
-    /** How long the key stays locked; 0 when it is not. */
-    async lockedFor(key: string): Promise<number> {
-      const until = (await failures.find(key))?.locked_until ?? 0;
-      return Math.max(until - now(), 0);
+    /** Refuses as the first key that holds tries off would, counting nothing. */
+    async refuseHeld(steps: FailureStep[]): Promise<void> {
+      const at = now();
+      for (const step of steps) {
+        const held = heldBy(await failures.find(step.key), at);
+        if (held) throw step.refusal(held);
+      }
     },
 
     /**
-     * How long the next try must still wait: after `freeTries` failures in the window each further one waits 1, 2,
-     * 4 … up to 60 s after the last failure. 0 when it need not.
+     * Counts a try under every key, in the order given, or refuses it counting none. Every caller gives its keys in
+     * one order of kinds (one key of each), so that two tries never wait for each other's rows.
      */
-    async waitLeft(key: string, window: number, freeTries: number): Promise<number> {
-      const row = await recent(key, window);
-      if (!row || row.failures < freeTries) return 0;
-      return Math.max(Math.min(1000 * 2 ** (row.failures - freeTries), longestWait) - (now() - row.last_at), 0);
-    },
-
-    async add(key: string, rule: FailureRule): Promise<FailureRow> {
+    async count(steps: FailureStep[]): Promise<CountedTry> {
       const at = now();
-      const row = await failures.add(key, at, rule.window);
-      if (row.failures >= rule.lockAt) await failures.lock(key, at + rule.lockFor);
-      return row;
+      const rows = await db.transaction().execute(async (trx) => {
+        const counted = signInFailureRepository(trx);
+        const added: FailureRow[] = [];
+        for (const { key, rule, refusal } of steps) {
+          const row = await counted.addUnlessHeld(key, at, rule.window);
+          // A hold lifted between the two statements (a right try's give-back) still refused this one: for a moment.
+          if (!row) throw refusal(heldBy(await counted.find(key), at) ?? { failures: 0, left: 1 });
+          const until = holdUntil(row.failures, rule, at);
+          if (until !== null) await counted.hold(key, until);
+          added.push(row);
+        }
+        return added;
+      });
+      const back = (keys?: string[]) => giveBack(steps, rows, keys);
+      return {
+        rows,
+        giveBack: back,
+        async checked<T>(check: () => Promise<T>): Promise<T> {
+          try {
+            return await check();
+          } catch (error) {
+            if (!(error instanceof Refusal)) await back();
+            throw error;
+          }
+        },
+      };
     },
 
     clear: (key: string) => failures.clear(key),

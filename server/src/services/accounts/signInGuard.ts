@@ -1,15 +1,15 @@
 import { Refusal } from '../shared/refusal';
-import type { FailureCounter, FailureRule } from './failureCounter';
+import type { FailureCounter, FailureRule, FailureStep, Held } from './failureCounter';
 
 const hour = 60 * 60_000;
-const freeTries = 5;
+const slowAfter = 5;
 // A number gets at most 10 codes a day of 5 tries each: 20 wrong ones from one address is a guesser.
-const pairRule = { window: hour, lockAt: 20, lockFor: hour };
-const deviceRule = pairRule;
+const pairRule: FailureRule = { window: hour, lockAt: 20, lockFor: hour };
+const deviceRule: FailureRule = { ...pairRule, slowAfter };
 // High enough for a shared office address, low enough that guessing across many accounts stays slow.
-const addressRule = { window: hour, lockAt: 100, lockFor: hour };
+const addressRule: FailureRule = { window: hour, lockAt: 100, lockFor: hour };
 /** Counted for the number from everywhere: it only slows, never locks, so no stranger can shut its owner out. */
-const numberRule: FailureRule = { window: hour, lockAt: Number.POSITIVE_INFINITY, lockFor: 0 };
+const numberRule: FailureRule = { window: hour, lockAt: Number.POSITIVE_INFINITY, lockFor: 0, slowAfter };
 
 /** Who tries: the client address, and the hash of the account's known device it came from, if it did. */
 export interface Caller {
@@ -42,43 +42,46 @@ export function signInGuard(failures: FailureCounter, kind: GuardedKind) {
   const addressKey = ({ clientAddress }: Caller) => `${kind}-from:${clientAddress}`;
   const deviceKey = (name: string, device: string) => `${kind}:${name}#${device}`;
 
-  async function refuseLocked(key: string, message: (minutes: number) => string) {
-    const locked = await failures.lockedFor(key);
-    if (locked > 0) throw new Refusal(429, message(Math.ceil(locked / 60_000)));
+  /** Locked after its lock's count of failures, otherwise waiting out the delay of the last one. */
+  const refusal = (locked: (minutes: number) => string, rule: FailureRule) => ({ failures, left }: Held) =>
+    new Refusal(429, failures >= rule.lockAt ? locked(Math.ceil(left / 60_000)) : texts[kind].wait(Math.ceil(left / 1000)));
+
+  /** The keys a try counts under, in the order their refusals come: always the same order of kinds. */
+  function stepsOf(name: string, caller: Caller): FailureStep[] {
+    if (caller.device) {
+      return [{ key: deviceKey(name, caller.device), rule: deviceRule, refusal: refusal(texts[kind].locked, deviceRule) }];
+    }
+    return [
+      { key: addressKey(caller), rule: addressRule, refusal: refusal(() => '登录尝试次数过多，请稍后再试', addressRule) },
+      { key: pairKey(name, caller), rule: pairRule, refusal: refusal(texts[kind].locked, pairRule) },
+      { key: numberKey(name), rule: numberRule, refusal: refusal(texts[kind].locked, numberRule) },
+    ];
   }
 
-  async function refuseTooSoon(key: string) {
-    const wait = await failures.waitLeft(key, hour, freeTries);
-    if (wait > 0) throw new Refusal(429, texts[kind].wait(Math.ceil(wait / 1000)));
+  /** A right password or code lifts the caller's counts and the number's delay. */
+  async function clear(name: string, caller: Caller): Promise<void> {
+    await failures.clear(caller.device ? deviceKey(name, caller.device) : pairKey(name, caller));
+    await failures.clear(numberKey(name));
   }
 
   return {
-    /** Refuses a try that comes too soon after failures, before the password or code is even looked at. */
-    async admit(name: string, caller: Caller): Promise<void> {
-      if (caller.device) {
-        await refuseLocked(deviceKey(name, caller.device), texts[kind].locked);
-        return refuseTooSoon(deviceKey(name, caller.device));
-      }
-      await refuseLocked(addressKey(caller), () => '登录尝试次数过多，请稍后再试');
-      await refuseLocked(pairKey(name, caller), texts[kind].locked);
-      await refuseTooSoon(numberKey(name));
+    /** Refuses a request while a try would be refused, counting nothing. */
+    check: (name: string, caller: Caller): Promise<void> => failures.refuseHeld(stepsOf(name, caller)),
+
+    /**
+     * Counts the try before `check` looks at the password or code, or refuses it while its keys hold tries off.
+     * A refusal from `check` is a failure and stays counted; success lifts the counts and gives the address its
+     * try back.
+     */
+    async attempt<T>(name: string, caller: Caller, check: () => Promise<T>): Promise<T> {
+      const counted = await failures.count(stepsOf(name, caller));
+      const result = await counted.checked(check);
+      if (!caller.device) await counted.giveBack([addressKey(caller)]);
+      await clear(name, caller);
+      return result;
     },
 
-    async failed(name: string, caller: Caller): Promise<void> {
-      if (caller.device) {
-        await failures.add(deviceKey(name, caller.device), deviceRule);
-        return;
-      }
-      await failures.add(pairKey(name, caller), pairRule);
-      await failures.add(addressKey(caller), addressRule);
-      await failures.add(numberKey(name), numberRule);
-    },
-
-    /** A right password or code lifts the caller's counts and the number's delay. */
-    async succeeded(name: string, caller: Caller): Promise<void> {
-      await failures.clear(caller.device ? deviceKey(name, caller.device) : pairKey(name, caller));
-      await failures.clear(numberKey(name));
-    },
+    clear,
   };
 }
 

@@ -4,13 +4,14 @@ import QRCode from 'qrcode';
 
 import { OPERATOR_ROLES, type OperatorRole } from '../../db/operatorTypes';
 import type { Database, Executor } from '../../db/types';
+import type { FailureRow } from '../../repositories/accounts/signInFailures';
 import {
   operatorLockRepository,
   operatorRepository,
   operatorSessionRepository,
   type OperatorRow,
 } from '../../repositories/backoffice/operators';
-import { failureCounter } from '../accounts/failureCounter';
+import { failureCounter, type FailureRule, type FailureStep } from '../accounts/failureCounter';
 import { checkPassword, decoyHash, hashPassword } from '../accounts/passwords';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
@@ -23,12 +24,27 @@ export const idleWithin = 30 * 60_000;
 export const sessionAtMost = 12 * HOUR;
 /** Failures from one address within an hour that lock the name there until an admin unlocks it. */
 export const lockAfterFailures = 10;
-/** Failures of a name from anywhere before each further try waits 1, 2, 4 … up to 60 s: it slows, never locks. */
-const freeTries = 5;
 const countedFor = HOUR;
-const counted = { window: countedFor, lockAt: Number.POSITIVE_INFINITY, lockFor: 0 };
+/** Failures of a name from anywhere before each further try waits 1, 2, 4 … up to 60 s: it slows, never locks. */
+const nameRule: FailureRule = { window: countedFor, lockAt: Number.POSITIVE_INFINITY, lockFor: 0, slowAfter: 5 };
+/**
+ * The tenth failure from an address holds that address's tries off while it is checked; once it has failed, the
+ * operator's lock (until an admin unlocks it) refuses them.
+ */
+const pairRule: FailureRule = { window: countedFor, lockAt: lockAfterFailures, lockFor: countedFor };
 const nameKey = (name: string) => `operator:${name}`;
 const pairKey = (name: string, clientAddress: string) => `operator:${name}@${clientAddress}`;
+const lockedHere = () => new Refusal(423, 'sign-in from this address is locked after too many failed sign-ins');
+const nameStep = (name: string): FailureStep => ({
+  key: nameKey(name),
+  rule: nameRule,
+  refusal: ({ left }) => new Refusal(429, `too many failed sign-ins: try again in ${Math.ceil(left / 1000)} s`),
+});
+const pairStep = (name: string, clientAddress: string): FailureStep => ({
+  key: pairKey(name, clientAddress),
+  rule: pairRule,
+  refusal: lockedHere,
+});
 /**
  * A session's last-seen time is written again only once it is this old: every read would otherwise be a write
  * (a disk sync on SQLite). The idle limit then counts from up to a minute earlier, ending a session sooner, never later.
@@ -67,18 +83,15 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
   const operators = () => operatorRepository(db);
   const failures = failureCounter(db, now);
 
-  /** A failed sign-in counts for the name and for the pair; the pair's tenth locks it, on the audit trail. */
-  async function failed(row: OperatorRow | undefined, name: string, clientAddress: string): Promise<void> {
-    await failures.add(nameKey(name), counted);
-    if (!row) return;
-    const pair = await failures.add(pairKey(name, clientAddress), counted);
+  /** The pair's tenth failure locks the name at the address, on the audit trail. */
+  async function lockAtTenth(row: OperatorRow, pair: FailureRow, clientAddress: string): Promise<void> {
     if (pair.failures < lockAfterFailures) return;
     const at = now();
     await db.transaction().execute(async (trx) => {
       if (!(await operatorLockRepository(trx).lock(row.id, clientAddress, at))) return;
-      await recordAudit(trx, { who: name, from: clientAddress }, at, {
+      await recordAudit(trx, { who: row.name, from: clientAddress }, at, {
         action: 'operator.lock',
-        target: name,
+        target: row.name,
         after: { locked: true, address: clientAddress, failures: pair.failures },
       });
     });
@@ -200,20 +213,18 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
      * failures from anywhere only slow the name's next tries, so nobody elsewhere can shut its operator out.
      */
     async signIn(name: string, password: string, code: string, clientAddress: string): Promise<SignedInOperator & { token: string }> {
-      const wait = await failures.waitLeft(nameKey(name), countedFor, freeTries);
-      if (wait > 0) throw new Refusal(429, `too many failed sign-ins: try again in ${Math.ceil(wait / 1000)} s`);
-      const row = await operators().findByName(name);
-      if (!row || !row.password_hash) {
-        await checkPassword(password, await decoyHash());
-        await failed(undefined, name, clientAddress);
-        throw badSignIn();
-      }
-      if (await operatorLockRepository(db).isLocked(row.id, clientAddress)) {
-        throw new Refusal(423, 'sign-in from this address is locked after too many failed sign-ins');
-      }
-      const passwordOk = await checkPassword(password, row.password_hash);
-      if (!passwordOk || !(await codeMatches(row, code)) || row.enrolled_at === null || row.disabled_at !== null) {
-        await failed(row, name, clientAddress);
+      const found = await operators().findByName(name);
+      const row = found?.password_hash ? found : undefined;
+      if (row && (await operatorLockRepository(db).isLocked(row.id, clientAddress))) throw lockedHere();
+      // Counted before it is checked, for the name and, for an operator that exists, the pair.
+      const counted = await failures.count(row ? [nameStep(name), pairStep(name, clientAddress)] : [nameStep(name)]);
+      const right = await counted.checked(async () => {
+        if (!row?.password_hash) return checkPassword(password, await decoyHash()).then(() => false);
+        const passwordOk = await checkPassword(password, row.password_hash);
+        return passwordOk && (await codeMatches(row, code)) && row.enrolled_at !== null && row.disabled_at === null;
+      });
+      if (!row || !right) {
+        if (row) await lockAtTenth(row, counted.rows[1], clientAddress);
         throw badSignIn();
       }
       await failures.clear(pairKey(name, clientAddress));
