@@ -57,6 +57,7 @@ function sqliteFileChannel(db: Kysely<Database>): Channel {
   let timer: NodeJS.Timeout | undefined;
   let reading: Promise<void> | undefined;
   let seen = 0;
+  let closed = false;
   const sending = new Set<Promise<unknown>>();
 
   async function readNew(): Promise<void> {
@@ -67,12 +68,13 @@ function sqliteFileChannel(db: Kysely<Database>): Channel {
     await db.deleteFrom('channel_texts').where('id', '<=', seen).execute();
   }
 
-  async function listen(): Promise<void> {
+  async function startReading(): Promise<void> {
     const newest = await db
       .selectFrom('channel_texts')
       .select((eb) => eb.fn.max('id').as('id'))
       .executeTakeFirst();
     seen = Number(newest?.id ?? 0);
+    if (closed) return;
     timer = setInterval(() => {
       // A failed read is tried again a second later from where the last one ended: nothing is lost.
       reading ??= readNew()
@@ -82,7 +84,7 @@ function sqliteFileChannel(db: Kysely<Database>): Channel {
     timer.unref();
   }
 
-  const ready = () => (listening ??= listen());
+  const ready = () => (listening ??= startReading());
 
   return {
     async send(text) {
@@ -103,8 +105,10 @@ function sqliteFileChannel(db: Kysely<Database>): Channel {
     ready,
     hearing: local.hearing,
     async close() {
+      closed = true;
+      await Promise.allSettled([...sending, listening]);
       clearInterval(timer);
-      await Promise.allSettled([...sending, reading, listening]);
+      await reading;
       await local.close();
     },
   };

@@ -13,9 +13,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('text', 'text', (column) => column.notNull())
     .execute();
 
-  await db.schema.alterTable('transfer_offers').addColumn('hold_lapse_told', 'integer', (column) => column.notNull().defaultTo(0)).execute();
+  const offers = (await db.introspection.getTables()).find((table) => table.name === 'transfer_offers');
+  if (!offers?.columns.some((column) => column.name === 'hold_lapse_told')) {
+    await db.schema.alterTable('transfer_offers').addColumn('hold_lapse_told', 'integer', (column) => column.notNull().defaultTo(0)).execute();
+  }
   await db.schema
     .createIndex('transfer_offers_untold_lapses')
+    .ifNotExists()
     .on('transfer_offers')
     .column('reserved_until')
     .where(sql.ref('hold_lapse_told'), '=', 0)
