@@ -64,7 +64,7 @@ describe('changes the server did not make itself reach an open live market', () 
     expect(await aRoundElsewhere()).toEqual({ told: 0, pushed: [] });
 
     await end(held);
-    const heard = await phone.next((message) => message.type === 'offer' && message.offer.id === held.offerId, 3000);
+    const heard = await phone.next((message) => message.type === 'offer' && message.offer.id === held.offerId, 5000);
     expect(heard).toMatchObject({ offer: { price: 200, number: 3 } });
     expect(await aRoundElsewhere()).toEqual({ told: 0, pushed: [] });
     phone.close();

@@ -21,7 +21,7 @@ export interface TransferOfferTable {
   demand_id: number | null;
   reserved_for: number | null;
   reserved_until: number | null;
-  /** 1 once the end of the hold was told to the live market (or there was nothing to tell): it is told once. */
+  /** 1 once the end of the hold is dealt with: pushed to the live market by a round, or by whoever ended it. */
   hold_lapse_told: Generated<number>;
 }
 
