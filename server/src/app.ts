@@ -28,6 +28,7 @@ import { createServices } from './services';
 import type { AddressLimits } from './services/accounts/codes';
 import type { WorkCost } from './services/accounts/proofOfWork';
 import { fleetJob, fleetTimer } from './services/shared/fleetJobs';
+import { HOLD_LAPSE_EVERY_MS } from './services/transfers/holdLapses';
 import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, watchedSender, type SmsSender } from './sms/sender';
 
@@ -43,6 +44,8 @@ export interface ServerDeps {
   housekeepingEvery?: number;
   /** How often expired purchase demands give back their deposits, in ms. */
   depositReturnEvery?: number;
+  /** How often offers whose hold for a demand's buyer ran out are pushed to the live market, in ms. */
+  holdLapseEvery?: number;
   /** What one client address may ask for; journeys, whose every phone is on the loopback address, raise it. */
   addressLimits?: AddressLimits;
   /** A worker of a primary that readied the database: it checks the schema, and never migrates or seeds. */
@@ -127,6 +130,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
       fleetJob(db, now, 'deposit-returns', deps.depositReturnEvery ?? 60_000, services.demandDeposits.returnExpired),
       'returning expired demands’ deposits failed',
     ],
+    [fleetJob(db, now, 'hold-lapses', deps.holdLapseEvery ?? HOLD_LAPSE_EVERY_MS, services.holdLapses.tellLapsed), 'telling lapsed holds failed'],
   ] as const;
   for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
   await registerClientFiles(app, { clientDir: settings.clientDir, pictures: services.pictures, demoMediaDir: settings.demoMediaDir, now });

@@ -39,7 +39,15 @@ export const testKeys = { IDENTITY_KEY: testIdentityKey, CODE_KEY: testCodeKey, 
 
 /** A server on its own fresh database, with a clock the test moves and an SMS sender it reads. */
 export async function startServer(
-  options: { settings?: Partial<Settings>; database?: TestDatabase; sms?: SmsSender; admin?: boolean; addressLimits?: AddressLimits } = {},
+  options: {
+    settings?: Partial<Settings>;
+    database?: TestDatabase;
+    sms?: SmsSender;
+    admin?: boolean;
+    addressLimits?: AddressLimits;
+    /** How often the server pushes offers whose hold ran out; its own pace unless given. */
+    holdLapseEvery?: number;
+  } = {},
 ): Promise<TestServer> {
   const database = options.database ?? (await freshDatabase());
   let now = start;
@@ -64,6 +72,7 @@ export async function startServer(
     logger: { stream },
     workCost: testWorkCost,
     addressLimits: options.addressLimits,
+    holdLapseEvery: options.holdLapseEvery,
   }, options.admin ?? false);
   return {
     app,

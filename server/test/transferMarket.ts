@@ -19,7 +19,7 @@ export interface Label {
 }
 
 /** A market whose products waive the custody fee, so that a lot costs its goods and nothing else. */
-export async function startTransferMarket(options: { admin?: boolean } = {}) {
+export async function startTransferMarket(options: { admin?: boolean; holdLapseEvery?: number } = {}) {
   const market = await startMarket({}, options);
   const { db, server } = market;
   let phones = 0;

@@ -25,7 +25,10 @@ export interface Channel {
   close(): Promise<void>;
 }
 
-/** SQLite is one process's file: the texts stay within it. */
+/** How often the server reads the texts that other processes left in a SQLite file. */
+const TEXT_READ_MS = 1000;
+
+/** Texts within one process: SQLite in memory, and the server's own texts on a SQLite file. */
 function localChannel(): Channel {
   const events = new EventEmitter();
   events.setMaxListeners(0);
@@ -39,6 +42,75 @@ function localChannel(): Channel {
     ready: async () => undefined,
     hearing: () => true,
     close: async () => void events.removeAllListeners(),
+  };
+}
+
+/**
+ * A SQLite file is served by one server process, the one that listens: it hears its own texts at once. Every other
+ * process on the file (the console) only sends, so it leaves its texts in `channel_texts`; the server reads those
+ * that came since its last look once a second (one read of the table's key, which finds nothing while nobody sends),
+ * hands them on, and deletes them. Texts left before the server listened are of a market it reads afresh: skipped.
+ */
+function sqliteFileChannel(db: Kysely<Database>): Channel {
+  const local = localChannel();
+  let listening: Promise<void> | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let reading: Promise<void> | undefined;
+  let seen = 0;
+  let closed = false;
+  const sending = new Set<Promise<unknown>>();
+
+  async function readNew(): Promise<void> {
+    const rows = await db.selectFrom('channel_texts').select(['id', 'text']).where('id', '>', seen).orderBy('id').execute();
+    if (rows.length === 0) return;
+    seen = rows[rows.length - 1].id;
+    for (const row of rows) void local.send(row.text);
+    await db.deleteFrom('channel_texts').where('id', '<=', seen).execute();
+  }
+
+  async function startReading(): Promise<void> {
+    const newest = await db
+      .selectFrom('channel_texts')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    seen = Number(newest?.id ?? 0);
+    if (closed) return;
+    timer = setInterval(() => {
+      // A failed read is tried again a second later from where the last one ended: nothing is lost.
+      reading ??= readNew()
+        .catch(() => undefined)
+        .finally(() => (reading = undefined));
+    }, TEXT_READ_MS);
+    timer.unref();
+  }
+
+  const ready = () => (listening ??= startReading());
+
+  return {
+    async send(text) {
+      if (listening) return local.send(text);
+      const sent = db.insertInto('channel_texts').values({ text }).execute();
+      sending.add(sent);
+      try {
+        await sent;
+      } finally {
+        sending.delete(sent);
+      }
+    },
+    listen(listener) {
+      void ready().catch(() => undefined);
+      return local.listen(listener);
+    },
+    onResync: local.onResync,
+    ready,
+    hearing: local.hearing,
+    async close() {
+      closed = true;
+      await Promise.allSettled([...sending, listening]);
+      clearInterval(timer);
+      await reading;
+      await local.close();
+    },
   };
 }
 
@@ -134,5 +206,6 @@ function postgresChannel(db: Kysely<Database>, url: string, connectTimeoutMs: nu
 }
 
 export function openChannel(db: Kysely<Database>, url: string, connectTimeoutMs = defaultConnectTimeoutMs): Channel {
-  return url.startsWith('sqlite:') ? localChannel() : postgresChannel(db, url, connectTimeoutMs);
+  if (url === 'sqlite::memory:') return localChannel();
+  return url.startsWith('sqlite:') ? sqliteFileChannel(db) : postgresChannel(db, url, connectTimeoutMs);
 }

@@ -21,6 +21,8 @@ export interface TransferOfferTable {
   demand_id: number | null;
   reserved_for: number | null;
   reserved_until: number | null;
+  /** 1 once the end of the hold is dealt with: pushed to the live market by a round, or by whoever ended it. */
+  hold_lapse_told: Generated<number>;
 }
 
 /** One buyer's attempt to take an offer; several may wait for payment, the first paid takes it. */

@@ -118,6 +118,12 @@ export interface JobRunTable {
   ran_at: number;
 }
 
+/** A text for the listening server, left on SQLite by a process that only sends (see `db/channel.ts`). */
+export interface ChannelTextTable {
+  id: Generated<number>;
+  text: string;
+}
+
 export interface ConfigTable {
   config_key: string;
   config_value: string;
@@ -223,6 +229,7 @@ export interface Database {
   sign_in_failures: SignInFailureTable;
   request_counts: RequestCountTable;
   job_runs: JobRunTable;
+  channel_texts: ChannelTextTable;
   configs: ConfigTable;
   addresses: AddressTable;
   notices: NoticeTable;

@@ -28,6 +28,7 @@ import { marketValuationService } from './market/valuation';
 import { noticeService } from './content/notices';
 import { demandAnswerService } from './transfers/demandAnswer';
 import { demandDeposits } from './transfers/demandDeposits';
+import { holdLapseService } from './transfers/holdLapses';
 import { demandService } from './transfers/demands';
 import { offerAdminService } from './transfers/offerAdmin';
 import { operatorService } from './accounts/operators';
@@ -133,7 +134,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     suppliers: supplierService(db),
     supplierAdmin: supplierAdminService(db, now),
     help: helpService(db, now),
-    demands: demandService(db, ledger, now),
+    demands: demandService(db, ledger, marketLive, now),
+    holdLapses: holdLapseService(db, marketLive, now),
     demandAnswers: demandAnswerService(db, notices, now),
     demandDeposits: demandDepositBook,
     marketHistory: marketHistoryService(db, now),

@@ -112,9 +112,40 @@ export function transferOfferRepository(db: Executor) {
       return query.returningAll().executeTakeFirst();
     },
 
-    /** Ends a live hold now: the offer is back on the open market. */
-    async release(id: number, at: number): Promise<void> {
-      await db.updateTable('transfer_offers').set({ reserved_until: at }).where('id', '=', id).where('reserved_until', '>', at).execute();
+    /** Ends a live hold now: the offer is back on the open market, and the one who ended it tells the market. */
+    async release(id: number, at: number): Promise<boolean> {
+      const released = await db
+        .updateTable('transfer_offers')
+        .set({ reserved_until: at, hold_lapse_told: 1 })
+        .where('id', '=', id)
+        .where('reserved_until', '>', at)
+        .executeTakeFirst();
+      return released.numUpdatedRows > 0n;
+    },
+
+    /** Offers whose hold ended by `at` with nobody told yet, the earliest ended first. */
+    async untoldLapses(at: number, limit: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('transfer_offers')
+        .select('id')
+        .where('hold_lapse_told', '=', 0)
+        .where('reserved_until', '<=', at)
+        .orderBy('reserved_until')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    /** Marks these lapses told in one guarded statement: of two rounds at once, each offer comes back to one. */
+    markLapsesTold(ids: number[]): Promise<Pick<OfferRow, 'id' | 'status'>[]> {
+      if (ids.length === 0) return Promise.resolve([]);
+      return db
+        .updateTable('transfer_offers')
+        .set({ hold_lapse_told: 1 })
+        .where('id', 'in', ids)
+        .where('hold_lapse_told', '=', 0)
+        .returning(['id', 'status'])
+        .execute();
     },
   };
 }

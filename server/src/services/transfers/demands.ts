@@ -11,6 +11,7 @@ import { Refusal, signInNeeded } from '../shared/refusal';
 import { businessNumber } from '../orders/serials';
 import { retryOnNumberClash } from '../orders/numberClash';
 import type { LedgerService } from '../ledger/ledger';
+import type { MarketPublisher } from '../market/live';
 import { DEPOSIT_FEN, demandDeposits } from './demandDeposits';
 import { demandRecord } from './demandRecord';
 import { checkRoom, demandFigures } from './demandRules';
@@ -20,7 +21,7 @@ const dayMs = 24 * 60 * 60_000;
 export const demandNotFound = () => new Refusal(404, '求购不存在');
 
 /** Posting, listing and withdrawing purchase demands; answering one is `demandAnswerService`. */
-export function demandService(db: Kysely<Database>, ledger: LedgerService, now: () => number) {
+export function demandService(db: Kysely<Database>, ledger: LedgerService, market: MarketPublisher, now: () => number) {
   const demands = purchaseDemandRepository(db);
   const deposits = demandDeposits(db, ledger, now);
   return {
@@ -89,13 +90,16 @@ export function demandService(db: Kysely<Database>, ledger: LedgerService, now: 
     async withdraw(userId: number, id: number): Promise<void> {
       const row = await demands.find(id);
       if (!row || row.buyer_id !== userId) throw demandNotFound();
-      await db.transaction().execute(async (trx) => {
+      const released = await db.transaction().execute(async (trx) => {
         const at = now();
         const closed = await purchaseDemandRepository(trx).withdraw(id, userId, at);
         if (!closed) throw new Refusal(409, '该求购已结束');
-        if (closed.held_offer_id !== null) await transferOfferRepository(trx).release(closed.held_offer_id, at);
+        const offerId = closed.held_offer_id;
+        const back = offerId !== null && (await transferOfferRepository(trx).release(offerId, at));
         await deposits.release(trx, id);
+        return back ? offerId : null;
       });
+      if (released !== null) market.publish({ type: 'opened', offerId: released });
     },
   };
 }
