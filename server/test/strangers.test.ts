@@ -59,7 +59,8 @@ describe("a stranger who knows only the number", () => {
     expect((await requestCode(server, phone, 1, home, ownDevice)).statusCode).toBe(200);
     expect((await loginCode(phone, server.codeFor(phone), home, ownDevice)).json()).toMatchObject({ success: true });
     expect((await login(phone, password, home, ownDevice)).json()).toMatchObject({ success: true });
-  });
+    // 288 password guesses, each a real scrypt: on a busy machine this outlasts the default limit.
+  }, 120_000);
 
   it("does not void the owner's live code with five wrong tries", async () => {
     const phone = '13700000002';
