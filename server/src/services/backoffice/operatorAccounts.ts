@@ -46,6 +46,7 @@ export interface SignedInOperator {
 }
 
 const badSignIn = () => new Refusal(401, 'wrong name, password or code');
+const usedCode = () => new Refusal(409, 'this code was used already: wait for the authenticator’s next one');
 const badEnrolment = () => new Refusal(400, 'the enrolment link is unknown, used or expired');
 
 function checkName(name: string): string {
@@ -96,15 +97,19 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
     return row;
   }
 
-  /** The code is the authenticator's for now (one step of clock drift either way) and was not used before. */
-  async function codeMatches(row: OperatorRow, code: string): Promise<boolean> {
-    if (!row.totp_secret || !/^\d{6}$/.test(code)) return false;
+  /**
+   * Right: the code is the authenticator's for now (one step of clock drift either way) and its step is taken by
+   * this call. Used: it is the authenticator's, but its step was taken already (the enrolment's code, say).
+   */
+  async function codeVerdict(row: OperatorRow, code: string): Promise<'right' | 'used' | 'wrong'> {
+    if (!row.totp_secret || !/^\d{6}$/.test(code)) return 'wrong';
     const at = now();
     const totp = totpOf(row.name, sealer.open(row.totp_secret));
     const delta = totp.validate({ token: code, timestamp: at, window: 1 });
-    if (delta === null) return false;
-    return operators().takeStep(row.id, totp.counter({ timestamp: at }) + delta);
+    if (delta === null) return 'wrong';
+    return (await operators().takeStep(row.id, totp.counter({ timestamp: at }) + delta)) ? 'right' : 'used';
   }
+  const codeMatches = async (row: OperatorRow, code: string) => (await codeVerdict(row, code)) === 'right';
 
   return {
     /** A new operator and the token of its enrolment link, valid for 24 hours and once. */
@@ -212,9 +217,12 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
         throw new Refusal(423, 'sign-in from this address is locked after too many failed sign-ins');
       }
       const passwordOk = await checkPassword(password, row.password_hash);
-      if (!passwordOk || !(await codeMatches(row, code)) || row.enrolled_at === null || row.disabled_at !== null) {
+      const verdict = passwordOk ? await codeVerdict(row, code) : 'wrong';
+      const active = row.enrolled_at !== null && row.disabled_at === null;
+      if (verdict !== 'right' || !active) {
         await failed(row, name, clientAddress);
-        throw badSignIn();
+        // Only one who knows the password learns that the code was right but spent.
+        throw verdict === 'used' && active ? usedCode() : badSignIn();
       }
       await failures.clear(pairKey(name, clientAddress));
       await failures.clear(nameKey(name));
