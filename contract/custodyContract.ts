@@ -14,7 +14,13 @@ export const ContractTerms = Type.Object({
   productLevel: string,
   quantity: string,
   unitPrice: string,
+  /** All the holder paid: for a lot taken over on the market, the goods and the buyer's fee. */
   pricePaid: string,
+  /** Who sold the goods: the platform, or the seller of a lot taken over on the market. */
+  seller: string,
+  goodsPrice: string,
+  /** The buyer's fee of a takeover; 0.00 for goods bought from the platform. */
+  buyerFee: string,
   custodyStart: string,
   custodyEnd: string,
   months: string,

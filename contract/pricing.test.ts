@@ -1,24 +1,26 @@
 import { describe, expect, it } from 'vitest';
 
-import { COURIER, CUSTODY, custodyMonths, priceOrder, type PricingInput } from './pricing';
+import { COURIER, CUSTODY, custodyMonths, feeWaived, priceOrder, type PricingInput } from './pricing';
 
 const order: PricingInput = { unitPrice: 2000, maxStoreFee: 100, quantity: 1, receivingMethod: CUSTODY, months: 12, feeRate: 5 };
 
 describe('order pricing', () => {
   it.each([
-    ['1 jin for a year stays under the threshold', {}, 60],
-    ['2 jin for a year reach the threshold', { quantity: 2 }, 0],
-    ['a fee exactly at the threshold is waived', { maxStoreFee: 60 }, 0],
-    ['a fee a fen under the threshold is kept', { maxStoreFee: 60.01 }, 60],
-    ['a threshold of 0 waives every fee', { maxStoreFee: 0, quantity: 500, months: 84 }, 0],
-    ['a product without a threshold never waives', { maxStoreFee: undefined, quantity: 10, months: 84 }, 4200],
-    ['a null threshold never waives', { maxStoreFee: null }, 60],
-    ['a rate sent as text counts by its value', { feeRate: '5.5', maxStoreFee: undefined }, 66],
-    ['courier delivery carries no fee whatever the length', { receivingMethod: COURIER, months: 84, maxStoreFee: undefined }, 0],
-  ])('%s', (_name, change, hostingFee) => {
+    ['1 jin for a year stays under the threshold', {}, 60, false],
+    ['2 jin for a year reach the threshold', { quantity: 2 }, 0, true],
+    ['a fee exactly at the threshold is waived', { maxStoreFee: 60 }, 0, true],
+    ['a fee a fen under the threshold is kept', { maxStoreFee: 60.01 }, 60, false],
+    ['a threshold of 0 waives every fee', { maxStoreFee: 0, quantity: 500, months: 84 }, 0, true],
+    ['a product without a threshold never waives', { maxStoreFee: undefined, quantity: 10, months: 84 }, 4200, false],
+    ['a null threshold never waives', { maxStoreFee: null }, 60, false],
+    ['a rate sent as text counts by its value', { feeRate: '5.5', maxStoreFee: undefined }, 66, false],
+    ['courier delivery carries no fee whatever the length', { receivingMethod: COURIER, months: 84, maxStoreFee: undefined }, 0, false],
+    ['courier delivery is no waiver, even under a threshold of 0', { receivingMethod: COURIER, maxStoreFee: 0 }, 0, false],
+  ])('%s', (_name, change, hostingFee, waived) => {
     const input = { ...order, ...change };
     const goods = input.quantity * input.unitPrice;
     expect(priceOrder(input)).toEqual({ hostingFee, productTotalPrice: goods, orderTotalPrice: goods + hostingFee });
+    expect(feeWaived(input)).toBe(waived);
   });
 
   it.each([

@@ -37,9 +37,18 @@ function waives(maxStoreFee: PricingInput['maxStoreFee'], fee: number): boolean 
   return Number(maxStoreFee) <= fee;
 }
 
+/** The custody fee before the product's ceiling is applied: none for goods sent by courier. */
+const fullFee = (input: PricingInput) => (input.receivingMethod === COURIER ? 0 : Number(input.feeRate) * input.quantity * input.months);
+
+/** Whether the product's ceiling waives a custody fee this order would otherwise pay. */
+export function feeWaived(input: PricingInput): boolean {
+  const fee = fullFee(input);
+  return fee > 0 && waives(input.maxStoreFee, fee);
+}
+
 /** Figures are left unrounded: the server compares them within half a fen. */
 export function priceOrder(input: PricingInput): OrderPrices {
-  const fee = input.receivingMethod === COURIER ? 0 : Number(input.feeRate) * input.quantity * input.months;
+  const fee = fullFee(input);
   const hostingFee = waives(input.maxStoreFee, fee) ? 0 : fee;
   const productTotalPrice = input.quantity * input.unitPrice;
   return { hostingFee, productTotalPrice, orderTotalPrice: productTotalPrice + hostingFee };

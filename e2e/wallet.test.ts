@@ -92,6 +92,8 @@ describe('the wallet in a phone browser', () => {
     await typeCode(page, popup, await paymentCodeFor(payMsg.bizOrderNo));
     expect((await (await paid).json()).success).toBe(true);
     await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('订单支付成功');
+    await screenLayer(page, RESULT).getByRole('button', { name: '返回我的订单' }).tap();
+    await expect.poll(() => topRoute(page)).toBe('pages/user/orders');
   });
 
   it('a short balance leads to the top-up with the shortfall and back to the same payment, paid once the money is in', { timeout: 150_000 }, async () => {

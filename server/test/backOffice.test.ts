@@ -160,9 +160,19 @@ describe('operator accounts', () => {
     server.advance(30_000);
     const form = { name: 'support-one', password, code: codeOf(secrets.support) };
     const both = await Promise.all([call('POST', '/session', undefined, form), call('POST', '/session', undefined, form)]);
-    expect(both.map((reply) => reply.statusCode).sort()).toEqual([200, 401]);
-    expect((await call('POST', '/session', undefined, form)).statusCode).toBe(401);
+    expect(both.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+    expect((await call('POST', '/session', undefined, form)).statusCode).toBe(409);
     await openDoors();
+  });
+
+  it('says to wait for the next code when the enrolment’s code is used again, but only to one who knows the password', async () => {
+    const url = await enrolled('quick-start', 'support');
+    const signInWith = (secret: string) => call('POST', '/session', undefined, { name: 'quick-start', password: secret, code: codeOf(url) });
+    expect((await signInWith(`${password}!`)).statusCode).toBe(401);
+    const spent = await signInWith(password);
+    expect([spent.statusCode, spent.json().msg]).toEqual([409, 'this code was used already: wait for the authenticator’s next one']);
+    server.advance(30_000);
+    expect((await signInWith(password)).statusCode).toBe(200);
   });
 
   it('signs out, the cookie refused afterwards', async () => {

@@ -64,6 +64,9 @@ describe('a lot’s own contract', () => {
       quantity: String(record.hostionNumber),
       unitPrice: record.aacpOrder.productPrice.toFixed(2),
       pricePaid: record.aacpOrder.payPrice.toFixed(2),
+      seller: 'Quorvane',
+      goodsPrice: record.aacpOrder.payPrice.toFixed(2),
+      buyerFee: '0.00',
       custodyStart: chinese(record.createDate),
       custodyEnd: chinese(`${record.endDate} 00:00:00`),
       months: String(record.hostingMonth),
@@ -71,9 +74,11 @@ describe('a lot’s own contract', () => {
       signDate: chinese(record.aacpOrder.payDate),
     });
     expect(contract.paragraphs.join('\n')).not.toMatch(/\{\{/);
-    for (const figure of Object.values(contract.terms)) expect(contract.paragraphs.join('')).toContain(figure);
+    const { seller, goodsPrice, buyerFee, ...shown } = contract.terms;
+    for (const figure of Object.values(shown)) expect(contract.paragraphs.join('')).toContain(figure);
+    expect([seller, goodsPrice, buyerFee]).toEqual(['Quorvane', shown.pricePaid, '0.00']);
     expect(contract.paragraphs).toContain(
-      `三、根据平台政策，你的货物尚可保值仓管期限为${record.hostingMonth}个月，保值期限内货到期后可由平台回购，期外平台仅提供仓储仓管服务。`,
+      `三、根据平台政策，甲方的货物尚可保值仓管期限为${record.hostingMonth}个月，保值期限内货到期后可由平台回购，期外平台仅提供仓储仓管服务。`,
     );
 
     await market.db
@@ -103,6 +108,9 @@ describe('a lot’s own contract', () => {
       orderNo,
       quantity: '3',
       unitPrice: '200.00',
+      seller: expect.stringContaining(maskedPhone(seller)),
+      goodsPrice: '600.00',
+      buyerFee: (purchase.buyer_fee_fen / 100).toFixed(2),
       pricePaid: (purchase.pay_fen / 100).toFixed(2),
       custodyStart: takeover,
       custodyEnd: before.terms.custodyEnd,
@@ -110,6 +118,12 @@ describe('a lot’s own contract', () => {
       feeRate: before.terms.feeRate,
       signDate: takeover,
     });
+    expect(purchase.buyer_fee_fen).toBeGreaterThan(0);
+    const { terms } = theirs;
+    expect(theirs.paragraphs[3]).toBe(
+      `一、甲方经乙方转让市场向转让方${terms.seller}购买${terms.productYear}年采摘的${terms.productLevel}${terms.productName}3斤，单价200.00元/斤，货款600.00元，另付转让手续服务费${terms.buyerFee}元，合计实付${terms.pricePaid}元。`,
+    );
+    expect(theirs.paragraphs.join('')).not.toMatch(/甲方向乙方购买|你的/);
     expect(await contractOf(seller, held.id)).toEqual(before);
     const stranger = await call(market, seller, '/order/hosting/contract', { id: String(bought.id) });
     expect([stranger.statusCode, stranger.json().msg]).toEqual([404, '仓管订单不存在']);

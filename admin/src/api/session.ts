@@ -5,6 +5,7 @@ import type { EnrolReplyShape, SessionReply } from './types';
 const signInMessages = {
   400: '请填写账号、密码和六位数字验证码',
   401: '账号、密码或验证码不正确',
+  409: '该验证码刚刚已使用，请等待下一个验证码',
   423: '此处登录失败次数过多，已被锁定，请联系管理员解锁',
   429: '登录失败次数过多，请稍后再试',
 };

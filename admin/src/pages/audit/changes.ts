@@ -1,3 +1,5 @@
+import { fieldName, fieldValue } from './fields';
+
 /** One figure of an audit row as the page lists it: its name, and what it was before and after. */
 export interface Change {
   field: string;
@@ -17,8 +19,9 @@ export function shown(value: unknown): string {
 }
 
 /**
- * The figures before and after, side by side: the members of two records one by one (changed ones first, then the
- * rest in the order they came), or the two whole values under "值" when either is not a record.
+ * The figures before and after, side by side: the members of two records one by one under their Chinese names
+ * (changed ones first, then the rest in the order they came), money as ￥ and times on China's clock, or the two
+ * whole values under "值" when either is not a record. A member the after record leaves out was not changed.
  */
 export function changesOf(before: unknown, after: unknown): Change[] {
   if (!(isRecord(before) || isRecord(after)) || !recordOrNothing(before) || !recordOrNothing(after)) {
@@ -28,8 +31,11 @@ export function changesOf(before: unknown, after: unknown): Change[] {
   const was = (before ?? {}) as Record<string, unknown>;
   const is = (after ?? {}) as Record<string, unknown>;
   const fields = [...new Set([...Object.keys(was), ...Object.keys(is)])];
+  const figure = (field: string, value: unknown) => fieldValue(field, value) ?? shown(value);
   const rows = fields.map((field) => {
-    const row = { field, before: shown(was[field]), after: shown(is[field]) };
+    // A member named only before, when there is an after, is what the action worked on, not something it took away.
+    const kept = isRecord(before) && isRecord(after) && !(field in is);
+    const row = { field: fieldName(field), before: figure(field, was[field]), after: figure(field, kept ? was[field] : is[field]) };
     return { ...row, changed: row.before !== row.after };
   });
   return [...rows.filter((row) => row.changed), ...rows.filter((row) => !row.changed)];

@@ -6,7 +6,8 @@ interface Payment {
   orderNo: string;
   code: string;
   popup: string;
-  backUrl: string;
+  /** Where the paid result leads, and its button's text naming that place. */
+  back: { text: string; url: string };
   /** A refused code, or a payment the server could not take on (busy, or no reply): the popup stays for another try. */
   onRefused(): void;
 }
@@ -28,8 +29,8 @@ export function confirmPayment(ctx: ScreenContext, payment: Payment) {
         title: '支付结果',
         success: true,
         message: '订单支付成功',
-        backText: '返回首页',
-        backUrl: payment.backUrl,
+        backText: payment.back.text,
+        backUrl: payment.back.url,
       }),
     );
   }, payment.onRefused);

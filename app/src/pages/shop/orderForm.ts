@@ -1,5 +1,5 @@
 import type { OrderForm, OrderPay as ContractOrderPay } from '@contract/forms';
-import { COURIER, custodyMonths, priceOrder } from '@contract/pricing';
+import { COURIER, custodyMonths, feeWaived, priceOrder, type PricingInput } from '@contract/pricing';
 import type { ProductRecord } from '@contract/records';
 import type { Address, BuyInfoForm } from '@/components/buyInfo';
 import { PAY_BALANCE } from '@/components/payMethods';
@@ -63,18 +63,24 @@ export function numericConfig(value: unknown): number | string | undefined {
     : undefined;
 }
 
+const pricingOf = (form: ShopOrderForm): PricingInput => ({
+  unitPrice: form.productPrice,
+  maxStoreFee: form.product.maxStoreFee,
+  quantity: form.orderNumber,
+  receivingMethod: form.receivingMethod,
+  // Before the panel's first report the record holds no months yet.
+  months: form.hostingLength || custodyMonths(0),
+  feeRate: form.hostingServiceFee,
+});
+
+/** Beside a custody fee of ￥0 that the product's ceiling waived, so that the 0 does not read as a fault. */
+export const FEE_WAIVED_NOTE = '（本商品免仓管费）';
+export const feeWaivedNote = (form: ShopOrderForm): string => (feeWaived(pricingOf(form)) ? FEE_WAIVED_NOTE : '');
+
 /** The two pricing operations of a screen that owns an order record. */
 export function orderPricing(form: ShopOrderForm) {
   function sumProductTotalPrice(): void {
-    const prices = priceOrder({
-      unitPrice: form.productPrice,
-      maxStoreFee: form.product.maxStoreFee,
-      quantity: form.orderNumber,
-      receivingMethod: form.receivingMethod,
-      // Before the panel's first report the record holds no months yet.
-      months: form.hostingLength || custodyMonths(0),
-      feeRate: form.hostingServiceFee,
-    });
+    const prices = priceOrder(pricingOf(form));
     Object.assign(form, prices);
     if (form.orderPay) form.orderPay.payerPrice = prices.orderTotalPrice;
   }

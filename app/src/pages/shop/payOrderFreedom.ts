@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 
 import { defineScreen } from '@/frame/useScreen';
 
-import { DEFAULT_APR, feeNote, newOrderForm, newOrderPay, numericConfig, orderPricing, type PaidOrderForm } from './orderForm';
+import { DEFAULT_APR, feeNote, feeWaivedNote, newOrderForm, newOrderPay, numericConfig, orderPricing, type PaidOrderForm } from './orderForm';
 import { orderPayment } from './payment';
 import { shownProduct } from './products';
 
@@ -41,5 +41,6 @@ export default defineScreen((ctx) => {
       state.orderForm.orderPay.payerMethod = method;
     },
     feeNote: () => feeNote(state.orderForm.hostingServiceFee, state.orderForm.product.maxStoreFee),
+    feeWaivedNote: () => feeWaivedNote(state.orderForm),
   };
 });

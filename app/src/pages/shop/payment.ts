@@ -32,7 +32,7 @@ export function orderPayment(ctx: ScreenContext, form: PaidOrderForm) {
       orderNo: state.orderNo,
       code,
       popup: SMS_POPUP,
-      backUrl: '/pages/shop/shop',
+      back: { text: '返回首页', url: '/pages/shop/shop' },
       onRefused: () => void (state.refusedCodes += 1),
     });
   }

@@ -70,9 +70,13 @@ describe('buy tab', () => {
       server.reply('getProductList', { page: { list: [product(), product({ id: 12, price: 2500, maxStoreFee: 200 })], count: 2 } });
     });
     screen.changeBuyInfo({ ...freshReport, count: 2, hostingLength: 1 });
-    expect([order.hostingFee, order.orderTotalPrice]).toEqual([0, 4000]);
+    expect([order.hostingFee, order.orderTotalPrice, screen.feeWaivedNote()]).toEqual([0, 4000, '（本商品免仓管费）']);
     screen.selectProduct(1);
     expect(order).toMatchObject({ productPrice: 2500, hostingFee: 120, orderTotalPrice: 5120 });
+    expect(screen.feeWaivedNote()).toBe('');
+    screen.selectProduct(0);
+    screen.changeBuyInfo({ ...freshReport, count: 2, hostingLength: 1, receivingMethod: 1 });
+    expect([order.hostingFee, screen.feeWaivedNote()]).toEqual([0, '']);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   DEFAULT_APR,
   ORDER_FORM_KEY,
   feeNote,
+  feeWaivedNote,
   lacksAddress,
   newOrderForm,
   numericConfig,
@@ -94,6 +95,7 @@ export default defineScreen((ctx) => {
     },
     /** The fee note under the price panel, for the selected product. */
     feeNote: () => feeNote(state.orderForm.hostingServiceFee, state.productList[state.speedyIndex]?.maxStoreFee),
+    feeWaivedNote: () => feeWaivedNote(state.orderForm),
     switchMenu(index: number) {
       state.menuIndex = index;
     },

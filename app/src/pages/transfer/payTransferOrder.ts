@@ -105,7 +105,7 @@ export default defineScreen((ctx) => {
         orderNo: state.orderNo,
         code,
         popup: CODE_POPUP,
-        backUrl: '/pages/transfer/transfer',
+        back: { text: '返回首页', url: '/pages/transfer/transfer' },
         onRefused: () => void (state.refusedCodes += 1),
       });
     },

@@ -33,7 +33,7 @@ export function orderPayment(ctx: ScreenContext) {
         orderNo: payment.orderNo,
         code,
         popup: SMS_POPUP,
-        backUrl: '/pages/user/orders',
+        back: { text: '返回我的订单', url: '/pages/user/orders' },
         onRefused: () => void (payment.refusedCodes += 1),
       });
     },

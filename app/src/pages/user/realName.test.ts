@@ -49,6 +49,28 @@ describe('real-name verification', () => {
     ]);
   });
 
+  it.each([
+    ['an unknown next step', 'elsewhere'],
+    ['a name of the object’s own', 'toString'],
+  ])('with %s leads back to the user centre', async (_case, next) => {
+    const { screen, server, nav } = open(filled);
+    screen.onLoad({ next });
+    server.reply('setRealName', {});
+    screen.save();
+    await flushPromises();
+    expect(nav).toEqual([['push', expect.stringContaining(encodeURIComponent('"backUrl":"/pages/user/user"'))]]);
+  });
+
+  it('sent from binding a card, takes its own place with the result, which leads on to the card form', async () => {
+    const { screen, server, nav } = open(filled);
+    screen.onLoad({ next: 'bankCard' });
+    server.reply('setRealName', {});
+    screen.save();
+    await flushPromises();
+    const result = { title: '实名认证结果', success: true, message: '实名认证成功', backText: '继续绑定银行卡', backUrl: '/pages/user/bank/add' };
+    expect(nav).toEqual([['replace', resultTarget(result)]]);
+  });
+
   it('stays with what was typed when the verification is refused', async () => {
     const { screen, server, nav } = open(filled);
     server.reply('setRealName', { success: false, msg: '身份信息不匹配' });

@@ -24,6 +24,10 @@ export interface ContractLotRow {
   purchase_no: string | null;
   purchase_pay_fen: number | null;
   purchase_paid_at: number | null;
+  purchase_goods_fen: number | null;
+  purchase_fee_fen: number | null;
+  seller_nick_name: string | null;
+  seller_phone: string | null;
   nick_name: string;
   phone: string;
   real_name: string | null;
@@ -39,6 +43,8 @@ export function contractRepository(db: Executor) {
         .innerJoin('users', 'users.id', 'hosting_orders.user_id')
         .leftJoin('identities', 'identities.user_id', 'hosting_orders.user_id')
         .leftJoin('transfer_purchases', 'transfer_purchases.hosting_order_id', 'hosting_orders.id')
+        .leftJoin('transfer_offers', 'transfer_offers.id', 'transfer_purchases.offer_id')
+        .leftJoin('users as sellers', 'sellers.id', 'transfer_offers.seller_id')
         .select([
           'hosting_orders.hosting_no',
           'hosting_orders.status',
@@ -57,6 +63,10 @@ export function contractRepository(db: Executor) {
           'transfer_purchases.purchase_no',
           'transfer_purchases.pay_fen as purchase_pay_fen',
           'transfer_purchases.paid_at as purchase_paid_at',
+          'transfer_purchases.total_fen as purchase_goods_fen',
+          'transfer_purchases.buyer_fee_fen as purchase_fee_fen',
+          'sellers.nick_name as seller_nick_name',
+          'sellers.phone as seller_phone',
           'users.nick_name',
           'users.phone',
           'identities.real_name',

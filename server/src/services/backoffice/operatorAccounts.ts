@@ -62,6 +62,7 @@ export interface SignedInOperator {
 }
 
 const badSignIn = () => new Refusal(401, 'wrong name, password or code');
+const usedCode = () => new Refusal(409, 'this code was used already: wait for the authenticator’s next one');
 const badEnrolment = () => new Refusal(400, 'the enrolment link is unknown, used or expired');
 
 function checkName(name: string): string {
@@ -109,15 +110,19 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
     return row;
   }
 
-  /** The code is the authenticator's for now (one step of clock drift either way) and was not used before. */
-  async function codeMatches(row: OperatorRow, code: string): Promise<boolean> {
-    if (!row.totp_secret || !/^\d{6}$/.test(code)) return false;
+  /**
+   * Right: the code is the authenticator's for now (one step of clock drift either way) and its step is taken by
+   * this call. Used: it is the authenticator's, but its step was taken already (the enrolment's code, say).
+   */
+  async function codeVerdict(row: OperatorRow, code: string): Promise<'right' | 'used' | 'wrong'> {
+    if (!row.totp_secret || !/^\d{6}$/.test(code)) return 'wrong';
     const at = now();
     const totp = totpOf(row.name, sealer.open(row.totp_secret));
     const delta = totp.validate({ token: code, timestamp: at, window: 1 });
-    if (delta === null) return false;
-    return operators().takeStep(row.id, totp.counter({ timestamp: at }) + delta);
+    if (delta === null) return 'wrong';
+    return (await operators().takeStep(row.id, totp.counter({ timestamp: at }) + delta)) ? 'right' : 'used';
   }
+  const codeMatches = async (row: OperatorRow, code: string) => (await codeVerdict(row, code)) === 'right';
 
   return {
     /** A new operator and the token of its enrolment link, valid for 24 hours and once. */
@@ -218,14 +223,19 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       if (row && (await operatorLockRepository(db).isLocked(row.id, clientAddress))) throw lockedHere();
       // Counted before it is checked, for the name and, for an operator that exists, the pair.
       const counted = await failures.count(row ? [nameStep(name), pairStep(name, clientAddress)] : [nameStep(name)]);
+      let verdict = 'wrong' as Awaited<ReturnType<typeof codeVerdict>>;
+      let active = false;
       const right = await counted.checked(async () => {
         if (!row?.password_hash) return checkPassword(password, await decoyHash()).then(() => false);
         const passwordOk = await checkPassword(password, row.password_hash);
-        return passwordOk && (await codeMatches(row, code)) && row.enrolled_at !== null && row.disabled_at === null;
+        verdict = passwordOk ? await codeVerdict(row, code) : 'wrong';
+        active = row.enrolled_at !== null && row.disabled_at === null;
+        return verdict === 'right' && active;
       });
       if (!row || !right) {
         if (row) await lockAtTenth(row, counted.rows[1], clientAddress);
-        throw badSignIn();
+        // Only one who knows the password learns that the code was right but spent.
+        throw verdict === 'used' && active ? usedCode() : badSignIn();
       }
       await failures.clear(pairKey(name, clientAddress));
       await failures.clear(nameKey(name));

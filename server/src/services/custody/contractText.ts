@@ -20,6 +20,9 @@ export const contractFields: ContractField[] = [
   'quantity',
   'unitPrice',
   'pricePaid',
+  'seller',
+  'goodsPrice',
+  'buyerFee',
   'custodyStart',
   'custodyEnd',
   'months',
@@ -30,6 +33,20 @@ export const contractFields: ContractField[] = [
 const MARK = /\{\{(\w+)\}\}/g;
 const NO_CUSTODY = '—';
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
+
+/** How a party other than the platform is named: the nickname with the masked number. */
+const nameless = (nickName: string, phone: string) => (nickName ? `${nickName}（${maskIdentityNumber(phone)}）` : maskIdentityNumber(phone));
+
+/**
+ * The purchase clause of a lot taken over on the market: bought from its seller through the platform, the goods'
+ * price apart from the buyer's fee.
+ */
+const TAKEOVER_CLAUSE =
+  '一、甲方经乙方转让市场向转让方{{seller}}购买{{productYear}}年采摘的{{productLevel}}{{productName}}{{quantity}}斤，单价{{unitPrice}}元/斤，货款{{goodsPrice}}元，另付转让手续服务费{{buyerFee}}元，合计实付{{pricePaid}}元。';
+/** A wording that names the price paid but not the seller was written for goods bought from the platform. */
+const isPlatformPurchaseClause = (line: string) => line.includes('{{pricePaid}}') && !line.includes('{{seller}}');
+/** The contract speaks of its parties, never to the reader; the holder's own figures are left as they are. */
+const ownVoice = (line: string) => line.replaceAll('你的', '甲方的');
 
 /** Whole months from one day to another, counted as custody ends are: by calendar day, China time. */
 function wholeMonths(from: number, to: number): number {
@@ -47,9 +64,9 @@ export const signedAt = (lot: ContractLotRow): number => lot.purchase_paid_at ??
  */
 export function contractTerms(lot: ContractLotRow): ContractTerms {
   const custody = lot.receiving_method !== COURIER;
-  const nameless = lot.nick_name ? `${lot.nick_name}（${maskIdentityNumber(lot.phone)}）` : maskIdentityNumber(lot.phone);
+  const pricePaid = yuanText(lot.purchase_pay_fen ?? lot.order_total_fen);
   return {
-    holder: lot.real_name ?? nameless,
+    holder: lot.real_name ?? nameless(lot.nick_name, lot.phone),
     platform: PLATFORM_PARTY,
     hostingNo: lot.hosting_no,
     orderNo: lot.purchase_no ?? lot.order_no,
@@ -58,7 +75,10 @@ export function contractTerms(lot: ContractLotRow): ContractTerms {
     productLevel: lot.product_level,
     quantity: String(lot.quantity),
     unitPrice: yuanText(lot.unit_price_fen),
-    pricePaid: yuanText(lot.purchase_pay_fen ?? lot.order_total_fen),
+    pricePaid,
+    seller: lot.seller_phone === null ? PLATFORM_PARTY : nameless(lot.seller_nick_name ?? '', lot.seller_phone),
+    goodsPrice: lot.purchase_goods_fen === null ? pricePaid : yuanText(lot.purchase_goods_fen),
+    buyerFee: yuanText(lot.purchase_fee_fen ?? 0),
     custodyStart: custody ? chineseDate(lot.created_at) : NO_CUSTODY,
     custodyEnd: custody ? chineseDate(lot.end_at) : NO_CUSTODY,
     months: String(custody ? wholeMonths(lot.created_at, lot.end_at) : 0),
@@ -67,10 +87,17 @@ export function contractTerms(lot: ContractLotRow): ContractTerms {
   };
 }
 
-/** The template's paragraphs with each mark replaced by its figure. */
-export function fillTemplate(body: string, terms: ContractTerms): string[] {
+/** Whether the lot was taken over on the market rather than bought from the platform. */
+export const isTakeover = (lot: ContractLotRow): boolean => lot.purchase_no !== null;
+
+/**
+ * The template's paragraphs with each mark replaced by its figure. For a lot taken over on the market, a purchase
+ * clause written for goods bought from the platform gives way to the takeover clause.
+ */
+export function fillTemplate(body: string, terms: ContractTerms, takeover = false): string[] {
   return body
     .split('\n')
+    .map((line) => (takeover && isPlatformPurchaseClause(line) ? TAKEOVER_CLAUSE : ownVoice(line)))
     .map((line) => line.replace(MARK, (mark, name: string) => (name in terms ? terms[name as ContractField] : mark)));
 }
 

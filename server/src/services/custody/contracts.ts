@@ -4,7 +4,7 @@ import type { CustodyContract } from '../../../../contract/custodyContract';
 import type { Database } from '../../db/types';
 import { contractRepository, type ContractTemplateRow } from '../../repositories/custody/contracts';
 import { Refusal } from '../shared/refusal';
-import { contractTerms, fillTemplate, signedAt, unknownMarks } from './contractText';
+import { contractTerms, fillTemplate, isTakeover, signedAt, unknownMarks } from './contractText';
 import { hostingNotFound } from './hosting';
 
 export interface TemplateDraft {
@@ -24,7 +24,7 @@ export function contractService(db: Kysely<Database>, now: () => number) {
       const template = await contracts.templateAt(signedAt(lot));
       if (!template) throw new Error('no contract template takes effect before this lot was paid');
       const terms = contractTerms(lot);
-      return { version: template.version, title: template.title, paragraphs: fillTemplate(template.body, terms), terms };
+      return { version: template.version, title: template.title, paragraphs: fillTemplate(template.body, terms, isTakeover(lot)), terms };
     },
 
     /** A new version of the wording; lots paid before it keep theirs. */

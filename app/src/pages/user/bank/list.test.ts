@@ -32,7 +32,7 @@ describe('bank card list', () => {
   it('sends an unverified user to real-name verification before adding a card', () => {
     const fake = fakeContext('pages/user/bank/list');
     bankListScreen(fake.ctx).add();
-    expect(fake.nav).toEqual([['push', '/pages/user/realName']]);
+    expect(fake.nav).toEqual([['push', '/pages/user/realName?next=bankCard']]);
   });
 });
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { BankCardRecord } from '@contract/records';
 import { defineScreen } from '@/frame/useScreen';
 
+import type { NextStep } from '../realName';
 import { userText } from '../sessionUser';
 
 export default defineScreen((ctx) => {
@@ -23,7 +24,7 @@ export default defineScreen((ctx) => {
     add() {
       if (!userText(ctx.store, 'realName')) {
         ctx.ui.toast('请先完成实名认证');
-        return ctx.nav.push('/pages/user/realName');
+        return ctx.nav.push(`/pages/user/realName?next=${'bankCard' satisfies NextStep}`);
       }
       ctx.nav.push('/pages/user/bank/add');
     },
