@@ -1,11 +1,11 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
 import { storedSession } from './support/account';
 import { paymentCodeFor, tapTab } from './support/buying';
 import { buyForAYear, creditedUser, productNamed } from './support/custody';
 import { screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
-import { TRANSFER } from './support/screens';
+import { TRANSFER, text } from './support/screens';
 
 const MARKET = 'pages/transfer/market';
 const DETAIL = 'pages/transfer/transferDetail';
@@ -162,5 +162,36 @@ describe('the market overview in a phone browser', () => {
     await offer.tap();
     await expect.poll(() => topRoute(a)).toBe(DETAIL);
     await expectDrawnWhole(a, screenLayer(a, DETAIL).locator('.price-chart'), 'transfer-detail-chart');
+  });
+
+  it('catches up when the live market comes back: an offer made while the socket was down is listed', { timeout: 240_000 }, async () => {
+    const seller = await creditedUser(browser, '断线卖家', 2000);
+    await buyForAYear(seller.page, (await productNamed('五年柑皮')).pname, 1);
+    const { page } = await creditedUser(browser, '断线买家', 1);
+
+    // The phone's live sockets pass through here, so the journey can drop them and keep new ones from opening.
+    const open: WebSocketRoute[] = [];
+    let away = false;
+    await page.routeWebSocket(/\/market\/live/, (socket) => {
+      if (away) return socket.close();
+      open.push(socket);
+      socket.connectToServer();
+    });
+    await tapTab(page, '转让', TRANSFER);
+    await expect.poll(() => open.length).toBeGreaterThan(0);
+    const offer = screenLayer(page, TRANSFER).locator('.offer').filter({ has: page.locator('.offer-head__price', { hasText: '￥777/斤' }) });
+    await expect
+      .poll(() => text(screenLayer(page, TRANSFER).locator('.load-more, .van-empty__description')))
+      .toMatch(/^(没有更多数据了|暂无转让信息)$/);
+    expect(await offer.count()).toBe(0);
+
+    away = true;
+    await Promise.all(open.splice(0).map((socket) => socket.close()));
+    await offerFirstLot(await tokenOf(seller.page), 777);
+    away = false;
+
+    // The phone tries again within seconds and reads the list afresh: the offer it never heard of is there.
+    await expect.poll(() => offer.count(), { timeout: 20_000 }).toBe(1);
+    expect(open.length).toBeGreaterThan(0);
   });
 });

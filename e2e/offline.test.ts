@@ -1,8 +1,14 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+
+import { buildServers } from '../server/src/app';
+import { readSettings } from '../server/src/settings';
 import { agreeOnFirstStart, signUp } from './support/account';
-import { appUrl, openPhone, screenLayer, topRoute, sharedBrowser } from './support/phone';
+import { appUrl, newPhone, openPhone, screenLayer, topRoute, sharedBrowser } from './support/phone';
 
 const browser = await sharedBrowser();
 
@@ -64,5 +70,56 @@ describe('serving in the browser', () => {
     expect((await script).headers()['cache-control']).toBe('public, max-age=31536000, immutable');
     const missing = await page.goto(appUrl('/assets/index-missing0.js'));
     expect(missing?.status()).toBe(404);
+  });
+});
+
+/** A server of the journey's own on the journeys' database, serving a copy of the built client that the journey may change. */
+async function serveCopyOfBuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-build-'));
+  cpSync('dist/client', dir, { recursive: true });
+  const settings = readSettings({ DATABASE_URL: inject('databaseUrl'), SMS_OUTBOX: inject('outbox'), CLIENT_DIR: dir });
+  const { app } = await buildServers(settings, {}, false);
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { dir, origin, close: async () => (await app.close(), rmSync(dir, { recursive: true, force: true })) };
+}
+
+/** Deploys a new build over the copy: a changed index.html, which the service worker's list gives a new revision. */
+function deployNewBuild(dir: string): void {
+  const index = join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'));
+  rmSync(`${index}.br`, { force: true });
+  rmSync(`${index}.gz`, { force: true });
+  const worker = join(dir, 'sw.js');
+  const before = readFileSync(worker, 'utf8');
+  const after = before.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+  expect(after, 'the service worker lists index.html with a revision').not.toBe(before);
+  writeFileSync(worker, after);
+}
+
+describe('a new build', () => {
+  it('is offered with "发现新版本" once it is served, and "重新加载" opens it', async () => {
+    const build = await serveCopyOfBuild();
+    try {
+      const page = await newPhone(browser);
+      await page.goto(build.origin);
+      await agreeOnFirstStart(page);
+      await screenLayer(page, 'pages/login/welcome').waitFor();
+      await shellKept(page);
+
+      deployNewBuild(build.dir);
+      await page.reload();
+      const prompt = page.locator('.van-dialog').filter({ hasText: '发现新版本' });
+      await prompt.waitFor({ timeout: 20_000 });
+      expect(await prompt.textContent()).toContain('新版本已准备好，重新加载后使用');
+      expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+      const reloaded = page.waitForEvent('load');
+      await prompt.getByRole('button', { name: '重新加载' }).tap();
+      await reloaded;
+      await expect.poll(() => page.locator('meta[name="build"]').count()).toBe(1);
+      await screenLayer(page, 'pages/login/welcome').waitFor();
+    } finally {
+      await build.close();
+    }
   });
 });

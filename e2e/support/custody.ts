@@ -12,6 +12,11 @@ import { ASSETS, NBSP, RESULT, SHOP, TRANSFER, USER, text, texts } from './scree
 
 /** The users are in China, where the server's dates are local time. */
 export const CHINA = { timezoneId: 'Asia/Shanghai' };
+/**
+ * A phone set to a zone far from China, whose calendar date differs from China's for most of the day: a screen that
+ * reads a date or a day count in the phone's own zone instead of China time shows it.
+ */
+export const ABROAD = { timezoneId: 'America/Los_Angeles' };
 const DAY = 86_400_000;
 
 /** "￥1,155.75" style, the way the screens write amounts. */
@@ -60,13 +65,13 @@ export async function operator(...words: string[]): Promise<string> {
   return run.out;
 }
 
-/** A new user with `yuan` put on the account by the operator, signed in on a phone in China time. */
+/** A new user with `yuan` put on the account by the operator, signed in on a phone abroad. */
 export async function creditedUser(browser: Browser, nickName: string, yuanAmount: number): Promise<{ page: Page; phone: string }> {
   const { page: first, phone } = await signUp(browser, nickName);
   const storage = await keptStorage(first);
   await first.context().close();
   expect(await operator('user', 'credit', phone, String(yuanAmount), '--reason', 'e2e 充值')).toContain(`credited ￥`);
-  return { page: await openWithStorage(browser, storage, CHINA), phone };
+  return { page: await openWithStorage(browser, storage, ABROAD), phone };
 }
 
 /** The balance and the quantity held, as the user centre shows them once its refresh is in. */

@@ -7,15 +7,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { minute, register, startServer, type TestServer } from './harness';
 
-/** A small disk of its own, when this machine lets the tests mount one (root on Linux). */
-function mountSmallDisk(): string | undefined {
+const asRoot = (command: string, args: string[]) =>
+  process.getuid?.() === 0 ? execFileSync(command, args, { stdio: 'pipe' }) : execFileSync('sudo', ['-n', command, ...args], { stdio: 'pipe' });
+
+/**
+ * A small disk of its own: a tmpfs, which only root may mount (directly, or through `sudo -n`). CI runs as root and
+ * sets `CI`, where a disk that cannot be mounted fails the test instead of skipping it.
+ */
+function mountSmallDisk(): { dir: string } | { why: string } {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-full-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir], { stdio: 'ignore' });
-    return dir;
-  } catch {
+    asRoot('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir]);
+    return { dir };
+  } catch (error) {
     rmSync(dir, { recursive: true, force: true });
-    return undefined;
+    const said = String((error as { stderr?: Buffer }).stderr ?? error).trim().split('\n')[0];
+    return { why: `no small disk to fill: mounting a tmpfs needs root or sudo without a password (${said})` };
   }
 }
 
@@ -34,22 +41,31 @@ function fill(dir: string): string {
   return file;
 }
 
-const disk = mountSmallDisk();
+const mounted = mountSmallDisk();
+const disk = 'dir' in mounted ? mounted.dir : undefined;
 let server: TestServer;
 
-describe.skipIf(!disk)('a full disk', () => {
+describe('a full disk', () => {
   beforeAll(async () => {
-    server = await startServer({ database: { url: `sqlite:${join(disk!, 'full.db')}`, drop: async () => {} } });
+    if (!disk) return;
+    server = await startServer({ database: { url: `sqlite:${join(disk, 'full.db')}`, drop: async () => {} } });
     await register(server, '13100000001');
   });
   afterAll(async () => {
+    if (!disk) return;
     await server?.close();
-    execFileSync('umount', [disk!]);
-    rmSync(disk!, { recursive: true, force: true });
+    asRoot('umount', [disk]);
+    rmSync(disk, { recursive: true, force: true });
   });
 
-  it('answers 503 and logs SQLITE_FULL, not the rollback that followed; the server goes on once space is back', async () => {
-    const filler = fill(disk!);
+  it('can be made here: CI runs this file as root', (context) => {
+    if ('why' in mounted && !process.env.CI) context.skip(mounted.why);
+    expect(mounted).toHaveProperty('dir');
+  });
+
+  it('answers 503 and logs SQLITE_FULL, not the rollback that followed; the server goes on once space is back', async (context) => {
+    if (!disk) return context.skip('why' in mounted ? mounted.why : undefined);
+    const filler = fill(disk);
     const replies = [];
     for (let i = 0; i < 20; i += 1) {
       server.advance(minute);

@@ -197,8 +197,9 @@ function send(target: Target, values: Values) {
  * Every row of every table, so that a refused request can be shown to have changed nothing; but the per-address
  * request counts, which count every request whatever its outcome.
  */
+let tables: string[] | undefined;
 async function digest(): Promise<string> {
-  const tables = (await db.introspection.getTables())
+  tables ??= (await db.introspection.getTables())
     .map((table) => table.name)
     .filter((name) => !name.startsWith('kysely_') && name !== 'request_counts')
     .sort();
@@ -231,17 +232,24 @@ function hostileCases(targets: Target[]) {
 async function refusesEveryHostileMember(targets: Target[], least: number) {
   const cases = hostileCases(targets);
   expect(cases.length).toBeGreaterThan(least);
-  const before = await digest();
+  let before = await digest();
   const wrong: string[] = [];
-  for (const { target, values, label } of cases) {
+  const changed: string[] = [];
+  for (const [index, { target, values, label }] of cases.entries()) {
     const reply = await send(target, values);
     const body = reply.json();
     if (reply.statusCode !== 400 || body.success !== false || !/[\u4e00-\u9fa5]/.test(body.msg)) {
       wrong.push(`${label}: ${reply.statusCode} ${body.msg}`);
     }
+    // The rows after each operation's hostile requests against those the operation before left: a write that a
+    // later operation undoes is still caught. (After every single request, the digest would take most of the run.)
+    if (cases[index + 1]?.target === target) continue;
+    const after = await digest();
+    if (after !== before) changed.push(target.name);
+    before = after;
   }
   expect(wrong).toEqual([]);
-  expect(await digest()).toBe(before);
+  expect(changed).toEqual([]);
   expect(server.logs()).not.toMatch(/"level":50/);
 }
 

@@ -197,9 +197,15 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('with the device 
       expect(timestampFormat(text, now)).toBe(shown);
     });
 
-    it('calls a time of the evening before "昨天" by calendar date, not by elapsed hours', () => {
-      expect(timestampFormat('2020-05-19 23:30:00', local(2020, 5, 20, 2))).toBe('昨天23:30');
-      expect(timestampFormat('2020-05-19 23:30:00', local(2020, 5, 20, 0, 10))).toBe('40分钟前');
+    it.each([
+      ['2½ h, over midnight', '2020-05-19 23:30:00', local(2020, 5, 20, 2), '昨天23:30'],
+      ['40 min, over midnight', '2020-05-19 23:30:00', local(2020, 5, 20, 0, 10), '40分钟前'],
+      ['26 h, consecutive dates', '2020-05-19 08:00:00', local(2020, 5, 20, 10), '昨天08:00'],
+      ['47 h, consecutive dates', '2020-05-19 00:10:00', local(2020, 5, 20, 23, 10), '昨天00:10'],
+      ['25 h, two dates apart', '2020-05-18 23:30:00', local(2020, 5, 20, 0, 30), '05月18日 23:30'],
+      ['20 h, the same date', '2020-05-20 01:00:00', local(2020, 5, 20, 21), '今天01:00'],
+    ])('names days by calendar date, not by elapsed hours: %s', (_gap, text, at, shown) => {
+      expect(timestampFormat(text, at)).toBe(shown);
     });
 
     it('switches from minutes to the clock after an hour', () => {
