@@ -1,9 +1,16 @@
 import type { Services } from '../services';
 import type { RouteTable } from './types';
 
-export type UserOperations = 'getUserInfo' | 'upUserNickName' | 'upUserRemark';
+export type UserOperations =
+  | 'getUserInfo'
+  | 'upUserNickName'
+  | 'upUserRemark'
+  | 'getPersonalData'
+  | 'sendDeregisterCode'
+  | 'deregister';
 
-export function userRoutes({ accounts }: Services): RouteTable<UserOperations> {
+/** The user's own record, what the service holds about them, and closing the account. */
+export function userRoutes({ accounts, privacy }: Services): RouteTable<UserOperations> {
   return {
     getUserInfo: {
       auth: true,
@@ -23,6 +30,26 @@ export function userRoutes({ accounts }: Services): RouteTable<UserOperations> {
         msg: '签名已修改',
         data: await accounts.setRemark(session.userId, params.remark),
       }),
+    },
+    getPersonalData: {
+      auth: true,
+      handle: async ({ session }) => ({ data: await privacy.personalData(session.userId) }),
+    },
+    sendDeregisterCode: {
+      auth: true,
+      // The code popup opens only on a reply that reached its success step.
+      statusRefusals: true,
+      handle: async ({ session, clientAddress }) => {
+        await privacy.sendDeregisterCode(session.userId, clientAddress);
+        return { msg: '验证码已发送' };
+      },
+    },
+    deregister: {
+      auth: true,
+      handle: async ({ params, session }) => {
+        await privacy.deregister(session.userId, params.code);
+        return { msg: '账号已注销' };
+      },
     },
   };
 }
