@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deregisterBlockers } from '../src/services/accounts/privacy';
 import { bearer, register, signIn } from './harness';
 import { lotProduct, buyLot, call } from './lots';
+import { pdfText } from './pdfText';
 import { saveAddress, startMarket, type Buyer, type Market } from './market';
 
 let market: Market;
@@ -36,6 +37,18 @@ describe('getPersonalData', () => {
     market.server.advance(60_000);
     await signIn(market.server, who.phone);
     expect((await personalData(who)).data.consents).toEqual(data.consents);
+  });
+
+  it('gives the same data as a readable PDF to its owner only', async () => {
+    const who = await market.buyer('13500000006');
+    await saveAddress(market.server, who);
+    const reply = await call(market, who, '/user/privacy/pdf', {});
+    expect(reply.headers['content-type']).toBe('application/pdf');
+    const shown = pdfText(reply.rawPayload).replace(/\s+/g, '');
+    for (const line of ['个人信息副本', '手机号：13500000006', '陈小皮13900000000广东省江门市新会区会城街道一号', '《隐私政策与用户协议》注册时同意']) {
+      expect(shown).toContain(line);
+    }
+    expect((await market.server.app.inject({ url: '/api/user/privacy/pdf' })).statusCode).toBe(401);
   });
 
   it('records the consent of an account that had none at its next sign-in', async () => {

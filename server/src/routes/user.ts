@@ -1,3 +1,6 @@
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+
+import { PERSONAL_DATA_PDF_PATH } from '../../../contract/downloads';
 import type { Services } from '../services';
 import type { RouteTable } from './types';
 
@@ -52,4 +55,20 @@ export function userRoutes({ accounts, privacy }: Services): RouteTable<UserOper
       },
     },
   };
+}
+
+/** The readable copy of what `getPersonalData` answers, as a PDF beside the operation table, with the same token. */
+export function personalDataDownload(api: FastifyInstance, services: Services, requireToken: preHandlerAsyncHookHandler) {
+  api.get(PERSONAL_DATA_PDF_PATH, {
+    preHandler: requireToken,
+    handler: async (request, reply) => {
+      // The token check has set the session.
+      const file = await services.privacy.personalDataPdf(request.session!.userId);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'attachment; filename="personal-data.pdf"')
+        .header('cache-control', 'no-store')
+        .send(file);
+    },
+  });
 }

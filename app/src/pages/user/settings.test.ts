@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { PersonalData } from '@contract/privacy';
-import { saveBlob } from '@/api/fileDownload';
+import { downloadFile, saveBlob } from '@/api/fileDownload';
 import { fakeContext } from '@/testing/fakeContext';
 
 import settingsScreen, { DEREGISTER_CODE_POPUP, DEREGISTER_WARNING, personalDataFile } from './settings';
 
-vi.mock('@/api/fileDownload', () => ({ saveBlob: vi.fn() }));
-afterEach(() => vi.mocked(saveBlob).mockReset());
+vi.mock('@/api/fileDownload', () => ({ saveBlob: vi.fn(), downloadFile: vi.fn() }));
+afterEach(() => {
+  vi.mocked(saveBlob).mockReset();
+  vi.mocked(downloadFile).mockReset();
+});
 
 const held: PersonalData = {
   phone: '13800000001',
@@ -40,6 +43,17 @@ describe('settings', () => {
     expect(exportedAt).toEqual(expect.any(String));
     expect(copy).toEqual({ ...held, deregisterBlockers: undefined });
     expect(personalDataFile(held, new Date(Date.UTC(2025, 2, 1))).fileName).toBe('个人信息-2025-03-01.json');
+  });
+
+  it.each([
+    ['downloaded', undefined, []],
+    ['refused', new Error('下载失败，请稍后再试'), [{ message: '下载失败，请稍后再试' }]],
+  ])('asks the server for the readable PDF, and says so when it is %s', async (_case, failure, toasts) => {
+    const { screen, ui } = await open();
+    if (failure) vi.mocked(downloadFile).mockRejectedValue(failure);
+    await screen.downloadPdf();
+    expect(vi.mocked(downloadFile).mock.calls[0][0]).toMatchObject({ path: '/user/privacy/pdf', fileName: expect.stringMatching(/^个人信息-.*\.pdf$/) });
+    expect(ui.toasts).toEqual(toasts);
   });
 
   it('corrects the nickname through the existing operation and shows the answer', async () => {

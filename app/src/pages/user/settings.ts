@@ -1,8 +1,9 @@
+import { PERSONAL_DATA_PDF_PATH } from '@contract/downloads';
 import type { PersonalData } from '@contract/privacy';
 import type { UserRecord } from '@contract/records';
 import { reactive } from 'vue';
 
-import { saveBlob } from '@/api/fileDownload';
+import { downloadFile, saveBlob } from '@/api/fileDownload';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 
@@ -12,13 +13,15 @@ export const DEREGISTER_CODE_POPUP = 'deregisterCode';
 export const DEREGISTER_WARNING =
   '注销后，你的手机号、昵称、实名信息、银行卡和收货地址将被删除且无法恢复，账户的资金流水按法律要求保留。确定注销账号？';
 
+/** 个人信息-2025-03-01.json: the copy's name, by the day it was taken. */
+export const copyFileName = (takenAt: Date, extension: 'json' | 'pdf') => `个人信息-${takenAt.toISOString().slice(0, 10)}.${extension}`;
+
 /** The copy of the personal data a user downloads: what the server holds, as it answered, with when it was taken. */
 export function personalDataFile(data: PersonalData, takenAt: Date): { fileName: string; text: string } {
   const held: Partial<PersonalData> = { ...data };
   delete held.deregisterBlockers;
-  const stamp = takenAt.toISOString().slice(0, 10);
   return {
-    fileName: `个人信息-${stamp}.json`,
+    fileName: copyFileName(takenAt, 'json'),
     text: `${JSON.stringify({ exportedAt: takenAt.toISOString(), ...held }, null, 2)}\n`,
   };
 }
@@ -55,6 +58,17 @@ function setup(ctx: ScreenContext) {
       if (!state.data) return;
       const file = personalDataFile(state.data, new Date(ctx.clock.now()));
       saveBlob(new Blob([file.text], { type: 'application/json' }), file.fileName);
+    },
+    /** The readable copy, made by the server from the same data. */
+    async downloadPdf() {
+      ctx.ui.showLoading('处理中');
+      try {
+        const fileName = copyFileName(new Date(ctx.clock.now()), 'pdf');
+        await downloadFile({ path: PERSONAL_DATA_PDF_PATH, query: {}, fileName, store: ctx.store });
+        ctx.ui.hideLoading();
+      } catch (error) {
+        ctx.ui.toast(error instanceof Error ? error.message : String(error));
+      }
     },
     /** Says first what keeps the account open; else warns, then texts a code to the owner's phone. */
     async deregister() {

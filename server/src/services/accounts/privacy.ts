@@ -16,6 +16,7 @@ import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { yuanText } from '../wallet/money';
 import type { CodeService } from './codes';
+import type { PersonalDataPdf } from './personalDataPdf';
 
 /** The steps a consent is given at (`accounts.ts` records them), as the screen names them. */
 const stepTexts: Record<string, string> = { register: '注册', 'sign-in': '登录' };
@@ -41,7 +42,7 @@ const consentRecord = (row: ConsentRow): ConsentRecord => ({
 });
 
 /** What the service holds about a person, their consents, and closing their account with a code. */
-export function privacyService(db: Kysely<Database>, codes: CodeService, now: () => number) {
+export function privacyService(db: Kysely<Database>, codes: CodeService, pdf: PersonalDataPdf, now: () => number) {
   const blockersOf = async (executor: Executor, userId: number) =>
     deregisterBlockers(
       await privacyRepository(executor).obligations(userId, OPEN_LOTS, {
@@ -64,36 +65,41 @@ export function privacyService(db: Kysely<Database>, codes: CodeService, now: ()
     return user;
   }
 
+  async function personalData(userId: number): Promise<PersonalData> {
+    const user = await owner(db, userId);
+    const identity = await identityRepository(db).find(userId);
+    const addresses = await addressRepository(db).page(userId, await addressRepository(db).count(userId), 0);
+    const cards = await bankCardRepository(db).list(userId);
+    return {
+      phone: user.phone,
+      nickName: user.nick_name,
+      remark: user.remark,
+      registerDate: dateTimeText(user.created_at),
+      ...(identity
+        ? { identity: { realName: identity.real_name, cardMasked: identity.card_masked, verifiedDate: dateTimeText(identity.verified_at) } }
+        : {}),
+      addresses: addresses.map((row) => ({
+        realName: row.real_name,
+        phone: row.phone,
+        region: `${row.province}${row.city}${row.area}`,
+        address: row.address,
+      })),
+      bankCards: cards.map((card) => ({
+        bankName: card.bank_name,
+        holderName: card.holder_name,
+        lastFour: card.last_four,
+        createDate: dateTimeText(card.created_at),
+      })),
+      consents: (await privacyRepository(db).consents(userId)).map(consentRecord),
+      deregisterBlockers: await blockersOf(db, userId),
+    };
+  }
+
   return {
-    async personalData(userId: number): Promise<PersonalData> {
-      const user = await owner(db, userId);
-      const identity = await identityRepository(db).find(userId);
-      const addresses = await addressRepository(db).page(userId, await addressRepository(db).count(userId), 0);
-      const cards = await bankCardRepository(db).list(userId);
-      return {
-        phone: user.phone,
-        nickName: user.nick_name,
-        remark: user.remark,
-        registerDate: dateTimeText(user.created_at),
-        ...(identity
-          ? { identity: { realName: identity.real_name, cardMasked: identity.card_masked, verifiedDate: dateTimeText(identity.verified_at) } }
-          : {}),
-        addresses: addresses.map((row) => ({
-          realName: row.real_name,
-          phone: row.phone,
-          region: `${row.province}${row.city}${row.area}`,
-          address: row.address,
-        })),
-        bankCards: cards.map((card) => ({
-          bankName: card.bank_name,
-          holderName: card.holder_name,
-          lastFour: card.last_four,
-          createDate: dateTimeText(card.created_at),
-        })),
-        consents: (await privacyRepository(db).consents(userId)).map(consentRecord),
-        deregisterBlockers: await blockersOf(db, userId),
-      };
-    },
+    personalData,
+
+    /** The same data as a readable PDF, dated now. */
+    personalDataPdf: async (userId: number): Promise<Buffer> => pdf(await personalData(userId), dateTimeText(now())),
 
     /** Texts the owner's own phone a code, once nothing keeps the account open. */
     async sendDeregisterCode(userId: number, clientAddress: string): Promise<void> {
