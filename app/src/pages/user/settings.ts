@@ -78,13 +78,13 @@ function setup(ctx: ScreenContext) {
         return;
       }
       if (!(await ctx.ui.modal({ title: '注销账号', content: DEREGISTER_WARNING, confirmText: '确定注销' }))) return;
-      ctx.api.sendDeregisterCode().then((reply) => {
+      ctx.api.sendDeregisterCode({}).then((reply) => {
         if (!reply.success) return load();
         state.phone = state.data?.phone ?? '';
         ctx.popupOpen(DEREGISTER_CODE_POPUP);
       });
     },
-    resend: () => ctx.api.sendDeregisterCode(),
+    resend: () => ctx.api.sendDeregisterCode({}),
     codeFinished(code: string) {
       ctx.api.deregister({ code }).then((reply) => {
         if (!reply.success) return;
