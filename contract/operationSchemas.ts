@@ -36,6 +36,7 @@ import { HelpArticle, HelpTitle } from './help';
 import { SupplierRecord, SupplierSummary } from './suppliers';
 import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
 import { marketSchemas } from './market';
+import { DeregisterForm, PersonalData } from './privacy';
 import { WorkChallenge, WorkProof } from './proofOfWork';
 import { closed, id, integer, money, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
 import {
@@ -165,4 +166,8 @@ export const operationSchemas = {
   getWithdrawal: { params: byId, reply: reply({ withdrawal: WithdrawalRecord }) },
   getMyOrderList: { params: pageQuery, reply: reply({ page: pageOf(MyOrder) }) },
   getMyOrder: { params: OrderNoQuery, reply: reply({ order: MyOrder }) },
+  getPersonalData: { params: none, reply: reply({ data: PersonalData }) },
+  sendDeregisterCode: { params: none, reply: nothing },
+  /** Closes the caller's account: its personal data erased, its ledger kept, every sign-in ended. */
+  deregister: { params: DeregisterForm, reply: nothing },
 } satisfies Record<string, OperationSchema>;

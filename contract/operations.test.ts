@@ -4,10 +4,10 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 67 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(67);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(67);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(67);
+  it('holds 70 operations with unique names and unique method and path pairs', () => {
+    expect(operations).toHaveLength(70);
+    expect(new Set(operations.map(([name]) => name)).size).toBe(70);
+    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(70);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -36,7 +36,7 @@ describe('operation list', () => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });
 
-  it('sends exactly the eighteen record-carrying operations by POST', () => {
+  it('sends exactly the twenty-one writing operations by POST', () => {
     expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
       'login',
       'loginCode',
@@ -57,6 +57,8 @@ describe('operation list', () => {
       'noticeDeposit',
       'sendWithdrawCode',
       'applyWithdraw',
+      'sendDeregisterCode',
+      'deregister',
     ]);
   });
 });

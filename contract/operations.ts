@@ -85,6 +85,9 @@ export const operations = [
   ['getWithdrawal', 'GET', '/wallet/withdraw/queryById'],
   ['getMyOrderList', 'GET', '/order/mine/list'],
   ['getMyOrder', 'GET', '/order/mine/queryByNo'],
+  ['getPersonalData', 'GET', '/user/privacy'],
+  ['sendDeregisterCode', 'POST', '/user/deregister/code'],
+  ['deregister', 'POST', '/user/deregister'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

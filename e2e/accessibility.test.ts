@@ -147,6 +147,7 @@ describe('accessibility of every screen', () => {
       '/pages/user/orders',
       `/pages/user/orderDetail?orderNo=${ids.order}`,
       '/pages/user/contact_us',
+      '/pages/user/settings',
       '/pages/user/realName',
       '/pages/user/bank/list',
       '/pages/user/bank/add',

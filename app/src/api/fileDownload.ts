@@ -38,7 +38,12 @@ export async function downloadFile({ path, query, fileName, store, apiHost = set
   if (renewed) store.updateToken(renewed);
   if (!response.ok || response.headers.get('content-type') !== 'application/pdf') throw await refusal(response);
 
-  const url = URL.createObjectURL(await response.blob());
+  saveBlob(await response.blob(), fileName);
+}
+
+/** Offers bytes made or received on the phone as a download under this name. */
+export function saveBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

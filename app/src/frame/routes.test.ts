@@ -41,10 +41,10 @@ describe('route targets', () => {
 });
 
 describe('route table', () => {
-  it('registers 46 screens, the welcome screen first, and exactly the four tab roots', () => {
-    expect(routes).toHaveLength(46);
+  it('registers 47 screens, the welcome screen first, and exactly the four tab roots', () => {
+    expect(routes).toHaveLength(47);
     expect(routes[0].path).toBe('pages/login/welcome');
-    expect(new Set(routes.map((r) => r.path)).size).toBe(46);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(47);
     expect(routes.filter((r) => r.meta.isTabBar).map((r) => r.path)).toEqual([
       'pages/index/index',
       'pages/shop/shop',

@@ -34,6 +34,18 @@ export interface UserTable {
   created_at: number;
   /** Set by an operator: no sign-in, and every token refused. */
   disabled_at: number | null;
+  /** When the owner closed the account: its personal data erased, its ledger entries kept. */
+  deregistered_at: number | null;
+}
+
+/** A user's consent to one document, kept from the first sign-in or registration that gave it. */
+export interface ConsentTable {
+  id: Generated<number>;
+  user_id: number;
+  document: string;
+  /** register | sign-in */
+  step: string;
+  given_at: number;
 }
 
 /** One sign-in: tokens are rotated inside it, logout revokes it whole. */
@@ -220,6 +232,7 @@ export interface InstanceMarkTable {
 
 export interface Database {
   users: UserTable;
+  consents: ConsentTable;
   sessions: SessionTable;
   tokens: TokenTable;
   sms_codes: SmsCodeTable;

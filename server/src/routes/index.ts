@@ -30,7 +30,7 @@ import { productRoutes } from './products';
 import { shipmentRoutes } from './shipments';
 import { transferRoutes } from './transfers';
 import type { OperationRoute, RouteTable } from './types';
-import { userRoutes } from './user';
+import { personalDataDownload, userRoutes } from './user';
 import { supplierRoutes } from './suppliers';
 import { helpRoutes } from './help';
 import { walletRoutes } from './wallet';
@@ -125,5 +125,6 @@ export async function registerOperations(
   }
 
   contractDownload(api, services, requireToken);
+  personalDataDownload(api, services, requireToken);
   api.all('/*', async (_request, reply) => reply.code(404).send(failure(now(), 404, '接口不存在')));
 }

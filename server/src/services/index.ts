@@ -21,6 +21,8 @@ import { requestCounter } from './accounts/requestCounter';
 import { knownDeviceService } from './accounts/knownDevices';
 import { proofOfWorkService, type WorkCost } from './accounts/proofOfWork';
 import { identityService } from './accounts/identities';
+import { personalDataPdfMaker } from './accounts/personalDataPdf';
+import { privacyService } from './accounts/privacy';
 import { ledgerService } from './ledger/ledger';
 import { marketHistoryService } from './market/history';
 import { marketLiveService } from './market/live';
@@ -103,6 +105,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const demandDepositBook = demandDeposits(db, ledger, now);
   return {
     accounts: accountService(db, codes, proofs, devices, tokens, now),
+    privacy: privacyService(db, codes, personalDataPdfMaker(contractFont), now),
     tokens,
     requestCounter: requestCounter(db, now),
     config: configService(db, now),

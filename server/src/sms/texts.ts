@@ -2,7 +2,7 @@
 export type PaymentPurpose = `pay:${string}`;
 /** A withdrawal code is bound to the card and amount it was asked for, named by their keyed hash. */
 export type WithdrawalPurpose = `withdraw:${string}`;
-export type CodePurpose = 'login' | 'register' | PaymentPurpose | WithdrawalPurpose;
+export type CodePurpose = 'login' | 'register' | 'deregister' | PaymentPurpose | WithdrawalPurpose;
 
 export const paymentPurpose = (orderNo: string): PaymentPurpose => `pay:${orderNo}`;
 
@@ -20,6 +20,7 @@ const codeLabels = {
   register: '注册验证码',
   pay: '支付验证码',
   withdraw: '提现验证码',
+  deregister: '注销账号验证码',
 };
 
 export function codeLabel(purpose: CodePurpose): string {
@@ -49,7 +50,7 @@ export function withdrawalCodeMessage(phone: string, purpose: WithdrawalPurpose,
 }
 
 /** A purpose as the metrics count it: a payment's order or a withdrawal's hash never becomes a label of its own. */
-export function purposeLabel(purpose: CodePurpose): 'login' | 'register' | 'pay' | 'withdraw' {
-  if (purpose === 'login' || purpose === 'register') return purpose;
+export function purposeLabel(purpose: CodePurpose): 'login' | 'register' | 'deregister' | 'pay' | 'withdraw' {
+  if (purpose === 'login' || purpose === 'register' || purpose === 'deregister') return purpose;
   return purpose.startsWith('withdraw:') ? 'withdraw' : 'pay';
 }

@@ -1,30 +1,12 @@
-import { DEFAULT_REMARK } from '@contract/accounts';
 import type { UserRecord } from '@contract/records';
 import { computed, reactive } from 'vue';
 
-import type { PendingResult } from '@/api/pending';
 import { chinaFields } from '@/common/dates';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 import { hasUnread, PLATFORM_NOTICE, SYSTEM_MESSAGE } from '@/pages/notice/unread';
 
-interface UserReply {
-  success: boolean;
-  data?: UserRecord;
-}
-
-interface EditDialog {
-  title: string;
-  placeholder: string;
-  emptyText: string;
-  /** Characters the field takes. */
-  maxlength?: number;
-  shown: () => string;
-  send: (value: string) => PendingResult<UserReply>;
-}
-
-/** The longest nickname the server takes. */
-const NICKNAME_MAX = 10;
+import { profileEditor, signatureOf, type UserReply } from './profileEdit';
 
 export default defineScreen((ctx: ScreenContext) => {
   const state = reactive({
@@ -34,7 +16,7 @@ export default defineScreen((ctx: ScreenContext) => {
     /** The held lots at their kinds' recent market prices; null while none has one. */
     marketValuation: null as number | null,
   });
-  const signature = computed(() => state.user.remark || DEFAULT_REMARK);
+  const signature = computed(() => signatureOf(state.user));
 
   function showReply(reply: UserReply): void {
     if (!reply.success || !reply.data) return;
@@ -48,26 +30,6 @@ export default defineScreen((ctx: ScreenContext) => {
       if (!reply.success || !Array.isArray(ids) || ids.length === 0) return;
       state[flag] = hasUnread(ctx.store.state[list], ids);
     });
-  }
-
-  /** Asks again after an empty answer, and with the typed text after a refusal; an unchanged value is not sent. */
-  async function edit(dialog: EditDialog): Promise<void> {
-    const shown = dialog.shown();
-    const options = { title: dialog.title, placeholder: dialog.placeholder, ...(dialog.maxlength ? { maxlength: dialog.maxlength } : {}) };
-    let value: string | null = shown;
-    for (;;) {
-      value = await ctx.ui.prompt({ ...options, value });
-      if (value === '') {
-        ctx.ui.toast(dialog.emptyText);
-        continue;
-      }
-      if (value === null || value === shown) return;
-      // A failed request has told the user already; the dialog is not asked again.
-      const reply = await dialog.send(value).then((answer) => answer, () => undefined);
-      if (!reply) return;
-      showReply(reply);
-      if (reply.success) return;
-    }
   }
 
   const go = (url: string) => () => ctx.nav.push(url);
@@ -85,23 +47,7 @@ export default defineScreen((ctx: ScreenContext) => {
       checkUnread(SYSTEM_MESSAGE, 'ReadMsgList', 'isReadMsg');
       checkUnread(PLATFORM_NOTICE, 'ReadNoticeList', 'isRead');
     },
-    editName: () =>
-      edit({
-        title: '修改昵称',
-        placeholder: '请输入昵称',
-        emptyText: '请输入昵称',
-        maxlength: NICKNAME_MAX,
-        shown: () => state.user.nickName ?? '',
-        send: (nickName) => ctx.api.upUserNickName({ nickName }),
-      }),
-    editRemark: () =>
-      edit({
-        title: '修改签名',
-        placeholder: '请输入签名',
-        emptyText: '请输入签名',
-        shown: () => signature.value,
-        send: (remark) => ctx.api.upUserRemark({ remark }),
-      }),
+    ...profileEditor(ctx, () => state.user, showReply),
     async logout() {
       if (!(await ctx.ui.modal({ content: '确定退出登录用户？' }))) return;
       ctx.api.logout().then((reply) => {
@@ -123,5 +69,6 @@ export default defineScreen((ctx: ScreenContext) => {
     openContact: go('/pages/user/contact_us'),
     openNotices: go('/pages/notice/noticeList'),
     openAgreement: go('/pages/common/service_agreement'),
+    openSettings: go('/pages/user/settings'),
   };
 });

@@ -42,6 +42,7 @@ import * as cardNumbers from './085_card_numbers';
 import * as feeRateFilledIn from './088_fee_rate_filled_in';
 import * as pictures from './091_pictures';
 import * as marketSignals from './093_market_signals';
+import * as privacy from './095_privacy';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -87,4 +88,5 @@ export const migrations: Record<string, Migration> = {
   '090_fleet_counts': fleetCounts,
   '091_pictures': pictures,
   '093_market_signals': marketSignals,
+  '095_privacy': privacy,
 };

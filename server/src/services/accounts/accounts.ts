@@ -1,8 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { defaultNickName } from '../../../../contract/accounts';
+import { CONSENT_DOCUMENT } from '../../../../contract/privacy';
 import type { SignInData, UserRecord } from '../../../../contract/records';
 import type { Database } from '../../db/types';
+import { privacyRepository } from '../../repositories/accounts/privacy';
 import { userRepository, type UserRow } from '../../repositories/accounts/users';
 import { ACCOUNT_CODE_REFUSED, type CodeService, type CodeTicket } from './codes';
 import { failureCounter } from './failureCounter';
@@ -57,10 +59,14 @@ export function accountService(
     return codeTries.attempt(phone, caller, () => codes.check(phone, purpose, code, caller.device !== null));
   }
 
-  /** The account's sign-in, in one transaction with the device it came from becoming known. */
-  function signIn(trx: Transaction<Database>, user: UserRow, origin: Origin): Promise<SignInData> {
-    return devices
-      .signedIn(trx, user.id, origin.deviceId)
+  /**
+   * The account's sign-in, in one transaction with the device it came from becoming known and, the first time, the
+   * consent the client asks before registering or signing in.
+   */
+  function signIn(trx: Transaction<Database>, user: UserRow, origin: Origin, step: 'register' | 'sign-in' = 'sign-in'): Promise<SignInData> {
+    return privacyRepository(trx)
+      .recordConsent(user.id, CONSENT_DOCUMENT, step, now())
+      .then(() => devices.signedIn(trx, user.id, origin.deviceId))
       .then(async () => ({ user: await userRecord(trx, user, now()), token: await tokens.issue(trx, user.id) }));
   }
 
@@ -125,7 +131,7 @@ export function accountService(
         await codes.use(trx, ticket);
         const user = await userRepository(trx).insertIfNew({ phone, ...profile, created_at: now() });
         if (!user) throw alreadyRegistered();
-        return signIn(trx, user, origin);
+        return signIn(trx, user, origin, 'register');
       });
     },
 

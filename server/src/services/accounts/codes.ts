@@ -39,6 +39,8 @@ const perOrder = 5;
 const paymentsPerDay = 200;
 /** Withdrawal codes: a handful a day is plenty for the three requests a user may have open. */
 const withdrawalsPerDay = 10;
+/** Codes that close an account: one is enough, a few more cover a lost text. */
+const deregistersPerDay = 5;
 
 /** Proof that a code was right, to be used up in the transaction that acts on it. */
 export interface CodeTicket {
@@ -187,6 +189,18 @@ export function codeService(
     return withdrawalCodeMessage(phone, purpose, code, at, ask);
   }
 
+  /** A code that closes the account, for the signed-in owner's phone only, on caps of its own. */
+  async function issueDeregister(trx: Transaction<Database>, phone: string, clientAddress: string): Promise<SmsMessage> {
+    await lockNames(trx, [`deregister-codes:${phone}`]);
+    const at = now();
+    const code = await store(trx, phone, 'deregister', at);
+    if ((await codeRepository(trx).countSends(at - day, ['deregister'], { phone })) >= deregistersPerDay) {
+      throw new Refusal(429, '今日获取注销验证码次数已达上限，请明天再试');
+    }
+    await codeRepository(trx).logSend({ phone, purpose: 'deregister' }, clientAddress, at);
+    return codeMessage(phone, 'deregister', code, at);
+  }
+
   /** A code a cap refused is counted under its purpose, then refused as before. */
   function counted<A extends unknown[]>(make: (...args: A) => Promise<SmsMessage>, purposeOf: (...args: A) => CodePurpose) {
     return async (...args: A): Promise<SmsMessage> => {
@@ -206,6 +220,7 @@ export function codeService(
     issuePayment: counted(issuePayment, (_trx, _phone, purpose) => purpose),
     issueWithdrawal: counted(issueWithdrawal, (_trx, _phone, ask) => withdrawalPurpose(ask)),
     withdrawalPurpose,
+    issueDeregister: counted(issueDeregister, () => 'deregister'),
     deliver: (message: SmsMessage) => sms.send(message),
 
     async send(phone: string, purpose: 'login' | 'register', clientAddress: string, device: string | null = null): Promise<void> {

@@ -1,17 +1,8 @@
-import { readFile } from 'node:fs/promises';
-
-import PDFDocument from 'pdfkit';
-
 import type { CustodyContract } from '../../../../contract/custodyContract';
+import { PDF_MARGIN as margin, pdfWriter, type ContractFont } from '../shared/pdfWriter';
 
-/** The CJK font the PDF embeds, as a subset of the glyphs the contract uses. */
-export interface ContractFont {
-  file: string;
-  /** The face to take from a collection (.ttc, .otc); a single font file has only its own. */
-  face: string;
-}
+export type { ContractFont };
 
-const margin = 56;
 const sealColour = '#c8262b';
 const STAR = 'm60 44 4.7 9.5 10.5 1.5-7.6 7.4 1.8 10.5L60 68l-9.4 4.9 1.8-10.5-7.6-7.4 10.5-1.5z';
 
@@ -35,52 +26,27 @@ function drawSeal(doc: PDFKit.PDFDocument, x: number, y: number, name: string) {
   doc.restore();
 }
 
-/** Makes contract PDFs; the font file is read on first use and kept, so a missing font shows on the first download. */
+/** Makes contract PDFs in the contract font. */
 export function contractPdfMaker(font: ContractFont) {
-  let fontData: Promise<Buffer> | undefined;
-  const collection = /\.(ttc|otc)$/i.test(font.file);
-
-  function loadFont(): Promise<Buffer> {
-    fontData ??= readFile(font.file).catch((error: NodeJS.ErrnoException) => {
-      fontData = undefined;
-      throw new Error(`CONTRACT_FONT: cannot read the contract font ${font.file} (${error.code ?? error.message})`);
-    });
-    return fontData;
-  }
+  const write = pdfWriter(font);
 
   /** The contract as on screen: heading, paragraphs, the two parties with their dates, the platform's seal. */
-  return async function contractPdf(contract: CustodyContract): Promise<Buffer> {
-    const data = await loadFont();
-    const doc = new PDFDocument({
-      size: 'A4',
-      margin,
-      info: { Title: `${contract.title} ${contract.terms.hostingNo}`, Author: contract.terms.platform },
-    });
-    const chunks: Buffer[] = [];
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    const done = new Promise<Buffer>((resolve, reject) => {
-      doc.on('end', () => resolve(Buffer.concat(chunks)));
-      doc.on('error', reject);
-    });
+  return (contract: CustodyContract): Promise<Buffer> =>
+    write({ Title: `${contract.title} ${contract.terms.hostingNo}`, Author: contract.terms.platform }, (doc) => {
+      doc.fontSize(19).text(contract.title, { align: 'center' }).moveDown(1);
+      doc.fontSize(12);
+      for (const paragraph of contract.paragraphs) doc.text(paragraph, { indent: 24, lineGap: 8, paragraphGap: 6 });
 
-    doc.registerFont('contract', data, collection ? font.face : undefined);
-    doc.font('contract').fillColor('#333333');
-    doc.fontSize(19).text(contract.title, { align: 'center' }).moveDown(1);
-    doc.fontSize(12);
-    for (const paragraph of contract.paragraphs) doc.text(paragraph, { indent: 24, lineGap: 8, paragraphGap: 6 });
-
-    const { terms } = contract;
-    const top = Math.max(doc.y + 60, 620);
-    const right = doc.page.width / 2 + 40;
-    doc.fontSize(12).fillColor('#333333');
-    doc.text(`甲方：${terms.holder}`, margin, top, { lineBreak: false });
-    doc.text(terms.signDate, margin, top + 24, { lineBreak: false });
-    doc.text(`乙方：${terms.platform}`, right, top, { lineBreak: false });
-    doc.text(terms.signDate, right, top + 24, { lineBreak: false });
-    drawSeal(doc, right + 6, top - 26, terms.platform);
-    doc.end();
-    return done;
-  };
+      const { terms } = contract;
+      const top = Math.max(doc.y + 60, 620);
+      const right = doc.page.width / 2 + 40;
+      doc.fontSize(12).fillColor('#333333');
+      doc.text(`甲方：${terms.holder}`, margin, top, { lineBreak: false });
+      doc.text(terms.signDate, margin, top + 24, { lineBreak: false });
+      doc.text(`乙方：${terms.platform}`, right, top, { lineBreak: false });
+      doc.text(terms.signDate, right, top + 24, { lineBreak: false });
+      drawSeal(doc, right + 6, top - 26, terms.platform);
+    });
 }
 
 export type ContractPdf = ReturnType<typeof contractPdfMaker>;
