@@ -45,6 +45,18 @@ export interface SignedInOperator {
   csrf: string;
 }
 
+/** Why a sign-in failed, as the audit trail names it; the caller is told only that it failed. */
+type SignInFailure = 'unknown' | 'password' | 'code' | 'notEnrolled' | 'disabled' | 'locked';
+
+/** The first reason a known operator's sign-in fails, in the order they are checked; undefined when it may sign in. */
+async function refusalOf(row: OperatorRow, passwordOk: boolean, codeOk: () => Promise<boolean>): Promise<SignInFailure | undefined> {
+  if (!passwordOk) return 'password';
+  if (!(await codeOk())) return 'code';
+  if (row.enrolled_at === null) return 'notEnrolled';
+  if (row.disabled_at !== null) return 'disabled';
+  return undefined;
+}
+
 const badSignIn = () => new Refusal(401, 'wrong name, password or code');
 const badEnrolment = () => new Refusal(400, 'the enrolment link is unknown, used or expired');
 
@@ -67,13 +79,18 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
   const operators = () => operatorRepository(db);
   const failures = failureCounter(db, now);
 
-  /** A failed sign-in counts for the name and for the pair; the pair's tenth locks it, on the audit trail. */
-  async function failed(row: OperatorRow | undefined, name: string, clientAddress: string): Promise<void> {
+  /**
+   * Every failed sign-in is on the audit trail with the name tried, the address and why (never the password); it
+   * counts for the name and for the pair, and the pair's tenth locks the name at that address.
+   */
+  async function failed(row: OperatorRow | undefined, name: string, clientAddress: string, reason: SignInFailure): Promise<void> {
+    const at = now();
+    await recordAudit(db, { who: name, from: clientAddress }, at, { action: 'operator.signInFailed', target: name, after: { reason } });
+    if (reason === 'locked') return;
     await failures.add(nameKey(name), counted);
     if (!row) return;
     const pair = await failures.add(pairKey(name, clientAddress), counted);
     if (pair.failures < lockAfterFailures) return;
-    const at = now();
     await db.transaction().execute(async (trx) => {
       if (!(await operatorLockRepository(trx).lock(row.id, clientAddress, at))) return;
       await recordAudit(trx, { who: name, from: clientAddress }, at, {
@@ -188,11 +205,20 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       return { otpauthUrl, qr: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
     },
 
-    /** The first code from the authenticator completes the enrolment and uses the link up. */
-    async confirmEnrolment(token: string, code: string): Promise<void> {
+    /** The first code from the authenticator completes the enrolment and uses the link up, on the audit trail. */
+    async confirmEnrolment(token: string, code: string, clientAddress: string): Promise<void> {
       const row = await pendingEnrolment(token);
       if (!row.password_hash || !(await codeMatches(row, code))) throw new Refusal(400, 'the code does not match the authenticator');
-      await operators().update(row.id, { enrolled_at: now(), enrol_token_hash: null, enrol_expires_at: null });
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        await operatorRepository(trx).update(row.id, { enrolled_at: at, enrol_token_hash: null, enrol_expires_at: null });
+        await recordAudit(trx, { who: row.name, from: clientAddress }, at, {
+          action: 'operator.enrol',
+          target: row.name,
+          before: { enrolled: false },
+          after: { enrolled: true, role: row.role },
+        });
+      });
     },
 
     /**
@@ -205,15 +231,16 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       const row = await operators().findByName(name);
       if (!row || !row.password_hash) {
         await checkPassword(password, await decoyHash());
-        await failed(undefined, name, clientAddress);
+        await failed(undefined, name, clientAddress, row ? 'notEnrolled' : 'unknown');
         throw badSignIn();
       }
       if (await operatorLockRepository(db).isLocked(row.id, clientAddress)) {
+        await failed(row, name, clientAddress, 'locked');
         throw new Refusal(423, 'sign-in from this address is locked after too many failed sign-ins');
       }
-      const passwordOk = await checkPassword(password, row.password_hash);
-      if (!passwordOk || !(await codeMatches(row, code)) || row.enrolled_at === null || row.disabled_at !== null) {
-        await failed(row, name, clientAddress);
+      const failure = await refusalOf(row, await checkPassword(password, row.password_hash), () => codeMatches(row, code));
+      if (failure) {
+        await failed(row, name, clientAddress, failure);
         throw badSignIn();
       }
       await failures.clear(pairKey(name, clientAddress));
