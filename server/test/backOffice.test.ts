@@ -2,6 +2,7 @@ import { userInfo } from 'node:os';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { connect } from '../src/db/connect';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, hour, minute, register, second, startServer, type TestServer } from './harness';
 import { operatorDesk, operatorPassword, roles, type Door, type Method, type Role } from './operatorDoors';
@@ -61,6 +62,15 @@ describe('the back office door', () => {
       }
       // Admitted: what follows is the route's own answer to made-up input.
       expect([200, 400, 404, 409], where).toContain((await inject(doors[admitted])).statusCode);
+    }
+  });
+
+  it('sorts the trail by when each change was made', async () => {
+    const db = connect(database.url);
+    try {
+      await desk.sortsByTime('admin', '/audit?action=operator.add', 'audit_entries', db);
+    } finally {
+      await db.destroy();
     }
   });
 

@@ -41,6 +41,7 @@ import * as strangerLimits from './084_stranger_limits';
 import * as cardNumbers from './085_card_numbers';
 import * as feeRateFilledIn from './088_fee_rate_filled_in';
 import * as pictures from './091_pictures';
+import * as timeSorts from './094_time_sorts';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -85,4 +86,5 @@ export const migrations: Record<string, Migration> = {
   '088_fee_rate_filled_in': feeRateFilledIn,
   '090_fleet_counts': fleetCounts,
   '091_pictures': pictures,
+  '094_time_sorts': timeSorts,
 };
