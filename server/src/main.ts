@@ -128,8 +128,14 @@ async function supervise(settings: Settings): Promise<void> {
         restarts.add(restart);
         return;
       }
-      // A port that cannot be had stays so for every worker, also after the public one listened.
-      if (!listening || code === cannotListen) {
+      // A port that cannot be had is so for every worker, also after its public one listened: each ends by itself
+      // with the same line (a signal would only cut into their listening), and none is started again.
+      if (code === cannotListen) {
+        stopping = true;
+        process.exitCode = cannotListen;
+        return;
+      }
+      if (!listening) {
         say(settings, `a worker could not start (exit ${code})`, 50);
         stopping = true;
         for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');

@@ -31,7 +31,7 @@ describe('a port another program holds', () => {
   ];
   it.each(cases)('ends a start on %s with one line naming the port and the setting', async (_case, setting, more) => {
     const { code, stderr } = await runToExit({ DATABASE_URL: database.url, [setting]: taken, ...more });
-    expect(code).not.toBe(0);
+    expect(code).toBe(78);
     // The same line from each worker that tried.
     const lines = new Set(stderr.trim().split('\n'));
     expect([...lines].filter((line) => line.startsWith('Quorvane server:'))).toEqual([
