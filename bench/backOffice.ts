@@ -90,7 +90,7 @@ async function signIn(databaseUrl: string, adminUrl: string): Promise<Record<str
     const accounts = operatorAccountService(db, Date.now, benchKeys.CODE_KEY);
     const link = await accounts.add(operator.name, operator.role, { who: 'bench', from: 'bench' });
     ({ otpauthUrl } = await accounts.enrol(link, operator.password));
-    await accounts.confirmEnrolment(link, (URI.parse(otpauthUrl) as TOTP).generate());
+    await accounts.confirmEnrolment(link, (URI.parse(otpauthUrl) as TOTP).generate(), 'bench');
   } finally {
     await db.destroy();
   }

@@ -62,7 +62,10 @@ export const DashboardReply = Type.Object({
 });
 export type DashboardReply = Static<typeof DashboardReply>;
 
-export const USER_SORTS = ['id', 'phone'] as const;
+/** The sort every list of things that happened offers: by when each happened. */
+export const TIME_SORTS = ['createdAt'] as const;
+
+export const USER_SORTS = ['id', 'phone', 'createdAt'] as const;
 export const UserSearchQuery = pagedQuery(USER_SORTS, { q: Type.Optional(text(32)) });
 /** One user's statement, lots, orders or addresses: newest first, as the phone lists them. */
 export const NewestFirstQuery = pagedQuery([]);
@@ -75,7 +78,7 @@ export const RejectForm = closed({ reason: text(100, 1) });
 export const MoneyForm = closed({ yuan, reason: text(100, 1) });
 const moment = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
 /** The trail, newest first, narrowed by who, what, on what, and a time range in ms [since, until). */
-export const AuditQuery = pagedQuery([], {
+export const AuditQuery = pagedQuery(TIME_SORTS, {
   operator: Type.Optional(text(64)),
   action: Type.Optional(text(64)),
   target: Type.Optional(text(200)),
@@ -118,9 +121,11 @@ export const OFFER_SORTS = ['createdAt'] as const;
 /** Transfer offers, in one state if asked: 1 open, 2 sold, 3 cancelled. */
 export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })) });
 
-/** Lists kept in the order they arrived, by id: newest first unless asked otherwise. */
-export const ArrivalQuery = pagedQuery([]);
-export const WithdrawalQuery = pagedQuery([], { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
+/** Lists kept in the order they arrived, by id: newest first unless asked otherwise, or by their time. */
+export const ArrivalQuery = pagedQuery(TIME_SORTS);
+/** Banners, in the order they are shown: they have no time of their own. */
+export const BannerQuery = pagedQuery([]);
+export const WithdrawalQuery = pagedQuery(TIME_SORTS, { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
 // Characters: never more than the bytes they take; the server counts the bytes.
 const csv = multilineText(STATEMENT_MAX_BYTES, 1);
 /** A bank statement as CSV text: date, amount, remark, bank reference. */
@@ -182,7 +187,7 @@ export const NewsEditForm = closed({
 /** A notice to everyone: a system message (1) or a platform notice (2). */
 export const BroadcastForm = closed({ type: Type.Union([Type.Literal(1), Type.Literal(2)]), title: text(50, 1), content: rich });
 export const NoticeEditForm = closed({ title: Type.Optional(text(50, 1)), content: Type.Optional(rich) });
-export const NoticeListQuery = pagedQuery([], { type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])) });
+export const NoticeListQuery = pagedQuery(TIME_SORTS, { type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])) });
 const position = Type.Union([Type.Literal(1), Type.Literal(2)]);
 export const BannerAddForm = closed({ position, image: PictureUpload, order: Type.Optional(sortOrder), hidden: Type.Optional(Type.Boolean()) });
 export const BannerEditForm = closed({ position: Type.Optional(position), image: Type.Optional(PictureUpload), order: Type.Optional(sortOrder) });

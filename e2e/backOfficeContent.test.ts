@@ -100,12 +100,13 @@ describe('the back office of the editor and the admin', () => {
     await page.goto(adminUrl('/audit'));
     await page.locator('input[name="operator"]').fill(admin.name);
     await page.getByRole('button', { name: '查询' }).click();
-    await expect.poll(() => column(page, 3)).toEqual([admin.name]);
-    expect(await column(page, 5)).toEqual(['e2e-new-editor']);
+    // Its own enrolment is on the trail under its name too.
+    await expect.poll(() => column(page, 3)).toEqual([admin.name, admin.name]);
+    expect(await column(page, 5)).toEqual(['e2e-new-editor', admin.name]);
     await page.locator('input[name="operator"]').fill(editor.name);
     await page.getByRole('button', { name: '查询' }).click();
-    await expect.poll(() => column(page, 3)).toEqual([editor.name, editor.name]);
-    expect(await column(page, 4)).toEqual(['发布资讯\nnews.publish', '上传正文图片\npicture.upload']);
+    await expect.poll(() => column(page, 3)).toEqual([editor.name, editor.name, editor.name]);
+    expect(await column(page, 4)).toEqual(['发布资讯\nnews.publish', '上传正文图片\npicture.upload', '操作员完成启用\noperator.enrol']);
     await page.screenshot({ path: 'test-results/back-office-audit.png' });
     await page.context().close();
   });

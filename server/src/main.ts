@@ -1,12 +1,13 @@
 import cluster from 'node:cluster';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyListenOptions } from 'fastify';
 
 import { buildServers, prepareDatabase } from './app';
 import { connect } from './db/connect';
 import { growingPause } from './db/growingPause';
 import { untilDatabaseAnswers } from './db/startWait';
 import { isDatabaseUnreachable } from './db/unreachable';
+import { listenFailure, type ListenPlace } from './http/listenFailure';
 import { readableLog } from './http/logging';
 import { connectionBacklog } from './http/serverOptions';
 import { answerWorkersMetrics } from './metrics/cluster';
@@ -16,6 +17,8 @@ import { loadSettingsFile, logLevels, readSettings, type Settings } from './sett
 const shutdownWithin = 10_000;
 /** The exit code of a start that ended because the database could not be reached (EX_TEMPFAIL): try again later. */
 const databaseAway = 75;
+/** The exit code of a start whose port or address cannot be had (EX_CONFIG): a setting must change first. */
+const cannotListen = 78;
 /** A worker that could not reach the database is started again after 1 s, 2 s, 4 s … at most 30 s apart. */
 const workerRestartPause = { firstMs: 1000, longestMs: 30_000 };
 
@@ -24,6 +27,18 @@ function startFailed(error: unknown): never {
   console.error(`Quorvane server: ${message}`);
   if (cause && !isDatabaseUnreachable(error)) console.error(cause);
   process.exit(isDatabaseUnreachable(error) ? databaseAway : 1);
+}
+
+/** Listens where the settings say; a port taken or not allowed ends the process with one line naming the setting. */
+async function listenAt(app: FastifyInstance, place: ListenPlace, options: Omit<FastifyListenOptions, 'port' | 'host'> = {}): Promise<void> {
+  try {
+    await app.listen({ ...options, port: place.port, host: place.host });
+  } catch (error) {
+    const problem = listenFailure(error, place);
+    if (problem === undefined) throw error;
+    console.error(`Quorvane server: ${problem}`);
+    process.exit(cannotListen);
+  }
 }
 
 /** Lines of the processes' own: the same JSON as the server's log, or a readable line. */
@@ -61,20 +76,22 @@ async function serve(settings: Settings): Promise<void> {
   closeOnSignals(app);
   // A rush of phones connecting at once must not overflow the queue of connections not yet accepted (Node's
   // default is 511): a dropped connection is tried again only a second or more later.
-  await app.listen({ port: settings.port, host: settings.host, backlog: connectionBacklog });
-  await admin?.listen({
-    port: settings.adminPort,
-    host: settings.adminHost,
-    listenTextResolver: (address) => `Back office listening at ${address}`,
-  });
+  await listenAt(app, { port: settings.port, host: settings.host, portSetting: 'PORT', hostSetting: 'HOST' }, { backlog: connectionBacklog });
+  if (admin) {
+    await listenAt(
+      admin,
+      { port: settings.adminPort, host: settings.adminHost, portSetting: 'ADMIN_PORT', hostSetting: 'ADMIN_HOST' },
+      { listenTextResolver: (address) => `Back office listening at ${address}` },
+    );
+  }
 }
 
 /**
  * The first process readies the database once (waiting for it when it does not answer yet), then starts the
  * workers, which share the port and only check the schema. A worker that dies is replaced; one that could not
  * reach the database is started again with a growing pause, for as long as it takes, so the port stays served. A
- * worker that could not start for another reason would fail the same way again: then all stop. A signal is passed
- * on to all of them.
+ * worker that could not start for another reason (a port taken among them) would fail the same way again: then all
+ * stop. A signal is passed on to all of them.
  */
 async function supervise(settings: Settings): Promise<void> {
   const db = connect(settings.databaseUrl, settings.dbConnectTimeoutMs);
@@ -109,6 +126,13 @@ async function supervise(settings: Settings): Promise<void> {
           start();
         }, ms);
         restarts.add(restart);
+        return;
+      }
+      // A port that cannot be had is so for every worker, also after its public one listened: each ends by itself
+      // with the same line (a signal would only cut into their listening), and none is started again.
+      if (code === cannotListen) {
+        stopping = true;
+        process.exitCode = cannotListen;
         return;
       }
       if (!listening) {

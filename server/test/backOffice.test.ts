@@ -2,6 +2,7 @@ import { userInfo } from 'node:os';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { connect } from '../src/db/connect';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, hour, minute, register, second, startServer, type TestServer } from './harness';
 import { operatorDesk, operatorPassword, roles, type Door, type Method, type Role } from './operatorDoors';
@@ -64,6 +65,15 @@ describe('the back office door', () => {
     }
   });
 
+  it('sorts the trail by when each change was made', async () => {
+    const db = connect(database.url);
+    try {
+      await desk.sortsByTime('admin', '/audit?action=operator.add', 'audit_entries', db);
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it('records a request outside the role', async () => {
     await call('GET', '/withdrawals', doors.warehouse);
     const [row] = await auditRows('?action=access.refused&operator=warehouse-one');
@@ -84,6 +94,11 @@ describe('operator accounts', () => {
     }
     server.advance(minute);
     expect((await tryFrom(guesser, password)).statusCode).toBe(423);
+    const failures = await auditRows('?action=operator.signInFailed&target=locks-out');
+    expect(failures.map((row) => [row.address, (row.after as { reason: string }).reason])).toEqual([
+      [guesser, 'locked'],
+      ...Array.from({ length: 10 }, () => [guesser, 'password']),
+    ]);
     const [lock] = await auditRows('?action=operator.lock');
     expect(lock).toMatchObject({ operator: 'locks-out', target: 'locks-out', address: guesser });
     expect(lock.after).toEqual({ locked: true, address: guesser, failures: 10 });
@@ -95,6 +110,31 @@ describe('operator accounts', () => {
     expect((await admin('operator', 'unlock', 'locks-out')).code).toBe(2);
     server.advance(30_000);
     expect((await tryFrom(guesser, password)).statusCode).toBe(200);
+  });
+
+  it('puts enrolment and each failed sign-in on the audit trail with the name, the address and why, never the password', async () => {
+    const url = await enrolled('on-record', 'finance');
+    const [enrolment] = await auditRows('?action=operator.enrol&target=on-record');
+    expect(enrolment).toMatchObject({ operator: 'on-record', address: '10.9.8.7', before: { enrolled: false }, after: { enrolled: true, role: 'finance' } });
+
+    const wrongCode = String((Number(codeOf(url)) + 1) % 1_000_000).padStart(6, '0');
+    const tries = [
+      { name: 'on-record', password: 'typed by mistake!', code: codeOf(url), from: '198.51.100.1', reason: 'password' },
+      { name: 'on-record', password, code: wrongCode, from: '198.51.100.2', reason: 'code' },
+      { name: 'no-such-one', password: 'a guess at it', code: '123456', from: '198.51.100.3', reason: 'unknown' },
+    ];
+    for (const { from, reason, ...form } of tries) {
+      server.advance(minute);
+      expect((await call('POST', '/session', undefined, form, from)).statusCode, reason).toBe(401);
+    }
+    const failures = await auditRows('?action=operator.signInFailed&since=0');
+    for (const { name, from, reason } of tries) {
+      expect(failures.find((row) => row.address === from)).toMatchObject({ operator: name, target: name, after: { reason } });
+    }
+    const written = JSON.stringify(failures);
+    expect(written).not.toContain('typed by mistake!');
+    expect(written).not.toContain('a guess at it');
+    expect(written).not.toContain(password);
   });
 
   it('makes a name wait longer after each failure past the fifth, from wherever they come', async () => {

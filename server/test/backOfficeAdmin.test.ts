@@ -73,6 +73,7 @@ describe('operators in the back office', () => {
       ['operator.enable', { disabled: true }, { disabled: false }],
       ['operator.disable', { disabled: false }, { disabled: true }],
       ['operator.role', { role: 'support' }, { role: 'warehouse' }],
+      ['operator.enrol', { enrolled: false }, { enrolled: true, role: 'support' }],
       ['operator.add', null, { role: 'support' }],
     ]);
   });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { deskWithPictures } from './deskMarket';
 
-const { as, auditRows, pictures, stored, market } = deskWithPictures();
+const { as, auditRows, pictures, sortsByTime, stored, market } = deskWithPictures();
 
 const upload = (file: string) => ({ name: file, data: readFileSync(pictures.file(file)).toString('base64') });
 const phone = (url: string) => market().server.app.inject({ url: `/api${url}` }).then((reply) => reply.json());
@@ -74,6 +74,16 @@ describe('content in the back office', () => {
     expect(contact.json().after).toMatchObject({ phone: '400-800-1234', weixin_code: expect.stringMatching(/^\/media\/contact\//) });
     expect((await as('editor', 'PUT', '/contact', { weixin: 'quorvane2' })).json()).toMatchObject({ before: { weixin: 'quorvane' }, after: { weixin: 'quorvane2' } });
     expect((await as('editor', 'GET', '/contact')).json().contact).toMatchObject({ weixin: 'quorvane2' });
+  });
+
+  it('sorts news, notices to everyone and feed lines by when each was written', async () => {
+    for (const n of ['一', '二']) {
+      expect((await as('editor', 'POST', '/news', { title: `资讯${n}`, content: '<p>正文</p>', cover: upload('banner.png') })).statusCode).toBe(200);
+      expect((await as('editor', 'POST', '/notices', { type: 1, title: `通知${n}`, content: '<p>正文</p>' })).statusCode).toBe(200);
+      expect((await as('editor', 'POST', '/feed', { text: `动态${n}` })).statusCode).toBe(200);
+    }
+    const lists = [['/news', 'news'], ['/notices', 'notices'], ['/feed', 'exchange_messages']] as const;
+    for (const [path, table] of lists) await sortsByTime('editor', path, table, market().db);
   });
 
   it('stores a picture for a body first and serves it on the back office too, on the trail; a picture that is not one is refused', async () => {

@@ -286,3 +286,16 @@ describe('withdrawals in the back office', () => {
     await as('finance', 'POST', `/withdrawals/${withdrawal.id}/reject`, { reason: '请重新绑定银行卡' });
   });
 });
+
+describe('the money lists by time', () => {
+  it('sorts the open deposit notices and the withdrawals by when each was made', async () => {
+    for (const amount of [50, 60]) {
+      await market.server.app.inject({ method: 'POST', url: '/api/wallet/recharge/notice', headers: bearer(bob.token), payload: { amount } });
+    }
+    const who = await cardHolder(500);
+    for (const amount of [100, 120]) expect((await withdraw(who, amount)).success).toBe(true);
+    await desk.sortsByTime('finance', '/deposits', 'deposit_notices', market.db);
+    await desk.sortsByTime('finance', '/withdrawals', 'withdrawals', market.db);
+    await desk.sortsByTime('finance', '/withdrawals?status=0', 'withdrawals', market.db);
+  });
+});

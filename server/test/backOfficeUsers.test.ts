@@ -33,6 +33,10 @@ describe('users in the back office', () => {
     }
   });
 
+  it('sorts a search by when each user registered', async () => {
+    await desk.sortsByTime('support', '/users?q=139', 'users', market.db);
+  });
+
   it('reads one user’s statement, lots, orders and addresses, the address number masked', async () => {
     const statement = (await as('support', 'GET', `/users/${alice.id}/statement`)).json();
     expect(statement).toMatchObject({ total: 1, page: 1, size: 20, list: [{ amount: 20 }] });

@@ -1,6 +1,8 @@
+import type { Kysely } from 'kysely';
 import { TOTP, URI } from 'otpauth';
 import { expect } from 'vitest';
 
+import type { Database } from '../src/db/types';
 import { runConsole } from './console';
 import type { TestDatabase } from './database';
 import type { TestServer } from './harness';
@@ -78,6 +80,27 @@ export function operatorDesk(server: () => TestServer, database: () => TestDatab
     },
     /** A call as the role's operator, with its session and CSRF token. */
     as: (role: Role, method: Method, url: string, payload?: object) => call(method, url, doors[role], payload),
+    /**
+     * A list asked for by its time follows the rows' times, not the order they were written in: the times of the
+     * rows it shows are turned around first (within their own span), so a list that ignored the sort would show
+     * them the other way. The list must show at least two rows and at most 100.
+     */
+    async sortsByTime(role: Role, path: string, table: 'audit_entries' | 'deposit_notices' | 'withdrawals' | 'news' | 'notices' | 'exchange_messages' | 'users', db: Kysely<Database>) {
+      const ids = async (query: string) => {
+        const reply = await call('GET', `${path}${path.includes('?') ? '&' : '?'}size=100&${query}`, doors[role]);
+        expect(reply.statusCode, `${path} ${query}`).toBe(200);
+        return (reply.json().list as { id: number }[]).map((row) => row.id);
+      };
+      const written = await ids('order=asc');
+      expect(written.length, path).toBeGreaterThan(1);
+      const times = await db.selectFrom(table).select('created_at').where('id', 'in', written).execute();
+      const base = Math.min(...times.map((row) => Number(row.created_at)));
+      for (const [index, id] of written.entries()) {
+        await db.updateTable(table).set({ created_at: base + (written.length - 1 - index) * 1000 }).where('id', '=', id).execute();
+      }
+      expect(await ids('sort=createdAt&order=asc'), path).toEqual([...written].reverse());
+      expect(await ids('sort=createdAt&order=desc'), path).toEqual(written);
+    },
     async auditRows(query = '') {
       const reply = await call('GET', `/audit${query}`, doors.admin);
       expect(reply.statusCode).toBe(200);

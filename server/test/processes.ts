@@ -18,12 +18,26 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-/** The server as `npm start` runs it, in processes of its own, once every worker listens. */
-export async function startProcesses(env: Record<string, string>, listeners = 1): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+const spawnServer = (env: Record<string, string>) =>
+  spawn(process.execPath, ['--import', 'tsx', entry], {
     env: { PATH: process.env.PATH, ...testKeys, PORT: '0', ADMIN_PORT: '0', LOG_FORMAT: 'json', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+
+/** A start expected to end by itself: its exit code and what it wrote to each stream. */
+export async function runToExit(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const child = spawnServer(env);
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk) => (stdout += chunk));
+  child.stderr?.on('data', (chunk) => (stderr += chunk));
+  const [code] = (await once(child, 'close')) as [number | null];
+  return { code, stdout, stderr };
+}
+
+/** The server as `npm start` runs it, in processes of its own, once every worker listens. */
+export async function startProcesses(env: Record<string, string>, listeners = 1): Promise<ServerProcess> {
+  const child = spawnServer(env);
   let output = '';
   child.stderr?.on('data', (chunk) => (output += chunk));
   let urls: string[] = [];

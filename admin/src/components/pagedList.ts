@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 
 import type { PagedReply, PageQuery } from '../api/types';
+import type { ListView } from './listUrl';
 
 /** What Element Plus's table reports when a sortable column's header is clicked. */
 export interface SortChange {
@@ -9,6 +10,12 @@ export interface SortChange {
 }
 
 export type Filters = Record<string, string | number | undefined>;
+
+/** The sort a header click asks for, as the API names it; a third click asks for none. */
+export function sortOf({ prop, order }: SortChange): Pick<PageQuery, 'sort' | 'order'> {
+  if (!order || !prop) return { sort: undefined, order: undefined };
+  return { sort: prop, order: order === 'ascending' ? 'asc' : 'desc' };
+}
 export type LoadPage<Row> = (query: PageQuery & Filters) => Promise<PagedReply<Row>>;
 
 export const PAGE_SIZES = [20, 50, 100];
@@ -66,10 +73,17 @@ export function pagedList<Row>(load: LoadPage<Row>, filters: () => Filters = () 
       state.page = 1;
       return fetchPage();
     },
-    sortBy({ prop, order }: SortChange) {
-      state.sort = order ? (prop ?? undefined) : undefined;
-      state.order = order === 'ascending' ? 'asc' : order === 'descending' ? 'desc' : undefined;
-      state.page = 1;
+    sortBy(change: SortChange) {
+      Object.assign(state, sortOf(change), { page: 1 });
+      return fetchPage();
+    },
+    /** What is shown, with the filters it was asked with. */
+    view(): ListView {
+      return { page: state.page, size: state.size, sort: state.sort, order: state.order, filters: { ...filters() } };
+    },
+    /** Shows the page, size and sort of a view (an address, the browser's back); its filters are the page's to set. */
+    show({ page, size, sort, order }: ListView) {
+      Object.assign(state, { page, size, sort, order });
       return fetchPage();
     },
   };

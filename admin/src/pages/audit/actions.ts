@@ -26,7 +26,10 @@ export const actionNames: Record<string, string> = {
   'operator.add': '新增操作员',
   'operator.disable': '停用操作员',
   'operator.enable': '启用操作员',
+  'operator.enrol': '操作员完成启用',
+  'operator.lock': '登录失败过多被锁定',
   'operator.role': '变更操作员角色',
+  'operator.signInFailed': '登录失败',
   'operator.unlock': '解锁操作员',
   'product.add': '新增商品',
   'product.update': '编辑商品',
@@ -40,3 +43,7 @@ export const actionNames: Record<string, string> = {
 };
 
 export const actionName = (action: string) => actionNames[action] ?? action;
+
+/** Actions that tell of someone at a door they may not pass: shown in red. */
+const alarms = new Set(['access.refused', 'operator.signInFailed', 'operator.lock']);
+export const isAlarm = (action: string) => alarms.has(action);

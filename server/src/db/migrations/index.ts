@@ -43,6 +43,7 @@ import * as feeRateFilledIn from './088_fee_rate_filled_in';
 import * as pictures from './091_pictures';
 import * as marketSignals from './093_market_signals';
 import * as privacy from './095_privacy';
+import * as timeSorts from './096_time_sorts';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -89,4 +90,5 @@ export const migrations: Record<string, Migration> = {
   '091_pictures': pictures,
   '093_market_signals': marketSignals,
   '095_privacy': privacy,
+  '096_time_sorts': timeSorts,
 };

@@ -14,7 +14,7 @@ export interface UserListRow {
 
 export type UserSort = (typeof USER_SORTS)[number];
 /** The column of each sort a list of users offers, each indexed. */
-const userSortColumns: Record<UserSort, string> = { id: 'id', phone: 'phone' };
+const userSortColumns: Record<UserSort, string> = { id: 'id', phone: 'phone', createdAt: 'created_at' };
 
 export interface LotRow {
   hosting_no: string;

@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 
 import type { AuditEntryTable } from '../../db/operatorTypes';
 import type { Executor } from '../../db/types';
+import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 export type AuditEntryRow = Selectable<AuditEntryTable>;
 
@@ -30,8 +31,8 @@ export function auditRepository(db: Executor) {
       await db.insertInto('audit_entries').values(row).execute();
     },
 
-    page: (filter: AuditFilter, offset: number, limit: number) =>
-      filtered(filter).selectAll().orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    page: (filter: AuditFilter, request: ListQuery<TimeSort>, offset: number, limit: number) =>
+      listOrder(filtered(filter).selectAll(), request, byTime('created_at'), 'id').offset(offset).limit(limit).execute(),
 
     async count(filter: AuditFilter): Promise<number> {
       const row = await filtered(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

@@ -3,6 +3,7 @@ import type { Updateable } from 'kysely';
 import type { ExchangeMessageTable } from '../../db/marketTypes';
 import { pageLimit } from '../../db/pageLimit';
 import type { BannerTable, Executor, NewsTable, NoticeTable } from '../../db/types';
+import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 /** The tables of content that can be edited, withdrawn and published again, each by id. */
 export interface ContentTables {
@@ -38,7 +39,12 @@ export function contentDeskRepository(db: Executor) {
       return { rows, total: Number(total.n) };
     },
 
-    feedLines: () => db.selectFrom('exchange_messages').selectAll().orderBy('sort_order').orderBy('id').execute(),
+    /** The feed's lines in the order the phone shows them, or by their time when asked. */
+    feedLines(request: ListQuery<TimeSort>) {
+      const lines = db.selectFrom('exchange_messages').selectAll();
+      if (request.sort === undefined) return lines.orderBy('sort_order').orderBy('id').execute();
+      return listOrder(lines, request, byTime('created_at'), 'id').execute();
+    },
 
     /** One row of a content table, whatever its status. */
     find<T extends ContentTable>(table: T, id: number) {

@@ -1,5 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 
+import type { TIME_SORTS } from '../../../../contract/admin';
+
 
 /** A back-office list's query once its schema filled the defaults in: page, size, and a sort on a whitelisted column. */
 export interface ListQuery<S extends string = string> {
@@ -8,6 +10,11 @@ export interface ListQuery<S extends string = string> {
   sort?: S;
   order: 'asc' | 'desc';
 }
+
+export type TimeSort = (typeof TIME_SORTS)[number];
+
+/** The whitelist of a list sorted only by when its rows happened: its time column. */
+export const byTime = (column: string): Record<TimeSort, string> => ({ createdAt: column });
 
 /**
  * Orders a list by the column its query names, mapped through the list's own whitelist (so no text from outside is

@@ -3,6 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
 import type { DepositNoticeTable, DepositTable } from '../../db/walletTypes';
+import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 export type DepositRow = Selectable<DepositTable>;
 export type DepositNoticeRow = Selectable<DepositNoticeTable>;
@@ -68,9 +69,9 @@ export function depositRepository(db: Executor) {
       return query.orderBy('deposit_notices.id', 'desc').execute();
     },
 
-    async pendingPage(direction: 'asc' | 'desc', offset: number, limit: number) {
+    async pendingPage(request: ListQuery<TimeSort>, offset: number, limit: number) {
       const [rows, total] = await Promise.all([
-        pending().orderBy('deposit_notices.id', direction).offset(offset).limit(pageLimit(limit)).execute(),
+        listOrder(pending(), request, byTime('deposit_notices.created_at'), 'deposit_notices.id').offset(offset).limit(pageLimit(limit)).execute(),
         db.selectFrom('deposit_notices').where('deposit_id', 'is', null).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
       return { rows, total: Number(total.n) };

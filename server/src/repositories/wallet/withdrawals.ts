@@ -3,6 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
 import { WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED, type WithdrawalTable } from '../../db/walletTypes';
+import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 export type WithdrawalRow = Selectable<WithdrawalTable>;
 
@@ -86,9 +87,12 @@ export function withdrawalRepository(db: Executor) {
     },
 
     /** A page of requests by id, in one state if asked; the (status, id) index reads it in order. */
-    async page(status: number | undefined, direction: 'asc' | 'desc', offset: number, limit: number) {
+    async page(status: number | undefined, request: ListQuery<TimeSort>, offset: number, limit: number) {
       const [rows, total] = await Promise.all([
-        listed(status).selectAll('withdrawals').select('users.phone').orderBy('withdrawals.id', direction).offset(offset).limit(pageLimit(limit)).execute(),
+        listOrder(listed(status).selectAll('withdrawals').select('users.phone'), request, byTime('withdrawals.created_at'), 'withdrawals.id')
+          .offset(offset)
+          .limit(pageLimit(limit))
+          .execute(),
         listed(status).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
       return { rows: rows.map(listRow), total: Number(total.n) };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   ArrivalQuery,
+  BannerQuery,
   BannerAddForm,
   BannerEditForm,
   BodyPictureForm,
@@ -57,7 +58,7 @@ export function contentRoutes(app: FastifyInstance, { publishing, contentDesk, p
     publishing.edit('notice', idOf(request), request.body as { title?: string; content?: string }, actorOf(request)),
   );
 
-  app.get('/banners', { config: doors.editor, schema: { querystring: ArrivalQuery } }, (request) => contentDesk.banners(request.query as ListQuery));
+  app.get('/banners', { config: doors.editor, schema: { querystring: BannerQuery } }, (request) => contentDesk.banners(request.query as ListQuery));
   app.post('/banners', { ...editor, schema: { body: BannerAddForm } }, (request) => {
     const { image, position, order, hidden = false } = request.body as { image: Upload; position: number; order?: number; hidden?: boolean };
     return paths('banners', image, (path) => publishing.addBanner({ position, image: path ?? '', sortOrder: order, hidden }, actorOf(request)));
@@ -67,7 +68,7 @@ export function contentRoutes(app: FastifyInstance, { publishing, contentDesk, p
     return paths('banners', image, (path) => publishing.edit('banner', idOf(request), { position, image: path, sortOrder: order }, actorOf(request)));
   });
 
-  app.get('/feed', { config: doors.editor, schema: { querystring: ArrivalQuery } }, (request) => contentDesk.feedLines(request.query as ListQuery));
+  app.get('/feed', { config: doors.editor, schema: { querystring: ArrivalQuery } }, (request) => contentDesk.feedLines(request.query as ListQuery<'createdAt'>));
   app.post('/feed', { config: doors.editor, schema: { body: FeedAddForm } }, (request) => {
     const { text, order } = request.body as { text: string; order?: number };
     return publishing.addFeedLine(text, order, actorOf(request));

@@ -11,7 +11,7 @@ import { doors } from './doors';
 /** Transfers users declared, confirmed by finance one by one or from the bank's statement. */
 export function depositRoutes(app: FastifyInstance, { deposits }: Services): void {
   app.get('/deposits', { config: doors.finance, schema: { querystring: ArrivalQuery } }, (request) =>
-    deposits.pendingPage(request.query as ListQuery),
+    deposits.pendingPage(request.query as ListQuery<'createdAt'>),
   );
   app.post('/deposits/:id/confirm', { config: doors.finance, schema: { params: ById, body: DepositConfirmForm } }, (request) => {
     const { amount, bankRef } = request.body as { amount: number; bankRef: string };

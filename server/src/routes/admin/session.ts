@@ -18,7 +18,7 @@ export function sessionRoutes(app: FastifyInstance, { operatorAccounts }: Servic
 
   app.post('/enrol/confirm', { config: { door: 'open' }, schema: { body: EnrolConfirmForm } }, async (request) => {
     const { token, code } = request.body as { token: string; code: string };
-    await operatorAccounts.confirmEnrolment(token, code);
+    await operatorAccounts.confirmEnrolment(token, code, request.ip);
     return { enrolled: true };
   });
 

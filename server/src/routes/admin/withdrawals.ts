@@ -14,7 +14,7 @@ type Params = { id: number };
  */
 export function withdrawalRoutes(app: FastifyInstance, { withdrawals }: Services): void {
   app.get('/withdrawals', { config: doors.finance, schema: { querystring: WithdrawalQuery } }, (request) => {
-    const { status, ...query } = request.query as ListQuery & { status?: number };
+    const { status, ...query } = request.query as ListQuery<'createdAt'> & { status?: number };
     return withdrawals.everyPage(status, query);
   });
   app.post('/withdrawals/:id/approve', { config: doors.finance, schema: { params: ById, body: ApproveForm } }, async (request) => {

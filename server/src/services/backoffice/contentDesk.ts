@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types';
 import { contentDeskRepository } from '../../repositories/backoffice/contentDesk';
 import { publishingRepository } from '../../repositories/content/publishing';
+import type { TimeSort } from '../../repositories/shared/listOrder';
 import { listPage, listWindow, type ListQuery } from '../shared/listPage';
 
 /** The editor's lists of what is published, withdrawn rows included; writes go through the publishing service. */
@@ -28,6 +29,6 @@ export function contentDeskService(db: Kysely<Database>) {
     },
 
     banners: async (query: ListQuery) => pageOfAll(query, await publishingRepository(db).banners()),
-    feedLines: async (query: ListQuery) => pageOfAll(query, await desk().feedLines()),
+    feedLines: async (query: ListQuery<TimeSort>) => pageOfAll(query, await desk().feedLines(query)),
   };
 }

@@ -61,6 +61,18 @@ export interface SignedInOperator {
   csrf: string;
 }
 
+/** Why a sign-in failed, as the audit trail names it; the caller is told only that it failed. */
+type SignInFailure = 'unknown' | 'password' | 'code' | 'notEnrolled' | 'disabled' | 'locked';
+
+/** The first reason a known operator's sign-in fails, in the order they are checked; undefined when it may sign in. */
+async function refusalOf(row: OperatorRow, passwordOk: boolean, codeOk: () => Promise<boolean>): Promise<SignInFailure | undefined> {
+  if (!passwordOk) return 'password';
+  if (!(await codeOk())) return 'code';
+  if (row.enrolled_at === null) return 'notEnrolled';
+  if (row.disabled_at !== null) return 'disabled';
+  return undefined;
+}
+
 const badSignIn = () => new Refusal(401, 'wrong name, password or code');
 const usedCode = () => new Refusal(409, 'this code was used already: wait for the authenticator’s next one');
 const badEnrolment = () => new Refusal(400, 'the enrolment link is unknown, used or expired');
@@ -84,10 +96,14 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
   const operators = () => operatorRepository(db);
   const failures = failureCounter(db, now);
 
-  /** The pair's tenth failure locks the name at the address, on the audit trail. */
-  async function lockAtTenth(row: OperatorRow, pair: FailureRow, clientAddress: string): Promise<void> {
-    if (pair.failures < lockAfterFailures) return;
+  /**
+   * Every failed sign-in is on the audit trail with the name tried, the address and why (never the password); the
+   * pair's tenth failure locks the name at that address, on the trail too.
+   */
+  async function failed(row: OperatorRow | undefined, name: string, clientAddress: string, reason: SignInFailure, pair?: FailureRow): Promise<void> {
     const at = now();
+    await recordAudit(db, { who: name, from: clientAddress }, at, { action: 'operator.signInFailed', target: name, after: { reason } });
+    if (!row || !pair || pair.failures < lockAfterFailures) return;
     await db.transaction().execute(async (trx) => {
       if (!(await operatorLockRepository(trx).lock(row.id, clientAddress, at))) return;
       await recordAudit(trx, { who: row.name, from: clientAddress }, at, {
@@ -206,11 +222,20 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
       return { otpauthUrl, qr: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` };
     },
 
-    /** The first code from the authenticator completes the enrolment and uses the link up. */
-    async confirmEnrolment(token: string, code: string): Promise<void> {
+    /** The first code from the authenticator completes the enrolment and uses the link up, on the audit trail. */
+    async confirmEnrolment(token: string, code: string, clientAddress: string): Promise<void> {
       const row = await pendingEnrolment(token);
       if (!row.password_hash || !(await codeMatches(row, code))) throw new Refusal(400, 'the code does not match the authenticator');
-      await operators().update(row.id, { enrolled_at: now(), enrol_token_hash: null, enrol_expires_at: null });
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        await operatorRepository(trx).update(row.id, { enrolled_at: at, enrol_token_hash: null, enrol_expires_at: null });
+        await recordAudit(trx, { who: row.name, from: clientAddress }, at, {
+          action: 'operator.enrol',
+          target: row.name,
+          before: { enrolled: false },
+          after: { enrolled: true, role: row.role },
+        });
+      });
     },
 
     /**
@@ -220,20 +245,24 @@ export function operatorAccountService(db: Kysely<Database>, now: () => number, 
     async signIn(name: string, password: string, code: string, clientAddress: string): Promise<SignedInOperator & { token: string }> {
       const found = await operators().findByName(name);
       const row = found?.password_hash ? found : undefined;
-      if (row && (await operatorLockRepository(db).isLocked(row.id, clientAddress))) throw lockedHere();
+      if (row && (await operatorLockRepository(db).isLocked(row.id, clientAddress))) {
+        await failed(row, name, clientAddress, 'locked');
+        throw lockedHere();
+      }
       // Counted before it is checked, for the name and, for an operator that exists, the pair.
       const counted = await failures.count(row ? [nameStep(name), pairStep(name, clientAddress)] : [nameStep(name)]);
       let verdict = 'wrong' as Awaited<ReturnType<typeof codeVerdict>>;
-      let active = false;
+      let failure: SignInFailure | undefined = found ? 'notEnrolled' : 'unknown';
       const right = await counted.checked(async () => {
         if (!row?.password_hash) return checkPassword(password, await decoyHash()).then(() => false);
         const passwordOk = await checkPassword(password, row.password_hash);
         verdict = passwordOk ? await codeVerdict(row, code) : 'wrong';
-        active = row.enrolled_at !== null && row.disabled_at === null;
-        return verdict === 'right' && active;
+        failure = await refusalOf(row, passwordOk, async () => verdict === 'right');
+        return failure === undefined;
       });
       if (!row || !right) {
-        if (row) await lockAtTenth(row, counted.rows[1], clientAddress);
+        await failed(row, name, clientAddress, failure ?? 'code', row ? counted.rows[1] : undefined);
+        const active = row !== undefined && row.enrolled_at !== null && row.disabled_at === null;
         // Only one who knows the password learns that the code was right but spent.
         throw verdict === 'used' && active ? usedCode() : badSignIn();
       }

@@ -13,6 +13,7 @@ import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
+import type { TimeSort } from '../../repositories/shared/listOrder';
 import { listPage, listWindow, type ListQuery } from '../shared/listPage';
 import { sha256 } from '../shared/secrets';
 import { slicer } from '../shared/slices';
@@ -218,9 +219,9 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
     },
 
     /** The transfers users declared and nobody confirmed yet, a page at a time. */
-    async pendingPage(query: ListQuery) {
+    async pendingPage(query: ListQuery<TimeSort>) {
       const { limit, offset } = listWindow(query);
-      const { rows, total } = await depositRepository(db).pendingPage(query.order, offset, limit);
+      const { rows, total } = await depositRepository(db).pendingPage(query, offset, limit);
       return listPage(query, rows, total);
     },
 

@@ -16,6 +16,7 @@ import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { recordAudit, type Actor } from '../shared/audit';
 import { chinaDayStart, dateTimeText } from '../shared/chinaTime';
+import type { TimeSort } from '../../repositories/shared/listOrder';
 import { listPage, listWindow, pageWindow, type ListQuery, type PageRequest } from '../shared/listPage';
 import { accountDisabled, Refusal } from '../shared/refusal';
 import { fenOfYuan, yuanOf, yuanText } from './money';
@@ -163,9 +164,9 @@ export function withdrawalService(
     list: (status?: number): Promise<WithdrawalListRow[]> => withdrawalRepository(db).list(status),
 
     /** Every user's requests, for finance. */
-    async everyPage(status: number | undefined, query: ListQuery) {
+    async everyPage(status: number | undefined, query: ListQuery<TimeSort>) {
       const { limit, offset } = listWindow(query);
-      const { rows, total } = await withdrawalRepository(db).page(status, query.order, offset, limit);
+      const { rows, total } = await withdrawalRepository(db).page(status, query, offset, limit);
       return listPage(query, rows, total);
     },
 
