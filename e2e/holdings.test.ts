@@ -170,9 +170,9 @@ describe('holdings in a phone browser', () => {
     await openShipment(page);
     expect(await texts(listed.locator('.figure-row__value'))).toContain('已签收');
     const afterShipping = await openHoldings(page);
-    expect((await cardOf(afterShipping.locator('.holding', { hasText: shipped.pname }))).figures[3]).toBe('已发货');
+    expect((await cardOf(afterShipping.locator('.holding', { hasText: shipped.pname }))).figures[3]).toBe('已签收');
     const shippedOrder = await openHolding(page, afterShipping, shipped.pname);
-    expect(await text(shippedOrder.locator('.status-banner__text'))).toBe('已发货');
+    expect(await text(shippedOrder.locator('.status-banner__text'))).toBe('已签收');
     expect(await shippedOrder.locator('.asset-bar').count()).toBe(0);
     expect((await userCentreFigures(page)).held).toBe(2);
 
