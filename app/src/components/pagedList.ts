@@ -65,14 +65,16 @@ export function createPagedList<T>(load: PageLoader<T>, pageSize = 10): PagedLis
     }, failed);
   }
 
+  function reload(shown: typeof MORE | typeof LOADING = MORE): void {
+    round += 1;
+    state.pageNo = 1;
+    state.loadingType = shown;
+    loadPage();
+  }
+
   return {
     state,
-    reload(shown = MORE) {
-      round += 1;
-      state.pageNo = 1;
-      state.loadingType = shown;
-      loadPage();
-    },
+    reload,
     loadMore() {
       if (state.loadingType !== MORE) return;
       state.loadingType = LOADING;
@@ -87,11 +89,12 @@ export function createPagedList<T>(load: PageLoader<T>, pageSize = 10): PagedLis
     },
     refresh() {
       if (state.loadingType === LOADING) return;
+      // An empty list has no rows to keep.
+      if (state.list.length === 0) return reload();
       round += 1;
       const asked = round;
       const held = state.pageNo;
-      // An empty list has nothing to keep: its failure is the footer's to retry.
-      const before = state.list.length === 0 ? FAILED : state.loadingType;
+      const before = state.loadingType;
       const rows: T[] = [];
       state.loadingType = LOADING;
       const failed = () => {
