@@ -21,6 +21,8 @@ export function amountProblem(text: string | number, available: number): string 
   return undefined;
 }
 
+const noAsk = (): WithdrawalAsk => ({ cardId: 0, amount: 0 });
+
 function setup(ctx: ScreenContext) {
   const state = reactive({
     wallet: { balance: 0, held: 0, available: 0, dailyLimit: 0, pendingCount: 0 } as WalletSummary,
@@ -29,7 +31,9 @@ function setup(ctx: ScreenContext) {
     phone: '',
     formData: { price: '' as number | string },
     /** The card and amount the code was sent for: the only request it confirms, whatever is typed meanwhile. */
-    asked: { cardId: 0, amount: 0 } as WithdrawalAsk,
+    asked: noAsk(),
+    /** Codes sent from this screen: each new one starts its popup afresh. */
+    codesSent: 0,
   });
   const explanation = computed(
     () => `账户余额￥${NumFormat(state.wallet.balance)} 最多可提￥${NumFormat(state.wallet.available)}`,
@@ -67,9 +71,12 @@ function setup(ctx: ScreenContext) {
       const problem = amountProblem(state.formData.price, state.wallet.available);
       if (problem) return ctx.ui.toast(problem);
       const asked = { cardId: state.cardId, amount: Number(state.formData.price) };
+      // The code of this very request is in hand already: its popup opens again, with its countdown.
+      if (asked.cardId === state.asked.cardId && asked.amount === state.asked.amount) return ctx.popupOpen(WITHDRAW_CODE_POPUP);
       ctx.api.sendWithdrawCode(asked).then((reply) => {
         if (!reply.success) return;
         state.asked = asked;
+        state.codesSent += 1;
         state.phone = userText(ctx.store, 'phone');
         ctx.popupOpen(WITHDRAW_CODE_POPUP);
       });
@@ -77,6 +84,7 @@ function setup(ctx: ScreenContext) {
     codeFinished(code: string) {
       ctx.api.applyWithdraw({ ...state.asked, code }).then((reply) => {
         if (!reply.success) return;
+        state.asked = noAsk();
         ctx.popupClose(WITHDRAW_CODE_POPUP);
         ctx.nav.push(
           resultTarget({
