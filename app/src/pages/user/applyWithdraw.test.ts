@@ -8,7 +8,6 @@ import applyWithdrawScreen, { WITHDRAW_CODE_POPUP } from './applyWithdraw';
 const card = { id: 7, bankName: '中国银行', holderName: '陈小皮', lastFour: '8903', createDate: '2025-03-01 10:00:00' };
 const wallet = { balance: 20000, held: 0, available: 15000, dailyLimit: 50000, pendingCount: 0 };
 const flush = () => new Promise((resolve) => setTimeout(resolve));
-type Screen = ReturnType<typeof applyWithdrawScreen>;
 
 async function open(cards = [card]) {
   const fake = fakeContext('pages/user/applyWithdraw');
@@ -63,10 +62,10 @@ describe('withdrawal request', () => {
   });
 
   it.each([
-    ['unchanged', () => undefined, [{ cardId: 7, amount: 100 }]],
-    ['with another amount', (screen: Screen) => void (screen.state.formData.price = '120'), [{ cardId: 7, amount: 100 }, { cardId: 7, amount: 120 }]],
-    ['to another card', (screen: Screen) => screen.choose({ ...card, id: 8 }), [{ cardId: 7, amount: 100 }, { cardId: 8, amount: 100 }]],
-  ] as const)('asked again %s after closing the code popup, reopens it only for the request its code confirms', async (_name, change, sent) => {
+    ['unchanged', {}, [{ cardId: 7, amount: 100 }]],
+    ['with another amount', { price: '120' }, [{ cardId: 7, amount: 100 }, { cardId: 7, amount: 120 }]],
+    ['to another card', { cardId: 8 }, [{ cardId: 7, amount: 100 }, { cardId: 8, amount: 100 }]],
+  ])('asked again %s after closing the code popup, reopens it only for the request its code confirms', async (_name, change, sent) => {
     const { screen, server, popups } = await open([card, { ...card, id: 8 }]);
     screen.state.formData.price = '100';
     server.reply('sendWithdrawCode', {});
@@ -74,7 +73,8 @@ describe('withdrawal request', () => {
     await flush();
     popups[WITHDRAW_CODE_POPUP] = false;
 
-    change(screen);
+    if ('price' in change) screen.state.formData.price = change.price;
+    if ('cardId' in change) screen.choose({ ...card, id: change.cardId });
     server.reply('sendWithdrawCode', {});
     screen.submit();
     await flush();
