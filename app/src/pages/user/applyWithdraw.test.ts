@@ -26,6 +26,20 @@ describe('withdrawal request', () => {
     expect(screen.state.cardId).toBe(7);
   });
 
+  it('offline, shows placeholders for what it could not read and sends no code', () => {
+    const fake = fakeContext('pages/user/applyWithdraw');
+    const screen = applyWithdrawScreen(fake.ctx);
+    fake.server.reply('getWallet', { reject: new Error('offline') });
+    fake.server.reply('getUserBankList', { list: [card] });
+    screen.onShow();
+    expect(screen.explanation.value).toBe('账户余额-- 最多可提--');
+    screen.state.cardId = card.id;
+    screen.state.formData.price = '10';
+    screen.submit();
+    expect(fake.ui.toasts.map((toast) => toast.message)).toEqual(['暂未获取到可提金额，请稍后再试']);
+    expect(fake.server.callsOf('sendWithdrawCode')).toEqual([]);
+  });
+
   it('sends a code for the request, then submits that request with the code and opens the result', async () => {
     const other = { ...card, id: 8, lastFour: '1234' };
     const { screen, server, popups, nav } = await open([card, other]);
