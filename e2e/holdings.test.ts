@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { addAddressFrom } from './support/address';
 import { amountOf } from './support/buying';
 import {
+  backTo,
   buyForAYear,
   cardOf,
   chinaToday,
@@ -165,6 +166,11 @@ describe('holdings in a phone browser', () => {
     expect(await detail.locator('.asset-bar').count()).toBe(0);
     await settled(page);
     await page.screenshot({ path: 'test-results/holdings-shipment-signed.png' });
+
+    // The overview open beneath all along reads the lot as it is now once it is shown again.
+    await backTo(page, ASSETS);
+    const beneath = screenLayer(page, ASSETS).locator('.holding', { hasText: shipped.pname });
+    await expect.poll(async () => (await cardOf(beneath)).figures[3]).toBe('已签收');
 
     // Freshly opened, the list and the overview tell the same.
     await openShipment(page);
