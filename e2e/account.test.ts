@@ -60,7 +60,7 @@ describe('account journeys in a phone browser', () => {
     await page.locator('.consent').waitFor();
   });
 
-  it('registers a new user in three steps, lands on the home tab alone, and a reload stays signed in', async () => {
+  it('registers a new user in three steps, a reload on the last one included, lands on the home tab alone, and a reload stays signed in', async () => {
     const phone = newPhoneNumber();
     const page = await registerUpToCode(browser, phone);
 
@@ -68,12 +68,17 @@ describe('account journeys in a phone browser', () => {
     expect(await step2.locator('.account__subtitle').textContent()).toBe(`验证码已发送到+86 ${phone}`);
     expect(await step2.locator('.account-code').textContent()).toMatch(/^\d{1,2}s后重新获取$/);
     expect(await step2.locator('.account-code').isDisabled()).toBe(true);
-    await step2.getByPlaceholder('6位数验证码').fill(await codeSentTo(phone));
+    const code = await codeSentTo(phone);
+    await step2.getByPlaceholder('6位数验证码').fill(code);
     await settled(page);
     await page.screenshot({ path: 'test-results/account-code.png' });
     await step2.locator('.register2__submit', { hasText: spread('注', '册') }).tap();
 
     await expect.poll(() => topRoute(page)).toBe('pages/login/register3');
+    // The last step survives a reload with the code it was handed, which never shows in the address.
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/register3');
+    expect(page.url()).not.toContain(code);
     const step3 = screenLayer(page, 'pages/login/register3');
     const name = step3.getByPlaceholder('请输入昵称');
     expect(await name.inputValue()).toBe(`Quorvane用户${phone.slice(-4)}`);
@@ -87,6 +92,7 @@ describe('account journeys in a phone browser', () => {
     const session = JSON.parse((await page.evaluate(() => localStorage.getItem('mirelo_app_state'))) ?? '{}');
     expect(session).toMatchObject({ User: { phone, nickName: '陈皮新客' } });
     expect(session.Token).toEqual(expect.any(String));
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).not.toContain('quorvane-register-code');
 
     await page.reload();
     await expect.poll(() => topRoute(page)).toBe('pages/index/index');

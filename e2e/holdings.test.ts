@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { addAddressFrom } from './support/address';
 import { amountOf } from './support/buying';
 import {
+  backTo,
   buyForAYear,
   cardOf,
   chinaToday,
@@ -166,13 +167,18 @@ describe('holdings in a phone browser', () => {
     await settled(page);
     await page.screenshot({ path: 'test-results/holdings-shipment-signed.png' });
 
+    // The overview open beneath all along reads the lot as it is now once it is shown again.
+    await backTo(page, ASSETS);
+    const beneath = screenLayer(page, ASSETS).locator('.holding', { hasText: shipped.pname });
+    await expect.poll(async () => (await cardOf(beneath)).figures[3]).toBe('已签收');
+
     // Freshly opened, the list and the overview tell the same.
     await openShipment(page);
     expect(await texts(listed.locator('.figure-row__value'))).toContain('已签收');
     const afterShipping = await openHoldings(page);
-    expect((await cardOf(afterShipping.locator('.holding', { hasText: shipped.pname }))).figures[3]).toBe('已发货');
+    expect((await cardOf(afterShipping.locator('.holding', { hasText: shipped.pname }))).figures[3]).toBe('已签收');
     const shippedOrder = await openHolding(page, afterShipping, shipped.pname);
-    expect(await text(shippedOrder.locator('.status-banner__text'))).toBe('已发货');
+    expect(await text(shippedOrder.locator('.status-banner__text'))).toBe('已签收');
     expect(await shippedOrder.locator('.asset-bar').count()).toBe(0);
     expect((await userCentreFigures(page)).held).toBe(2);
 

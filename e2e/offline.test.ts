@@ -8,12 +8,16 @@ import { describe, expect, inject, it } from 'vitest';
 import { buildServers } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
 import { agreeOnFirstStart, signUp } from './support/account';
+import { creditedUser, userCentreFigures } from './support/custody';
 import { appUrl, newPhone, openPhone, screenLayer, topRoute, sharedBrowser } from './support/phone';
+import { text, USER } from './support/screens';
+import { WALLET } from './support/wallet';
 
 const browser = await sharedBrowser();
 
 const OFFLINE = '网络不给力，请检查网络后重试';
 const HOME = 'pages/index/index';
+const LAST_KNOWN = '网络不可用，显示的是上次获取的数据';
 
 /** Once the service worker has kept the shell: from then on the app opens without a network. */
 const shellKept = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -55,6 +59,24 @@ describe('the app without a network', () => {
     await served;
     await screenLayer(page, HOME).waitFor();
     expect(await page.getByText(OFFLINE).count()).toBe(0);
+  });
+
+  it('shows 我的 and 我的钱包 with the figures last heard, marked as such, never a false ￥0', async () => {
+    const { page } = await creditedUser(browser, '离线藏家', 2549.4);
+    expect((await userCentreFigures(page)).balance).toBe(2549.4);
+    await shellKept(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe(USER);
+    const user = screenLayer(page, USER);
+    await user.getByText(LAST_KNOWN).waitFor();
+    expect(await text(user.locator('.user__balance .panel__figure'))).toBe('￥2,549.40');
+    await user.locator('.user__balance').tap();
+    await expect.poll(() => topRoute(page)).toBe(WALLET);
+    const wallet = screenLayer(page, WALLET);
+    await wallet.getByText(LAST_KNOWN).waitFor();
+    expect(await text(wallet.locator('.wallet__balance'))).toBe('￥2,549.40');
+    expect(await text(wallet.locator('.wallet__held'))).toBe('提现审核中--');
   });
 });
 

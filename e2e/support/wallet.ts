@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
-import { tapTab, typeCode } from './buying';
+import { requestsTo, tapTab, typeCode } from './buying';
 import { backTo } from './custody';
 import { screenLayer, settled, topRoute } from './phone';
 import { RESULT, text, texts, USER } from './screens';
@@ -132,6 +132,15 @@ export async function askWithdrawal(page: Page, phone: string, yuan: number): Pr
   await popup.waitFor();
   await settled(page);
   expect(await text(page.locator('.withdraw__asked'))).toBe(`提现￥${yuan.toLocaleString('en-US', { minimumFractionDigits: 2 })}至尾号8903的银行卡`);
+  // Closed, and asked again for the same request: the popup comes back with its countdown, and no second code.
+  const asks = requestsTo(page, '/wallet/withdraw/code');
+  await page.goBack();
+  await expect.poll(() => popup.isVisible()).toBe(false);
+  await withdraw.getByRole('button', { name: '提 现' }).tap();
+  await expect.poll(() => popup.isVisible()).toBe(true);
+  expect(await text(popup.locator('.sms-code-popup__countdown'))).toMatch(/^\d+秒后重新发送$/);
+  expect(asks).toEqual([]);
+  await settled(page);
   await typeCode(page, popup, await withdrawalCodeFor(phone));
   await expect.poll(() => text(screenLayer(page, RESULT).locator('.result__message'))).toBe('提现申请已提交');
 }

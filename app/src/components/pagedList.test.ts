@@ -130,6 +130,43 @@ describe('createPagedList', () => {
     expect(server.calls.map((call) => call.pageNo)).toEqual([1, 2, 1, 2, 1]);
   });
 
+  it('refreshed, reads the pages it holds again and swaps the rows in at once, keeping them while it waits or fails', async () => {
+    const server = listServer(25, ['page', 'page', 'held', 'page', 'no reply']);
+    const paged = createPagedList(server.load);
+    paged.reload();
+    await flushPromises();
+    paged.loadMore();
+    await flushPromises();
+    const shown = paged.state.list;
+
+    paged.refresh();
+    paged.loadMore();
+    expect(paged.state.list).toBe(shown);
+    server.release();
+    await flushPromises();
+    expect(server.calls.map((call) => call.pageNo)).toEqual([1, 2, 1, 2]);
+    expect(paged.state.list).not.toBe(shown);
+    expect(paged.state.list).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(paged.state).toMatchObject({ pageNo: 2, loadingType: MORE });
+
+    const fresh = paged.state.list;
+    paged.refresh();
+    await flushPromises();
+    expect(paged.state.list).toBe(fresh);
+    expect(paged.state.loadingType).toBe(MORE);
+  });
+
+  it('refreshed before any page arrived, fails into the retry', async () => {
+    const server = listServer(5, ['no reply']);
+    const paged = createPagedList(server.load);
+    paged.refresh();
+    await flushPromises();
+    expect(paged.state.loadingType).toBe(FAILED);
+    paged.retry();
+    await flushPromises();
+    expect(paged.state).toMatchObject({ list: [1, 2, 3, 4, 5], loadingType: NO_MORE });
+  });
+
   it('sends its own page size', async () => {
     const server = listServer(3);
     const paged = createPagedList(server.load, 2);

@@ -37,6 +37,11 @@ export interface PagedList<T> {
   loadMore(): void;
   /** A tap on the failure text: asks for the page that failed again. */
   retry(): void;
+  /**
+   * The list shown again: reads the pages it holds afresh and swaps their rows in at once, so every row shows its
+   * entry as it is now; while they are on their way, and when they fail, the rows shown stay.
+   */
+  refresh(): void;
 }
 
 /** The paging every list screen shares, with the state its `load-more` footer shows. */
@@ -60,14 +65,16 @@ export function createPagedList<T>(load: PageLoader<T>, pageSize = 10): PagedLis
     }, failed);
   }
 
+  function reload(shown: typeof MORE | typeof LOADING = MORE): void {
+    round += 1;
+    state.pageNo = 1;
+    state.loadingType = shown;
+    loadPage();
+  }
+
   return {
     state,
-    reload(shown = MORE) {
-      round += 1;
-      state.pageNo = 1;
-      state.loadingType = shown;
-      loadPage();
-    },
+    reload,
     loadMore() {
       if (state.loadingType !== MORE) return;
       state.loadingType = LOADING;
@@ -79,6 +86,33 @@ export function createPagedList<T>(load: PageLoader<T>, pageSize = 10): PagedLis
       round += 1;
       state.loadingType = LOADING;
       loadPage();
+    },
+    refresh() {
+      if (state.loadingType === LOADING) return;
+      // An empty list has no rows to keep.
+      if (state.list.length === 0) return reload();
+      round += 1;
+      const asked = round;
+      const held = state.pageNo;
+      const before = state.loadingType;
+      const rows: T[] = [];
+      state.loadingType = LOADING;
+      const failed = () => {
+        if (asked === round) state.loadingType = before;
+      };
+      const read = (pageNo: number): void => {
+        load({ pageNo, pageSize: state.pageSize }).then((reply) => {
+          if (asked !== round) return;
+          if (!reply?.success || !reply.page) return failed();
+          rows.push(...reply.page.list);
+          const more = reply.page.count > rows.length;
+          if (more && pageNo < held) return read(pageNo + 1);
+          state.list = rows;
+          state.pageNo = pageNo;
+          state.loadingType = more ? MORE : NO_MORE;
+        }, failed);
+      };
+      read(1);
     },
   };
 }

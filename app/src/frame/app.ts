@@ -44,7 +44,8 @@ export function startApp({ routes, tabBar, place, mountOn, api: buildApi, onFirs
   const store = createSessionStore({ storage, log, toast: (text) => ui.toast(text), relaunch: (url) => stack.relaunch(url) });
   const { catalogue: api, early } = buildApi({ store, ui, log, storage });
   const globals: Globals = { $AppName: APP_NAME, $model: modelText(readDeviceInfo), $platform: 'APP' };
-  const services: FrameServices = { stack, api, ui, store, storage, globals, log, quit: () => quit() };
+  const session = browserStorage(window.sessionStorage);
+  const services: FrameServices = { stack, api, ui, store, storage, session, globals, log, quit: () => quit() };
   readiness.config.raise();
 
   const app = createApp(FrameRoot, {

@@ -34,6 +34,8 @@ export interface FrameServices {
   ui: UiServices;
   store: SessionStore;
   storage: KeyValueStorage;
+  /** Kept while the tab lives, through reloads, and by this tab alone: a step's passing secrets. */
+  session: KeyValueStorage;
   globals: Globals;
   log(line: string): void;
   /** Leaves the app. */
@@ -64,6 +66,7 @@ export interface ScreenContext extends Globals {
   ui: UiServices;
   store: SessionStore;
   storage: KeyValueStorage;
+  session: KeyValueStorage;
   clock: Clock;
   log(line: string): void;
   quit(): void;
@@ -96,6 +99,7 @@ export function createScreenContext(page: PageEntry, services: FrameServices): S
     ui: services.ui,
     store: services.store,
     storage: services.storage,
+    session: services.session,
     log: services.log,
     quit: services.quit,
     clock: {

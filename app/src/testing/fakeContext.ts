@@ -60,6 +60,7 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
   const ui = fakeUi();
   const logs: string[] = [];
   const storage = memoryStorage(initialStorage);
+  const session = memoryStorage();
   const store = createSessionStore({
     storage,
     log: (line) => logs.push(line),
@@ -101,6 +102,7 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     ui,
     store,
     storage,
+    session,
     clock,
     log: (line) => logs.push(line),
     quit: () => void nav.push(['quit']),
@@ -109,7 +111,7 @@ export function fakeContext(route = 'pages/test/test', initialStorage: Record<st
     setTitle: (text) => void (window.title = text),
     setButtonText: (index, text) => void (window.buttons[index] = text),
   };
-  return { ctx, server, nav, ui, logs, storage, store, window, popups, stopTimers: () => timers.forEach((stop) => stop()) };
+  return { ctx, server, nav, ui, logs, storage, session, store, window, popups, stopTimers: () => timers.forEach((stop) => stop()) };
 }
 
 /**
@@ -124,6 +126,7 @@ export function fakeServices() {
     ui: fake.ui,
     store: fake.store,
     storage: fake.storage,
+    session: fake.session,
     globals: { $AppName: fake.ctx.$AppName, $model: fake.ctx.$model, $platform: fake.ctx.$platform },
     log: fake.ctx.log,
     quit: fake.ctx.quit,

@@ -46,15 +46,16 @@ describe('registration, code step', () => {
   it.each([
     ['a success', { success: true }],
     ['a refusal inside a good reply', { success: false, code: 500, msg: '验证码错误' }],
-  ])('checks the code and after %s moves on with the phone in the URL and the code in memory', async (_name, answer) => {
-    const { screen, server, nav } = open();
+  ])('checks the code and after %s moves on with the phone in the URL and the code in the tab\'s session storage', async (_name, answer) => {
+    const { screen, server, nav, session } = open();
     server.reply('verifyCode', answer);
     screen.state.formData.code = '204816';
     screen.register();
     await replies();
     expect(server.callsOf('verifyCode')).toEqual([{ phone: '13800002008', code: '204816' }]);
     expect(nav).toEqual([['push', '/pages/login/register3?p=13800002008']]);
-    expect(verifiedCodeOf('13800002008')).toBe('204816');
+    expect(verifiedCodeOf(session, '13800002008')).toBe('204816');
+    expect(nav[0][1]).not.toContain('204816');
   });
 
   it('stays on a code refused with an error status', async () => {

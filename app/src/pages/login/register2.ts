@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
       const { phone, code } = state.formData;
       // The code is checked again when the account is created, so the last step follows any reply.
       ctx.api.verifyCode({ phone, code }).then(() => {
-        keepVerifiedCode(phone, code);
+        keepVerifiedCode(ctx.session, phone, code);
         ctx.nav.push(`/pages/login/register3?p=${phone}`);
       });
     },

@@ -5,13 +5,26 @@ import { fakeContext } from '@/testing/fakeContext';
 import { defaultNickName } from '@contract/accounts';
 
 import register3Screen from './register3';
-import { keepVerifiedCode } from './verifiedCode';
+import { keepVerifiedCode, verifiedCodeOf } from './verifiedCode';
 
-function open(query: Record<string, string> = { p: '13800002008' }) {
-  keepVerifiedCode('13800002008', '204816');
+/** Step 3 as step 2 leaves it, or opened in a tab whose session storage holds `tab`. */
+function open(query: Record<string, string> = { p: '13800002008' }, tab?: Map<string, string>) {
   const fake = fakeContext('pages/login/register3');
+  if (tab) tab.forEach((value, key) => fake.session.set(key, value));
+  else keepVerifiedCode(fake.session, '13800002008', '204816');
   const screen = register3Screen(fake.ctx);
   screen.onLoad(query);
+  return { ...fake, screen };
+}
+
+/** The same step reloaded: every module starts afresh, and only the tab's session storage is left. */
+async function reload(before: { session: { entries: Map<string, string> } }) {
+  vi.resetModules();
+  const { default: reloadedScreen } = await import('./register3');
+  const fake = fakeContext('pages/login/register3');
+  before.session.entries.forEach((value, key) => fake.session.set(key, value));
+  const screen = reloadedScreen(fake.ctx);
+  screen.onLoad({ p: '13800002008' });
   return { ...fake, screen };
 }
 
@@ -31,7 +44,7 @@ describe('registration, profile step', () => {
     expect(defaultNickName(phone)).toBe(name);
   });
 
-  it('opens with the phone from the query, the code verified in memory and the default nickname', () => {
+  it('opens with the phone from the query, the code verified in the session storage and the default nickname', () => {
     const { screen } = open();
     expect(screen.state).toEqual({
       formData: { phone: '13800002008', code: '204816', nickName: 'Quorvane用户2008', remark: '' },
@@ -54,8 +67,11 @@ describe('registration, profile step', () => {
     expect(ui.toasts.map((toast) => toast.message)).toEqual(accepted ? [] : ['昵称应为2-10个字符']);
   });
 
-  it('registers with the default signature, welcomes the user and, on confirm, signs in and relaunches home', async () => {
-    const { screen, server, ui, store, nav } = open();
+  it.each([
+    ['as step 2 left it', false],
+    ['after a reload', true],
+  ])('opened %s, registers with the default signature and the verified code, uses the code up, welcomes the user and, on confirm, signs in and relaunches home', async (_name, reloaded) => {
+    const { screen, server, ui, store, nav, session } = reloaded ? await reload(open()) : open();
     server.reply('setRegister', welcomed('陈皮新客'));
     screen.state.formData.nickName = '陈皮新客';
     screen.confirm();
@@ -63,9 +79,21 @@ describe('registration, profile step', () => {
       { phone: '13800002008', code: '204816', nickName: '陈皮新客', remark: '传统食品制作手艺人' },
     ]);
     await replies();
+    expect(verifiedCodeOf(session, '13800002008')).toBe('');
     expect(ui.modals).toEqual([{ title: '注册成功', content: '欢迎您的加入', showCancel: false }]);
     expect(store.state.Token).toBe('token-9');
     expect(nav).toEqual([['relaunch', '/pages/index/index']]);
+  });
+
+  it.each([
+    ['in a tab that never verified a code', new Map<string, string>()],
+    ['for another number than the one verified', undefined],
+  ])('opened %s, sends nothing and goes back to enter the number again', (_name, tab) => {
+    const { screen, server, ui, nav } = open({ p: tab ? '13800002008' : '13800002009' }, tab);
+    screen.confirm();
+    expect(server.callsOf('setRegister')).toEqual([]);
+    expect(ui.toasts.map((toast) => toast.message)).toEqual(['验证码已失效，请重新获取']);
+    expect(nav).toEqual([['replace', '/pages/login/register']]);
   });
 
   it('skips with the default nickname even after the user edited it', async () => {

@@ -26,6 +26,20 @@ describe('withdrawal request', () => {
     expect(screen.state.cardId).toBe(7);
   });
 
+  it('offline, shows placeholders for what it could not read and sends no code', () => {
+    const fake = fakeContext('pages/user/applyWithdraw');
+    const screen = applyWithdrawScreen(fake.ctx);
+    fake.server.reply('getWallet', { reject: new Error('offline') });
+    fake.server.reply('getUserBankList', { list: [card] });
+    screen.onShow();
+    expect(screen.explanation.value).toBe('账户余额-- 最多可提--');
+    screen.state.cardId = card.id;
+    screen.state.formData.price = '10';
+    screen.submit();
+    expect(fake.ui.toasts.map((toast) => toast.message)).toEqual(['暂未获取到可提金额，请稍后再试']);
+    expect(fake.server.callsOf('sendWithdrawCode')).toEqual([]);
+  });
+
   it('sends a code for the request, then submits that request with the code and opens the result', async () => {
     const other = { ...card, id: 8, lastFour: '1234' };
     const { screen, server, popups, nav } = await open([card, other]);
@@ -59,6 +73,41 @@ describe('withdrawal request', () => {
         }),
       ],
     ]);
+  });
+
+  it.each([
+    ['unchanged', {}, [{ cardId: 7, amount: 100 }]],
+    ['with another amount', { price: '120' }, [{ cardId: 7, amount: 100 }, { cardId: 7, amount: 120 }]],
+    ['to another card', { cardId: 8 }, [{ cardId: 7, amount: 100 }, { cardId: 8, amount: 100 }]],
+  ])('asked again %s after closing the code popup, reopens it only for the request its code confirms', async (_name, change, sent) => {
+    const { screen, server, popups } = await open([card, { ...card, id: 8 }]);
+    screen.state.formData.price = '100';
+    server.reply('sendWithdrawCode', {});
+    screen.submit();
+    await flush();
+    popups[WITHDRAW_CODE_POPUP] = false;
+
+    if ('price' in change) screen.state.formData.price = change.price;
+    if ('cardId' in change) screen.choose({ ...card, id: change.cardId });
+    server.reply('sendWithdrawCode', {});
+    screen.submit();
+    await flush();
+    expect(server.callsOf('sendWithdrawCode')).toEqual(sent);
+    expect(popups[WITHDRAW_CODE_POPUP]).toBe(true);
+    expect(screen.state.codesSent).toBe(sent.length);
+  });
+
+  it('asks for a new code for a second withdrawal of the same amount', async () => {
+    const { screen, server } = await open();
+    screen.state.formData.price = '100';
+    server.reply('sendWithdrawCode', {});
+    screen.submit();
+    await flush();
+    server.reply('applyWithdraw', {});
+    screen.codeFinished('123456');
+    await flush();
+    screen.submit();
+    expect(server.callsOf('sendWithdrawCode')).toHaveLength(2);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
+import { knownYuan } from './knownFigures';
 import { userText } from './sessionUser';
 
 export const WITHDRAW_CODE_POPUP = 'withdrawCode';
@@ -21,18 +22,23 @@ export function amountProblem(text: string | number, available: number): string 
   return undefined;
 }
 
+const noAsk = (): WithdrawalAsk => ({ cardId: 0, amount: 0 });
+
 function setup(ctx: ScreenContext) {
   const state = reactive({
-    wallet: { balance: 0, held: 0, available: 0, dailyLimit: 0, pendingCount: 0 } as WalletSummary,
+    /** Empty until the wallet answers: what may be withdrawn is never guessed. */
+    wallet: {} as Partial<WalletSummary>,
     cards: [] as BankCardRecord[],
     cardId: 0,
     phone: '',
     formData: { price: '' as number | string },
     /** The card and amount the code was sent for: the only request it confirms, whatever is typed meanwhile. */
-    asked: { cardId: 0, amount: 0 } as WithdrawalAsk,
+    asked: noAsk(),
+    /** Codes sent from this screen: each new one starts its popup afresh. */
+    codesSent: 0,
   });
   const explanation = computed(
-    () => `账户余额￥${NumFormat(state.wallet.balance)} 最多可提￥${NumFormat(state.wallet.available)}`,
+    () => `账户余额${knownYuan(state.wallet.balance)} 最多可提${knownYuan(state.wallet.available)}`,
   );
   /** What the code popup says it confirms: 提现￥1,000.00至尾号8903的银行卡. */
   const askedText = computed(() => {
@@ -59,17 +65,21 @@ function setup(ctx: ScreenContext) {
     },
     addCard: () => ctx.nav.push('/pages/user/bank/list'),
     takeAll() {
-      state.formData.price = state.wallet.available;
+      if (state.wallet.available !== undefined) state.formData.price = state.wallet.available;
     },
     resend: () => ctx.api.sendWithdrawCode(state.asked),
     submit() {
       if (!state.cardId) return ctx.ui.toast('请先绑定银行卡');
+      if (state.wallet.available === undefined) return ctx.ui.toast('暂未获取到可提金额，请稍后再试');
       const problem = amountProblem(state.formData.price, state.wallet.available);
       if (problem) return ctx.ui.toast(problem);
       const asked = { cardId: state.cardId, amount: Number(state.formData.price) };
+      // The code of this very request is in hand already: its popup opens again, with its countdown.
+      if (asked.cardId === state.asked.cardId && asked.amount === state.asked.amount) return ctx.popupOpen(WITHDRAW_CODE_POPUP);
       ctx.api.sendWithdrawCode(asked).then((reply) => {
         if (!reply.success) return;
         state.asked = asked;
+        state.codesSent += 1;
         state.phone = userText(ctx.store, 'phone');
         ctx.popupOpen(WITHDRAW_CODE_POPUP);
       });
@@ -77,6 +87,7 @@ function setup(ctx: ScreenContext) {
     codeFinished(code: string) {
       ctx.api.applyWithdraw({ ...state.asked, code }).then((reply) => {
         if (!reply.success) return;
+        state.asked = noAsk();
         ctx.popupClose(WITHDRAW_CODE_POPUP);
         ctx.nav.push(
           resultTarget({

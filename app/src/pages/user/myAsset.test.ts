@@ -27,7 +27,7 @@ describe('holdings overview', () => {
     const past = hostingOrder({ id: 2, endDate: dayText(noon - 1.5 * DAY) });
     server.reply('getHostingOrderList', { timestamp: noon, page: { list: [ahead, past], count: 12 } });
     server.reply('getHostingOrderList', { success: false, timestamp: noon + 2 * DAY });
-    screen.onLoad();
+    screen.onShow();
     await flushPromises();
     expect(screen.state.orderList.map(screen.daysLeft)).toEqual(['1天', '-1天']);
 
@@ -35,6 +35,20 @@ describe('holdings overview', () => {
     await flushPromises();
     expect(screen.state.orderList).toHaveLength(2);
     expect(screen.state.orderList.map(screen.daysLeft)).toEqual(['0天', '-3天']);
+  });
+
+  it('shown again, lists each lot as it is now: a lot shipped and signed for meanwhile reads 已签收', async () => {
+    const { screen, server } = open();
+    const lot = hostingOrder({ id: 3, status: 2 });
+    server.reply('getHostingOrderList', { timestamp: noon, page: { list: [lot, hostingOrder({ id: 4 })], count: 2 } });
+    screen.onShow();
+    await flushPromises();
+    expect(screen.state.orderList.map(screen.statusText)).toEqual(['发货中', '仓管中']);
+
+    server.reply('getHostingOrderList', { timestamp: noon, page: { list: [{ ...lot, status: 4 }, hostingOrder({ id: 4 })], count: 2 } });
+    screen.onShow();
+    await flushPromises();
+    expect(screen.state.orderList.map(screen.statusText)).toEqual(['已签收', '仓管中']);
   });
 
   it('opens the hosting order from a card, a transferred one too, and each card its own lot’s contract', () => {

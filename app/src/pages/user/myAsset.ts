@@ -27,8 +27,9 @@ export default defineScreen((ctx) => {
     list: paged,
     daysLeft: (order: HostingOrder) => daysLeftText(order.endDate, state.timestamp),
     statusText: (order: HostingOrder) => hostingStatusText(order.status),
-    onLoad() {
-      paged.reload();
+    /** Coming back from a lot (shipped, extended, signed for) shows each row as it is now. */
+    onShow() {
+      paged.refresh();
     },
     onReachBottom() {
       paged.loadMore();

@@ -13,7 +13,7 @@ describe('shipment list', () => {
     const signed = shipmentOrder({ id: 2, trackingStatus: 5 });
     fake.server.reply('getShipmentOrderList', { page: { list: [unpaid, signed], count: 2 } });
     const screen = shipmentListScreen(fake.ctx);
-    screen.onLoad();
+    screen.onShow();
     await flushPromises();
     expect(screen.state.shipmentList.map(screen.statusText)).toEqual(['待支付', '已签收']);
     screen.openShipment(signed);

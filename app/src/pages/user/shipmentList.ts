@@ -18,8 +18,9 @@ export default defineScreen((ctx) => {
     state,
     list: paged,
     statusText: shipmentCardStatus,
-    onLoad() {
-      paged.reload();
+    /** Coming back from a lot (shipped, extended, signed for) shows each row as it is now. */
+    onShow() {
+      paged.refresh();
     },
     onReachBottom() {
       paged.loadMore();

@@ -15,6 +15,8 @@ export default defineScreen((ctx: ScreenContext) => {
     isRead: false,
     /** The held lots at their kinds' recent market prices; null while none has one. */
     marketValuation: null as number | null,
+    /** The last read of the user failed: the figures shown are the last ones heard. */
+    lastKnown: false,
   });
   const signature = computed(() => signatureOf(state.user));
 
@@ -40,7 +42,13 @@ export default defineScreen((ctx: ScreenContext) => {
     /** The year of the copyright line, from the phone's clock read in China time. */
     copyrightYear: chinaFields(ctx.clock.now()).year,
     onShow() {
-      ctx.api.getUserInfo().then(showReply);
+      ctx.api.getUserInfo().then(
+        (reply) => {
+          state.lastKnown = !reply.success || !reply.data;
+          showReply(reply);
+        },
+        () => void (state.lastKnown = true),
+      );
       ctx.api.getMarketValuation().then((reply) => {
         if (reply.success) state.marketValuation = reply.marketValuation ?? null;
       });

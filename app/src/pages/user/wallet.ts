@@ -3,6 +3,7 @@ import { reactive, toRef } from 'vue';
 import type { DepositNotice, StatementLine, WalletSummary } from '@contract/wallet';
 import { createPagedList } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
+import type { SessionStore } from '@/store';
 
 /** 全部 / 收入 / 支出, as the statement operation's direction. */
 export const FILTERS = [
@@ -14,6 +15,9 @@ export const FILTERS = [
 /** "+500.00" / "-120.00": the sign always shown, so money in and out read apart at a glance. */
 export const signedYuan = (amount: number) => `${amount > 0 ? '+' : '-'}${Math.abs(amount).toFixed(2)}`;
 
+/** The balance the session last heard, until the wallet answers. */
+const lastBalance = (store: SessionStore): Partial<WalletSummary> => (store.state.User ? { balance: store.state.User.balance as number | undefined } : {});
+
 export default defineScreen((ctx) => {
   const shown = reactive({ direction: 0 as 0 | 1 | 2, pending: [] as DepositNotice[] });
   const paged = createPagedList<StatementLine>((page) =>
@@ -23,7 +27,9 @@ export default defineScreen((ctx) => {
     }),
   );
   const state = reactive({
-    wallet: { balance: 0, held: 0, available: 0, dailyLimit: 0, pendingCount: 0 } as WalletSummary,
+    wallet: lastBalance(ctx.store),
+    /** The last read failed: the figures shown are the last ones heard. */
+    lastKnown: false,
     direction: toRef(shown, 'direction'),
     pending: toRef(shown, 'pending'),
     lines: toRef(paged.state, 'list'),
@@ -33,9 +39,16 @@ export default defineScreen((ctx) => {
     state,
     list: paged,
     onShow() {
-      ctx.api.getWallet().then((reply) => {
-        if (reply.success && reply.wallet) state.wallet = reply.wallet;
-      });
+      ctx.api.getWallet().then(
+        (reply) => {
+          state.lastKnown = !reply.success || !reply.wallet;
+          if (!reply.wallet || state.lastKnown) return;
+          state.wallet = reply.wallet;
+          const user = ctx.store.state.User;
+          if (user) ctx.store.updateUserInfo({ ...user, balance: reply.wallet.balance });
+        },
+        () => void (state.lastKnown = true),
+      );
       paged.reload();
     },
     onReachBottom() {

@@ -6,8 +6,8 @@ export type HostingView = Partial<Omit<HostingOrder, 'aacpOrder'>> & { aacpOrder
 
 export const emptyHostingOrder = (): HostingView => ({ aacpOrder: {} });
 
-/** Hosting order status texts, indexed by status code. */
-export const orderStatus = ['待支付', '仓管中', '发货中', '转让中', '已发货', '已转让', '仓管逾期'] as const;
+/** Hosting order status texts, indexed by status code: a lot reaches 4 once its shipment is signed for. */
+export const orderStatus = ['待支付', '仓管中', '发货中', '转让中', '已签收', '已转让', '仓管逾期'] as const;
 
 export const TRANSFERRED = 5;
 

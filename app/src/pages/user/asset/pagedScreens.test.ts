@@ -36,7 +36,7 @@ describe.each(screens)('$name paging', ({ route, operation, open, record, listed
     fake.server.reply(operation, page(1) as never);
     fake.server.reply(operation, (refusePage2 ? { success: false } : page(2)) as never);
     const screen = open(fake.ctx);
-    screen.onLoad();
+    screen.onShow();
     const shown = () => listed(screen.state as never).map((entry) => (entry as { id: number }).id);
     return { ...fake, screen, shown, all };
   }
