@@ -13,6 +13,16 @@ const CHANNEL = 'quorvane_market';
 const relistenPause = { firstMs: 250, longestMs: 2000 };
 
 /** Short texts sent after a change is committed, reaching every process that serves the same database. */
+/** Waits for a send while `sending` holds it, so that closing the channel can wait for the sends in flight. */
+async function tracked(sending: Set<Promise<unknown>>, sent: Promise<unknown>): Promise<void> {
+  sending.add(sent);
+  try {
+    await sent;
+  } finally {
+    sending.delete(sent);
+  }
+}
+
 export interface Channel {
   send(text: string): Promise<void>;
   listen(listener: (text: string) => void): () => void;
@@ -89,13 +99,7 @@ function sqliteFileChannel(db: Kysely<Database>): Channel {
   return {
     async send(text) {
       if (listening) return local.send(text);
-      const sent = db.insertInto('channel_texts').values({ text }).execute();
-      sending.add(sent);
-      try {
-        await sent;
-      } finally {
-        sending.delete(sent);
-      }
+      await tracked(sending, db.insertInto('channel_texts').values({ text }).execute());
     },
     listen(listener) {
       void ready().catch(() => undefined);
@@ -175,13 +179,7 @@ function postgresChannel(db: Kysely<Database>, url: string, connectTimeoutMs: nu
 
   return {
     async send(text) {
-      const sent = sql`select pg_notify(${CHANNEL}, ${text})`.execute(db);
-      sending.add(sent);
-      try {
-        await sent;
-      } finally {
-        sending.delete(sent);
-      }
+      await tracked(sending, sql`select pg_notify(${CHANNEL}, ${text})`.execute(db));
     },
     listen(listener) {
       void ready().catch(() => undefined);
