@@ -49,10 +49,10 @@ export async function judgeAll(
   const signedIn = { storage: sessionStorage(who) };
   say(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each on the welcome screen, the signed-in home tab, ${ACCESSIBLE_SCREENS.map(([name]) => name).join(', ')} and the back-office dashboard`);
   const screens: [string, Judgement][] = [];
-  for (const [name, route] of ACCESSIBLE_SCREENS) screens.push([name, await judge(new URL(`/#/${route}`, appUrl).href, LIGHTHOUSE_RUNS, signedIn)]);
+  for (const [name, route] of ACCESSIBLE_SCREENS) screens.push([name, await judge(new URL(`/#/${route}`, appUrl).href, LIGHTHOUSE_RUNS, { ...signedIn, stays: true })]);
   const admin = await backOfficeSignedIn(backOffice.database, backOffice.adminDir, backOffice.logDir);
   try {
-    screens.push(['back-office dashboard (desktop)', await judge(new URL(DASHBOARD, admin.server.url).href, LIGHTHOUSE_RUNS, { headers: admin.headers, desktop: true })]);
+    screens.push(['back-office dashboard (desktop)', await judge(new URL(DASHBOARD, admin.server.url).href, LIGHTHOUSE_RUNS, { headers: admin.headers, desktop: true, stays: true })]);
   } finally {
     await admin.server.stop();
   }

@@ -47,6 +47,8 @@ export interface Visit {
   headers?: Record<string, string>;
   /** Lighthouse's desktop form: a desktop screen and its throttling, for the back office. */
   desktop?: boolean;
+  /** The screen must stay at its address: one sent to sign in instead is not the screen judged. */
+  stays?: boolean;
 }
 
 /** Lighthouse's own desktop preset (lighthouse-core's desktop-config), the settings that make it a desktop. */
@@ -56,7 +58,7 @@ const desktopSettings = {
   throttling: { rttMs: 40, throughputKbps: 10_240, cpuSlowdownMultiplier: 1, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 },
 } as const;
 
-async function judgeOnce(url: string, { storage, headers, desktop }: Visit): Promise<Judgement> {
+async function judgeOnce(url: string, { storage, headers, desktop, stays }: Visit): Promise<Judgement> {
   const chrome = await launch({ chromePath: await chromiumPath(), chromeFlags: flags });
   try {
     if (storage) await seedStorage(chrome.port, url, storage);
@@ -73,6 +75,7 @@ async function judgeOnce(url: string, { storage, headers, desktop }: Visit): Pro
     });
     if (!run) throw new Error(`Lighthouse gave no result for ${url}`);
     if (run.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${run.lhr.runtimeError.code} ${run.lhr.runtimeError.message}`);
+    if (stays && run.lhr.finalDisplayedUrl !== url) throw new Error(`Lighthouse on ${url} ended on ${run.lhr.finalDisplayedUrl}`);
     const { categories, audits } = run.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const failed = ['accessibility', 'best-practices'].flatMap((id) =>
