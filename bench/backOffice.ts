@@ -83,7 +83,7 @@ async function sqliteLargeSet(dir: string): Promise<{ url: string; builtMs?: num
 }
 
 /** An operator added and enrolled through the service, then signed in through the API with its TOTP code. */
-async function signIn(databaseUrl: string, adminUrl: string): Promise<Record<string, string>> {
+export async function signIn(databaseUrl: string, adminUrl: string): Promise<Record<string, string>> {
   const db = connect(databaseUrl);
   let otpauthUrl: string;
   try {

@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { backOfficeSection } from './backOffice';
-import { buildApp, buildBaseline } from './client/build';
+import { buildAdmin, buildApp, buildBaseline } from './client/build';
 import { launch, phoneProfile } from './client/browser';
-import { judge, lighthouseVersion, type Judgement } from './client/lighthouse';
-import { largestScreenChunk, measureBytes, measureStart, sessionStorage } from './client/measure';
+import { largestScreenChunk, measureBytes, measureStart } from './client/measure';
 import { postgresDatabase, postgresServer, sqliteDatabase, type BenchDatabase, type PostgresServer } from './data/database';
-import { benchKeys, openPayments, ordersEach, prepare, type BenchData } from './data/setup';
+import { benchKeys, openPayments, ordersEach, prepare, prepareViewer, type BenchData } from './data/setup';
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
+import { judgeAll, lighthouseRows } from './lighthouseSection';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { measureMarketLive } from './marketLive';
 import { measurePictures, pictureRows, type PictureFigures } from './pictures';
@@ -32,14 +32,6 @@ const PAYMENT_P99_LIMIT_MS = 2_000;
 const SCALE_OUT_MIN = 3;
 const PAYING_WORKERS = 4;
 const START_RUNS = 7;
-const LIGHTHOUSE_RUNS = 3;
-const LIGHTHOUSE_PERFORMANCE_MIN = 95;
-/** Screens of a signed-in user held to full accessibility marks, beside the two judged for speed. */
-const ACCESSIBLE_SCREENS = [
-  ['wallet', 'pages/user/wallet'],
-  ['user centre', 'pages/user/user'],
-  ['行情', 'pages/transfer/market'],
-] as const;
 /** The whole run stops by itself before this. */
 const RUN_LIMIT_MS = 25 * 60_000;
 
@@ -74,6 +66,29 @@ async function userRecord(baseUrl: string, token: string): Promise<object> {
   return ((await reply.json()) as { data: object }).data;
 }
 
+async function builtAdmin(): Promise<string> {
+  const adminDir = join(work, 'admin');
+  say('building the back office');
+  await buildAdmin(adminDir);
+  return adminDir;
+}
+
+/** `--only lighthouse`: the client and the back office built, one signed-in viewer with money, and Lighthouse. */
+async function lighthouseSection(): Promise<Row[]> {
+  const database = sqliteDatabase(work);
+  const appDir = join(work, 'client');
+  say('building the client; one viewer through the server');
+  await buildApp(appDir);
+  const viewer = await prepareViewer(database.url);
+  const app = await startServer('app', serverEnv(database, appDir), join(work, 'client-server.log'));
+  try {
+    const who = { token: viewer.token, user: await userRecord(app.url, viewer.token) };
+    return lighthouseRows(await judgeAll(app.url, who, { database, adminDir: await builtAdmin(), logDir: work }, say));
+  } finally {
+    await app.stop();
+  }
+}
+
 async function measureClient(database: BenchDatabase, data: BenchData) {
   const appDir = join(work, 'client');
   const baselineDir = join(work, 'baseline');
@@ -90,10 +105,7 @@ async function measureClient(database: BenchDatabase, data: BenchData) {
     const largest = largestScreenChunk(manifest, appDir);
     say(`client start: ${START_RUNS} runs each on the throttled phone`);
     const start = await measureStart(browser, app.url, baseline.url, who, START_RUNS);
-    say(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each on the welcome screen, the signed-in home tab and ${ACCESSIBLE_SCREENS.map(([name]) => name).join(', ')}`);
-    const screens: [string, Judgement][] = [];
-    for (const [name, route] of ACCESSIBLE_SCREENS) screens.push([name, await judge(new URL(`/#/${route}`, app.url).href, LIGHTHOUSE_RUNS, sessionStorage(who))]);
-    const lighthouse = { welcome: await judge(app.url, LIGHTHOUSE_RUNS), home: await judge(app.url, LIGHTHOUSE_RUNS, sessionStorage(who)), screens };
+    const lighthouse = await judgeAll(app.url, who, { database, adminDir: await builtAdmin(), logDir: work }, say);
     return { bytes, largest, start, lighthouse };
   } finally {
     await browser.close();
@@ -262,30 +274,6 @@ function moneyRows(section: string, figures: ServerFigures, servedBy: string): R
   ];
 }
 
-function lighthouseRows(judged: { welcome: Judgement; home: Judgement; screens: [string, Judgement][] }): Row[] {
-  const section = `Lighthouse ${lighthouseVersion} (mobile, median of ${LIGHTHOUSE_RUNS}; no cache, no service worker)`;
-  const screens = [
-    ['welcome screen', judged.welcome],
-    ['home tab, signed in', judged.home],
-  ] as const;
-  const shortOf = (judgement: Judgement) => (judgement.failed.length ? ` (short of full marks: ${judgement.failed.join(', ')})` : '');
-  const judgedForSpeed = screens.map(([screen, judgement]) => ({
-    section,
-    figure: `${screen}: performance, accessibility, best practices; FCP, LCP`,
-    value: `${judgement.performance}, ${judgement.accessibility}, ${judgement.bestPractices}; ${ms(judgement.fcpMs)}, ${ms(judgement.lcpMs)}${shortOf(judgement)}`,
-    target: `performance ≥ ${LIGHTHOUSE_PERFORMANCE_MIN}, best practices 100`,
-    result: verdictOf(judgement.performance >= LIGHTHOUSE_PERFORMANCE_MIN && judgement.bestPractices === 100),
-  }));
-  const judgedForAccess = judged.screens.map(([screen, judgement]) => ({
-    section,
-    figure: `${screen}, signed in: accessibility`,
-    value: `${judgement.accessibility}${shortOf(judgement)}`,
-    target: 'accessibility 100',
-    result: verdictOf(judgement.accessibility === 100),
-  }));
-  return [...judgedForSpeed, ...judgedForAccess];
-}
-
 function serverRows(figures: ServerFigures): Row[] {
   const engine = figures.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   const section = `Server, ${engine} (${loadShape.connections} connections, ${loadShape.durationMs / 1000} s each)`;
@@ -319,12 +307,13 @@ async function pictureSection(): Promise<PictureFigures[]> {
 const sections: Record<string, () => Promise<Row[]>> = {
   'back-office': async () => (await backOfficeSection(work, say)).rows,
   pictures: async () => (await pictureSection()).flatMap(pictureRows),
+  lighthouse: lighthouseSection,
 };
 const only = /^--only (\S+)$/.exec(process.argv.slice(2).join(' '))?.[1];
 if (only !== undefined) {
   try {
     const section = sections[only];
-    if (!section) throw new Error(`--only takes ${Object.keys(sections).join(' or ')}, not ${only}`);
+    if (!section) throw new Error(`--only takes ${Object.keys(sections).join(', ')}, not ${only}`);
     const rows = await section();
     console.log(`\n${markdownTable(rows)}\n`);
     process.exitCode = rows.some((row) => row.result === 'fail') ? 1 : 0;

@@ -1,6 +1,6 @@
 // An outside judge: Lighthouse in its default mobile form (a phone's screen, simulated slow 4G and CPU) on the
-// welcome screen and on the home tab of a signed-in user, each in a fresh Chromium with nothing cached and no
-// service worker.
+// screens of the phone, and in its desktop form on the back office, each in a fresh Chromium with nothing cached
+// and no service worker.
 import { createRequire } from 'node:module';
 
 import { launch } from 'chrome-launcher';
@@ -40,7 +40,25 @@ async function seedStorage(port: number, origin: string, storage: Record<string,
   }
 }
 
-async function judgeOnce(url: string, storage?: Record<string, string>): Promise<Judgement> {
+export interface Visit {
+  /** Put into localStorage first (a signed-in phone); storage is then kept, not reset. */
+  storage?: Record<string, string>;
+  /** Sent with every request (an operator's session cookie). */
+  headers?: Record<string, string>;
+  /** Lighthouse's desktop form: a desktop screen and its throttling, for the back office. */
+  desktop?: boolean;
+  /** The screen must stay at its address: one sent to sign in instead is not the screen judged. */
+  stays?: boolean;
+}
+
+/** Lighthouse's own desktop preset (lighthouse-core's desktop-config), the settings that make it a desktop. */
+const desktopSettings = {
+  formFactor: 'desktop',
+  screenEmulation: { mobile: false, width: 1350, height: 940, deviceScaleFactor: 1, disabled: false },
+  throttling: { rttMs: 40, throughputKbps: 10_240, cpuSlowdownMultiplier: 1, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 },
+} as const;
+
+async function judgeOnce(url: string, { storage, headers, desktop, stays }: Visit): Promise<Judgement> {
   const chrome = await launch({ chromePath: await chromiumPath(), chromeFlags: flags });
   try {
     if (storage) await seedStorage(chrome.port, url, storage);
@@ -52,9 +70,12 @@ async function judgeOnce(url: string, storage?: Record<string, string>): Promise
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: storage !== undefined,
       locale: 'en-US',
+      extraHeaders: headers,
+      ...(desktop ? desktopSettings : {}),
     });
     if (!run) throw new Error(`Lighthouse gave no result for ${url}`);
     if (run.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${run.lhr.runtimeError.code} ${run.lhr.runtimeError.message}`);
+    if (stays && run.lhr.finalDisplayedUrl !== url) throw new Error(`Lighthouse on ${url} ended on ${run.lhr.finalDisplayedUrl}`);
     const { categories, audits } = run.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const failed = ['accessibility', 'best-practices'].flatMap((id) =>
@@ -77,12 +98,12 @@ async function judgeOnce(url: string, storage?: Record<string, string>): Promise
  * The median of each figure over `runs` runs: Lighthouse's own scores move from run to run on a busy machine. A
  * run that Lighthouse itself gave up on (no paint seen in its time, say) is noted and taken again, twice at most.
  */
-export async function judge(url: string, runs: number, storage?: Record<string, string>): Promise<Judgement & { samples: Judgement[]; gaveUp: string[] }> {
+export async function judge(url: string, runs: number, visit: Visit = {}): Promise<Judgement & { samples: Judgement[]; gaveUp: string[] }> {
   const samples: Judgement[] = [];
   const gaveUp: string[] = [];
   while (samples.length < runs && gaveUp.length <= 2) {
     try {
-      samples.push(await judgeOnce(url, storage));
+      samples.push(await judgeOnce(url, visit));
     } catch (error) {
       gaveUp.push((error as Error).message);
     }

@@ -321,6 +321,21 @@ export async function prepare(databaseUrl: string): Promise<BenchData> {
   }
 }
 
+/** Products and the one signed-in viewer, with money in the wallet: all the screens judged alone need. */
+export async function prepareViewer(databaseUrl: string): Promise<Person> {
+  const setup = await openSetup(databaseUrl, Date.now() - 30 * day);
+  try {
+    await addProducts(setup.db);
+    const viewer = await register(setup, phoneOf(5, 0), 0);
+    await setup.ledger.credit(viewer.id, 2000_00, '压测入金');
+    setup.setClock(Date.now());
+    const [viewerNow] = await issueTokens(setup.db, setup.now(), [viewer]);
+    return viewerNow;
+  } finally {
+    await setup.close();
+  }
+}
+
 /** A purchase of an offer as the purchase screen sends it: the offer as loaded, the fee by the shared rule. */
 async function openPurchase(setup: Setup, who: Person, offerId: number, buyRate: string, serial: number): Promise<PaymentOrder> {
   const detail = await setup.call({ url: '/api/transfer/queryById', query: { id: String(offerId) }, headers: bearer(who) });

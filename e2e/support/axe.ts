@@ -8,8 +8,6 @@ import type { Page } from 'playwright-core';
 const FIXED_COLOURS = [
   // The selected tab's label: light gold (#d7b482) on the tab bar's dark red-brown (#9f451d).
   '.tab-bar__item[aria-current="page"]',
-  // A paged list's status line: the list component's text colour, #777777, on the screen's light background.
-  '.load-more',
 ];
 
 interface Violation {
