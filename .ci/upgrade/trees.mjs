@@ -6,16 +6,22 @@ import { join } from 'node:path';
 
 /** The name the test-only migration runs under: after every migration the product has or will have. */
 export const testMigrationName = '999_upgrade_check';
-/** What it adds: a nullable column on a table the old version writes, and a table it has never heard of. */
-const testColumn = { table: 'orders', column: 'upgrade_check_note' };
+/**
+ * What it adds: a nullable column on a table the old version writes, one on a table it reads whole rows of at every
+ * purchase (on connections that have read them before), and a table it has never heard of.
+ */
+const testColumns = [
+  { table: 'orders', column: 'upgrade_check_note' },
+  { table: 'users', column: 'upgrade_check_note' },
+];
 const testTable = 'upgrade_check_marks';
 
 const testMigration = `import type { Kysely } from 'kysely';
 
 /** Written by the upgrade check only: a schema one step newer than any released version. */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('${testColumn.table}').addColumn('${testColumn.column}', 'text').execute();
-  await db.schema
+${testColumns.map(({ table, column }) => `  await db.schema.alterTable('${table}').addColumn('${column}', 'text').execute();
+`).join('')}  await db.schema
     .createTable('${testTable}')
     .addColumn('id', 'integer', (column) => column.primaryKey())
     .addColumn('note', 'text', (column) => column.notNull())

@@ -26,4 +26,21 @@ describe.runIf(onPostgres)('statements sent to PostgreSQL', () => {
       await db.destroy();
     }
   });
+
+  it('keep serving whole rows on a connection after another process adds a column to their table', async () => {
+    const db = connect(database.url, undefined, 1);
+    const newer = connect(database.url);
+    try {
+      await sql`create table whole_rows (id int primary key, note text)`.execute(newer);
+      await sql`insert into whole_rows values (1, 'a')`.execute(newer);
+      const read = () => sql`select * from whole_rows where id = ${1}`.execute(db);
+      const write = () => sql`update whole_rows set note = ${'b'} where id = ${1} returning whole_rows.*`.execute(db);
+      for (const run of [read, write]) await run();
+      await sql`alter table whole_rows add column added_by_newer text`.execute(newer);
+      expect((await read()).rows).toEqual([{ id: 1, note: 'b', added_by_newer: null }]);
+      expect((await write()).rows).toEqual([{ id: 1, note: 'b', added_by_newer: null }]);
+    } finally {
+      await Promise.all([db.destroy(), newer.destroy()]);
+    }
+  });
 });

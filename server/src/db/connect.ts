@@ -52,13 +52,22 @@ function reusingStatements(db: SQLite.Database): SqliteDatabase {
 type Query = (...args: unknown[]) => unknown;
 
 /**
+ * A `*` in a select list or a returning clause: its columns are fixed when a connection prepares the statement, so
+ * once a newer version adds a column to that table, every later run of it on that connection fails ("cached plan
+ * must not change result type"). A product such as `price * 2` matches too, which only leaves it unnamed.
+ */
+const wholeRow = /(?:^|[\s,])(?:(?:"[^"]*"|\w+)\.)?\*(?=[\s,)]|$)/;
+
+/**
  * PostgreSQL parses and plans an unnamed statement at every run, which cost a small list more than running it. A
  * statement with parameters is sent named instead, so each connection parses it once and may keep its plan. Only
- * the first texts get a name: a connection keeps what it prepared until it closes, so the set stays bounded.
+ * the first texts get a name: a connection keeps what it prepared until it closes, so the set stays bounded. One
+ * that reads whole rows stays unnamed, so that an older process keeps serving beside a newer schema.
  */
 function namingClient(): typeof pg.Client {
   const names = new Map<string, string>();
   const nameOf = (text: string): string | undefined => {
+    if (wholeRow.test(text)) return undefined;
     let name = names.get(text);
     if (name === undefined && names.size < statementsKept) {
       name = `q${names.size}`;
