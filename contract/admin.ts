@@ -4,10 +4,12 @@
  */
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
+import { ROLES } from './adminRoles';
 import { closed, id, MAX_YUAN, multilineText, text } from './schema';
 import { STATEMENT_MAX_BYTES } from './statements';
 
-export const ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
+// The roles and areas are data alone, in a file of their own, so that the web app's menu bundles no schema code.
+export { ROLES };
 export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
 
 const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });

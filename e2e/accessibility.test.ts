@@ -20,7 +20,8 @@ async function declared(file: string, pattern: RegExp): Promise<string[][]> {
   return [...(await readFile(file, 'utf8')).matchAll(pattern)].map((match) => match.slice(1));
 }
 const phoneScreens = async () => [...new Set((await declared('app/src/pages.ts', /path: '(pages\/[^']+)'/g)).map(([path]) => path!))];
-const menuPages = () => declared('admin/src/menu.ts', /path: '(\/[^']+)', title: '([^']+)'/g);
+// The menu is built from the areas of the back office that have a page.
+const menuPages = () => declared('contract/adminRoles.ts', /path: '(\/[^']+)', title: '([^']+)'/g);
 
 /** Every screen and page the walks below looked at. */
 const walked = { phone: new Set<string>(), backOffice: new Set<string>() };

@@ -8,8 +8,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Reachable without a session (sign-in, enrolment). */
     open?: boolean;
-    /** The roles of the menu entry the page belongs to. */
-    roles?: MenuEntry['roles'];
+    /** The area the page belongs to, which names the roles it is for. */
+    area?: MenuEntry['area'];
     title?: string;
   }
 }
@@ -23,7 +23,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./layout/AdminLayout.vue'),
     children: [
       { path: '', component: { render: () => null }, beforeEnter: () => menuFor(session.operator.value!.role)[0]?.path ?? '/no-access' },
-      ...menu.map((entry): RouteRecordRaw => ({ path: entry.path.slice(1), component: entry.page, meta: { roles: entry.roles, title: entry.title } })),
+      ...menu.map((entry): RouteRecordRaw => ({ path: entry.path.slice(1), component: entry.page, meta: { area: entry.area, title: entry.title } })),
       { path: 'no-access', component: () => import('./pages/forbidden/ForbiddenView.vue'), meta: { title: '无权限' } },
       { path: ':rest(.*)*', component: () => import('./pages/notFound/NotFoundPage.vue'), meta: { title: '页面不存在' } },
     ],

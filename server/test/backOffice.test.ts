@@ -2,10 +2,11 @@ import { userInfo } from 'node:os';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { AREAS, mayEnter, ROLES } from '../../contract/adminRoles';
 import { connect } from '../src/db/connect';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, hour, minute, register, second, startServer, type TestServer } from './harness';
-import { operatorDesk, operatorPassword, roles, type Door, type Method, type Role } from './operatorDoors';
+import { operatorDesk, operatorPassword, type Door, type Method } from './operatorDoors';
 
 let database: TestDatabase;
 let server: TestServer;
@@ -43,6 +44,17 @@ describe('the back office door', () => {
   const placeholders: Record<string, string> = { id: '999999', no: 'NONE-1', name: 'nobody', key: 'nothing' };
   const concrete = (url: string) => url.replace('/admin/api', '').replace(/:(\w+)/g, (_, name: string) => placeholders[name] ?? 'x');
 
+  it('names an area of the one table as the door of every route, but those of the session itself', () => {
+    const api = server.admin!.backOfficeRoutes!.filter((route) => route.url.startsWith('/admin/api/'));
+    for (const { method, url, door } of api) {
+      const ownSession = /^\/admin\/api\/(session|enrol)(\/|$)/.test(url);
+      expect(ownSession ? ['open', 'any'] : Object.keys(AREAS), `${method} ${url}`).toContain(door);
+    }
+    // An area no route names is a menu entry or a role check the server does not hold.
+    const named = new Set(api.map((route) => route.door));
+    expect(Object.keys(AREAS).filter((area) => !named.has(area as keyof typeof AREAS))).toEqual([]);
+  });
+
   it('refuses every route without a session, with another role, and a write without the CSRF token', async () => {
     for (const { method, url, door } of table()) {
       const path = concrete(url);
@@ -50,9 +62,9 @@ describe('the back office door', () => {
       const where = `${method} ${url}`;
       expect((await inject()).statusCode, where).toBe(401);
       expect((await inject({ cookie: 'qv_operator=made-up' })).statusCode, where).toBe(401);
-      if (door === 'any' || door === undefined) continue;
-      const admitted = (door.length === 0 ? 'admin' : door[0]) as Role;
-      const other = roles.find((role) => role !== 'admin' && !door.includes(role))!;
+      if (door === 'any' || door === 'open' || door === undefined) continue;
+      const admitted = ROLES.find((role) => role !== 'admin' && mayEnter(door, role)) ?? 'admin';
+      const other = ROLES.find((role) => !mayEnter(door, role))!;
       expect((await inject(doors[other])).statusCode, where).toBe(403);
       const [refused] = await auditRows(`?action=access.refused&operator=${other}-one`);
       expect(refused.target, where).toBe(`${method} ${url}`);

@@ -63,8 +63,8 @@ beforeAll(async () => {
     ])
     .execute();
 
-  authenticator = await desk.enrolled('wh-one', 'warehouse');
-  door = await desk.signIn('wh-one', authenticator);
+  authenticator = await desk.enrolled('ed-one', 'editor');
+  door = await desk.signIn('ed-one', authenticator);
 });
 afterAll(() => market.close());
 
@@ -104,7 +104,7 @@ describe('the dashboard', () => {
 
   it('leaves payments older than 30 days off the chart', async () => {
     market.server.advance(30 * day);
-    door = await desk.signIn('wh-one', authenticator);
+    door = await desk.signIn('ed-one', authenticator);
     const shown = await figures();
     expect(shown.today).toEqual({ signUps: 0, ordersPaid: 0, paidYuan: 0 });
     expect(shown.payments[0].day).toBe('2025-03-03');

@@ -2,14 +2,13 @@ import type { Kysely } from 'kysely';
 import { TOTP, URI } from 'otpauth';
 import { expect } from 'vitest';
 
+import { ROLES, type OperatorRole } from '../../contract/adminRoles';
 import type { Database } from '../src/db/types';
 import { runConsole } from './console';
 import type { TestDatabase } from './database';
 import type { TestServer } from './harness';
 
 export const operatorPassword = 'correct horse battery';
-export const roles = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
-export type Role = (typeof roles)[number];
 
 export interface Door {
   cookie: string;
@@ -59,8 +58,8 @@ export function operatorDesk(server: () => TestServer, database: () => TestDatab
     return { cookie: cookie.split(';')[0], csrf: reply.json().csrf };
   }
 
-  const doors = {} as Record<Role, Door>;
-  const secrets = {} as Record<Role, string>;
+  const doors = {} as Record<OperatorRole, Door>;
+  const secrets = {} as Record<OperatorRole, string>;
 
   return {
     admin,
@@ -72,20 +71,20 @@ export function operatorDesk(server: () => TestServer, database: () => TestDatab
     secrets,
     /** One operator of each role, `<role>-one`, enrolled once. */
     async enrolEachRole() {
-      for (const role of roles) secrets[role] = await enrolled(`${role}-one`, role);
+      for (const role of ROLES) secrets[role] = await enrolled(`${role}-one`, role);
     },
     /** Sessions of one operator of each role, begun now: tests that move the clock end the earlier ones. */
     async openDoors() {
-      for (const role of roles) doors[role] = await signIn(`${role}-one`, secrets[role]);
+      for (const role of ROLES) doors[role] = await signIn(`${role}-one`, secrets[role]);
     },
     /** A call as the role's operator, with its session and CSRF token. */
-    as: (role: Role, method: Method, url: string, payload?: object) => call(method, url, doors[role], payload),
+    as: (role: OperatorRole, method: Method, url: string, payload?: object) => call(method, url, doors[role], payload),
     /**
      * A list asked for by its time follows the rows' times, not the order they were written in: the times of the
      * rows it shows are turned around first (within their own span), so a list that ignored the sort would show
      * them the other way. The list must show at least two rows and at most 100.
      */
-    async sortsByTime(role: Role, path: string, table: 'audit_entries' | 'deposit_notices' | 'withdrawals' | 'news' | 'notices' | 'exchange_messages' | 'users', db: Kysely<Database>) {
+    async sortsByTime(role: OperatorRole, path: string, table: 'audit_entries' | 'deposit_notices' | 'withdrawals' | 'news' | 'notices' | 'exchange_messages' | 'users', db: Kysely<Database>) {
       const ids = async (query: string) => {
         const reply = await call('GET', `${path}${path.includes('?') ? '&' : '?'}size=100&${query}`, doors[role]);
         expect(reply.statusCode, `${path} ${query}`).toBe(200);

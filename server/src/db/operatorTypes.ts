@@ -1,7 +1,6 @@
 import type { Generated } from 'kysely';
 
-export const OPERATOR_ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
-export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+import type { OperatorRole } from '../../../contract/adminRoles';
 
 export interface OperatorTable {
   id: Generated<number>;

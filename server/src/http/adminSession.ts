@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { OperatorRole } from '../db/operatorTypes';
+import { mayEnter, type Area } from '../../../contract/adminRoles';
 import type { OperatorAccountService, SignedInOperator } from '../services/backoffice/operatorAccounts';
 import { sessionAtMost } from '../services/backoffice/operatorAccounts';
 import { recordAudit, type Actor } from '../services/shared/audit';
@@ -12,10 +12,10 @@ import { PRIVATE_REPLY } from './auth';
 export const SESSION_COOKIE = 'qv_operator';
 
 /**
- * Who may call a route: nobody signed in (enrolment, sign-in), any operator, or the roles named (admin always).
- * A route without one admits nobody.
+ * Who may call a route: nobody signed in (enrolment, sign-in), any operator (their own session), or the roles of the
+ * area named (admin always). A route without one admits nobody.
  */
-export type Door = 'open' | 'any' | OperatorRole[];
+export type Door = 'open' | 'any' | Area;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -69,7 +69,7 @@ export function guardOperators(app: FastifyInstance, accounts: OperatorAccountSe
     const operator = token ? await accounts.session(token) : undefined;
     if (!operator) throw new Refusal(401, 'sign in first', 401);
     request.operator = operator;
-    if (door !== 'any' && operator.role !== 'admin' && !door.includes(operator.role)) {
+    if (door !== 'any' && !mayEnter(door, operator.role)) {
       await recordAudit(db, actorOf(request), now(), {
         action: 'access.refused',
         target: `${request.method} ${request.routeOptions.url}`,

@@ -10,18 +10,18 @@ import { doors } from './doors';
 
 /** Transfers users declared, confirmed by finance one by one or from the bank's statement. */
 export function depositRoutes(app: FastifyInstance, { deposits }: Services): void {
-  app.get('/deposits', { config: doors.finance, schema: { querystring: ArrivalQuery } }, (request) =>
+  app.get('/deposits', { config: doors.deposits, schema: { querystring: ArrivalQuery } }, (request) =>
     deposits.pendingPage(request.query as ListQuery<'createdAt'>),
   );
-  app.post('/deposits/:id/confirm', { config: doors.finance, schema: { params: ById, body: DepositConfirmForm } }, (request) => {
+  app.post('/deposits/:id/confirm', { config: doors.deposits, schema: { params: ById, body: DepositConfirmForm } }, (request) => {
     const { amount, bankRef } = request.body as { amount: number; bankRef: string };
     return deposits.confirm(String((request.params as { id: number }).id), exactFen(amount), bankRef, actorOf(request));
   });
 
-  app.post('/deposits/statement/preview', { config: doors.finance, schema: { body: StatementForm } }, async (request) =>
+  app.post('/deposits/statement/preview', { config: doors.deposits, schema: { body: StatementForm } }, async (request) =>
     deposits.preview(await bankLines((request.body as { csv: string }).csv)),
   );
-  app.post('/deposits/statement/commit', { config: doors.finance, schema: { body: StatementCommitForm } }, async (request) => {
+  app.post('/deposits/statement/commit', { config: doors.deposits, schema: { body: StatementCommitForm } }, async (request) => {
     const { csv, digest } = request.body as { csv: string; digest: string };
     return deposits.commit(await bankLines(csv), digest, actorOf(request));
   });

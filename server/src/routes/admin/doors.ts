@@ -1,15 +1,4 @@
-import type { OperatorRole } from '../../db/operatorTypes';
-import type { Door } from '../../http/adminSession';
+import { AREAS, type Area } from '../../../../contract/adminRoles';
 
-const door = (...roles: OperatorRole[]): { door: Door } => ({ door: roles });
-
-/** Who works where; admin passes every door. Transfer offers sit with support, who answer the customers about them. */
-export const doors = {
-  support: door('support'),
-  /** Finance finds the user it credits or debits. */
-  supportOrFinance: door('support', 'finance'),
-  finance: door('finance'),
-  warehouse: door('warehouse'),
-  editor: door('editor'),
-  admin: door(),
-};
+/** The door of each area's routes: the roles it admits are the area's, in the contract's one table. */
+export const doors = Object.fromEntries(Object.keys(AREAS).map((area) => [area, { door: area }])) as { [A in Area]: { door: A } };

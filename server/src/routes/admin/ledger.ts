@@ -7,7 +7,7 @@ import { doors } from './doors';
 
 /** Finance reads every account's ledger entries, a page at a time. */
 export function ledgerRoutes(app: FastifyInstance, { ledgerBook }: Services): void {
-  app.get('/ledger', { config: doors.finance, schema: { querystring: LedgerQuery, response: { 200: LedgerPage } } }, (request) => {
+  app.get('/ledger', { config: doors.ledger, schema: { querystring: LedgerQuery, response: { 200: LedgerPage } } }, (request) => {
     const query = request.query as Omit<LedgerBookQuery, 'sort'> & { sort?: LedgerBookQuery['sort'] };
     return ledgerBook.page({ ...query, sort: query.sort ?? 'id' });
   });

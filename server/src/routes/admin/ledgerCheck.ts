@@ -6,7 +6,7 @@ import { doors } from './doors';
 
 /** Finance's check that every balance matches its ledger entries; each run is kept on the trail, so it is a write. */
 export function ledgerCheckRoutes(app: FastifyInstance, { ledgerCheck }: Services): void {
-  app.post('/ledger/check', { config: doors.finance }, async (request) => {
+  app.post('/ledger/check', { config: doors.ledger }, async (request) => {
     const { differences, ...note } = await ledgerCheck.run(actorOf(request));
     return { balanced: note.ok, ...note, differences };
   });

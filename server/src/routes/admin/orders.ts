@@ -11,15 +11,15 @@ const noOf = (request: { params: unknown }) => (request.params as { no: string }
 
 /** Every user's orders and lots, searched by support; the detail of one by its number. */
 export function orderRoutes(app: FastifyInstance, { orderDesk }: Services): void {
-  app.get('/orders', { config: doors.support, schema: { querystring: OrderSearchQuery } }, (request) => {
+  app.get('/orders', { config: doors.orders, schema: { querystring: OrderSearchQuery } }, (request) => {
     const { orderNo, phone, status, ...query } = request.query as OrderSearch & ListQuery<'createdAt'>;
     return orderDesk.orders({ orderNo, phone, status }, query);
   });
-  app.get('/orders/:no', { config: doors.support, schema: { params: ByNumber } }, (request) => orderDesk.order(noOf(request)));
+  app.get('/orders/:no', { config: doors.orders, schema: { params: ByNumber } }, (request) => orderDesk.order(noOf(request)));
 
-  app.get('/holdings', { config: doors.support, schema: { querystring: HoldingSearchQuery } }, (request) => {
+  app.get('/holdings', { config: doors.holdings, schema: { querystring: HoldingSearchQuery } }, (request) => {
     const { hostingNo, phone, status, ...query } = request.query as HoldingQuery & ListQuery<'createdAt' | 'endAt'>;
     return orderDesk.holdings({ hostingNo, phone, status }, query);
   });
-  app.get('/holdings/:no', { config: doors.support, schema: { params: ByNumber } }, (request) => orderDesk.holding(noOf(request)));
+  app.get('/holdings/:no', { config: doors.holdings, schema: { params: ByNumber } }, (request) => orderDesk.holding(noOf(request)));
 }

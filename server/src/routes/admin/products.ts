@@ -60,7 +60,7 @@ function withFields<T>(pictures: PictureStore, body: ProductBody, change: (field
 
 /** The catalogue, for the editor: listed, added and edited as the console does, pictures uploaded. */
 export function productRoutes(app: FastifyInstance, { catalogue, pictures }: Services): void {
-  app.get('/products', { config: doors.editor, schema: { querystring: ProductQuery } }, async (request) => {
+  app.get('/products', { config: doors.products, schema: { querystring: ProductQuery } }, async (request) => {
     const { page, size, sort, order } = request.query as ListQuery<'order' | 'id'>;
     // A catalogue holds tens of products: sorted and cut here, from the one list the client's screens read too.
     const all = await catalogue.list();
@@ -69,7 +69,7 @@ export function productRoutes(app: FastifyInstance, { catalogue, pictures }: Ser
     return { list: sorted.slice((page - 1) * size, page * size), total: all.length, page, size };
   });
 
-  app.post('/products', { config: doors.editor, bodyLimit: pictureBodyLimit, schema: { body: ProductAddForm } }, async (request) => {
+  app.post('/products', { config: doors.products, bodyLimit: pictureBodyLimit, schema: { body: ProductAddForm } }, async (request) => {
     const body = request.body as ProductBody;
     const { product, added } = await withFields(pictures, body, (fields) =>
       catalogue.add({ ...fields, apr: fields.apr ?? 0, images: fields.images ?? [] } as NewProduct, body.newLabels === true, actorOf(request)),
@@ -77,7 +77,7 @@ export function productRoutes(app: FastifyInstance, { catalogue, pictures }: Ser
     return { product, added };
   });
 
-  app.put('/products/:id', { config: doors.editor, bodyLimit: pictureBodyLimit, schema: { params: ById, body: ProductEditForm } }, async (request) => {
+  app.put('/products/:id', { config: doors.products, bodyLimit: pictureBodyLimit, schema: { params: ById, body: ProductEditForm } }, async (request) => {
     const body = request.body as ProductBody;
     const id = (request.params as { id: number }).id;
     const { after, added } = await withFields(pictures, body, (fields) => catalogue.update(id, fields, body.newLabels === true, actorOf(request)));

@@ -17,15 +17,15 @@ const noOf = (request: { params: unknown }) => (request.params as { no: string }
 
 /** The warehouse's queue of shipments, their tracking steps, and the packing slip. */
 export function shipmentRoutes(app: FastifyInstance, { tracking, shipmentDesk }: Services): void {
-  app.get('/shipments', { config: doors.warehouse, schema: { querystring: ShipmentQueueQuery } }, (request) => {
+  app.get('/shipments', { config: doors.shipments, schema: { querystring: ShipmentQueueQuery } }, (request) => {
     const { status, ...query } = request.query as ListQuery<'createdAt'> & { status?: number };
     return shipmentDesk.queue(status, query);
   });
-  app.get('/shipments/:no/slip', { config: doors.warehouse, schema: { params: ByShipmentNo } }, (request) => shipmentDesk.slip(noOf(request)));
-  app.post('/shipments/:no/advance', { config: doors.warehouse, schema: { params: ByShipmentNo, body: AdvanceForm } }, (request) =>
+  app.get('/shipments/:no/slip', { config: doors.shipments, schema: { params: ByShipmentNo } }, (request) => shipmentDesk.slip(noOf(request)));
+  app.post('/shipments/:no/advance', { config: doors.shipments, schema: { params: ByShipmentNo, body: AdvanceForm } }, (request) =>
     tracking.advance(noOf(request), stepOf(request.body as StepForm), actorOf(request)),
   );
-  app.post('/shipments/advance', { config: doors.warehouse, schema: { body: AdvanceManyForm } }, async (request) => {
+  app.post('/shipments/advance', { config: doors.shipments, schema: { body: AdvanceManyForm } }, async (request) => {
     const { shipments } = request.body as { shipments: (StepForm & { no: string })[] };
     const steps = shipments.map((line) => ({ shipmentNo: line.no, ...stepOf(line) }));
     return { results: await shipmentDesk.advance(steps, actorOf(request)) };

@@ -13,21 +13,21 @@ type Params = { id: number };
  * with a reason.
  */
 export function withdrawalRoutes(app: FastifyInstance, { withdrawals }: Services): void {
-  app.get('/withdrawals', { config: doors.finance, schema: { querystring: WithdrawalQuery } }, (request) => {
+  app.get('/withdrawals', { config: doors.withdrawals, schema: { querystring: WithdrawalQuery } }, (request) => {
     const { status, ...query } = request.query as ListQuery<'createdAt'> & { status?: number };
     return withdrawals.everyPage(status, query);
   });
-  app.post('/withdrawals/:id/approve', { config: doors.finance, schema: { params: ById, body: ApproveForm } }, async (request) => {
+  app.post('/withdrawals/:id/approve', { config: doors.withdrawals, schema: { params: ById, body: ApproveForm } }, async (request) => {
     const row = await withdrawals.approve((request.params as Params).id, (request.body as { bankRef: string }).bankRef, actorOf(request));
     return { withdrawalNo: row.withdrawal_no, status: 'paid' };
   });
   // The full card number: to finance only, kept in no cache, its every reveal on the audit trail.
-  app.post('/withdrawals/:id/card', { config: doors.finance, schema: { params: ById } }, async (request, reply) => {
+  app.post('/withdrawals/:id/card', { config: doors.withdrawals, schema: { params: ById } }, async (request, reply) => {
     const card = await withdrawals.revealCard((request.params as Params).id, actorOf(request));
     reply.header('cache-control', 'no-store');
     return card;
   });
-  app.post('/withdrawals/:id/reject', { config: doors.finance, schema: { params: ById, body: RejectForm } }, async (request) => {
+  app.post('/withdrawals/:id/reject', { config: doors.withdrawals, schema: { params: ById, body: RejectForm } }, async (request) => {
     const row = await withdrawals.reject((request.params as Params).id, (request.body as { reason: string }).reason, actorOf(request));
     return { withdrawalNo: row.withdrawal_no, status: 'rejected' };
   });

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
 
-import { OPERATOR_ROLES, type OperatorRole } from '../../db/operatorTypes';
+import { ROLES, type OperatorRole } from '../../../../contract/adminRoles';
 import type { Database, Executor } from '../../db/types';
 import type { FailureRow } from '../../repositories/accounts/signInFailures';
 import {
@@ -83,7 +83,7 @@ function checkName(name: string): string {
 }
 
 export function checkRole(role: string): OperatorRole {
-  if (!(OPERATOR_ROLES as readonly string[]).includes(role)) throw new Refusal(400, `the role must be one of ${OPERATOR_ROLES.join(', ')}`);
+  if (!(ROLES as readonly string[]).includes(role)) throw new Refusal(400, `the role must be one of ${ROLES.join(', ')}`);
   return role as OperatorRole;
 }
 
