@@ -13,33 +13,33 @@ import * as ledger from './011_ledger';
 import * as orders from './012_orders';
 import * as holdings from './013_holdings';
 import * as exchange from './014_exchange';
+import * as shipmentPerHosting from './020_shipment_per_hosting';
+import * as hostingExtensions from './021_hosting_extensions';
 import * as transfers from './030_transfers';
 import * as userDisabling from './040_user_disabling';
 import * as instanceMarks from './041_instance_marks';
-import * as shipmentPerHosting from './020_shipment_per_hosting';
-import * as hostingExtensions from './021_hosting_extensions';
 import * as hostingListOrder from './042_hosting_list_order';
 import * as purchaseByLot from './043_purchase_by_lot';
 import * as cleanRichTexts from './044_clean_rich_texts';
 import * as abuseLimits from './045_abuse_limits';
-import * as contractTemplates from './054_contract_templates';
-import * as helpArticles from './051_help_articles';
-import * as marketTrades from './065_market_trades';
-import * as orderFeeRate from './053_order_fee_rate';
-import * as purchaseDemands from './056_purchase_demands';
-import * as demandDeposits from './083_demand_deposits';
-import * as fleetCounts from './090_fleet_counts';
 import * as suppliers from './050_suppliers';
+import * as helpArticles from './051_help_articles';
+import * as orderFeeRate from './053_order_fee_rate';
+import * as contractTemplates from './054_contract_templates';
+import * as purchaseDemands from './056_purchase_demands';
 import * as wallet from './060_wallet';
+import * as marketTrades from './065_market_trades';
 import * as operators from './070_operators';
 import * as backOfficeLists from './071_back_office_lists';
 import * as contentWithdrawal from './072_content_withdrawal';
 import * as ledgerLists from './075_ledger_lists';
 import * as totpSteps from './081_totp_steps';
 import * as depositNotices from './082_deposit_notices';
+import * as demandDeposits from './083_demand_deposits';
 import * as strangerLimits from './084_stranger_limits';
 import * as cardNumbers from './085_card_numbers';
 import * as feeRateFilledIn from './088_fee_rate_filled_in';
+import * as fleetCounts from './090_fleet_counts';
 import * as pictures from './091_pictures';
 import * as marketSignals from './093_market_signals';
 import * as privacy from './095_privacy';
@@ -60,11 +60,11 @@ export const migrations: Record<string, Migration> = {
   '012_orders': orders,
   '013_holdings': holdings,
   '014_exchange': exchange,
+  '020_shipment_per_hosting': shipmentPerHosting,
+  '021_hosting_extensions': hostingExtensions,
   '030_transfers': transfers,
   '040_user_disabling': userDisabling,
   '041_instance_marks': instanceMarks,
-  '020_shipment_per_hosting': shipmentPerHosting,
-  '021_hosting_extensions': hostingExtensions,
   '042_hosting_list_order': hostingListOrder,
   '043_purchase_by_lot': purchaseByLot,
   '044_clean_rich_texts': cleanRichTexts,
