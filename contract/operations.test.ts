@@ -4,10 +4,14 @@ import { operationSchemas } from './operationSchemas';
 import { operations } from './operations';
 
 describe('operation list', () => {
-  it('holds 70 operations with unique names and unique method and path pairs', () => {
-    expect(operations).toHaveLength(70);
-    expect(new Set(operations.map(([name]) => name)).size).toBe(70);
-    expect(new Set(operations.map(([, method, path]) => `${method} ${path}`)).size).toBe(70);
+  it('names each operation once, and each method and path pair once', () => {
+    const repeated = (keys: string[]) => keys.filter((key, index) => keys.indexOf(key) !== index);
+    expect(repeated(operations.map(([name]) => name))).toEqual([]);
+    expect(repeated(operations.map(([, method, path]) => `${method} ${path}`))).toEqual([]);
+  });
+
+  it('reads with GET every operation named get…', () => {
+    expect(operations.filter(([name, method]) => name.startsWith('get') && method !== 'GET').map(([name]) => name)).toEqual([]);
   });
 
   it('gives every operation of the list its parameters and reply, in the same order', () => {
@@ -36,8 +40,10 @@ describe('operation list', () => {
     expect(operations.find(([n]) => n === name)).toEqual([name, method, path]);
   });
 
-  it('sends exactly the twenty-one writing operations by POST', () => {
-    expect(operations.filter(([, method]) => method === 'POST').map(([name]) => name)).toEqual([
+  // The catalogue's writes stay POST; a new operation picks its own method.
+  it('sends the writing operations of the catalogue by POST', () => {
+    const posts = operations.filter(([, method]) => method === 'POST').map(([name]) => name);
+    expect(posts).toEqual(expect.arrayContaining([
       'login',
       'loginCode',
       'setRegister',
@@ -59,6 +65,6 @@ describe('operation list', () => {
       'applyWithdraw',
       'sendDeregisterCode',
       'deregister',
-    ]);
+    ]));
   });
 });

@@ -15,22 +15,22 @@ beforeAll(async () => {
 afterEach(() => market.reconciles());
 afterAll(() => market.close());
 
-const post = (who: Buyer, url: string, payload: object) =>
-  market.server.app.inject({ method: 'POST', url: `/api/demand/${url}`, headers: bearer(who.token), payload });
-const get = (url: string, query: Record<string, string>, who?: Buyer) =>
-  market.server.app.inject({ url: `/api/demand/${url}`, query, headers: who ? bearer(who.token) : {} });
+const post = (who: Buyer, path: string, payload: object) =>
+  market.server.app.inject({ method: 'POST', url: `/api${path}`, headers: bearer(who.token), payload });
+const get = (path: string, query: Record<string, string>, who?: Buyer) =>
+  market.server.app.inject({ url: `/api${path}`, query, headers: who ? bearer(who.token) : {} });
 
 /** The fixture's goods: 2015, 新会, 特级; ￥750 in all, within a buyer's ￥1,000. */
 const asked = { year: '2015', region: '新会', level: '特级', number: 3, maxPrice: 250, validDays: 7 };
 
 async function demanded(who: Buyer, change: object = {}): Promise<number> {
-  const reply = (await post(who, 'issue', { ...asked, ...change })).json();
+  const reply = (await post(who, '/demand/issue', { ...asked, ...change })).json();
   if (!reply.success) throw new Error(`demand refused: ${reply.msg}`);
   return reply.demand.id;
 }
 
 const answer = (who: Buyer, demandId: number, lot: Lot, price: number) =>
-  post(who, 'answer', { ...offerForm(lot, price, 0), demandId });
+  post(who, '/demand/answer', { ...offerForm(lot, price, 0), demandId });
 
 /** A buyer's demand and a holder of 3 jin bought at 150, ready to answer it. */
 async function opened(change: object = {}) {
@@ -61,19 +61,19 @@ describe('posting and listing demands', () => {
   it('lists an open demand to everyone with the filters of the market, and to its buyer under their own', async () => {
     const buyer = await market.user(3000);
     const id = await demanded(buyer, { number: 12, maxPrice: 188.5, validDays: 15, message: '要整箱' });
-    const record = (await get('queryById', { id: String(id) })).json().demand;
+    const record = (await get('/demand/queryById', { id: String(id) })).json().demand;
     expect(record).toMatchObject({ id, status: 1, year: '2015', region: '新会', level: '特级', number: 12, maxPrice: 188.5, validDays: 15, message: '要整箱' });
     const listed = async (query: Record<string, string>) =>
-      (await get('list', { pageNo: '1', pageSize: '100', ...query })).json().page.list.map((demand: { id: number }) => demand.id);
+      (await get('/demand/list', { pageNo: '1', pageSize: '100', ...query })).json().page.list.map((demand: { id: number }) => demand.id);
     expect(await listed({ year: '2015', level: '特级' })).toContain(id);
     expect(await listed({ year: '2016' })).not.toContain(id);
     expect(await listed({ region: '其他' })).not.toContain(id);
-    expect((await get('list', { pageNo: '1', pageSize: '10', mine: '1' }, buyer)).json().page).toMatchObject({ count: 1, list: [{ id }] });
-    expect((await get('list', { pageNo: '1', pageSize: '10', mine: '1' })).statusCode).toBe(401);
+    expect((await get('/demand/list', { pageNo: '1', pageSize: '10', mine: '1' }, buyer)).json().page).toMatchObject({ count: 1, list: [{ id }] });
+    expect((await get('/demand/list', { pageNo: '1', pageSize: '10', mine: '1' })).statusCode).toBe(401);
   });
 
   it('takes only 7, 15 or 30 days, and only from a signed-in buyer', async () => {
-    expect((await post(await market.user(1000), 'issue', { ...asked, validDays: 10 })).statusCode).toBe(400);
+    expect((await post(await market.user(1000), '/demand/issue', { ...asked, validDays: 10 })).statusCode).toBe(400);
     const anonymous = await market.server.app.inject({ method: 'POST', url: '/api/demand/issue', payload: asked });
     expect(anonymous.statusCode).toBe(401);
   });
@@ -82,9 +82,9 @@ describe('posting and listing demands', () => {
     const buyer = await market.user(1000);
     const id = await demanded(buyer);
     market.server.advance(7 * day);
-    expect((await get('queryById', { id: String(id) })).json()).toMatchObject({ success: false, msg: '求购不存在' });
-    expect((await get('queryById', { id: String(id) }, buyer)).json().demand.status).toBe(4);
-    expect((await post(buyer, 'withdraw', { id })).json()).toMatchObject({ success: false, msg: '该求购已结束' });
+    expect((await get('/demand/queryById', { id: String(id) })).json()).toMatchObject({ success: false, msg: '求购不存在' });
+    expect((await get('/demand/queryById', { id: String(id) }, buyer)).json().demand.status).toBe(4);
+    expect((await post(buyer, '/demand/withdraw', { id })).json()).toMatchObject({ success: false, msg: '该求购已结束' });
   });
 });
 
@@ -104,7 +104,7 @@ describe('demands within reason', () => {
   ])('refuses a demand of %s, taking nothing', async (_case, change, msg) => {
     const buyer = await market.user(1000);
     const before = await market.moved();
-    expect((await post(buyer, 'issue', { ...asked, ...change })).json()).toMatchObject({ success: false, msg });
+    expect((await post(buyer, '/demand/issue', { ...asked, ...change })).json()).toMatchObject({ success: false, msg });
     expect(await market.moved()).toEqual(before);
     expect(await market.db.selectFrom('purchase_demands').select('id').where('buyer_id', '=', buyer.id).execute()).toEqual([]);
   });
@@ -115,9 +115,9 @@ describe('demands within reason', () => {
     expect(await config('DEMAND_MAX_QUANTITY', '2')).toMatchObject({ code: 0 });
     expect(await config('DEMAND_MAX_PRICE', '99.5')).toMatchObject({ code: 0 });
     try {
-      expect((await post(buyer, 'issue', { ...asked, maxPrice: 99.5 })).json()).toMatchObject({ success: false, msg: '采购数量须为1至2斤' });
-      expect((await post(buyer, 'issue', { ...asked, number: 2, maxPrice: 99.51 })).json()).toMatchObject({ success: false, msg: '合同单价须在0.01至99.5元之间' });
-      expect((await post(buyer, 'issue', { ...asked, number: 2, maxPrice: 99.5 })).json()).toMatchObject({ success: true });
+      expect((await post(buyer, '/demand/issue', { ...asked, maxPrice: 99.5 })).json()).toMatchObject({ success: false, msg: '采购数量须为1至2斤' });
+      expect((await post(buyer, '/demand/issue', { ...asked, number: 2, maxPrice: 99.51 })).json()).toMatchObject({ success: false, msg: '合同单价须在0.01至99.5元之间' });
+      expect((await post(buyer, '/demand/issue', { ...asked, number: 2, maxPrice: 99.5 })).json()).toMatchObject({ success: true });
       expect((await config('DEMAND_MAX_QUANTITY', '1.5')).err).toContain('a number from 1 to 99999, a whole number, not "1.5"');
     } finally {
       await config('DEMAND_MAX_QUANTITY', '1000');
@@ -129,9 +129,9 @@ describe('demands within reason', () => {
     const buyer = await market.user(1000.05);
     const ids = [];
     for (let i = 0; i < 5; i += 1) ids.push(await demanded(buyer, { number: 4 }));
-    const sixth = (await post(buyer, 'issue', asked)).json();
+    const sixth = (await post(buyer, '/demand/issue', asked)).json();
     expect(sixth).toMatchObject({ success: false, msg: '最多同时发布5条求购，请等已发布的求购结束或撤销后再发布' });
-    await post(buyer, 'withdraw', { id: ids[0] });
+    await post(buyer, '/demand/withdraw', { id: ids[0] });
     const replaced = await demanded(buyer);
     market.server.advance(7 * day);
     // Run out, they leave room again.
@@ -141,7 +141,7 @@ describe('demands within reason', () => {
   it('of demands posted at once beside four open, takes one', async () => {
     const buyer = await market.user(1000);
     for (let i = 0; i < 4; i += 1) await demanded(buyer);
-    const replies = (await Promise.all([1, 2, 3].map(() => post(buyer, 'issue', asked)))).map((reply) => reply.json());
+    const replies = (await Promise.all([1, 2, 3].map(() => post(buyer, '/demand/issue', asked)))).map((reply) => reply.json());
     expect(replies.map((reply) => reply.success).sort()).toEqual([false, false, true]);
     expect(await market.db.selectFrom('purchase_demands').select('id').where('buyer_id', '=', buyer.id).execute()).toHaveLength(5);
     expect(await balanceOf(buyer)).toBe(1000_00 - 5);
@@ -170,7 +170,7 @@ describe('the deposit of a demand', () => {
     const { demand_no: number } = await demandRow(id);
     expect(number).toMatch(/^PD\d{22}$/);
     expect([await balanceOf(buyer), await depositAccount()]).toEqual([1000_00 - 1, held + 1]);
-    await post(buyer, 'withdraw', { id });
+    await post(buyer, '/demand/withdraw', { id });
     expect([await balanceOf(buyer), await depositAccount()]).toEqual([1000_00, held]);
     expect((await statement(buyer)).slice(0, 2)).toEqual([
       ['求购保证金退回', 0.01, number],
@@ -209,7 +209,7 @@ describe('the deposit of a demand', () => {
   it('gives it back once of two withdrawals at once', async () => {
     const buyer = await market.user(1000);
     const id = await demanded(buyer);
-    const replies = (await Promise.all([post(buyer, 'withdraw', { id }), post(buyer, 'withdraw', { id })])).map((reply) => reply.json());
+    const replies = (await Promise.all([post(buyer, '/demand/withdraw', { id }), post(buyer, '/demand/withdraw', { id })])).map((reply) => reply.json());
     expect(replies.map((reply) => reply.success).sort()).toEqual([false, true]);
     expect(await balanceOf(buyer)).toBe(1000_00);
     expect(await returns(id)).toBe(1);
@@ -290,7 +290,7 @@ describe('answering a demand', () => {
       'once its buyer withdrew it',
       async () => {
         const parties = await opened();
-        await post(parties.buyer, 'withdraw', { id: parties.demandId });
+        await post(parties.buyer, '/demand/withdraw', { id: parties.demandId });
         return { ...parties, price: 200 };
       },
       '求购不存在',
@@ -308,10 +308,10 @@ describe('answering a demand', () => {
     const [message] = await market.db.selectFrom('notices').selectAll().where('user_id', '=', buyer.id).where('title', '=', '求购已有应答').execute();
     expect(message?.content).toContain('2015年新会特级老树陈皮3斤，单价￥200.00/斤');
     expect(await openMarketIds()).not.toContain(offerId);
-    expect((await get('list', { pageNo: '1', pageSize: '10' })).json().page.list.map((d: { id: number }) => d.id)).not.toContain(demandId);
-    const own = (await get('queryById', { id: String(demandId) }, buyer)).json().demand;
+    expect((await get('/demand/list', { pageNo: '1', pageSize: '10' })).json().page.list.map((d: { id: number }) => d.id)).not.toContain(demandId);
+    const own = (await get('/demand/queryById', { id: String(demandId) }, buyer)).json().demand;
     expect(own.heldOffer).toMatchObject({ id: offerId, price: 200, number: 3 });
-    expect((await get('queryById', { id: String(demandId) }, seller)).json().demand?.heldOffer).toBeUndefined();
+    expect((await get('/demand/queryById', { id: String(demandId) }, seller)).json().demand?.heldOffer).toBeUndefined();
 
     const sellerBefore = (await market.db.selectFrom('users').select('balance_fen').where('id', '=', seller.id).executeTakeFirstOrThrow()).balance_fen;
     const { orderNo, code } = await market.purchased(buyer, offerId, 0);
@@ -336,7 +336,7 @@ describe('answering a demand', () => {
     const { orderNo, code } = await market.purchased(rival, offerId, 0);
     expect((await pay(market.server, rival, orderNo, code)).json()).toMatchObject({ success: true });
     // Bought by another: the demand stays open for another answer.
-    expect((await get('queryById', { id: String(demandId) }, buyer)).json().demand).toMatchObject({ status: 1 });
+    expect((await get('/demand/queryById', { id: String(demandId) }, buyer)).json().demand).toMatchObject({ status: 1 });
     const holder = await market.user(1000);
     expect((await answer(holder, demandId, await market.lot(holder), 220)).json()).toMatchObject({ success: true });
   });
@@ -344,10 +344,10 @@ describe('answering a demand', () => {
   it('gives a withdrawn demand’s held offer back to the open market at once', async () => {
     const { buyer, demandId, offerId } = await answered();
     const stranger = await market.user();
-    expect((await post(stranger, 'withdraw', { id: demandId })).json()).toMatchObject({ success: false, msg: '求购不存在' });
-    expect((await post(buyer, 'withdraw', { id: demandId })).json()).toMatchObject({ success: true, msg: '撤销成功' });
+    expect((await post(stranger, '/demand/withdraw', { id: demandId })).json()).toMatchObject({ success: false, msg: '求购不存在' });
+    expect((await post(buyer, '/demand/withdraw', { id: demandId })).json()).toMatchObject({ success: true, msg: '撤销成功' });
     expect(await openMarketIds()).toContain(offerId);
-    expect((await post(buyer, 'withdraw', { id: demandId })).json()).toMatchObject({ success: false, msg: '该求购已结束' });
+    expect((await post(buyer, '/demand/withdraw', { id: demandId })).json()).toMatchObject({ success: false, msg: '该求购已结束' });
   });
 });
 

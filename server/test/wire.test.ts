@@ -68,10 +68,6 @@ describe('the envelope', () => {
     },
   );
 
-  it('serves every operation of the contract under /api', () => {
-    for (const [, method, path] of operations) expect(server.app.hasRoute({ method, url: `/api${path}` })).toBe(true);
-  });
-
   it('answers a URL that cannot be decoded with the 400 envelope', async () => {
     const reply = await server.app.inject({ url: '/api/%zz' });
     expect(reply.statusCode).toBe(400);

@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { describe, expect, it } from 'vitest';
 
 import { routes } from '@/pages';
@@ -41,10 +44,22 @@ describe('route targets', () => {
 });
 
 describe('route table', () => {
-  it('registers 47 screens, the welcome screen first, and exactly the four tab roots', () => {
-    expect(routes).toHaveLength(47);
+  const source = fileURLToPath(new URL('..', import.meta.url));
+  /** Every screen's file: a page under pages/ that draws a screen's logic with `useScreen`. */
+  const screenFiles = (readdirSync(`${source}pages`, { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.vue') && readFileSync(`${source}pages/${file}`, 'utf8').includes('useScreen('))
+    .map((file) => `pages/${file.replace(/\\/g, '/').replace(/\.vue$/, '')}`);
+
+  it('registers every screen once, each under the path of its own file', () => {
+    const paths = routes.map((r) => r.path);
+    expect(screenFiles).toContain('pages/login/welcome');
+    expect(paths.filter((path, index) => paths.indexOf(path) !== index), 'registered twice').toEqual([]);
+    expect(screenFiles.filter((file) => !paths.includes(file)), 'screens without a route').toEqual([]);
+    expect(paths.filter((path) => !existsSync(`${source}${path}.vue`)), 'routes without a file').toEqual([]);
+  });
+
+  it('opens on the welcome screen, with exactly the four tab roots', () => {
     expect(routes[0].path).toBe('pages/login/welcome');
-    expect(new Set(routes.map((r) => r.path)).size).toBe(47);
     expect(routes.filter((r) => r.meta.isTabBar).map((r) => r.path)).toEqual([
       'pages/index/index',
       'pages/shop/shop',

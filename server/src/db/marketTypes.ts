@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+import { ENTRY_KINDS } from '../../../contract/adminLedger';
+
 /** Tables of the primary market: products, the money ledger, purchase orders and what paid orders become. */
 
 export interface ProductCraftTable {
@@ -56,22 +58,26 @@ export interface PlatformAccountTable {
   balance_fen: Generated<number>;
 }
 
-export type EntryKind =
-  | 'operator_credit'
-  | 'operator_debit'
-  | 'goods'
-  | 'custody_fee'
-  | 'transfer'
-  | 'transfer_fee'
-  | 'deposit'
-  | 'withdrawal'
-  | 'withdrawal_paid'
-  | 'withdrawal_return'
-  | 'demand_deposit'
-  | 'demand_deposit_return';
+export type EntryKind = (typeof ENTRY_KINDS)[number];
+
+/** Whether money enters or leaves the service by a kind of entry, or moves inside it: every kind says which. */
+const flowOf: Record<EntryKind, 'external' | 'internal'> = {
+  operator_credit: 'external',
+  operator_debit: 'external',
+  goods: 'internal',
+  custody_fee: 'internal',
+  transfer: 'internal',
+  transfer_fee: 'internal',
+  deposit: 'external',
+  withdrawal: 'internal',
+  withdrawal_paid: 'external',
+  withdrawal_return: 'internal',
+  demand_deposit: 'internal',
+  demand_deposit_return: 'internal',
+};
 
 /** Kinds of money entering (positive) or leaving (negative) the service: entries without counter-entries. */
-export const EXTERNAL_KINDS: EntryKind[] = ['operator_credit', 'operator_debit', 'deposit', 'withdrawal_paid'];
+export const EXTERNAL_KINDS = ENTRY_KINDS.filter((kind) => flowOf[kind] === 'external');
 
 /** One movement on one account; every entry but those of `EXTERNAL_KINDS` has counter-entries summing to 0. */
 export interface LedgerEntryTable {

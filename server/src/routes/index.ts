@@ -98,6 +98,8 @@ export async function registerOperations(
     services.watch.paymentRefused('busy'),
   );
 
+  const unrouted = operations.filter(([name]) => !(name in table)).map(([name]) => name);
+  if (unrouted.length > 0) throw new Error(`operations without a route in the table: ${unrouted.join(', ')}`);
   for (const [name, method, url] of operations) {
     const route: AnyRoute = table[name];
     const part = method === 'GET' ? 'querystring' : 'body';

@@ -15,7 +15,11 @@ export interface SmsMessage {
   at: number;
 }
 
-const codeLabels = {
+/** The kind of code a purpose is: its part before a colon (a payment's order, a withdrawal's hash follow it). */
+export type CodeKind = CodePurpose extends infer P ? (P extends `${infer Kind}:${string}` ? Kind : P) : never;
+
+/** Every kind of code as its text names it: a purpose of a new kind does not compile until it has its name here. */
+const codeLabels: Record<CodeKind, string> = {
   login: '登录验证码',
   register: '注册验证码',
   pay: '支付验证码',
@@ -50,7 +54,7 @@ export function withdrawalCodeMessage(phone: string, purpose: WithdrawalPurpose,
 }
 
 /** A purpose as the metrics count it: a payment's order or a withdrawal's hash never becomes a label of its own. */
-export function purposeLabel(purpose: CodePurpose): 'login' | 'register' | 'deregister' | 'pay' | 'withdraw' {
-  if (purpose === 'login' || purpose === 'register' || purpose === 'deregister') return purpose;
-  return purpose.startsWith('withdraw:') ? 'withdraw' : 'pay';
+export function purposeLabel(purpose: CodePurpose): CodeKind {
+  // The part before the colon is the kind by the purposes' own type.
+  return purpose.split(':')[0] as CodeKind;
 }

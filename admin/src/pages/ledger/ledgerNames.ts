@@ -1,3 +1,7 @@
+import type { ENTRY_KINDS } from '@contract/adminLedger';
+
+type EntryKind = (typeof ENTRY_KINDS)[number];
+
 /** The ledger's kinds of entry as finance names them, in the order the filter offers them. */
 export const entryKinds: Record<string, string> = {
   deposit: '充值',
@@ -12,7 +16,7 @@ export const entryKinds: Record<string, string> = {
   transfer_fee: '转让手续费',
   operator_credit: '人工入账',
   operator_debit: '人工扣款',
-};
+} satisfies Record<EntryKind, string>;
 
 export const accountNames: Record<string, string> = {
   user: '用户余额',
