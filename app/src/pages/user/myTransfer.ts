@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 
 import type { TransferOffer } from '@contract/records';
+import { DEMAND_TEXTS, entryOf as textOf, OFFER } from '@contract/statuses';
 import { ResidueDay } from '@/common/formatters';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -36,14 +37,12 @@ function entryOf(record: Partial<TransferOffer>, timestamp: number | string): My
 }
 
 /** How a demand of the user's own reads. */
-const demandStates: Record<number, string> = { 1: '求购中', 2: '已撤销', 3: '已成交', 4: '已过期' };
-export const demandState = (demand: ShownDemand) =>
-  demand.heldOffer ? '待支付' : (demandStates[demand.status ?? 0] ?? '');
+export const demandState = (demand: ShownDemand) => (demand.heldOffer ? '待支付' : (textOf(DEMAND_TEXTS, demand.status) ?? ''));
 
 export default defineScreen((ctx) => {
   // The market list narrowed to the signed-in user's offers that are still open for taking.
   const offers = createPagedList<MyTransferEntry>((page) =>
-    ctx.api.getTransferOrderList({ ...page, status: 1, mine: 1 }).then((reply) => ({
+    ctx.api.getTransferOrderList({ ...page, status: OFFER.OPEN, mine: 1 }).then((reply) => ({
       success: reply.success,
       page: reply.page && {
         count: reply.page.count,
