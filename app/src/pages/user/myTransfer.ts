@@ -1,7 +1,7 @@
 import { reactive, toRef } from 'vue';
 
 import type { TransferOffer } from '@contract/records';
-import { DEMAND_TEXTS, entryOf as textOf, OFFER } from '@contract/statuses';
+import { DEMAND_TEXTS, entryOf as textOf, OFFER, ORDER, ORDER_TEXTS } from '@contract/statuses';
 import { ResidueDay } from '@/common/formatters';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -36,8 +36,9 @@ function entryOf(record: Partial<TransferOffer>, timestamp: number | string): My
   };
 }
 
-/** How a demand of the user's own reads. */
-export const demandState = (demand: ShownDemand) => (demand.heldOffer ? '待支付' : (textOf(DEMAND_TEXTS, demand.status) ?? ''));
+/** How a demand of the user's own reads: awaiting payment while an answer is held for it. */
+export const demandState = (demand: ShownDemand) =>
+  demand.heldOffer ? ORDER_TEXTS[ORDER.AWAITING_PAYMENT] : (textOf(DEMAND_TEXTS, demand.status) ?? '');
 
 export default defineScreen((ctx) => {
   // The market list narrowed to the signed-in user's offers that are still open for taking.

@@ -1,5 +1,5 @@
 import type { ShipmentOrder } from '@contract/records';
-import { entryOf, ORDER, TRACKING, TRACKING_TEXTS } from '@contract/statuses';
+import { entryOf, ORDER, ORDER_TEXTS, TRACKING, TRACKING_TEXTS } from '@contract/statuses';
 
 export type ShipmentView = Partial<Omit<ShipmentOrder, 'aacpOrder'>> & { aacpOrder: Partial<ShipmentOrder['aacpOrder']> };
 
@@ -10,7 +10,7 @@ export const trackingStatusText = (code: unknown): string => entryOf(TRACKING_TE
 /** A list card: the tracking text once the purchase is paid, else "待支付". */
 export function shipmentCardStatus(order: Pick<ShipmentView, 'aacpOrder' | 'trackingStatus'>): string {
   const paid = Number(order.aacpOrder?.status) >= ORDER.PAID;
-  return paid ? trackingStatusText(order.trackingStatus) : '待支付';
+  return paid ? trackingStatusText(order.trackingStatus) : ORDER_TEXTS[ORDER.AWAITING_PAYMENT];
 }
 
 /** Receipt can be confirmed until the carrier reports the goods signed for. */
