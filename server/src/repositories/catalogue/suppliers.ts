@@ -2,7 +2,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely';
 
 import { CONTENT } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
-import { type SupplierTable } from '../../db/supplierTypes';
+import type { SupplierTable } from '../../db/supplierTypes';
 import type { Executor } from '../../db/types';
 
 export type SupplierRow = Selectable<SupplierTable>;

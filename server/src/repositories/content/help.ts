@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 
 import { CONTENT } from '../../../../contract/statuses';
-import { type HelpArticleTable } from '../../db/supplierTypes';
+import type { HelpArticleTable } from '../../db/supplierTypes';
 import type { Executor } from '../../db/types';
 
 export type HelpArticleRow = Selectable<HelpArticleTable>;

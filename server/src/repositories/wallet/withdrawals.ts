@@ -3,7 +3,7 @@ import type { Insertable, Selectable } from 'kysely';
 import { WITHDRAWAL } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
-import { type WithdrawalTable } from '../../db/walletTypes';
+import type { WithdrawalTable } from '../../db/walletTypes';
 import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 export type WithdrawalRow = Selectable<WithdrawalTable>;

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 
 import { CONTENT } from '../../../../contract/statuses';
-import { type SupplierTable } from '../../db/supplierTypes';
+import type { SupplierTable } from '../../db/supplierTypes';
 import type { Database, Executor } from '../../db/types';
 import { supplierRepository, type SupplierRow } from '../../repositories/catalogue/suppliers';
 import { checkMediaPath, checkRichText, checkText, checkWhole, givenChanges } from '../shared/operatorInput';
