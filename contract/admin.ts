@@ -5,8 +5,9 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 import { ROLES } from './adminRoles';
-import { closed, id, MAX_YUAN, multilineText, text } from './schema';
+import { closed, id, MAX_YUAN, multilineText, statusFilter, text } from './schema';
 import { STATEMENT_MAX_BYTES } from './statements';
+import { LOT, OFFER, ORDER, TRACKING, WITHDRAWAL } from './statuses';
 
 // The roles and areas are data alone, in a file of their own, so that the web app's menu bundles no schema code.
 export { ROLES };
@@ -93,23 +94,23 @@ export const ORDER_SORTS = ['createdAt'] as const;
 export const OrderSearchQuery = pagedQuery(ORDER_SORTS, {
   orderNo: Type.Optional(businessNo),
   phone: Type.Optional(Type.String({ pattern: '^\\d{11}$' })),
-  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  status: Type.Optional(statusFilter(ORDER)),
 });
 export const HOLDING_SORTS = ['createdAt', 'endAt'] as const;
 export const HoldingSearchQuery = pagedQuery(HOLDING_SORTS, {
   hostingNo: Type.Optional(businessNo),
   phone: Type.Optional(Type.String({ pattern: '^\\d{11}$' })),
-  status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
+  status: Type.Optional(statusFilter(LOT)),
 });
 /** An order, lot or shipment by its business number. */
 export const ByNumber = closed({ no: businessNo });
 export const ByShipmentNo = ByNumber;
 
 export const SHIPMENT_SORTS = ['createdAt'] as const;
-/** The queue at one tracking step (0 awaiting dispatch … 5 signed for). */
-export const ShipmentQueueQuery = pagedQuery(SHIPMENT_SORTS, { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 5 })) });
+/** The queue at one tracking step, from awaiting dispatch to signed for. */
+export const ShipmentQueueQuery = pagedQuery(SHIPMENT_SORTS, { status: Type.Optional(statusFilter(TRACKING)) });
 const step = {
-  to: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  to: Type.Optional(Type.Integer({ minimum: TRACKING.SENT, maximum: TRACKING.SIGNED })),
   carrier: Type.Optional(text(30, 1)),
   tracking: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{4,40}$' })),
 };
@@ -120,14 +121,14 @@ export const AdvanceManyForm = closed({
 });
 
 export const OFFER_SORTS = ['createdAt'] as const;
-/** Transfer offers, in one state if asked: 1 open, 2 sold, 3 cancelled. */
-export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })) });
+/** Transfer offers, in one state if asked. */
+export const OfferQuery = pagedQuery(OFFER_SORTS, { status: Type.Optional(statusFilter(OFFER)) });
 
 /** Lists kept in the order they arrived, by id: newest first unless asked otherwise, or by their time. */
 export const ArrivalQuery = pagedQuery(TIME_SORTS);
 /** Banners, in the order they are shown: they have no time of their own. */
 export const BannerQuery = pagedQuery([]);
-export const WithdrawalQuery = pagedQuery(TIME_SORTS, { status: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })) });
+export const WithdrawalQuery = pagedQuery(TIME_SORTS, { status: Type.Optional(statusFilter(WITHDRAWAL)) });
 // Characters: never more than the bytes they take; the server counts the bytes.
 const csv = multilineText(STATEMENT_MAX_BYTES, 1);
 /** A bank statement as CSV text: date, amount, remark, bank reference. */

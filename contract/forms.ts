@@ -6,6 +6,7 @@
 import { Type, type Static } from 'typebox';
 
 import { closed, id, money, numberOrText, oneOf, paging, quantity, sentId, text, whole } from './schema';
+import { OFFER } from './statuses';
 
 export const OrderPay = closed({
   payerPrice: money,
@@ -72,7 +73,7 @@ const label = text(20, 1);
 /** The query of `getTransferOrderList`. */
 export const OfferListRequest = closed({
   ...paging,
-  status: oneOf(1, 2, 3),
+  status: oneOf(...Object.values(OFFER)),
   /** 1: the caller's own offers in `status`; otherwise everyone's open offers. */
   mine: Type.Optional(oneOf(0, 1)),
   year: Type.Optional(label),

@@ -38,7 +38,8 @@ import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './deman
 import { marketSchemas } from './market';
 import { DeregisterForm, PersonalData } from './privacy';
 import { WorkChallenge, WorkProof } from './proofOfWork';
-import { closed, id, integer, money, none, oneOf, pageOf, paging, phone, smsCode, text } from './schema';
+import { closed, id, integer, money, none, oneOf, pageOf, paging, phone, smsCode, statusFilter, text } from './schema';
+import { CONTENT, LOT } from './statuses';
 import {
   DepositNotice,
   MyOrder,
@@ -88,7 +89,7 @@ export const operationSchemas = {
   getNewsList: { params: pageQuery, reply: reply({ page: pageOf(ArticleRecord) }) },
   getNews: { params: byId, reply: reply({ news: ArticleRecord }) },
   // Only the shown banners are public.
-  getAdImageList: { params: closed({ status: oneOf(0) }), reply: reply({ page: pageOf(BannerRecord) }) },
+  getAdImageList: { params: closed({ status: oneOf(CONTENT.SHOWN) }), reply: reply({ page: pageOf(BannerRecord) }) },
   getUserInfo: { params: none, reply: userReply },
   upUserNickName: { params: closed({ nickName: text(50) }), reply: userReply },
   upUserRemark: { params: closed({ remark: text(100) }), reply: userReply },
@@ -105,7 +106,7 @@ export const operationSchemas = {
   setRealName: { params: closed({ realName: text(60), cardId: text(32) }), reply: nothing },
   createOrder: { params: OrderForm, reply: reply({ payMsg: Type.Optional(PaymentMessage) }) },
   getHostingOrderList: {
-    params: closed({ ...paging, status: Type.Optional(Type.Integer({ minimum: 0, maximum: 6 })) }),
+    params: closed({ ...paging, status: Type.Optional(statusFilter(LOT)) }),
     reply: reply({ page: pageOf(HostingOrder) }),
   },
   getHostingOrder: {

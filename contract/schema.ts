@@ -53,6 +53,9 @@ export const quantity = Type.Number({ minimum: -MAX_INTEGER, maximum: MAX_INTEGE
 export const whole = Type.Integer({ minimum: -MAX_INTEGER, maximum: MAX_INTEGER });
 /** One of a few coded values. */
 export const oneOf = <T extends number>(...values: T[]) => Type.Unsafe<T>({ type: 'integer', enum: values });
+/** A filter by status: a whole number from the lowest code of a table in `statuses.ts` to its highest. */
+export const statusFilter = (table: Readonly<Record<string, number>>) =>
+  Type.Integer({ minimum: Math.min(...Object.values(table)), maximum: Math.max(...Object.values(table)) });
 
 /** An object of exactly these members: unknown ones are dropped before the handler sees the record. */
 export const closed = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });

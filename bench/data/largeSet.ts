@@ -4,10 +4,11 @@
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
+import { LOT } from '../../contract/statuses';
 import { connect } from '../../server/src/db/connect';
 import { migrate } from '../../server/src/db/migrate';
 import { productRepository, type ProductRow } from '../../server/src/repositories/catalogue/products';
-import { custodyTerms, IN_CUSTODY } from '../../server/src/services/custody/custody';
+import { custodyTerms } from '../../server/src/services/custody/custody';
 import { dateTimeText } from '../../server/src/services/shared/chinaTime';
 import { bulkWriter, type Column } from './bulkWriter';
 import { addProducts } from './setup';
@@ -156,7 +157,7 @@ function* holdingRows({ at, purchaseOf }: Plan, ids: { user: number; order: numb
       const n = orderSerial(serial, nth);
       const terms = custodyTerms(paidAt, product.price_fen, product.apr, months);
       yield [
-        ids.holding + n, numberOf('HO', paidAt, n), ids.user + serial, ids.order + n, IN_CUSTODY, 1, product.price_fen,
+        ids.holding + n, numberOf('HO', paidAt, n), ids.user + serial, ids.order + n, LOT.IN_CUSTODY, 1, product.price_fen,
         product.apr, months, terms.earningsFen, paidAt, terms.endAt,
       ];
     }

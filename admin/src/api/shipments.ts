@@ -1,11 +1,6 @@
 import { call, query } from './client';
 import type { PagedReply } from './types';
 
-/** Tracking steps by code, as the phone shows them: 0 awaiting dispatch … 5 signed for. */
-export const trackingSteps = ['待发货', '已发货', '已揽件', '运输中', '派送中', '已签收'];
-/** The last step the warehouse moves a shipment to; signing for it is the receiver's. */
-export const LAST_WAREHOUSE_STEP = 4;
-
 export interface ShipmentRow {
   id: number;
   shipment_no: string;

@@ -1,3 +1,5 @@
+import { CONTENT } from '../../../contract/statuses';
+
 /** The help centre's demo articles, in the order shown; bodies are HTML as an operator would paste them. */
 
 const paragraph = (text: string) => `<p style="font-size: 15px; line-height: 30px; text-indent: 30px;">${text}</p>`;
@@ -34,4 +36,4 @@ export const demoHelp = [
     paragraph('家中存放的陈皮，一般每年在秋冬干燥季节翻晒一到两次，选晴天的上午，晒到皮身干透即可收起。'),
     paragraph('托管在平台仓里的陈皮由仓库按季度翻晒抽检，无需您操心。'),
   ]),
-].map((help, at) => ({ ...help, status: 0, sort_order: at + 1 }));
+].map((help, at) => ({ ...help, status: CONTENT.SHOWN, sort_order: at + 1 }));

@@ -1,3 +1,5 @@
+import { CONTENT } from '../../../contract/statuses';
+
 /** The demo suppliers, in the order shown; pictures drawn for them under server/media/suppliers. */
 const media = (name: string) => `/media/suppliers/${name}.svg`;
 
@@ -29,6 +31,6 @@ export const demoSuppliers = [
   logo: media(`logo-${at + 1}`),
   introduction: intro(lines),
   qualifications: qualifications(at + 1),
-  status: 0,
+  status: CONTENT.SHOWN,
   sort_order: at + 1,
 }));

@@ -1,9 +1,5 @@
 import type { Generated } from 'kysely';
 
-/** Status of a supplier or a help article: shown to everyone, or kept back by an operator. */
-export const SHOWN = 0;
-export const HIDDEN = 1;
-
 export interface SupplierTable {
   id: Generated<number>;
   name: string;

@@ -29,10 +29,6 @@ export interface DepositNoticeTable {
   deposit_id: number | null;
 }
 
-export const WITHDRAWAL_PENDING = 0;
-export const WITHDRAWAL_PAID = 1;
-export const WITHDRAWAL_REJECTED = 2;
-
 /** A withdrawal to a card as it was bound when asked for; its amount sits in the hold account until decided. */
 export interface WithdrawalTable {
   id: Generated<number>;

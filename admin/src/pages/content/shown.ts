@@ -1,8 +1,9 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 
+import { CONTENT } from '@contract/statuses';
 import { setShown, type ContentRoute } from '../../api/content';
 
-export const isShown = (row: { status: number }) => row.status === 0;
+export const isShown = (row: { status: number }) => row.status === CONTENT.SHOWN;
 
 /** Publishes a withdrawn row again or withdraws a shown one from the phone, after the operator confirms. */
 export async function toggleShown(route: ContentRoute, row: { id: number; status: number }, what: string, reload: () => void): Promise<void> {

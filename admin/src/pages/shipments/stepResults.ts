@@ -1,5 +1,6 @@
 import { messageFor } from '../../api/messages';
-import { trackingSteps, type StepResult } from '../../api/shipments';
+import { TRACKING_TEXTS } from '@contract/statuses';
+import type { StepResult } from '../../api/shipments';
 
 /** The server's reasons for leaving a shipment where it is, as the warehouse reads them. */
 const reasons: [RegExp, string][] = [
@@ -19,5 +20,5 @@ export interface StepOutcome {
 
 export const stepOutcome = (result: StepResult): StepOutcome =>
   result.done
-    ? { shipmentNo: result.shipmentNo, done: true, text: `${trackingSteps[result.from]} → ${trackingSteps[result.to]}` }
+    ? { shipmentNo: result.shipmentNo, done: true, text: `${TRACKING_TEXTS[result.from]} → ${TRACKING_TEXTS[result.to]}` }
     : { shipmentNo: result.shipmentNo, done: false, text: reasons.find(([pattern]) => pattern.test(result.message))?.[1] ?? messageFor(result.status) };

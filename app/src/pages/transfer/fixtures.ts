@@ -1,5 +1,6 @@
 import type { DemandRecord } from '@contract/demands';
 import type { HostingOrder, TransferOffer } from '@contract/records';
+import { DEMAND, LOT, ORDER } from '@contract/statuses';
 
 /** Server time of the sample replies: 2020-05-20 00:00 China time. */
 export const NOW = Date.UTC(2020, 4, 19, 16);
@@ -17,7 +18,7 @@ const summary: TransferOffer['aacpOrder'] = {
   orderTotalPrice: 450,
   payPrice: 450,
   payDate: '2020-01-02 10:00:00',
-  status: 1,
+  status: ORDER.PAID,
 };
 
 /** A sample offer for tests; `change` replaces top-level members. */
@@ -40,7 +41,7 @@ export function hostingOrders(count: number, from = 1): HostingOrder[] {
   return Array.from({ length: count }, (_, i) => ({
     id: from + i,
     hostingNo: `HT${from + i}`,
-    status: 1,
+    status: LOT.IN_CUSTODY,
     hostionNumber: 3,
     createDate: '2020-01-02',
     endDate: '2020-06-19',
@@ -54,7 +55,7 @@ export function hostingOrders(count: number, from = 1): HostingOrder[] {
 export function demand(change: Partial<DemandRecord> = {}): DemandRecord {
   return {
     id: 51,
-    status: 1,
+    status: DEMAND.OPEN,
     year: '2015',
     region: '新会',
     level: 'A级',

@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 
 import type { MarketMessage } from '@contract/market';
+import { OFFER } from '@contract/statuses';
 import { marketLive, type MarketLive } from '@/api/marketLive';
 import { createPagedList, LOADING, type PagedList } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -8,9 +9,6 @@ import { defineScreen } from '@/frame/useScreen';
 import { shownDemand, switchedLists, type ShownDemand } from './demands';
 import { shownOffer, type ShownOffer } from './offers';
 import { harvestYears, levels, regions, type Option } from './options';
-
-/** Offers that are open for taking. */
-const OPEN = 1;
 
 export interface Filter {
   /** The query member that carries the choice. */
@@ -41,7 +39,7 @@ export function transferScreen(live: MarketLive) {
     // An offer heard while its page was on its way is already at the top: the page does not bring it twice.
     const unheard = (offer: ShownOffer): boolean => !offers.state.list.some((shown) => shown.id === offer.id);
     const offers: PagedList<ShownOffer> = createPagedList<ShownOffer>((page) =>
-      ctx.api.getTransferOrderList({ ...page, status: OPEN, ...filterQuery() }).then((reply) => {
+      ctx.api.getTransferOrderList({ ...page, status: OFFER.OPEN, ...filterQuery() }).then((reply) => {
         state.timestamp = reply.timestamp;
         const list: ShownOffer[] = (reply.page?.list ?? []).map(shownOffer).filter(unheard);
         return { success: reply.success, page: reply.page && { count: reply.page.count, list } };

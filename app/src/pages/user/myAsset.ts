@@ -4,7 +4,7 @@ import type { HostingOrder } from '@contract/records';
 import { createPagedList } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 
-import { daysLeftText, hostingStatusText, orderStatus } from './asset/hostingStatus';
+import { daysLeftText, hostingStatusText } from './asset/hostingStatus';
 
 export default defineScreen((ctx) => {
   const paged = createPagedList<HostingOrder>((page) =>
@@ -19,7 +19,6 @@ export default defineScreen((ctx) => {
     searchForm: { pageNo: toRef(paged.state, 'pageNo'), pageSize: toRef(paged.state, 'pageSize') },
     loadingType: toRef(paged.state, 'loadingType'),
     timestamp: 0 as number | string,
-    orderStatus,
   });
 
   return {

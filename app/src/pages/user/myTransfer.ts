@@ -1,6 +1,7 @@
 import { reactive, toRef } from 'vue';
 
 import type { TransferOffer } from '@contract/records';
+import { DEMAND_TEXTS, entryOf as textOf, OFFER, ORDER, ORDER_TEXTS } from '@contract/statuses';
 import { ResidueDay } from '@/common/formatters';
 import { createPagedList, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -35,15 +36,14 @@ function entryOf(record: Partial<TransferOffer>, timestamp: number | string): My
   };
 }
 
-/** How a demand of the user's own reads. */
-const demandStates: Record<number, string> = { 1: '求购中', 2: '已撤销', 3: '已成交', 4: '已过期' };
+/** How a demand of the user's own reads: awaiting payment while an answer is held for it. */
 export const demandState = (demand: ShownDemand) =>
-  demand.heldOffer ? '待支付' : (demandStates[demand.status ?? 0] ?? '');
+  demand.heldOffer ? ORDER_TEXTS[ORDER.AWAITING_PAYMENT] : (textOf(DEMAND_TEXTS, demand.status) ?? '');
 
 export default defineScreen((ctx) => {
   // The market list narrowed to the signed-in user's offers that are still open for taking.
   const offers = createPagedList<MyTransferEntry>((page) =>
-    ctx.api.getTransferOrderList({ ...page, status: 1, mine: 1 }).then((reply) => ({
+    ctx.api.getTransferOrderList({ ...page, status: OFFER.OPEN, mine: 1 }).then((reply) => ({
       success: reply.success,
       page: reply.page && {
         count: reply.page.count,

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue';
 
+import { MY_ORDER } from '@contract/statuses';
 import type { MyOrder } from '@contract/wallet';
 import { NumFormat } from '@/common/formatters';
 import { defineScreen } from '@/frame/useScreen';
 
-import { AWAITING_PAYMENT, orderPayment } from './orders';
+import { orderPayment } from './orders';
 
 export default defineScreen((ctx) => {
   const state = reactive({ order: undefined as MyOrder | undefined });
@@ -24,7 +25,7 @@ export default defineScreen((ctx) => {
       ['实付金额', money(order.total)],
       ['下单时间', order.createDate],
       ...(order.paidDate ? [['支付时间', order.paidDate]] : []),
-      ['订单状态', order.status === AWAITING_PAYMENT ? `${order.statusText}（剩余${order.minutesLeft}分钟）` : order.statusText],
+      ['订单状态', order.status === MY_ORDER.AWAITING ? `${order.statusText}（剩余${order.minutesLeft}分钟）` : order.statusText],
     ];
   });
 

@@ -9,8 +9,6 @@ import { SMS_POPUP } from '@/pages/shop/payment';
 
 import { userText } from './sessionUser';
 
-export const AWAITING_PAYMENT = 0;
-
 /** "去支付" on an order awaiting payment: a fresh code for it, the code popup, then the payment. */
 export function orderPayment(ctx: ScreenContext) {
   const payment = reactive({ orderNo: '', phone: '', refusedCodes: 0 });

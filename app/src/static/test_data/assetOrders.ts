@@ -1,4 +1,5 @@
 import type { HostingOrder, OrderSummary, ShipmentOrder } from '@contract/records';
+import { LOT, ORDER, TRACKING } from '@contract/statuses';
 
 /** A paid purchase of 100 jin, the summary that hosting and shipment orders carry. */
 export function orderSummary(overrides: Partial<OrderSummary> = {}): OrderSummary {
@@ -15,7 +16,7 @@ export function orderSummary(overrides: Partial<OrderSummary> = {}): OrderSummar
     orderTotalPrice: 32000,
     payPrice: 32500.5,
     payDate: '2020-04-10 09:12:30',
-    status: 2,
+    status: ORDER.PAID,
     ...overrides,
   };
 }
@@ -25,7 +26,7 @@ export function hostingOrder(overrides: Partial<HostingOrder> = {}): HostingOrde
   return {
     id: 71,
     hostingNo: 'HT202004100071',
-    status: 1,
+    status: LOT.IN_CUSTODY,
     hostionNumber: 100,
     createDate: '2020-04-10 09:12:30',
     endDate: '2021-04-10',
@@ -41,7 +42,7 @@ export function shipmentOrder(overrides: Partial<ShipmentOrder> = {}): ShipmentO
   return {
     id: 305,
     shipmentNo: 'SP202005200305',
-    trackingStatus: 0,
+    trackingStatus: TRACKING.AWAITING_DISPATCH,
     receiveName: '李四',
     receivePhone: '13800138000',
     receiveAddress: '广东省江门市新会区会城街道中心路8号',

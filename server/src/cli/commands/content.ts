@@ -1,3 +1,4 @@
+import { CONTENT } from '../../../../contract/statuses';
 import type { NoticeType } from '../../services/content/notices';
 import { requiredOption, UsageError, type Command } from '../command';
 import { operatorCommand, option, positionals, textFile, wholeOf } from './input';
@@ -84,7 +85,7 @@ const listBanners = operatorCommand({
     positionals(args);
     const banners = await services.publishing.banners();
     for (const row of banners) {
-      out(`${row.id}  carousel ${row.position}  order ${row.sort_order}  ${row.status === 0 ? 'shown ' : 'hidden'}  ${row.image}`);
+      out(`${row.id}  carousel ${row.position}  order ${row.sort_order}  ${row.status === CONTENT.SHOWN ? 'shown ' : 'hidden'}  ${row.image}`);
     }
     out(`${banners.length} banner${banners.length === 1 ? '' : 's'}`);
   },

@@ -1,3 +1,4 @@
+import { CONTENT } from '../../../../contract/statuses';
 import { requiredOption, type Command } from '../command';
 import { operatorCommand, option, positionals, textFile, wholeOf } from './input';
 
@@ -29,7 +30,7 @@ const list = operatorCommand({
     positionals(args);
     const articles = await services.help.all();
     for (const row of articles) {
-      out(`${row.id}  ${row.status === 0 ? 'shown ' : 'hidden'}  order ${row.sort_order}  ${row.title}`);
+      out(`${row.id}  ${row.status === CONTENT.SHOWN ? 'shown ' : 'hidden'}  order ${row.sort_order}  ${row.title}`);
     }
     out(`${articles.length} help article${articles.length === 1 ? '' : 's'}`);
   },

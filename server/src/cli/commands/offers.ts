@@ -1,3 +1,4 @@
+import { entryOf, LOT, OFFER, OFFER_TEXTS } from '../../../../contract/statuses';
 import { dateTimeText } from '../../services/shared/chinaTime';
 import { offerStatusNames } from '../../services/transfers/offerAdmin';
 import { UsageError, type Command } from '../command';
@@ -7,14 +8,16 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 function statusOption(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
-  if (!/^[1-3]$/.test(value)) throw new UsageError('--status is 1 open, 2 sold or 3 cancelled');
+  if (!/^\d+$/.test(value) || entryOf(OFFER_TEXTS, Number(value)) === undefined) {
+    throw new UsageError(`--status is ${OFFER.OPEN} open, ${OFFER.SOLD} sold or ${OFFER.CANCELLED} cancelled`);
+  }
   return Number(value);
 }
 
 const list = operatorCommand({
   name: 'offer list',
   usage: 'offer list [--status N]',
-  summary: 'lists transfer offers, newest first, optionally those in one state (1 open, 2 sold, 3 cancelled)',
+  summary: `lists transfer offers, newest first, optionally those in one state (${OFFER.OPEN} open, ${OFFER.SOLD} sold, ${OFFER.CANCELLED} cancelled)`,
   options: ['status'],
   async run(args, { services, out }) {
     positionals(args);
@@ -31,7 +34,7 @@ const list = operatorCommand({
 const cancel = operatorCommand({
   name: 'offer cancel',
   usage: 'offer cancel ID',
-  summary: 'withdraws an open offer: it closes as cancelled and its holding returns to custody (status 1)',
+  summary: `withdraws an open offer: it closes as cancelled and its holding returns to custody (status ${LOT.IN_CUSTODY})`,
   async run(args, { services, out, actor }) {
     const [id, ...extra] = args.positional;
     if (!id || !/^[1-9]\d{0,9}$/.test(id)) throw new UsageError('the offer id is a whole number above 0');

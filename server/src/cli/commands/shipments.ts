@@ -1,16 +1,18 @@
+import { TRACKING, TRACKING_STEPS, TRACKING_TEXTS } from '../../../../contract/statuses';
 import { dateTimeText } from '../../services/shared/chinaTime';
-import { trackingTexts } from '../../services/custody/shipmentTracking';
 import { UsageError, type AdminContext, type ParsedArgs } from '../command';
 import { operatorCommand, option, positionals } from './input';
 
 const carrierName = /^\P{Cc}{1,30}$/u;
 const trackingNumber = /^[A-Za-z0-9-]{4,40}$/;
 
-/** A tracking code given on the command line: a whole number 0 to 5. */
+/** A tracking code given on the command line: a whole number from awaiting dispatch to signed for. */
 function trackingCode(args: ParsedArgs, name: string): number | undefined {
   const value = option(args, name);
   if (value === undefined) return undefined;
-  if (!/^[0-5]$/.test(value)) throw new UsageError(`--${name} is a tracking code 0 to 5`);
+  if (!/^\d+$/.test(value) || !TRACKING_STEPS.includes(Number(value))) {
+    throw new UsageError(`--${name} is a tracking code ${TRACKING.AWAITING_DISPATCH} to ${TRACKING.SIGNED}`);
+  }
   return Number(value);
 }
 
@@ -20,12 +22,12 @@ function checked(args: ParsedArgs, name: string, pattern: RegExp, rule: string):
   return value;
 }
 
-const label = (code: number) => `${code} ${trackingTexts[code] ?? ''}`.trim();
+const label = (code: number) => `${code} ${TRACKING_TEXTS[code] ?? ''}`.trim();
 
 const list = operatorCommand({
   name: 'shipment list',
   usage: 'shipment list [--status N]',
-  summary: 'lists shipments, newest first, optionally those at one tracking code (0 awaiting dispatch … 5 signed for)',
+  summary: `lists shipments, newest first, optionally those at one tracking code (${TRACKING.AWAITING_DISPATCH} awaiting dispatch … ${TRACKING.SIGNED} signed for)`,
   options: ['status'],
   async run(args: ParsedArgs, { services, out }: AdminContext) {
     positionals(args);
@@ -43,7 +45,7 @@ const list = operatorCommand({
 const advance = operatorCommand({
   name: 'shipment advance',
   usage: 'shipment advance SHIPMENT_NO [--to N] [--carrier NAME --tracking NUMBER]',
-  summary: 'moves a shipment one tracking step on (0 → 1 needs the carrier and its tracking number; 4 is the last)',
+  summary: `moves a shipment one tracking step on (${TRACKING.AWAITING_DISPATCH} → ${TRACKING.SENT} needs the carrier and its tracking number; ${TRACKING.OUT_FOR_DELIVERY} is the last)`,
   options: ['to', 'carrier', 'tracking'],
   async run(args: ParsedArgs, { services, out, actor }: AdminContext) {
     const [shipmentNo] = positionals(args, 'SHIPMENT_NO');

@@ -1,3 +1,4 @@
+import { CONTENT } from '../../../../contract/statuses';
 import type { SupplierRow } from '../../repositories/catalogue/suppliers';
 import type { SupplierFields } from '../../services/catalogue/supplierAdmin';
 import type { PictureStore } from '../../services/media/pictureStore';
@@ -46,7 +47,7 @@ function supplierFacts(row: SupplierRow): Record<string, string> {
     logo: row.logo,
     introduction: `${row.introduction.length} characters`,
     qualifications: row.qualifications.split('|').filter(Boolean).join(', ') || '(none)',
-    status: row.status === 0 ? 'shown' : 'hidden',
+    status: row.status === CONTENT.SHOWN ? 'shown' : 'hidden',
     order: String(row.sort_order),
   };
 }
@@ -103,7 +104,7 @@ const list = operatorCommand({
     positionals(args);
     const suppliers = await services.supplierAdmin.list();
     for (const row of suppliers) {
-      const status = row.status === 0 ? 'shown ' : 'hidden';
+      const status = row.status === CONTENT.SHOWN ? 'shown ' : 'hidden';
       out(`${row.id}  ${status}  ${row.name}  ${row.products} product${row.products === 1 ? '' : 's'}  order ${row.sort_order}`);
     }
     out(`${suppliers.length} supplier${suppliers.length === 1 ? '' : 's'}`);

@@ -1,9 +1,10 @@
+import { LOT } from '../../../../contract/statuses';
 import { dateText, dateTimeText } from '../../services/shared/chinaTime';
 import { statusAt } from '../../services/custody/holdingStatus';
 import type { UserOverview } from '../../services/accounts/operators';
 import { yuanText } from './input';
 
-const lotStates: Record<number, string> = { 1: 'in custody', 3: 'offered for transfer', 6: 'custody ended' };
+const lotStates: Record<number, string> = { [LOT.IN_CUSTODY]: 'in custody', [LOT.OFFERED]: 'offered for transfer', [LOT.OVERDUE]: 'custody ended' };
 
 /** `user show`: the account, then one line per lot held and per order still payable. */
 export function describeUser({ user, record, lots, openOrders }: UserOverview, at: number, out: (line: string) => void) {

@@ -1,4 +1,4 @@
-import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from '../../db/walletTypes';
+import { WITHDRAWAL } from '../../../../contract/statuses';
 import { dateTimeText } from '../../services/shared/chinaTime';
 import { bankLines } from '../../services/wallet/bankStatement';
 import { requiredOption, UsageError, type Command } from '../command';
@@ -53,7 +53,7 @@ const depositImport = operatorCommand({
   },
 });
 
-const statusNames: Record<string, number> = { pending: WITHDRAWAL_PENDING, paid: WITHDRAWAL_PAID, rejected: WITHDRAWAL_REJECTED };
+const statusNames: Record<string, number> = { pending: WITHDRAWAL.PENDING, paid: WITHDRAWAL.PAID, rejected: WITHDRAWAL.REJECTED };
 const nameOfStatus = (status: number) => Object.keys(statusNames).find((name) => statusNames[name] === status) ?? String(status);
 
 const withdrawalList = operatorCommand({

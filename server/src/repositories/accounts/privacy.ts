@@ -31,7 +31,7 @@ export function privacyRepository(db: Executor) {
       return db.selectFrom('consents').selectAll().where('user_id', '=', userId).orderBy('given_at').orderBy('id').execute();
     },
 
-    async obligations(userId: number, lotStatuses: number[], open: { offer: number; demand: number; withdrawal: number }): Promise<OpenObligations> {
+    async obligations(userId: number, lotStatuses: readonly number[], open: { offer: number; demand: number; withdrawal: number }): Promise<OpenObligations> {
       const user = await db.selectFrom('users').select('balance_fen').where('id', '=', userId).executeTakeFirst();
       const count = (query: { executeTakeFirst(): Promise<{ count: number | string | bigint } | undefined> }) =>
         query.executeTakeFirst().then(countOf);

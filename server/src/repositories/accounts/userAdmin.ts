@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
 import type { USER_SORTS } from '../../../../contract/admin';
+import { ORDER } from '../../../../contract/statuses';
 import type { Executor } from '../../db/types';
 import { listOrder, type ListQuery } from '../shared/listOrder';
-import { AWAITING_PAYMENT } from '../orders/orders';
 
 export interface UserListRow {
   phone: string;
@@ -66,7 +66,7 @@ export function userAdminRepository(db: Executor) {
       return { rows, count: Number(total.n) };
     },
 
-    lots(userId: number, statuses: number[]): Promise<LotRow[]> {
+    lots(userId: number, statuses: readonly number[]): Promise<LotRow[]> {
       return db
         .selectFrom('hosting_orders')
         .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')
@@ -90,7 +90,7 @@ export function userAdminRepository(db: Executor) {
         .selectFrom('orders')
         .select(['order_no', 'product_name', 'quantity', 'total_fen', 'created_at'])
         .where('user_id', '=', userId)
-        .where('status', '=', AWAITING_PAYMENT)
+        .where('status', '=', ORDER.AWAITING_PAYMENT)
         .where('created_at', '>=', since)
         .orderBy('id')
         .execute();

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 
+import { ORDER, WITHDRAWAL } from '../../../../contract/statuses';
 import type { Executor } from '../../db/types';
-import { WITHDRAWAL_PENDING } from '../../db/walletTypes';
-import { PAID } from '../orders/payable';
 
 const count = (value: unknown) => Number(value ?? 0);
 
@@ -18,7 +17,7 @@ export function dashboardRepository(db: Executor) {
       const row = await db
         .selectFrom('orders')
         .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('total_fen').as('fen')])
-        .where('status', '=', PAID)
+        .where('status', '=', ORDER.PAID)
         .where('paid_at', '>=', from)
         .executeTakeFirstOrThrow();
       return { orders: count(row.n), fen: count(row.fen) };
@@ -35,14 +34,14 @@ export function dashboardRepository(db: Executor) {
       return db
         .selectFrom('orders')
         .select((eb) => [day.as('day'), eb.fn.countAll().as('n'), eb.fn.sum('total_fen').as('fen')])
-        .where('status', '=', PAID)
+        .where('status', '=', ORDER.PAID)
         .where('paid_at', '>=', from)
         .groupBy(day)
         .execute()
         .then((rows) => rows.map((row) => ({ day: Number(row.day), orders: count(row.n), fen: count(row.fen) })));
     },
 
-    async jinHeld(statuses: number[]): Promise<number> {
+    async jinHeld(statuses: readonly number[]): Promise<number> {
       const row = await db
         .selectFrom('hosting_orders')
         .select((eb) => eb.fn.sum('quantity').as('jin'))
@@ -70,7 +69,7 @@ export function dashboardRepository(db: Executor) {
       const row = await db
         .selectFrom('withdrawals')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('status', '=', WITHDRAWAL_PENDING)
+        .where('status', '=', WITHDRAWAL.PENDING)
         .executeTakeFirstOrThrow();
       return count(row.n);
     },

@@ -1,5 +1,5 @@
+import { CONTENT } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
-import { SHOWN } from '../../db/supplierTypes';
 import type { Executor } from '../../db/types';
 
 export interface ProductRow {
@@ -35,7 +35,7 @@ function withLabels(db: Executor) {
     .innerJoin('product_regions', 'product_regions.id', 'products.region_id')
     .innerJoin('product_levels', 'product_levels.id', 'products.level_id')
     .leftJoin('suppliers', (join) =>
-      join.onRef('suppliers.id', '=', 'products.supplier_id').on('suppliers.status', '=', SHOWN),
+      join.onRef('suppliers.id', '=', 'products.supplier_id').on('suppliers.status', '=', CONTENT.SHOWN),
     )
     .select([
       'products.id',

@@ -1,7 +1,8 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 
+import { CONTENT } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
-import { SHOWN, type SupplierTable } from '../../db/supplierTypes';
+import type { SupplierTable } from '../../db/supplierTypes';
 import type { Executor } from '../../db/types';
 
 export type SupplierRow = Selectable<SupplierTable>;
@@ -19,7 +20,7 @@ export interface SuppliedProductRow {
 /** Suppliers and the products linked to them; the reads for everyone see shown suppliers only. */
 export function supplierRepository(db: Executor) {
   const shown = (productId?: number) => {
-    const query = db.selectFrom('suppliers').where('suppliers.status', '=', SHOWN);
+    const query = db.selectFrom('suppliers').where('suppliers.status', '=', CONTENT.SHOWN);
     if (productId === undefined) return query;
     return query.where(({ exists, selectFrom }) =>
       exists(

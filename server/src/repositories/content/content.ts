@@ -1,11 +1,8 @@
 import type { Selectable } from 'kysely';
 
+import { CONTENT } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { BannerTable, ContactTable, Executor, NewsTable } from '../../db/types';
-
-/** Published content: withdrawn rows (1) stay in their tables but off the screens. */
-export const SHOWN = 0;
-export const WITHDRAWN = 1;
 
 export type NewsRow = Selectable<NewsTable>;
 export type BannerRow = Selectable<BannerTable>;
@@ -18,7 +15,7 @@ export function contentRepository(db: Executor) {
       const rows = await db
         .selectFrom('news')
         .selectAll()
-        .where('status', '=', SHOWN)
+        .where('status', '=', CONTENT.SHOWN)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(pageLimit(limit))
@@ -26,14 +23,14 @@ export function contentRepository(db: Executor) {
         .execute();
       const { count } = await db
         .selectFrom('news')
-        .where('status', '=', SHOWN)
+        .where('status', '=', CONTENT.SHOWN)
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .executeTakeFirstOrThrow();
       return { rows, count: Number(count) };
     },
 
     findNews(id: number): Promise<NewsRow | undefined> {
-      return db.selectFrom('news').selectAll().where('id', '=', id).where('status', '=', SHOWN).executeTakeFirst();
+      return db.selectFrom('news').selectAll().where('id', '=', id).where('status', '=', CONTENT.SHOWN).executeTakeFirst();
     },
 
     /** The banners of both carousels in one status, each carousel in its own order. */

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 
-import { HIDDEN, SHOWN, type HelpArticleTable } from '../../db/supplierTypes';
+import { CONTENT } from '../../../../contract/statuses';
+import type { HelpArticleTable } from '../../db/supplierTypes';
 import type { Executor } from '../../db/types';
 
 export type HelpArticleRow = Selectable<HelpArticleTable>;
@@ -10,11 +11,11 @@ export function helpRepository(db: Executor) {
   const inOrder = () => db.selectFrom('help_articles').orderBy('sort_order').orderBy('id');
   return {
     shownTitles(): Promise<Array<Pick<HelpArticleRow, 'id' | 'title'>>> {
-      return inOrder().select(['id', 'title']).where('status', '=', SHOWN).execute();
+      return inOrder().select(['id', 'title']).where('status', '=', CONTENT.SHOWN).execute();
     },
 
     findShown(id: number): Promise<HelpArticleRow | undefined> {
-      return db.selectFrom('help_articles').selectAll().where('id', '=', id).where('status', '=', SHOWN).executeTakeFirst();
+      return db.selectFrom('help_articles').selectAll().where('id', '=', id).where('status', '=', CONTENT.SHOWN).executeTakeFirst();
     },
 
     all(): Promise<HelpArticleRow[]> {
@@ -26,7 +27,7 @@ export function helpRepository(db: Executor) {
     },
 
     hide(id: number): Promise<HelpArticleRow | undefined> {
-      return db.updateTable('help_articles').set({ status: HIDDEN }).where('id', '=', id).returningAll().executeTakeFirst();
+      return db.updateTable('help_articles').set({ status: CONTENT.WITHDRAWN }).where('id', '=', id).returningAll().executeTakeFirst();
     },
 
     /** The order after the last article. */

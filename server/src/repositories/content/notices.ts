@@ -1,8 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
 
+import { CONTENT } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor, NoticeTable } from '../../db/types';
-import { SHOWN } from './content';
 
 export type NoticeRow = Selectable<NoticeTable>;
 
@@ -11,7 +11,7 @@ export function noticeRepository(db: Executor) {
   function visible(type: number, readerId: number | null) {
     return db
       .selectFrom('notices')
-      .where('status', '=', SHOWN)
+      .where('status', '=', CONTENT.SHOWN)
       .where('type', '=', type)
       .where((eb) =>
         readerId === null
@@ -45,7 +45,7 @@ export function noticeRepository(db: Executor) {
     },
 
     find(id: number): Promise<NoticeRow | undefined> {
-      return db.selectFrom('notices').selectAll().where('id', '=', id).where('status', '=', SHOWN).executeTakeFirst();
+      return db.selectFrom('notices').selectAll().where('id', '=', id).where('status', '=', CONTENT.SHOWN).executeTakeFirst();
     },
 
     async insert(notices: Insertable<NoticeTable>[]): Promise<void> {

@@ -21,7 +21,7 @@ export function holdingRepository(db: Executor) {
       await db.insertInto('shipment_orders').values(shipment).execute();
     },
 
-    held(userId: number, statuses: number[]): Promise<HeldLot[]> {
+    held(userId: number, statuses: readonly number[]): Promise<HeldLot[]> {
       return db
         .selectFrom('hosting_orders')
         .select(['quantity', 'unit_price_fen', 'apr', 'created_at'])

@@ -103,7 +103,7 @@ export function hostingRepository(db: Executor) {
     /** Changes the lot only while it is still as the caller read it; false when someone changed it first. */
     async update(
       id: number,
-      guard: { statuses: number[]; endAt?: number },
+      guard: { statuses: readonly number[]; endAt?: number },
       changes: Updateable<HostingOrderTable>,
     ): Promise<boolean> {
       let query = db

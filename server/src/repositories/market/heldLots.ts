@@ -9,7 +9,7 @@ export interface LotOfKind extends Kind {
 /** A user's lots in the given stored statuses, each with the kind its purchase order named. */
 export function heldLotRepository(db: Executor) {
   return {
-    list(userId: number, statuses: number[], id?: number): Promise<LotOfKind[]> {
+    list(userId: number, statuses: readonly number[], id?: number): Promise<LotOfKind[]> {
       let query = db
         .selectFrom('hosting_orders')
         .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')

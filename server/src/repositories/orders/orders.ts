@@ -1,13 +1,12 @@
 import type { Selectable } from 'kysely';
 
+import { ORDER } from '../../../../contract/statuses';
 import type { OrderTable } from '../../db/marketTypes';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
-import { PAID, payableStatements } from './payable';
+import { payableStatements } from './payable';
 
 export type OrderRow = Selectable<OrderTable>;
-
-export { AWAITING_PAYMENT, PAID } from './payable';
 
 export interface TradeRow {
   phone: string;
@@ -26,7 +25,7 @@ export function orderRepository(db: Executor) {
         .selectFrom('orders')
         .innerJoin('users', 'users.id', 'orders.user_id')
         .select(['users.phone', 'orders.quantity', 'orders.product_level', 'orders.product_name', 'orders.paid_at'])
-        .where('orders.status', '=', PAID)
+        .where('orders.status', '=', ORDER.PAID)
         .$narrowType<{ paid_at: number }>()
         .orderBy('orders.paid_at', 'desc')
         .orderBy('orders.id', 'desc')

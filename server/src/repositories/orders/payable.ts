@@ -1,9 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 
+import { ORDER } from '../../../../contract/statuses';
 import type { Database, Executor } from '../../db/types';
-
-export const AWAITING_PAYMENT = 0;
-export const PAID = 2;
 
 /** The tables of things bought and paid for with a texted code, with the columns naming a row's owner and number. */
 interface PayableTables {
@@ -34,9 +32,9 @@ export function payableStatements<T extends keyof PayableTables>(
     async markPaid(id: number, at: number): Promise<boolean> {
       const result = await db
         .updateTable(shared)
-        .set({ status: PAID, paid_at: at })
+        .set({ status: ORDER.PAID, paid_at: at })
         .where('id', '=', id)
-        .where('status', '=', AWAITING_PAYMENT)
+        .where('status', '=', ORDER.AWAITING_PAYMENT)
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },

@@ -1,14 +1,11 @@
 import type { Insertable, Selectable } from 'kysely';
 
+import { DEMAND } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { PurchaseDemandTable } from '../../db/transferTypes';
 import type { Executor } from '../../db/types';
 
 export type DemandRow = Selectable<PurchaseDemandTable>;
-
-export const OPEN = 1;
-export const WITHDRAWN = 2;
-export const FULFILLED = 3;
 
 /** What a closing demand gives back to its buyer. */
 export interface HeldDeposit {
@@ -42,7 +39,7 @@ function viewed(db: Executor, filter: DemandFilter) {
   if (filter.answerableAt !== undefined) {
     const at = filter.answerableAt;
     query = query
-      .where('purchase_demands.status', '=', OPEN)
+      .where('purchase_demands.status', '=', DEMAND.OPEN)
       .where('purchase_demands.expires_at', '>', at)
       .where((eb) => eb.or([eb('purchase_demands.held_until', 'is', null), eb('purchase_demands.held_until', '<=', at)]));
   }
@@ -101,7 +98,7 @@ export function purchaseDemandRepository(db: Executor) {
         .updateTable('purchase_demands')
         .set({ held_offer_id: offerId, held_until: until })
         .where('id', '=', id)
-        .where('status', '=', OPEN)
+        .where('status', '=', DEMAND.OPEN)
         .where('expires_at', '>', at)
         .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
         .executeTakeFirst();
@@ -112,10 +109,10 @@ export function purchaseDemandRepository(db: Executor) {
     withdraw(id: number, buyerId: number, at: number): Promise<DemandRow | undefined> {
       return db
         .updateTable('purchase_demands')
-        .set({ status: WITHDRAWN, closed_at: at })
+        .set({ status: DEMAND.WITHDRAWN, closed_at: at })
         .where('id', '=', id)
         .where('buyer_id', '=', buyerId)
-        .where('status', '=', OPEN)
+        .where('status', '=', DEMAND.OPEN)
         .where('expires_at', '>', at)
         .returningAll()
         .executeTakeFirst();
@@ -125,10 +122,10 @@ export function purchaseDemandRepository(db: Executor) {
     async fulfil(id: number, buyerId: number, at: number): Promise<boolean> {
       const result = await db
         .updateTable('purchase_demands')
-        .set({ status: FULFILLED, closed_at: at })
+        .set({ status: DEMAND.FULFILLED, closed_at: at })
         .where('id', '=', id)
         .where('buyer_id', '=', buyerId)
-        .where('status', '=', OPEN)
+        .where('status', '=', DEMAND.OPEN)
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
@@ -139,7 +136,7 @@ export function purchaseDemandRepository(db: Executor) {
         .selectFrom('purchase_demands')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where('buyer_id', '=', buyerId)
-        .where('status', '=', OPEN)
+        .where('status', '=', DEMAND.OPEN)
         .where('expires_at', '>', at)
         .executeTakeFirstOrThrow();
       return Number(count);
@@ -159,7 +156,7 @@ export function purchaseDemandRepository(db: Executor) {
         .where('demand_no', 'is not', null);
       if (expiredBy !== undefined) {
         query = query
-          .where('status', '=', OPEN)
+          .where('status', '=', DEMAND.OPEN)
           .where('expires_at', '<=', expiredBy)
           .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', expiredBy)]));
       }
@@ -175,7 +172,7 @@ export function purchaseDemandRepository(db: Executor) {
         .where('deposit_returned_at', 'is', null)
         .where('deposit_fen', '>', 0)
         .where('expires_at', '<=', at)
-        .where('status', '=', OPEN)
+        .where('status', '=', DEMAND.OPEN)
         .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
         .orderBy('expires_at')
         .limit(limit)

@@ -1,15 +1,12 @@
 import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 
+import { OFFER } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { Database, Executor } from '../../db/types';
 import type { TransferOfferTable } from '../../db/transferTypes';
 import { productSnapshotColumns, type ProductSnapshotRow } from '../orders/orderSummary';
 
 export type OfferRow = Selectable<TransferOfferTable>;
-
-export const OPEN = 1;
-export const SOLD = 2;
-export const CANCELLED = 3;
 
 /** An offer with what its record shows: the lot, the product it came from and the seller's nickname. */
 export interface OfferView extends OfferRow, ProductSnapshotRow {
@@ -102,12 +99,12 @@ export function transferOfferRepository(db: Executor) {
      * Closes an open offer in one guarded statement: of two closings at once only one gets the row back. A sale
      * to `buyerId` also needs the offer free of a hold for another buyer at `at`.
      */
-    close(id: number, status: typeof SOLD | typeof CANCELLED, at: number, buyerId?: number): Promise<OfferRow | undefined> {
+    close(id: number, status: typeof OFFER.SOLD | typeof OFFER.CANCELLED, at: number, buyerId?: number): Promise<OfferRow | undefined> {
       let query = db
         .updateTable('transfer_offers')
         .set({ status, closed_at: at })
         .where('id', '=', id)
-        .where('status', '=', OPEN);
+        .where('status', '=', OFFER.OPEN);
       if (buyerId !== undefined) query = query.where(takeableAt(at, buyerId));
       return query.returningAll().executeTakeFirst();
     },

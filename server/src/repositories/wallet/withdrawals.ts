@@ -1,8 +1,9 @@
 import type { Insertable, Selectable } from 'kysely';
 
+import { WITHDRAWAL } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
-import { WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED, type WithdrawalTable } from '../../db/walletTypes';
+import type { WithdrawalTable } from '../../db/walletTypes';
 import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 export type WithdrawalRow = Selectable<WithdrawalTable>;
@@ -54,7 +55,7 @@ export function withdrawalRepository(db: Executor) {
     /** How many of the user's requests await review and what they hold. */
     async pending(userId: number): Promise<{ count: number; heldFen: number }> {
       const row = await own(userId)
-        .where('status', '=', WITHDRAWAL_PENDING)
+        .where('status', '=', WITHDRAWAL.PENDING)
         .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('amount_fen').as('held')])
         .executeTakeFirstOrThrow();
       return { count: Number(row.count), heldFen: Number(row.held ?? 0) };
@@ -64,7 +65,7 @@ export function withdrawalRepository(db: Executor) {
     async askedSince(userId: number, since: number): Promise<number> {
       const row = await own(userId)
         .where('created_at', '>=', since)
-        .where('status', '<>', WITHDRAWAL_REJECTED)
+        .where('status', '<>', WITHDRAWAL.REJECTED)
         .select((eb) => eb.fn.sum<number>('amount_fen').as('asked'))
         .executeTakeFirstOrThrow();
       return Number(row.asked ?? 0);
@@ -76,7 +77,7 @@ export function withdrawalRepository(db: Executor) {
         .updateTable('withdrawals')
         .set(change)
         .where('id', '=', id)
-        .where('status', '=', WITHDRAWAL_PENDING)
+        .where('status', '=', WITHDRAWAL.PENDING)
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },

@@ -2,11 +2,11 @@ import type { Kysely } from 'kysely';
 
 import { isMobilePhone } from '../../../../contract/phone';
 import type { UserRecord } from '../../../../contract/records';
+import { HELD_LOTS } from '../../../../contract/statuses';
 import type { Database, Executor } from '../../db/types';
 import { userAdminRepository, type LotRow, type OpenOrderRow, type UserListRow } from '../../repositories/accounts/userAdmin';
 import { sessionRepository } from '../../repositories/accounts/sessions';
 import { userRepository, type UserRow } from '../../repositories/accounts/users';
-import { HELD_STATUSES } from '../custody/custody';
 import type { LedgerDifference, LedgerService } from '../ledger/ledger';
 import { hashPassword } from './passwords';
 import { payWithin } from '../orders/payments';
@@ -62,7 +62,7 @@ export function operatorService(db: Kysely<Database>, ledger: LedgerService, now
       return {
         user,
         record: await userRecord(db, user, now()),
-        lots: await views.lots(user.id, HELD_STATUSES),
+        lots: await views.lots(user.id, HELD_LOTS),
         openOrders: await views.openOrders(user.id, now() - payWithin),
       };
     },

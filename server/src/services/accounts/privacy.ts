@@ -1,17 +1,14 @@
 import type { Kysely } from 'kysely';
 
 import { type ConsentRecord, type PersonalData } from '../../../../contract/privacy';
+import { DEMAND, HELD_LOTS, LOT, OFFER, WITHDRAWAL } from '../../../../contract/statuses';
 import type { Database, Executor } from '../../db/types';
-import { WITHDRAWAL_PENDING } from '../../db/walletTypes';
 import { addressRepository } from '../../repositories/accounts/addresses';
 import { bankCardRepository } from '../../repositories/accounts/bankCards';
 import { identityRepository } from '../../repositories/accounts/identities';
 import { lockOwner } from '../../repositories/accounts/owners';
 import { privacyRepository, type ConsentRow, type OpenObligations } from '../../repositories/accounts/privacy';
 import { userRepository } from '../../repositories/accounts/users';
-import { OPEN as OPEN_DEMAND } from '../../repositories/transfers/purchaseDemands';
-import { OPEN as OPEN_OFFER } from '../../repositories/transfers/transferOffers';
-import { HELD_STATUSES, SHIPPING } from '../custody/custody';
 import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { yuanText } from '../wallet/money';
@@ -22,7 +19,7 @@ import type { PersonalDataPdf } from './personalDataPdf';
 const stepTexts: Record<string, string> = { register: '注册', 'sign-in': '登录' };
 
 /** Lots that keep an account open: held (in custody, offered, overdue) or waiting to be shipped. */
-const OPEN_LOTS = [...HELD_STATUSES, SHIPPING];
+const OPEN_LOTS = [...HELD_LOTS, LOT.SHIPPING];
 
 /** Each reason closing the account must wait for, in the words the screen shows. */
 export function deregisterBlockers(open: OpenObligations): string[] {
@@ -46,9 +43,9 @@ export function privacyService(db: Kysely<Database>, codes: CodeService, pdf: Pe
   const blockersOf = async (executor: Executor, userId: number) =>
     deregisterBlockers(
       await privacyRepository(executor).obligations(userId, OPEN_LOTS, {
-        offer: OPEN_OFFER,
-        demand: OPEN_DEMAND,
-        withdrawal: WITHDRAWAL_PENDING,
+        offer: OFFER.OPEN,
+        demand: DEMAND.OPEN,
+        withdrawal: WITHDRAWAL.PENDING,
       }),
     );
 

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
 
+import { HELD_LOTS, TRACKING } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { dashboardRepository } from '../../repositories/backoffice/dashboard';
-import { AWAITING_DISPATCH } from '../custody/holdingStatus';
-import { HELD_STATUSES } from '../custody/custody';
 import { chinaDay, chinaDayStart, chinaDayText, dateTimeText, DAY_MS } from '../shared/chinaTime';
 import { yuanOf } from '../wallet/money';
 import { LEDGER_CHECK, type LedgerCheckNote } from './ledgerCheck';
@@ -23,8 +22,8 @@ export function dashboardService(db: Kysely<Database>, now: () => number) {
         figures.signUpsSince(today),
         figures.ordersPaidSince(today),
         figures.paidOrdersByDay(chartFrom, DAY_MS, CHINA_OFFSET),
-        figures.jinHeld(HELD_STATUSES),
-        figures.shipmentsAt(AWAITING_DISPATCH),
+        figures.jinHeld(HELD_LOTS),
+        figures.shipmentsAt(TRACKING.AWAITING_DISPATCH),
         figures.depositNoticesOpen(),
         figures.withdrawalsPending(),
         figures.latestAudit(LEDGER_CHECK),

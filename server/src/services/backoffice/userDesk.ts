@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 
+import { HELD_LOTS } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { userAdminRepository, type UserSort } from '../../repositories/accounts/userAdmin';
 import { userRepository } from '../../repositories/accounts/users';
 import type { AddressService } from '../accounts/addresses';
 import { userRecord } from '../accounts/userRecord';
-import { HELD_STATUSES } from '../custody/custody';
 import type { HostingService } from '../custody/hosting';
 import type { MyOrderService } from '../orders/myOrders';
 import { listPage, listWindow, type ListQuery } from '../shared/listPage';
@@ -56,7 +56,7 @@ export function userDeskService(db: Kysely<Database>, parts: Parts, now: () => n
         account: { ...record, disabled: user.disabled_at !== null, createdAt: user.created_at },
         realName: record.realName !== undefined ? 'verified' : 'none',
         statement: (await parts.statement.page(id, phonePaging(first))).page,
-        holdings: await userAdminRepository(db).lots(id, HELD_STATUSES),
+        holdings: await userAdminRepository(db).lots(id, HELD_LOTS),
         orders: await parts.myOrders.page(id, phonePaging(first)),
         addresses: await addresses(id, first),
       };

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 
-import { HIDDEN, SHOWN, type SupplierTable } from '../../db/supplierTypes';
+import { CONTENT } from '../../../../contract/statuses';
+import type { SupplierTable } from '../../db/supplierTypes';
 import type { Database, Executor } from '../../db/types';
 import { supplierRepository, type SupplierRow } from '../../repositories/catalogue/suppliers';
 import { checkMediaPath, checkRichText, checkText, checkWhole, givenChanges } from '../shared/operatorInput';
@@ -29,7 +30,7 @@ function checkedColumns(fields: SupplierFields): Omit<Insertable<SupplierTable>,
     logo: checkMediaPath(fields.logo, 'the logo'),
     introduction: checkRichText(fields.introduction, 'the introduction'),
     qualifications: fields.qualifications.map((path) => checkMediaPath(path, 'a qualification picture')).join('|'),
-    status: fields.hidden ? HIDDEN : SHOWN,
+    status: fields.hidden ? CONTENT.WITHDRAWN : CONTENT.SHOWN,
     sort_order: checkWhole(fields.sortOrder, 'the order', -9999, 9999),
   };
 }
@@ -40,7 +41,7 @@ function fieldsOf(row: SupplierRow): SupplierFields {
     logo: row.logo,
     introduction: row.introduction,
     qualifications: row.qualifications.split('|').filter((path) => path !== ''),
-    hidden: row.status === HIDDEN,
+    hidden: row.status === CONTENT.WITHDRAWN,
     sortOrder: row.sort_order,
   };
 }

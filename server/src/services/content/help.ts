@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { HelpArticle, HelpTitle } from '../../../../contract/help';
-import { SHOWN } from '../../db/supplierTypes';
+import { CONTENT } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { helpRepository, type HelpArticleRow } from '../../repositories/content/help';
 import { dateText } from '../shared/chinaTime';
@@ -43,7 +43,7 @@ export function helpService(db: Kysely<Database>, now: () => number) {
       const content = checkRichText(draft.content, 'the content');
       const author = checkText(draft.author, 'the author', 50);
       const sortOrder = checkWhole(draft.sortOrder ?? (await help.nextOrder()), 'the order', -9999, 9999);
-      const id = await help.insert({ title, content, author, status: SHOWN, sort_order: sortOrder, created_at: now() });
+      const id = await help.insert({ title, content, author, status: CONTENT.SHOWN, sort_order: sortOrder, created_at: now() });
       return { id, sortOrder };
     },
 

@@ -1,8 +1,8 @@
 import type { Kysely, Updateable } from 'kysely';
 
+import { CONTENT } from '../../../../contract/statuses';
 import type { Database, Executor } from '../../db/types';
 import { contentDeskRepository, type ContentTable, type ContentTables } from '../../repositories/backoffice/contentDesk';
-import { SHOWN, WITHDRAWN } from '../../repositories/content/content';
 import { publishingRepository, type BannerRow, type ContactRow } from '../../repositories/content/publishing';
 import type { UserRow } from '../../repositories/accounts/users';
 import { platformNotice, systemMessage, type NoticeType } from './notices';
@@ -141,7 +141,7 @@ export function publishingService(db: Kysely<Database>, now: () => number) {
           position: draft.position,
           image: columns.image as string,
           sort_order,
-          status: draft.hidden ? WITHDRAWN : SHOWN,
+          status: draft.hidden ? CONTENT.WITHDRAWN : CONTENT.SHOWN,
         });
         return { result: banner, action: 'banner.add', target: `banner ${banner.id}`, after: banner };
       });
@@ -195,13 +195,13 @@ export function publishingService(db: Kysely<Database>, now: () => number) {
 
     /** Takes a row off the screens (shown false) or puts it back; refused when it is so already. */
     async setShown(kind: ContentKind, id: number, shown: boolean, actor?: Actor) {
-      const status = shown ? SHOWN : WITHDRAWN;
+      const status = shown ? CONTENT.SHOWN : CONTENT.WITHDRAWN;
       return audited(actor, async (trx) => {
         const desk = contentDeskRepository(trx);
         if (!(await desk.find(kinds[kind], id))) throw new Refusal(404, `no ${kind} ${id}`);
         if (!(await desk.setStatus(kinds[kind], id, status))) throw new Refusal(409, `${kind} ${id} is ${shown ? 'shown' : 'withdrawn'} already`);
         const action = `${kind}.${shown ? 'publish' : 'withdraw'}`;
-        return { result: { id, shown }, action, target: `${kind} ${id}`, before: { status: shown ? WITHDRAWN : SHOWN }, after: { status } };
+        return { result: { id, shown }, action, target: `${kind} ${id}`, before: { status: shown ? CONTENT.WITHDRAWN : CONTENT.SHOWN }, after: { status } };
       });
     },
   };

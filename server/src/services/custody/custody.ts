@@ -1,16 +1,6 @@
 import type { HeldLot } from '../../repositories/custody/holdings';
 import { chinaDay } from '../shared/chinaTime';
 
-/** Hosting order states the market writes; the holdings move them on from there. */
-export const IN_CUSTODY = 1;
-export const SHIPPING = 2;
-/** Offered on the transfer market, and taken over by a buyer: written by the transfer market. */
-export const OFFERED = 3;
-export const TRANSFERRED = 5;
-
-/** Lots that still count as held: in custody, offered for transfer, or in custody past their end date. */
-export const HELD_STATUSES = [1, 3, 6];
-
 const yearMs = 365 * 24 * 60 * 60_000;
 // China time keeps no daylight saving.
 const chinaOffset = 8 * 60 * 60_000;

@@ -2,12 +2,11 @@ import type { Kysely } from 'kysely';
 
 import type { PageOf } from '../../../../contract/envelope';
 import type { HostingOrder } from '../../../../contract/records';
+import { LOT, SHIPMENT_ASKED } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { hostingRepository, type HostingFilter } from '../../repositories/custody/hosting';
 import { shipmentRepository } from '../../repositories/custody/shipments';
-import { IN_CUSTODY } from './custody';
 import { hostingRecord, lotFacts, type LotFacts } from './holdingRecords';
-import { OVERDUE } from './holdingStatus';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
 import { unchangingRecords } from './unchangingRecords';
@@ -16,8 +15,8 @@ export const hostingNotFound = () => new Refusal(404, '仓管订单不存在', 4
 
 /** A status as the client reads it, as stored lots: overdue ones are stored in custody with their end passed. */
 export function filterOf(status: number | undefined, at: number): HostingFilter {
-  if (status === IN_CUSTODY) return { status, runningAt: at };
-  if (status === OVERDUE) return { status: IN_CUSTODY, endedBy: at };
+  if (status === LOT.IN_CUSTODY) return { status, runningAt: at };
+  if (status === LOT.OVERDUE) return { status: LOT.IN_CUSTODY, endedBy: at };
   return { status };
 }
 
@@ -40,12 +39,12 @@ export function hostingService(db: Kysely<Database>, now: () => number) {
       return { list: rows.map((row, index) => hostingRecord(row, at, facts[index])), count };
     },
 
-    /** One lot of the user's, and whether a shipment of it was asked for (1) or not (0). */
+    /** One lot of the user's, and whether a shipment of it was asked for. */
     async get(userId: number, id: number): Promise<{ orderHosting: HostingOrder; shipmentStatus: number }> {
       const row = await hostingRepository(db).findOwn(userId, id);
       if (!row) throw hostingNotFound();
       const shipped = await shipmentRepository(db).existsFor(row.id);
-      return { orderHosting: hostingRecord(row, now(), lotFacts(row)), shipmentStatus: shipped ? 1 : 0 };
+      return { orderHosting: hostingRecord(row, now(), lotFacts(row)), shipmentStatus: shipped ? SHIPMENT_ASKED.YES : SHIPMENT_ASKED.NO };
     },
   };
 }

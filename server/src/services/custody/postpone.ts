@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 
 import type { ExtensionForm } from '../../../../contract/forms';
+import { LOT, MOVABLE_LOTS } from '../../../../contract/statuses';
 
 import type { Database } from '../../db/types';
 import { hostingRepository, type HostingRow } from '../../repositories/custody/hosting';
 import { dateText } from '../shared/chinaTime';
-import { custodyTerms, dayAfterMonths, IN_CUSTODY, roundFen } from './custody';
-import { MOVABLE } from './holdingStatus';
+import { custodyTerms, dayAfterMonths, roundFen } from './custody';
 import { hostingNotFound } from './hosting';
 import type { LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
@@ -42,7 +42,7 @@ export function postponeService(
       if (!extensionMonths.includes(months)) throw new Refusal(400, '请选择仓管期限');
       const row = await hostingRepository(db).findOwn(userId, form.order.id);
       if (!row) throw hostingNotFound();
-      if (!MOVABLE.includes(row.status)) throw new Refusal(409, '该货品当前不可延长仓管');
+      if (!MOVABLE_LOTS.includes(row.status)) throw new Refusal(409, '该货品当前不可延长仓管');
       if (form.order.endDate !== dateText(row.end_at)) throw changedMeanwhile();
 
       const feeRate = await rate(db, 'HOSTING_SERVICE_FEE', defaultFeeRate);
@@ -57,12 +57,12 @@ export function postponeService(
         const extensionNo = businessNumber('HE', at);
         const hosting = hostingRepository(trx);
         const changes = {
-          status: IN_CUSTODY,
+          status: LOT.IN_CUSTODY,
           end_at: endAt,
           hosting_months: hostingMonths,
           earnings_fen: custodyTerms(row.created_at, row.unit_price_fen, row.apr, hostingMonths).earningsFen,
         };
-        const unchanged = { statuses: MOVABLE, endAt: row.end_at };
+        const unchanged = { statuses: MOVABLE_LOTS, endAt: row.end_at };
         if (!(await hosting.update(row.id, unchanged, changes))) throw changedMeanwhile();
         await hosting.insertExtension({
           extension_no: extensionNo,

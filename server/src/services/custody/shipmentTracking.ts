@@ -1,14 +1,11 @@
 import type { Kysely } from 'kysely';
 
+import { TRACKING } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { shipmentRepository, type ShipmentLine } from '../../repositories/custody/shipments';
-import { AWAITING_DISPATCH, LAST_CARRIER_STEP, SIGNED } from './holdingStatus';
 import type { NoticeService } from '../content/notices';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
-
-/** Tracking texts by code, as the phone shows them. */
-export const trackingTexts = ['待发货', '已发货', '已揽件', '运输中', '派送中', '已签收'];
 
 export interface Step {
   /** The code the operator means to reach; absent, the next one. */
@@ -29,8 +26,8 @@ const refused = (message: string) => new Refusal(400, message);
 /** The operator's side of shipments: messages in English, for the console. */
 export function trackingService(db: Kysely<Database>, notices: NoticeService, now: () => number) {
   function nextOf(shipmentNo: string, from: number, step: Step): number {
-    if (from >= SIGNED) throw refused(`${shipmentNo} is signed for already (tracking ${from})`);
-    if (from >= LAST_CARRIER_STEP) {
+    if (from >= TRACKING.SIGNED) throw refused(`${shipmentNo} is signed for already (tracking ${from})`);
+    if (from >= TRACKING.OUT_FOR_DELIVERY) {
       throw refused(`${shipmentNo} is out for delivery (tracking ${from}): only the receiver's confirmation is next`);
     }
     const to = from + 1;
@@ -39,10 +36,10 @@ export function trackingService(db: Kysely<Database>, notices: NoticeService, no
       throw refused(`${shipmentNo} is at tracking ${from}: ${from} → ${step.to} would be ${what}; the next is ${to}`);
     }
     const carrierData = step.carrier !== undefined || step.trackingNumber !== undefined;
-    if (from === AWAITING_DISPATCH && !(step.carrier && step.trackingNumber)) {
+    if (from === TRACKING.AWAITING_DISPATCH && !(step.carrier && step.trackingNumber)) {
       throw refused(`sending ${shipmentNo} (tracking 0 → 1) needs --carrier and --tracking`);
     }
-    if (from !== AWAITING_DISPATCH && carrierData) {
+    if (from !== TRACKING.AWAITING_DISPATCH && carrierData) {
       throw refused(`--carrier and --tracking belong to sending (0 → 1); ${shipmentNo} is at tracking ${from}`);
     }
     return to;
@@ -60,7 +57,7 @@ export function trackingService(db: Kysely<Database>, notices: NoticeService, no
       const from = row.tracking_status;
       const to = nextOf(shipmentNo, from, step);
       const at = now();
-      const sending = from === AWAITING_DISPATCH;
+      const sending = from === TRACKING.AWAITING_DISPATCH;
       const carrier = sending
         ? { tracking_name: step.carrier, tracking_number: step.trackingNumber, tracking_date: at }
         : {};

@@ -2,14 +2,13 @@ import type { Kysely } from 'kysely';
 
 import type { PageOf } from '../../../../contract/envelope';
 import type { ShipmentOrder } from '../../../../contract/records';
+import { LOT, MOVABLE_LOTS, TRACKING } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { holdingRepository } from '../../repositories/custody/holdings';
 import { hostingRepository } from '../../repositories/custody/hosting';
 import { shipmentRepository } from '../../repositories/custody/shipments';
 import { cleanPhone, cleanText } from '../accounts/addressRules';
-import { SHIPPING } from './custody';
 import { shipmentRecord } from './holdingRecords';
-import { AWAITING_DISPATCH, MOVABLE, SHIPPED, SIGNED } from './holdingStatus';
 import { hostingNotFound } from './hosting';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
@@ -46,12 +45,12 @@ export function shipmentService(db: Kysely<Database>, now: () => number) {
       const row = await hostingRepository(db).findOwn(userId, request.orderHosting.id);
       if (!row) throw hostingNotFound();
       if (await shipmentRepository(db).existsFor(row.id)) throw alreadyAsked();
-      if (!MOVABLE.includes(row.status)) throw notMovable();
+      if (!MOVABLE_LOTS.includes(row.status)) throw notMovable();
 
       const at = now();
       await retryOnNumberClash(() => db.transaction().execute(async (trx) => {
         // Offered for transfer or asked for shipment meanwhile.
-        const taken = await hostingRepository(trx).update(row.id, { statuses: MOVABLE }, { status: SHIPPING });
+        const taken = await hostingRepository(trx).update(row.id, { statuses: MOVABLE_LOTS }, { status: LOT.SHIPPING });
         if (!taken) throw notMovable();
         await holdingRepository(trx).insertShipment({
           shipment_no: businessNumber('SO', at),
@@ -80,15 +79,15 @@ export function shipmentService(db: Kysely<Database>, now: () => number) {
     async confirmReceive(userId: number, id: number): Promise<void> {
       const row = await shipmentRepository(db).findOwn(userId, id);
       if (!row) throw notFound();
-      if (row.tracking_status >= SIGNED) throw alreadySigned();
+      if (row.tracking_status >= TRACKING.SIGNED) throw alreadySigned();
       // The warehouse still holds goods not yet sent.
-      if (row.tracking_status === AWAITING_DISPATCH) throw notDispatched();
+      if (row.tracking_status === TRACKING.AWAITING_DISPATCH) throw notDispatched();
       const at = now();
       await db.transaction().execute(async (trx) => {
-        const signed = { tracking_status: SIGNED, receive_date: at };
+        const signed = { tracking_status: TRACKING.SIGNED, receive_date: at };
         // Tracking only moves forward: goods once sent stay sent.
-        if (!(await shipmentRepository(trx).update(row.id, { below: SIGNED }, signed))) throw alreadySigned();
-        await hostingRepository(trx).update(row.hosting_order_id, { statuses: [SHIPPING] }, { status: SHIPPED });
+        if (!(await shipmentRepository(trx).update(row.id, { below: TRACKING.SIGNED }, signed))) throw alreadySigned();
+        await hostingRepository(trx).update(row.hosting_order_id, { statuses: [LOT.SHIPPING] }, { status: LOT.SHIPPED });
       });
     },
   };

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 
 import type { MarketMessage } from '../../../../contract/market';
+import { OFFER } from '../../../../contract/statuses';
 import type { Channel } from '../../db/channel';
 import type { Database } from '../../db/types';
 import type { Kind } from '../../repositories/market/trades';
-import { OPEN, transferOfferRepository } from '../../repositories/transfers/transferOffers';
+import { transferOfferRepository } from '../../repositories/transfers/transferOffers';
 import { offerRecord } from '../transfers/transferRecord';
 import { kindSummary } from './history';
 
@@ -26,7 +27,7 @@ export function marketLiveService(db: Kysely<Database>, channel: Channel, now: (
   async function messagesOf(signal: MarketSignal): Promise<MarketMessage[]> {
     if (signal.type === 'opened') {
       const offer = await transferOfferRepository(db).find(signal.offerId);
-      return offer?.status === OPEN ? [{ type: 'offer', offer: offerRecord(offer) }] : [];
+      return offer?.status === OFFER.OPEN ? [{ type: 'offer', offer: offerRecord(offer) }] : [];
     }
     const messages: MarketMessage[] = [{ type: 'closed', id: signal.offerId }];
     if (signal.traded) {

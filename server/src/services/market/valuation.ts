@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
 import type { LotMarketValue } from '../../../../contract/market';
+import { HELD_LOTS } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { heldLotRepository } from '../../repositories/market/heldLots';
 import { tradeRepository, type Kind } from '../../repositories/market/trades';
-import { HELD_STATUSES } from '../custody/custody';
 import { chinaDayText, DAY_MS } from '../shared/chinaTime';
 
 /** A price older than this values nothing: the market has moved on or gone quiet. */
@@ -18,7 +18,7 @@ export function marketValuationService(db: Kysely<Database>, now: () => number) 
      */
     async value(userId: number, id?: number): Promise<{ marketValuation: number | null; lots: LotMarketValue[] }> {
       const at = now();
-      const lots = await heldLotRepository(db).list(userId, HELD_STATUSES, id);
+      const lots = await heldLotRepository(db).list(userId, HELD_LOTS, id);
       const prices = new Map<string, { fen: number; day: number } | null>();
       const priceOf = async (kind: Kind) => {
         const key = JSON.stringify([kind.year, kind.region, kind.level]);

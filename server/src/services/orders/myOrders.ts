@@ -1,22 +1,17 @@
 import type { Kysely } from 'kysely';
 
 import type { MyOrder } from '../../../../contract/wallet';
+import { MY_ORDER, MY_ORDER_TEXTS, ORDER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
-import { PAID } from '../../repositories/orders/orders';
 import { myOrderRepository, type MyOrderRow } from '../../repositories/orders/myOrders';
 import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
 import { payWithin } from './payable';
 
-const AWAITING = 0;
-const DONE = 1;
-const TIMED_OUT = 2;
-const statusTexts = ['待支付', '已支付', '已超时'];
-
 function myOrder(row: MyOrderRow, at: number): MyOrder {
   const left = row.created_at + payWithin - at;
-  const status = row.status === PAID ? DONE : left > 0 ? AWAITING : TIMED_OUT;
+  const status = row.status === ORDER.PAID ? MY_ORDER.DONE : left > 0 ? MY_ORDER.AWAITING : MY_ORDER.TIMED_OUT;
   return {
     orderNo: row.order_no,
     kind: row.kind,
@@ -27,8 +22,8 @@ function myOrder(row: MyOrderRow, at: number): MyOrder {
     fee: row.fee_fen / 100,
     total: row.total_fen / 100,
     status,
-    statusText: statusTexts[status],
-    minutesLeft: status === AWAITING ? Math.ceil(left / 60_000) : 0,
+    statusText: MY_ORDER_TEXTS[status],
+    minutesLeft: status === MY_ORDER.AWAITING ? Math.ceil(left / 60_000) : 0,
     createDate: dateTimeText(row.created_at),
     paidDate: row.paid_at === null ? '' : dateTimeText(row.paid_at),
   };

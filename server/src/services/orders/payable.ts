@@ -1,4 +1,4 @@
-import { AWAITING_PAYMENT } from '../../repositories/orders/orders';
+import { ORDER } from '../../../../contract/statuses';
 import { Refusal } from '../shared/refusal';
 
 /** How long an order placed stays payable. */
@@ -15,6 +15,6 @@ export function checkPayable<T extends { status: number; created_at: number }>(
   at: number,
 ): asserts row is T {
   if (!row) throw new Refusal(404, ORDER_MISSING);
-  if (row.status !== AWAITING_PAYMENT) throw alreadyPaid();
+  if (row.status !== ORDER.AWAITING_PAYMENT) throw alreadyPaid();
   if (at - row.created_at > payWithin) throw new Refusal(400, ORDER_EXPIRED);
 }

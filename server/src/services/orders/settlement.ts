@@ -1,10 +1,11 @@
 import type { Transaction } from 'kysely';
 
 import { COURIER } from '../../../../contract/pricing';
+import { LOT } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { holdingRepository } from '../../repositories/custody/holdings';
 import type { OrderRow } from '../../repositories/orders/orders';
-import { custodyTerms, IN_CUSTODY, SHIPPING } from '../custody/custody';
+import { custodyTerms } from '../custody/custody';
 import type { Leg } from '../ledger/ledger';
 import { businessNumber } from './serials';
 
@@ -31,7 +32,7 @@ export async function openHolding(trx: Transaction<Database>, order: OrderRow, p
     hosting_no: businessNumber('HO', paidAt),
     user_id: order.user_id,
     order_id: order.id,
-    status: courier ? SHIPPING : IN_CUSTODY,
+    status: courier ? LOT.SHIPPING : LOT.IN_CUSTODY,
     quantity: order.quantity,
     unit_price_fen: order.unit_price_fen,
     apr: order.hosting_apr,

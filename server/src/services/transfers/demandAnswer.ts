@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import type { AnswerForm } from '../../../../contract/demands';
+import { DEMAND } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
-import { OPEN, purchaseDemandRepository } from '../../repositories/transfers/purchaseDemands';
+import { purchaseDemandRepository } from '../../repositories/transfers/purchaseDemands';
 import type { NoticeService } from '../content/notices';
 import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
@@ -24,7 +25,7 @@ export function demandAnswerService(db: Kysely<Database>, notices: NoticeService
       const { demandId, ...offer } = form;
       const demand = await purchaseDemandRepository(db).find(demandId);
       const at = now();
-      if (!demand || demand.status !== OPEN) throw demandNotFound();
+      if (!demand || demand.status !== DEMAND.OPEN) throw demandNotFound();
       if (demand.buyer_id === userId) throw new Refusal(400, '不能应答自己发布的求购');
       if (demand.expires_at <= at) throw new Refusal(400, '该求购已过期');
       if (demand.held_until !== null && demand.held_until > at) throw answered();

@@ -1,15 +1,13 @@
 import type { DemandRecord } from '../../../../contract/demands';
-import { OPEN, type DemandView } from '../../repositories/transfers/purchaseDemands';
+import { DEMAND } from '../../../../contract/statuses';
+import type { DemandView } from '../../repositories/transfers/purchaseDemands';
 import { dateTimeText } from '../shared/chinaTime';
-
-/** How an open demand past its end reads. */
-export const EXPIRED = 4;
 
 /** A demand as the market shows it; the answer held for the buyer only to the buyer, and only while it is held. */
 export function demandRecord(row: DemandView, at: number, viewerId?: number): DemandRecord {
   const record: DemandRecord = {
     id: row.id,
-    status: row.status === OPEN && row.expires_at <= at ? EXPIRED : row.status,
+    status: row.status === DEMAND.OPEN && row.expires_at <= at ? DEMAND.EXPIRED : row.status,
     year: row.product_year,
     region: row.product_region,
     level: row.product_level,
@@ -22,7 +20,7 @@ export function demandRecord(row: DemandView, at: number, viewerId?: number): De
     aacpUser: { nickName: row.nick_name },
   };
   const { held_offer_id: offerId, held_until: until } = row;
-  if (offerId !== null && until !== null && until > at && record.status === OPEN && viewerId === row.buyer_id) {
+  if (offerId !== null && until !== null && until > at && record.status === DEMAND.OPEN && viewerId === row.buyer_id) {
     record.heldOffer = {
       id: offerId,
       price: (row.held_price_fen ?? 0) / 100,

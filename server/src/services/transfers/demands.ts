@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { DemandForm, DemandListRequest, DemandRecord } from '../../../../contract/demands';
 import type { PageOf } from '../../../../contract/envelope';
+import { DEMAND } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
-import { OPEN, purchaseDemandRepository, type DemandFilter } from '../../repositories/transfers/purchaseDemands';
+import { purchaseDemandRepository, type DemandFilter } from '../../repositories/transfers/purchaseDemands';
 import { transferOfferRepository } from '../../repositories/transfers/transferOffers';
 import type { SessionRef } from '../accounts/tokens';
 import { pageWindow } from '../shared/listPage';
@@ -42,7 +43,7 @@ export function demandService(db: Kysely<Database>, ledger: LedgerService, marke
           const id = await purchaseDemandRepository(trx).insert({
             demand_no: demandNo,
             buyer_id: userId,
-            status: OPEN,
+            status: DEMAND.OPEN,
             product_year: form.year,
             product_region: form.region,
             product_level: form.level,
@@ -82,7 +83,7 @@ export function demandService(db: Kysely<Database>, ledger: LedgerService, marke
     async get(session: SessionRef | null, id: number): Promise<DemandRecord> {
       const row = await demands.find(id);
       const at = now();
-      if (!row || (row.buyer_id !== session?.userId && (row.status !== OPEN || row.expires_at <= at))) throw demandNotFound();
+      if (!row || (row.buyer_id !== session?.userId && (row.status !== DEMAND.OPEN || row.expires_at <= at))) throw demandNotFound();
       return demandRecord(row, at, session?.userId);
     },
 

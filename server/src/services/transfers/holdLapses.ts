@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
+import { OFFER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
-import { OPEN, transferOfferRepository } from '../../repositories/transfers/transferOffers';
+import { transferOfferRepository } from '../../repositories/transfers/transferOffers';
 import type { MarketPublisher } from '../market/live';
 
 /** How often the server looks for ended holds: a hold lasts 30 minutes, and its end reaches the phones within this. */
@@ -19,7 +20,7 @@ export function holdLapseService(db: Kysely<Database>, market: MarketPublisher, 
     async tellLapsed(): Promise<number> {
       const offers = transferOfferRepository(db);
       const marked = await offers.markLapsesTold(await offers.untoldLapses(now(), BATCH));
-      const reopened = marked.filter((offer) => offer.status === OPEN);
+      const reopened = marked.filter((offer) => offer.status === OFFER.OPEN);
       for (const offer of reopened) market.publish({ type: 'opened', offerId: offer.id });
       return reopened.length;
     },

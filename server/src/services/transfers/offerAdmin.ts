@@ -1,16 +1,16 @@
 import type { Kysely } from 'kysely';
 
+import { LOT, OFFER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { hostingRepository } from '../../repositories/custody/hosting';
-import { CANCELLED, OPEN, SOLD, transferOfferRepository, type OfferView } from '../../repositories/transfers/transferOffers';
-import { IN_CUSTODY, OFFERED } from '../custody/custody';
+import { transferOfferRepository, type OfferView } from '../../repositories/transfers/transferOffers';
 import type { NoticeService } from '../content/notices';
 import type { MarketPublisher } from '../market/live';
 import { recordAudit, type Actor } from '../shared/audit';
 import { listPage, listWindow, type ListQuery } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
 
-export const offerStatusNames: Record<number, string> = { [OPEN]: 'open', [SOLD]: 'sold', [CANCELLED]: 'cancelled' };
+export const offerStatusNames: Record<number, string> = { [OFFER.OPEN]: 'open', [OFFER.SOLD]: 'sold', [OFFER.CANCELLED]: 'cancelled' };
 
 /** The operators' view of the market: every offer, and withdrawing an open one. */
 export function offerAdminService(db: Kysely<Database>, notices: NoticeService, market: MarketPublisher, now: () => number) {
@@ -31,20 +31,20 @@ export function offerAdminService(db: Kysely<Database>, notices: NoticeService, 
     async cancel(id: number, actor?: Actor): Promise<OfferView> {
       const offer = await transferOfferRepository(db).find(id);
       if (!offer) throw new Refusal(404, `no offer ${id}`);
-      if (offer.status !== OPEN) throw new Refusal(409, `offer ${id} is ${offerStatusNames[offer.status]}, not open`);
+      if (offer.status !== OFFER.OPEN) throw new Refusal(409, `offer ${id} is ${offerStatusNames[offer.status]}, not open`);
       await db.transaction().execute(async (trx) => {
-        if (!(await transferOfferRepository(trx).close(id, CANCELLED, now()))) {
+        if (!(await transferOfferRepository(trx).close(id, OFFER.CANCELLED, now()))) {
           throw new Refusal(409, `offer ${id} was closed meanwhile`);
         }
-        const back = await hostingRepository(trx).update(offer.hosting_order_id, { statuses: [OFFERED] }, { status: IN_CUSTODY });
+        const back = await hostingRepository(trx).update(offer.hosting_order_id, { statuses: [LOT.OFFERED] }, { status: LOT.IN_CUSTODY });
         if (!back) throw new Error(`hosting order ${offer.hosting_order_id} of offer ${id} is not on offer`);
         const text = `您发布的转让（资产编号${offer.hosting_no}）已由平台撤销，该资产已恢复为仓管中。`;
         await notices.notifyUser(trx, offer.seller_id, '转让已撤销', text);
-        const before = { status: offerStatusNames[OPEN], holding: offer.hosting_no };
-        await recordAudit(trx, actor, now(), { action: 'offer.cancel', target: `offer ${id}`, before, after: { status: offerStatusNames[CANCELLED] } });
+        const before = { status: offerStatusNames[OFFER.OPEN], holding: offer.hosting_no };
+        await recordAudit(trx, actor, now(), { action: 'offer.cancel', target: `offer ${id}`, before, after: { status: offerStatusNames[OFFER.CANCELLED] } });
       });
       market.publish({ type: 'closed', offerId: id });
-      return { ...offer, status: CANCELLED };
+      return { ...offer, status: OFFER.CANCELLED };
     },
   };
 }

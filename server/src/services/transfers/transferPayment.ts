@@ -1,15 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import { LOT, OFFER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { hostingRepository } from '../../repositories/custody/hosting';
 import { holdingRepository } from '../../repositories/custody/holdings';
-import { SOLD, transferOfferRepository, type OfferRow } from '../../repositories/transfers/transferOffers';
+import { transferOfferRepository, type OfferRow } from '../../repositories/transfers/transferOffers';
 import { purchaseDemandRepository } from '../../repositories/transfers/purchaseDemands';
 import { transferPurchaseRepository, type PurchaseRow } from '../../repositories/transfers/transferPurchases';
 import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
-import { IN_CUSTODY, OFFERED, TRANSFERRED, valueToday } from '../custody/custody';
+import { valueToday } from '../custody/custody';
 import type { Leg, LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
 import type { MarketPublisher } from '../market/live';
@@ -43,13 +44,13 @@ function transferLegs(purchase: PurchaseRow, offer: OfferRow): Leg[] {
 async function handOver(trx: Transaction<Database>, offer: OfferRow, buyerId: number, at: number) {
   const hosting = hostingRepository(trx);
   const lot = await hosting.findOwn(offer.seller_id, offer.hosting_order_id);
-  if (!lot || !(await hosting.update(lot.id, { statuses: [OFFERED] }, { status: TRANSFERRED }))) throw offerClosed();
+  if (!lot || !(await hosting.update(lot.id, { statuses: [LOT.OFFERED] }, { status: LOT.TRANSFERRED }))) throw offerClosed();
   const bought = { quantity: 1, unit_price_fen: offer.unit_price_fen, apr: lot.apr, created_at: at };
   const hostingId = await holdingRepository(trx).insertHosting({
     hosting_no: businessNumber('HO', at),
     user_id: buyerId,
     order_id: lot.order_id,
-    status: IN_CUSTODY,
+    status: LOT.IN_CUSTODY,
     quantity: lot.quantity,
     unit_price_fen: offer.unit_price_fen,
     apr: lot.apr,
@@ -89,7 +90,7 @@ export function transferPayment(
         await codes.use(trx, ticket);
         const purchases = transferPurchaseRepository(trx);
         if (!(await purchases.markPaid(purchase.id, at))) throw alreadyPaid();
-        const offer = await transferOfferRepository(trx).close(purchase.offer_id, SOLD, at, userId);
+        const offer = await transferOfferRepository(trx).close(purchase.offer_id, OFFER.SOLD, at, userId);
         if (!offer) throw offerClosed();
         const demandId = offer.reserved_for === userId ? offer.demand_id : null;
         const met = demandId !== null && (await purchaseDemandRepository(trx).fulfil(demandId, userId, at)) ? demandId : null;

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { PurchaseForm } from '../../../../contract/forms';
 import type { PaymentMessage } from '../../../../contract/records';
+import { OFFER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
-import { OPEN, transferOfferRepository } from '../../repositories/transfers/transferOffers';
+import { transferOfferRepository } from '../../repositories/transfers/transferOffers';
 import { transferPurchaseRepository } from '../../repositories/transfers/transferPurchases';
 import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
@@ -24,7 +25,7 @@ export function transferPurchaseService(db: Kysely<Database>, codes: CodeService
       if (!user) throw new Refusal(404, '用户不存在');
       const offer = await transferOfferRepository(db).find(form.id);
       if (!offer) throw new Refusal(404, '转让不存在');
-      if (offer.status !== OPEN) throw offerClosed();
+      if (offer.status !== OFFER.OPEN) throw offerClosed();
       if (offer.seller_id === userId) throw new Refusal(400, '不能承接自己发布的转让');
       if (offer.end_at <= now()) throw new Refusal(400, '该资产仓管已到期，暂不可承接');
       refuseIfHeldForAnother(offer, userId, now());

@@ -1,5 +1,5 @@
 import type { TransferOffer } from '../../../../contract/records';
-import { PAID } from '../../repositories/orders/orders';
+import { ORDER } from '../../../../contract/statuses';
 import type { OfferView } from '../../repositories/transfers/transferOffers';
 import { dateText, dateTimeText } from '../shared/chinaTime';
 import { orderSummary } from '../custody/holdingRecords';
@@ -20,7 +20,7 @@ export function offerRecord(row: OfferView): TransferOffer {
       order_quantity: row.quantity,
       order_price_fen: row.paid_price_fen,
       order_total_fen: row.paid_price_fen * row.quantity,
-      order_status: PAID,
+      order_status: ORDER.PAID,
       order_paid_at: row.hosting_created_at,
     }),
     orderHosting: {

@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely';
 import type { PageOf } from '../../../../contract/envelope';
 import type { OfferForm, OfferListRequest } from '../../../../contract/forms';
 import type { TransferOffer } from '../../../../contract/records';
+import { OFFER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
-import { OPEN, transferOfferRepository, type OfferFilter } from '../../repositories/transfers/transferOffers';
+import { transferOfferRepository, type OfferFilter } from '../../repositories/transfers/transferOffers';
 import { pageWindow } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
 import { sharedReads } from '../shared/sharedReads';
@@ -32,7 +33,7 @@ export function transferService(db: Kysely<Database>, live: MarketPublisher, now
         year,
         region,
         level,
-        ...(request.mine === 1 ? { sellerId: session?.userId, status: request.status } : { status: OPEN, unheldAt: now() }),
+        ...(request.mine === 1 ? { sellerId: session?.userId, status: request.status } : { status: OFFER.OPEN, unheldAt: now() }),
       };
       const { limit, offset } = pageWindow(request);
       const read = async () => {
@@ -47,7 +48,7 @@ export function transferService(db: Kysely<Database>, live: MarketPublisher, now
     /** An open offer for anyone; a closed one only for its seller. */
     async get(session: SessionRef | null, id: number): Promise<TransferOffer> {
       const row = await offers.find(id);
-      if (!row || (row.status !== OPEN && row.seller_id !== session?.userId)) throw offerNotFound();
+      if (!row || (row.status !== OFFER.OPEN && row.seller_id !== session?.userId)) throw offerNotFound();
       return offerRecord(row);
     },
   };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { DEPOSIT_NOTICE_TEXTS } from '../../../../contract/statuses';
 import type { DepositNotice, StatementLine } from '../../../../contract/wallet';
 import type { Database } from '../../db/types';
 import { depositRepository, type NoticeWithArrivalRow } from '../../repositories/wallet/deposits';
@@ -43,9 +44,10 @@ function line(row: MovementRow): StatementLine {
 /** A notice as the phone shows it: 待确认 until a deposit answers it; then 已到账, naming what arrived when it differs. */
 export function noticeRecord(row: NoticeWithArrivalRow): DepositNotice {
   const declared = { id: row.id, amount: yuanOf(Number(row.amount_fen)), createDate: dateTimeText(row.created_at) };
-  if (row.deposit_id === null || row.arrived_fen === null) return { ...declared, statusText: '待确认' };
+  if (row.deposit_id === null || row.arrived_fen === null) return { ...declared, statusText: DEPOSIT_NOTICE_TEXTS.AWAITING };
   const arrivedFen = Number(row.arrived_fen);
-  const statusText = arrivedFen === Number(row.amount_fen) ? '已到账' : `已到账${yuanText(arrivedFen)}`;
+  const { ARRIVED } = DEPOSIT_NOTICE_TEXTS;
+  const statusText = arrivedFen === Number(row.amount_fen) ? ARRIVED : `${ARRIVED}${yuanText(arrivedFen)}`;
   return { ...declared, statusText, arrived: yuanOf(arrivedFen) };
 }
 

@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { WalletSummary, WithdrawalForm, WithdrawalRecord } from '../../../../contract/wallet';
+import { WITHDRAWAL, WITHDRAWAL_TEXTS } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
-import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from '../../db/walletTypes';
 import { bankCardRepository } from '../../repositories/accounts/bankCards';
 import { lockOwner } from '../../repositories/accounts/owners';
 import { userRepository, type UserRow } from '../../repositories/accounts/users';
@@ -23,7 +23,6 @@ import { fenOfYuan, yuanOf, yuanText } from './money';
 
 const pendingPerUser = 3;
 const defaultDailyLimitYuan = 50000;
-const statusTexts = { [WITHDRAWAL_PENDING]: '审核中', [WITHDRAWAL_PAID]: '已到账', [WITHDRAWAL_REJECTED]: '已退回' };
 
 export function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
   return {
@@ -33,7 +32,7 @@ export function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
     bankName: row.bank_name,
     lastFour: row.last_four,
     status: row.status,
-    statusText: statusTexts[row.status as keyof typeof statusTexts] ?? '',
+    statusText: WITHDRAWAL_TEXTS[row.status] ?? '',
     reason: row.reason ?? '',
     createDate: dateTimeText(row.created_at),
   };
@@ -178,7 +177,7 @@ export function withdrawalService(
       return db.transaction().execute(async (trx) => {
         const row = await withdrawalRepository(trx).find(id);
         if (!row) throw new Refusal(404, `no withdrawal ${id}`);
-        if (row.status !== WITHDRAWAL_PENDING) throw new Refusal(409, `withdrawal ${id} was decided already`);
+        if (row.status !== WITHDRAWAL.PENDING) throw new Refusal(409, `withdrawal ${id} was decided already`);
         if (row.card_sealed === null) throw new Refusal(410, `the card of withdrawal ${id} was bound before full numbers were kept`);
         const cardNo = openCard(row.user_id, row.card_sealed, row.withdrawal_no);
         await recordAudit(trx, actor, now(), { action: 'withdrawal.card.reveal', target: row.withdrawal_no, after: { lastFour: row.last_four } });
@@ -190,7 +189,7 @@ export function withdrawalService(
     async approve(id: number, bankRef: string, actor?: Actor): Promise<WithdrawalRow> {
       const ref = checkOperatorText(bankRef, 'bank reference');
       return db.transaction().execute(async (trx) => {
-        const row = await decide(trx, id, { status: WITHDRAWAL_PAID, bank_ref: ref, reason: null });
+        const row = await decide(trx, id, { status: WITHDRAWAL.PAID, bank_ref: ref, reason: null });
         if (!(await ledger.external(trx, { platform: 'withdrawal_hold' }, -row.amount_fen, 'withdrawal_paid', row.withdrawal_no))) {
           throw new Error(`the withdrawal hold lacks ${row.withdrawal_no}`);
         }
@@ -204,7 +203,7 @@ export function withdrawalService(
     async reject(id: number, reason: string, actor?: Actor): Promise<WithdrawalRow> {
       const why = checkOperatorText(reason, 'reason');
       return db.transaction().execute(async (trx) => {
-        const row = await decide(trx, id, { status: WITHDRAWAL_REJECTED, bank_ref: null, reason: why });
+        const row = await decide(trx, id, { status: WITHDRAWAL.REJECTED, bank_ref: null, reason: why });
         await ledger.post(trx, row.withdrawal_no, [
           { account: { platform: 'withdrawal_hold' }, amountFen: -row.amount_fen, kind: 'withdrawal_return' },
           { account: { userId: row.user_id }, amountFen: row.amount_fen, kind: 'withdrawal_return' },
@@ -241,7 +240,7 @@ export function withdrawalService(
     if (!row) throw new Refusal(404, `no withdrawal ${id}`);
     // Once decided, the request has no more use for the card's number.
     if (!(await withdrawals.decide(id, { ...change, card_sealed: null, decided_at: now() }))) {
-      throw new Refusal(409, `withdrawal ${id} was decided already (${statusTexts[row.status as keyof typeof statusTexts]})`);
+      throw new Refusal(409, `withdrawal ${id} was decided already (${WITHDRAWAL_TEXTS[row.status]})`);
     }
     return row;
   }

@@ -2,6 +2,7 @@ import { reactive, toRef } from 'vue';
 
 import { transferFee } from '@contract/fees';
 import type { HostingOrder, OrderSummary } from '@contract/records';
+import { LOT } from '@contract/statuses';
 import { NumFormat } from '@/common/formatters';
 import { createPagedList, FAILED, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -10,8 +11,6 @@ import { resultTarget } from '@/pages/common/result';
 import { shownDemand } from '../demands';
 import { exactProduct } from '../money';
 
-/** Hosting orders in custody. */
-const IN_CUSTODY = 1;
 const SELL_FEE_KEY = 'TRANSFER_SERVICE_FEE_SELL';
 export const MAX_PRICE = 99999;
 
@@ -21,7 +20,7 @@ export type ChosenOrder = Partial<Omit<HostingOrder, 'aacpOrder'>> & { aacpOrder
 export default defineScreen((ctx) => {
   const paged = createPagedList<HostingOrder>(
     (page) =>
-      ctx.api.getHostingOrderList({ ...page, status: IN_CUSTODY }).then((reply) => {
+      ctx.api.getHostingOrderList({ ...page, status: LOT.IN_CUSTODY }).then((reply) => {
         state.timestamp = reply.timestamp;
         const first = reply.page?.list?.[0];
         if (reply.success && page.pageNo === 1 && first) choose(first, 0);

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
+import { LOT_TEXTS, TRACKING_TEXTS } from '@contract/statuses';
 import { custodyFee, hostingMonthText, monthsOf } from './custodyLength';
 import { daysLeftText, hostingActions, hostingStatusText } from './hostingStatus';
 import { awaitsReceipt, shipmentCardStatus, trackingStatusText } from './shipmentStatus';
+import { orderStatusIcon, statusIcons } from './statusIcons';
+
+it.each([
+  ['lot', orderStatusIcon, LOT_TEXTS],
+  ['tracking', statusIcons, TRACKING_TEXTS],
+])('every %s status has its picture', (_what, icons, texts) => {
+  expect(Object.keys(icons)).toEqual(Object.keys(texts));
+});
 
 describe('hosting order status', () => {
   it.each([
