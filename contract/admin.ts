@@ -8,7 +8,7 @@ import { closed, id, MAX_YUAN, multilineText, text } from './schema';
 import { STATEMENT_MAX_BYTES } from './statements';
 
 export const ROLES = ['admin', 'support', 'warehouse', 'finance', 'editor'] as const;
-export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
+export const Role = Type.Unsafe<(typeof ROLES)[number]>(Type.Union(ROLES.map((role) => Type.Literal(role))));
 
 const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
 const totpCode = Type.String({ pattern: '^\\d{6}$' });

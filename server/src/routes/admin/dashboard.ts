@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DashboardReply } from '../../../../contract/admin';
 import type { Services } from '../../services';
+import { adminRoute } from './adminRoute';
 
 /** The first page's figures, for every operator. */
 export function dashboardRoutes(app: FastifyInstance, { dashboard }: Services): void {
-  app.get('/dashboard', { config: { door: 'any' }, schema: { response: { 200: DashboardReply } } }, () => dashboard.figures());
+  adminRoute(app, 'dashboard', { config: { door: 'any' } }, () => dashboard.figures());
 }
