@@ -63,7 +63,12 @@ describe("the back office's operation table", () => {
   it('answers every reading operation as its reply schema says, lists and the detail of their first row', async () => {
     const lists = names.filter((name) => adminOperations[name][0] === 'GET' && !adminOperations[name][1].includes(':'));
     const firsts: Partial<Record<AdminOperationName, Record<string, unknown>>> = {};
-    for (const name of lists) firsts[name] = (await replyOf(name)).list?.[0];
+    const sizes: Partial<Record<AdminOperationName, number>> = {};
+    for (const name of lists) {
+      const { list } = await replyOf(name);
+      firsts[name] = list?.[0];
+      if (list) sizes[name] = list.length;
+    }
     const details: [AdminOperationName, AdminOperationName, (row: Record<string, unknown>) => Record<string, string | number>][] = [
       ['users', 'user', (row) => ({ id: Number(row.id) })],
       ['users', 'userStatement', (row) => ({ id: Number(row.id) })],
@@ -80,7 +85,7 @@ describe("the back office's operation table", () => {
     }
     await replyOf('checkLedger');
     // Every list had a row to check.
-    expect(lists.filter((name) => firsts[name] === undefined && 'list' in adminOperationSchemas[name].reply.properties!)).toEqual([]);
+    expect(Object.entries(sizes).filter(([, size]) => size === 0)).toEqual([]);
   });
 });
 

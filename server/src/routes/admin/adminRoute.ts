@@ -31,10 +31,10 @@ export type AdminRequest<N extends AdminOperationName> = Omit<ProvidedRequest<N>
 export type AdminHandler<N extends AdminOperationName> = (request: AdminRequest<N>, reply: FastifyReply) => AdminReply<N> | Promise<AdminReply<N>>;
 
 /** The route's door and, for uploads, its body limit. */
-type AdminRouteOptions = Pick<RouteShorthandOptions, 'config' | 'bodyLimit'>;
+type DoorOptions = Pick<RouteShorthandOptions, 'config' | 'bodyLimit'>;
 
 /** Serves one operation of the contract's table at its method and path, its input checked against its schemas. */
-export function adminRoute<N extends AdminOperationName>(app: FastifyInstance, name: N, options: AdminRouteOptions, handler: AdminHandler<N>): void {
+export function adminRoute<N extends AdminOperationName>(app: FastifyInstance, name: N, options: DoorOptions, handler: AdminHandler<N>): void {
   const [method, url] = adminOperations[name];
   const { reply, serialised, ...input }: AdminOperationSchema = adminOperationSchemas[name];
   app.route({
