@@ -11,7 +11,7 @@ import { LOT, OFFER, ORDER, TRACKING, WITHDRAWAL } from './statuses';
 
 // The roles and areas are data alone, in a file of their own, so that the web app's menu bundles no schema code.
 export { ROLES };
-export const Role = Type.Union(ROLES.map((role) => Type.Literal(role)));
+export const Role = Type.Unsafe<(typeof ROLES)[number]>(Type.Union(ROLES.map((role) => Type.Literal(role))));
 
 const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
 const totpCode = Type.String({ pattern: '^\\d{6}$' });

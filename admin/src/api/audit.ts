@@ -1,25 +1,8 @@
-import { call, query } from './client';
-import type { PagedReply } from './types';
+import type { AdminReply } from '@contract/adminOperations';
+
+import { send, type Sent } from './client';
 
 /** One row of the trail: who, what, on what, from where, when (ms), and the figures before and after. */
-export interface AuditRow {
-  id: number;
-  operator: string;
-  action: string;
-  target: string;
-  address: string;
-  before: unknown;
-  after: unknown;
-  created_at: number;
-}
+export type AuditRow = AdminReply<'audit'>['list'][number];
 
-export interface AuditFilters {
-  operator?: string;
-  action?: string;
-  target?: string;
-  since?: number;
-  until?: number;
-}
-
-export const auditPage = (asked: AuditFilters & Record<string, string | number | undefined>) =>
-  call<PagedReply<AuditRow>>('GET', `/audit${query(asked)}`);
+export const auditPage = (query: Sent<'audit'>['query']) => send('audit', { query });

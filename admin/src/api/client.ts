@@ -1,5 +1,7 @@
 import { ElMessage } from 'element-plus';
 
+import { adminOperations, type AdminInput, type AdminMethod, type AdminOperationName, type AdminReply } from '@contract/adminOperations';
+
 import { session } from '../session';
 import { messageFor, networkFault } from './messages';
 
@@ -50,7 +52,7 @@ function waitForSignIn(): Promise<void> {
   return reSignIn;
 }
 
-async function send(method: string, path: string, body: unknown): Promise<Response> {
+async function fetchReply(method: string, path: string, body: unknown): Promise<Response> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (method !== 'GET') headers['x-csrf-token'] = session.csrf();
@@ -72,11 +74,11 @@ function reportErrorReply(method: string, path: string, response: Response): voi
  * page waits for the operator to sign in again and is sent once more, so the page and its inputs stay; a 403 shows
  * the "无权限" view; other refusals pop up their Chinese message and reject.
  */
-export async function call<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
-  let response = await send(method, path, body);
+async function call<T>(method: AdminMethod, path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
+  let response = await fetchReply(method, path, body);
   if (response.status === 401 && !options.open && session.operator.value) {
     await waitForSignIn();
-    response = await send(method, path, body);
+    response = await fetchReply(method, path, body);
   }
   if (response.ok) return (await response.json()) as T;
   reportErrorReply(method, path, response);
@@ -87,7 +89,28 @@ export async function call<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE
 }
 
 /** `{ a: 1, b: undefined }` as `?a=1`. */
-export function query(params: Record<string, string | number | undefined>): string {
+function query(params: Record<string, string | number | undefined>): string {
   const entries = Object.entries(params).filter((entry): entry is [string, string | number] => entry[1] !== undefined && entry[1] !== '');
   return entries.length ? `?${new URLSearchParams(entries.map(([key, value]) => [key, String(value)])).toString()}` : '';
+}
+
+type Query<N extends AdminOperationName> = AdminInput<N>['query'];
+type Present<T> = { [K in keyof T as T[K] extends undefined ? never : K]: T[K] };
+
+/**
+ * What a call of one operation sends: its path's words and its body as the contract types them, and a list's query
+ * by the contract's member names, valued as the page's filters hold them (the server reads numbers from the text).
+ */
+export type Sent<N extends AdminOperationName> = Present<{
+  params: AdminInput<N>['params'];
+  body: AdminInput<N>['body'];
+}> &
+  (Query<N> extends undefined ? unknown : { query?: { [K in keyof Query<N>]?: string | number } });
+
+/** One operation of the contract's table, by name: its method and path from the table, its reply typed from its schema. */
+export function send<N extends AdminOperationName>(name: N, sent: Sent<N>, options?: CallOptions): Promise<AdminReply<N>> {
+  const [method, path] = adminOperations[name];
+  const { params = {}, query: asked = {}, body } = sent as { params?: Record<string, string | number>; query?: Record<string, string | number | undefined>; body?: unknown };
+  const filled = path.replace(/:(\w+)/g, (_, word: string) => encodeURIComponent(String(params[word])));
+  return call<AdminReply<N>>(method, `${filled}${query(asked)}`, body, options);
 }

@@ -1,10 +1,10 @@
-import { call } from './client';
+import type { AdminReply } from '@contract/adminOperations';
+
+import { send } from './client';
 
 /** A key the admin may set: a number within its range, or a text of a length (the payee). */
-export type ConfigItem =
-  | { key: string; kind: 'number'; min: number; max: number; decimals: number; unit: string; value: string | null }
-  | { key: string; kind: 'text'; maxLength: number; unit: string; value: string | null };
+export type ConfigItem = AdminReply<'config'>['list'][number];
 
-export const configList = () => call<{ list: ConfigItem[] }>('GET', '/config');
+export const configList = () => send('config', {});
 export const setConfig = (key: string, value: string) =>
-  call<{ before?: string; after: string }>('PUT', `/config/${encodeURIComponent(key)}`, { value }, { messages: { 400: '取值超出允许范围或格式不对' } });
+  send('setConfig', { params: { key }, body: { value } }, { messages: { 400: '取值超出允许范围或格式不对' } });

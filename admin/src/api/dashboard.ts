@@ -1,4 +1,3 @@
-import { call } from './client';
-import type { DashboardReply } from './types';
+import { send } from './client';
 
-export const dashboard = () => call<DashboardReply>('GET', '/dashboard');
+export const dashboard = () => send('dashboard', {});

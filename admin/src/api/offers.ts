@@ -1,17 +1,8 @@
-import { call, query } from './client';
-import type { OfferRecord } from './orders';
-import type { PagedReply } from './types';
+import type { AdminReply } from '@contract/adminOperations';
 
-export interface OfferRow extends OfferRecord {
-  hosting_no: string;
-  product_name: string;
-  product_level: string;
-  product_year: string;
-  nick_name: string;
-  seller_phone: string;
-  seller_fee_fen: number;
-}
+import { send, type Sent } from './client';
 
-export const listOffers = (asked: Record<string, string | number | undefined>) => call<PagedReply<OfferRow>>('GET', `/offers${query(asked)}`);
-export const cancelOffer = (id: number) =>
-  call<{ id: number; status: number; hostingNo: string }>('POST', `/offers/${id}/cancel`, undefined, { messages: { 409: '该挂单已成交或已撤销，无法撤销' } });
+export type OfferRow = AdminReply<'offers'>['list'][number];
+
+export const listOffers = (query: Sent<'offers'>['query']) => send('offers', { query });
+export const cancelOffer = (id: number) => send('cancelOffer', { params: { id } }, { messages: { 409: '该挂单已成交或已撤销，无法撤销' } });

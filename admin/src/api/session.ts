@@ -1,6 +1,5 @@
 import { session } from '../session';
-import { call } from './client';
-import type { EnrolReplyShape, SessionReply } from './types';
+import { send } from './client';
 
 const signInMessages = {
   400: '请填写账号、密码和六位数字验证码',
@@ -9,30 +8,31 @@ const signInMessages = {
   423: '此处登录失败次数过多，已被锁定，请联系管理员解锁',
   429: '登录失败次数过多，请稍后再试',
 };
+const open = { open: true, quiet: true };
 
 /** The session behind the cookie, if any: a reload keeps the operator signed in. */
 export async function restoreSession(): Promise<void> {
   try {
-    session.begin(await call<SessionReply>('GET', '/session', undefined, { open: true, quiet: true }));
+    session.begin(await send('session', {}, open));
   } catch {
     session.end();
   }
 }
 
 export async function signIn(name: string, password: string, code: string): Promise<void> {
-  session.begin(await call<SessionReply>('POST', '/session', { name, password, code }, { open: true, quiet: true, messages: signInMessages }));
+  session.begin(await send('signIn', { body: { name, password, code } }, { ...open, messages: signInMessages }));
 }
 
 export async function signOut(): Promise<void> {
   try {
-    await call('DELETE', '/session', undefined, { open: true, quiet: true });
+    await send('signOut', {}, open);
   } finally {
     session.end();
   }
 }
 
 export const enrol = (token: string, password: string) =>
-  call<EnrolReplyShape>('POST', '/enrol', { token, password }, { open: true, quiet: true, messages: { 400: '注册链接无效、已使用或已过期，请向管理员索取新链接' } });
+  send('enrol', { body: { token, password } }, { ...open, messages: { 400: '注册链接无效、已使用或已过期，请向管理员索取新链接' } });
 
 export const confirmEnrolment = (token: string, code: string) =>
-  call('POST', '/enrol/confirm', { token, code }, { open: true, quiet: true, messages: { 400: '验证码不正确，请输入验证器当前显示的六位数字' } });
+  send('confirmEnrolment', { body: { token, code } }, { ...open, messages: { 400: '验证码不正确，请输入验证器当前显示的六位数字' } });

@@ -1,99 +1,32 @@
-import { call, query } from './client';
-import type { PagedReply } from './types';
+import type { AdminReply } from '@contract/adminOperations';
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  nick_name: string;
-  balance_fen: number;
-  disabled: boolean;
-  created_at: number;
-}
+import { send, type Sent } from './client';
 
-export interface UserAccount {
-  account: {
-    id: number;
-    phone: string;
-    nickName: string;
-    remark: string;
-    balance: number;
-    valuation: number;
-    holdNumber: number;
-    disabled: boolean;
-    createdAt: number;
-  };
-  realName: 'verified' | 'none';
-}
+export type UserRow = AdminReply<'users'>['list'][number];
+export type UserAccount = AdminReply<'user'>;
 
-/** The phone's own records, as the user's screens read them. */
-export interface StatementLine {
-  id: number;
-  kindName: string;
-  amount: number;
-  balanceAfter: number;
-  createDate: string;
-  orderNo: string;
-}
+/** The operations that list a user's own records, as the user's screens read them. */
+const parts = { statement: 'userStatement', holdings: 'userHoldings', orders: 'userOrders', addresses: 'userAddresses' } as const;
+type Parts = typeof parts;
+export type UserParts = { [P in keyof Parts]: AdminReply<Parts[P]>['list'][number] };
 
-export interface UserLot {
-  id: number;
-  hostingNo: string;
-  status: number;
-  hostionNumber: number;
-  createDate: string;
-  endDate: string;
-  hostingMonth: number;
-  earnings: number;
-  aacpOrder: { productName: string; productLevel: string; productYear: string; productPrice: number };
-}
-
-export interface UserOrder {
-  orderNo: string;
-  title: string;
-  quantity: number;
-  total: number;
-  statusText: string;
-  createDate: string;
-  paidDate: string;
-}
-
-export interface UserAddress {
-  id: number;
-  realName: string;
-  /** Masked by the server: 139****0000. */
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  isDefault: number;
-}
-
-export interface UserParts {
-  statement: StatementLine;
-  holdings: UserLot;
-  orders: UserOrder;
-  addresses: UserAddress;
-}
-
-type Asked = Record<string, string | number | undefined>;
-
-export const searchUsers = (asked: Asked) => call<PagedReply<UserRow>>('GET', `/users${query(asked)}`);
-export const userAccount = (id: number) => call<UserAccount>('GET', `/users/${id}`);
-export const userPart = <P extends keyof UserParts>(id: number, part: P, asked: Asked) =>
-  call<PagedReply<UserParts[P]>>('GET', `/users/${id}/${part}${query(asked)}`);
+export const searchUsers = (query: Sent<'users'>['query']) => send('users', { query });
+export const userAccount = (id: number) => send('user', { params: { id } });
+export const userPart = <P extends keyof Parts>(id: number, part: P, query: Sent<'userStatement'>['query']) =>
+  send<Parts[keyof Parts]>(parts[part], { params: { id }, query }) as Promise<AdminReply<Parts[P]>>;
 
 const stateMessages = { 409: '该用户状态已变化，请刷新后重试' };
-export const disableUser = (id: number) => call<{ disabled: true; ended: number }>('POST', `/users/${id}/disable`, undefined, { messages: stateMessages });
-export const enableUser = (id: number) => call<{ disabled: false }>('POST', `/users/${id}/enable`, undefined, { messages: stateMessages });
+export const disableUser = (id: number) => send('disableUser', { params: { id } }, { messages: stateMessages });
+export const enableUser = (id: number) => send('enableUser', { params: { id } }, { messages: stateMessages });
 
-export const sendNotice = (id: number, title: string, content: string) => call<{ id: number }>('POST', `/users/${id}/notice`, { title, content });
+export const sendNotice = (id: number, title: string, content: string) => send('noticeUser', { params: { id }, body: { title, content } });
 
 export type MoneyDirection = 'credit' | 'debit';
+const moneyOperations = { credit: 'creditUser', debit: 'debitUser' } as const;
 const moneyMessages: Record<MoneyDirection, Partial<Record<number, string>>> = {
   credit: { 400: '金额或原因有误，请检查后重试' },
   // The server's 400 for a debit is mostly a balance that falls short.
   debit: { 400: '扣款金额不能超过账户余额' },
 };
 export const moveMoney = (id: number, direction: MoneyDirection, yuan: number, reason: string) =>
-  call<{ balance: number }>('POST', `/users/${id}/${direction}`, { yuan, reason }, { messages: moneyMessages[direction] });
+  send(moneyOperations[direction], { params: { id }, body: { yuan, reason } }, { messages: moneyMessages[direction] });

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 
 import { CONTRACT_PDF_PATH } from '../../../contract/downloads';
@@ -19,7 +20,7 @@ export function contractRoutes({ contracts }: Services): RouteTable<'getHostingC
  * query as `getHostingContract`, the same token, and refusals in the same envelope.
  */
 export function contractDownload(api: FastifyInstance, services: Services, requireToken: preHandlerAsyncHookHandler) {
-  api.get<{ Querystring: { id: number } }>(CONTRACT_PDF_PATH, {
+  api.withTypeProvider<TypeBoxTypeProvider>().get(CONTRACT_PDF_PATH, {
     schema: { querystring: operationSchemas.getHostingContract.params },
     preHandler: requireToken,
     handler: async (request, reply) => {

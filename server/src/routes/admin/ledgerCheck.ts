@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { actorOf } from '../../http/adminSession';
 import type { Services } from '../../services';
+import { adminRoute } from './adminRoute';
 import { doors } from './doors';
 
 /** Finance's check that every balance matches its ledger entries; each run is kept on the trail, so it is a write. */
 export function ledgerCheckRoutes(app: FastifyInstance, { ledgerCheck }: Services): void {
-  app.post('/ledger/check', { config: doors.ledger }, async (request) => {
+  adminRoute(app, 'checkLedger', { config: doors.ledger }, async (request) => {
     const { differences, ...note } = await ledgerCheck.run(actorOf(request));
-    return { balanced: note.ok, ...note, differences };
+    return { balanced: note.ok, ...note, depositsDiffering: note.deposits.length, differences };
   });
 }

@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ByOperatorName, OperatorAddForm, OperatorRoleForm } from '../../../../contract/admin';
 import { actorOf } from '../../http/adminSession';
 import type { Services } from '../../services';
 import { enrolLink } from '../../services/backoffice/operatorAccounts';
+import { adminRoute } from './adminRoute';
 import { doors } from './doors';
-
-const nameOf = (request: { params: unknown }) => (request.params as { name: string }).name;
 
 /** The back office's own accounts, for the admin: the same steps as the console's operator commands. */
 export function operatorRoutes(app: FastifyInstance, { operatorAccounts }: Services, adminOrigin: string): void {
-  app.get('/operators', { config: doors.operators }, async () => ({
+  const admin = { config: doors.operators };
+  adminRoute(app, 'operators', admin, async () => ({
     list: (await operatorAccounts.list()).map((row) => ({
       name: row.name,
       role: row.role,
@@ -20,27 +19,27 @@ export function operatorRoutes(app: FastifyInstance, { operatorAccounts }: Servi
     })),
   }));
 
-  app.post('/operators', { config: doors.operators, schema: { body: OperatorAddForm } }, async (request) => {
-    const { name, role } = request.body as { name: string; role: string };
+  adminRoute(app, 'addOperator', admin, async (request) => {
+    const { name, role } = request.body;
     const token = await operatorAccounts.add(name, role, actorOf(request));
     return { name, role, enrolLink: enrolLink(adminOrigin, token) };
   });
 
-  app.post('/operators/:name/disable', { config: doors.operators, schema: { params: ByOperatorName } }, async (request) => ({
-    disabled: true,
-    ended: await operatorAccounts.disable(nameOf(request), actorOf(request)),
+  adminRoute(app, 'disableOperator', admin, async (request) => ({
+    disabled: true as const,
+    ended: await operatorAccounts.disable(request.params.name, actorOf(request)),
   }));
-  app.post('/operators/:name/enable', { config: doors.operators, schema: { params: ByOperatorName } }, async (request) => {
-    await operatorAccounts.enable(nameOf(request), actorOf(request));
-    return { disabled: false };
+  adminRoute(app, 'enableOperator', admin, async (request) => {
+    await operatorAccounts.enable(request.params.name, actorOf(request));
+    return { disabled: false as const };
   });
-  app.post('/operators/:name/unlock', { config: doors.operators, schema: { params: ByOperatorName } }, async (request) => {
-    await operatorAccounts.unlock(nameOf(request), actorOf(request));
-    return { locked: false };
+  adminRoute(app, 'unlockOperator', admin, async (request) => {
+    await operatorAccounts.unlock(request.params.name, actorOf(request));
+    return { locked: false as const };
   });
-  app.put('/operators/:name/role', { config: doors.operators, schema: { params: ByOperatorName, body: OperatorRoleForm } }, async (request) => {
-    const { role } = request.body as { role: string };
-    await operatorAccounts.setRole(nameOf(request), role, actorOf(request));
+  adminRoute(app, 'setOperatorRole', admin, async (request) => {
+    const { role } = request.body;
+    await operatorAccounts.setRole(request.params.name, role, actorOf(request));
     return { role };
   });
 }

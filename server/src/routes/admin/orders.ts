@@ -1,25 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ByNumber, HoldingSearchQuery, OrderSearchQuery } from '../../../../contract/admin';
-import type { OrderSearch } from '../../repositories/backoffice/orderDesk';
 import type { Services } from '../../services';
-import type { HoldingQuery } from '../../services/backoffice/orderDesk';
-import type { ListQuery } from '../../services/shared/listPage';
+import { adminRoute } from './adminRoute';
 import { doors } from './doors';
-
-const noOf = (request: { params: unknown }) => (request.params as { no: string }).no;
 
 /** Every user's orders and lots, searched by support; the detail of one by its number. */
 export function orderRoutes(app: FastifyInstance, { orderDesk }: Services): void {
-  app.get('/orders', { config: doors.orders, schema: { querystring: OrderSearchQuery } }, (request) => {
-    const { orderNo, phone, status, ...query } = request.query as OrderSearch & ListQuery<'createdAt'>;
+  adminRoute(app, 'orders', { config: doors.orders }, (request) => {
+    const { orderNo, phone, status, ...query } = request.query;
     return orderDesk.orders({ orderNo, phone, status }, query);
   });
-  app.get('/orders/:no', { config: doors.orders, schema: { params: ByNumber } }, (request) => orderDesk.order(noOf(request)));
+  adminRoute(app, 'order', { config: doors.orders }, (request) => orderDesk.order(request.params.no));
 
-  app.get('/holdings', { config: doors.holdings, schema: { querystring: HoldingSearchQuery } }, (request) => {
-    const { hostingNo, phone, status, ...query } = request.query as HoldingQuery & ListQuery<'createdAt' | 'endAt'>;
+  adminRoute(app, 'holdings', { config: doors.holdings }, (request) => {
+    const { hostingNo, phone, status, ...query } = request.query;
     return orderDesk.holdings({ hostingNo, phone, status }, query);
   });
-  app.get('/holdings/:no', { config: doors.holdings, schema: { params: ByNumber } }, (request) => orderDesk.holding(noOf(request)));
+  adminRoute(app, 'holding', { config: doors.holdings }, (request) => orderDesk.holding(request.params.no));
 }

@@ -1,33 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ById, ProductAddForm, ProductEditForm, ProductQuery } from '../../../../contract/admin';
+import type { AdminInput } from '../../../../contract/adminOperations';
 import { actorOf } from '../../http/adminSession';
 import type { Services } from '../../services';
 import type { NewProduct, ProductFields } from '../../services/catalogue/catalogue';
 import type { PictureStore } from '../../services/media/pictureStore';
-import type { ListQuery } from '../../services/shared/listPage';
 import { exactFen } from '../../services/wallet/money';
+import { adminRoute } from './adminRoute';
 import { doors } from './doors';
-import { checkedUpload, checkedUploads, type Upload } from './uploads';
+import { checkedUpload, checkedUploads } from './uploads';
 
-interface ProductBody {
-  name?: string;
-  price?: number;
-  stock?: number;
-  year?: string;
-  apr?: number;
-  feeCeiling?: number;
-  craft?: string;
-  region?: string;
-  grade?: string;
-  description?: string;
-  order?: number;
-  supplier?: number | null;
-  newLabels?: boolean;
-  cover?: Upload;
-  banner?: Upload[];
-  images?: Upload[];
-}
+/** A product's form, every field on adding, those changed on editing. */
+type ProductBody = AdminInput<'editProduct'>['body'];
 
 /** Pictures of a product: 1 cover and up to 9 + 9 more, at most 5 MiB each, as base64 in the body. */
 const pictureBodyLimit = 24 * 1024 * 1024;
@@ -60,8 +44,8 @@ function withFields<T>(pictures: PictureStore, body: ProductBody, change: (field
 
 /** The catalogue, for the editor: listed, added and edited as the console does, pictures uploaded. */
 export function productRoutes(app: FastifyInstance, { catalogue, pictures }: Services): void {
-  app.get('/products', { config: doors.products, schema: { querystring: ProductQuery } }, async (request) => {
-    const { page, size, sort, order } = request.query as ListQuery<'order' | 'id'>;
+  adminRoute(app, 'products', { config: doors.products }, async (request) => {
+    const { page, size, sort, order } = request.query;
     // A catalogue holds tens of products: sorted and cut here, from the one list the client's screens read too.
     const all = await catalogue.list();
     const key = sort === 'id' ? (row: (typeof all)[number]) => row.id : (row: (typeof all)[number]) => row.sort_order;
@@ -69,18 +53,20 @@ export function productRoutes(app: FastifyInstance, { catalogue, pictures }: Ser
     return { list: sorted.slice((page - 1) * size, page * size), total: all.length, page, size };
   });
 
-  app.post('/products', { config: doors.products, bodyLimit: pictureBodyLimit, schema: { body: ProductAddForm } }, async (request) => {
-    const body = request.body as ProductBody;
+  const editor = { config: doors.products, bodyLimit: pictureBodyLimit };
+  adminRoute(app, 'addProduct', editor, async (request) => {
+    const body = request.body;
     const { product, added } = await withFields(pictures, body, (fields) =>
       catalogue.add({ ...fields, apr: fields.apr ?? 0, images: fields.images ?? [] } as NewProduct, body.newLabels === true, actorOf(request)),
     );
     return { product, added };
   });
 
-  app.put('/products/:id', { config: doors.products, bodyLimit: pictureBodyLimit, schema: { params: ById, body: ProductEditForm } }, async (request) => {
-    const body = request.body as ProductBody;
-    const id = (request.params as { id: number }).id;
-    const { after, added } = await withFields(pictures, body, (fields) => catalogue.update(id, fields, body.newLabels === true, actorOf(request)));
+  adminRoute(app, 'editProduct', editor, async (request) => {
+    const body = request.body;
+    const { after, added } = await withFields(pictures, body, (fields) =>
+      catalogue.update(request.params.id, fields, body.newLabels === true, actorOf(request)),
+    );
     return { product: after, added };
   });
 }

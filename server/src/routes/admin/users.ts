@@ -1,53 +1,48 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ById, MoneyForm, NewestFirstQuery, NoticeForm, UserSearchQuery } from '../../../../contract/admin';
 import { actorOf } from '../../http/adminSession';
-import type { UserSort } from '../../repositories/accounts/userAdmin';
 import type { Services } from '../../services';
-import type { ListQuery } from '../../services/shared/listPage';
 import { Refusal } from '../../services/shared/refusal';
 import { exactFen } from '../../services/wallet/money';
+import { adminRoute } from './adminRoute';
 import { doors } from './doors';
-
-type Params = { id: number };
-const idOf = (request: { params: unknown }) => (request.params as Params).id;
 
 /** Users as support finds, reads, shuts out and writes to them, and finance's credits and debits with a reason. */
 export function userRoutes(app: FastifyInstance, { userDesk, operators, publishing }: Services): void {
-  app.get('/users', { config: doors.users, schema: { querystring: UserSearchQuery } }, (request) => {
-    const { q = '', ...query } = request.query as ListQuery<UserSort> & { q?: string };
+  const reading = { config: doors.users };
+  adminRoute(app, 'users', reading, (request) => {
+    const { q = '', ...query } = request.query;
     return userDesk.search(q, query);
   });
-  app.get('/users/:id', { config: doors.users, schema: { params: ById } }, (request) => userDesk.detail(idOf(request)));
+  adminRoute(app, 'user', reading, (request) => userDesk.detail(request.params.id));
 
-  for (const part of ['statement', 'holdings', 'orders', 'addresses'] as const) {
-    app.get(`/users/:id/${part}`, { config: doors.users, schema: { params: ById, querystring: NewestFirstQuery } }, (request) =>
-      userDesk[part](idOf(request), request.query as ListQuery),
-    );
-  }
+  adminRoute(app, 'userStatement', reading, (request) => userDesk.statement(request.params.id, request.query));
+  adminRoute(app, 'userHoldings', reading, (request) => userDesk.holdings(request.params.id, request.query));
+  adminRoute(app, 'userOrders', reading, (request) => userDesk.orders(request.params.id, request.query));
+  adminRoute(app, 'userAddresses', reading, (request) => userDesk.addresses(request.params.id, request.query));
 
-  app.post('/users/:id/disable', { config: doors.userCare, schema: { params: ById } }, async (request) => {
-    const { ended } = await operators.disable(await userDesk.phoneOf(idOf(request)), actorOf(request));
-    return { disabled: true, ended };
+  adminRoute(app, 'disableUser', { config: doors.userCare }, async (request) => {
+    const { ended } = await operators.disable(await userDesk.phoneOf(request.params.id), actorOf(request));
+    return { disabled: true as const, ended };
   });
-  app.post('/users/:id/enable', { config: doors.userCare, schema: { params: ById } }, async (request) => {
-    await operators.enable(await userDesk.phoneOf(idOf(request)), actorOf(request));
-    return { disabled: false };
+  adminRoute(app, 'enableUser', { config: doors.userCare }, async (request) => {
+    await operators.enable(await userDesk.phoneOf(request.params.id), actorOf(request));
+    return { disabled: false as const };
   });
 
-  app.post('/users/:id/notice', { config: doors.userCare, schema: { params: ById, body: NoticeForm } }, async (request) => {
-    const { title, content } = request.body as { title: string; content: string };
-    const toPhone = await userDesk.phoneOf(idOf(request));
+  adminRoute(app, 'noticeUser', { config: doors.userCare }, async (request) => {
+    const { title, content } = request.body;
+    const toPhone = await userDesk.phoneOf(request.params.id);
     const { id } = await publishing.notice({ type: 1, toPhone, title, content }, actorOf(request));
     return { id };
   });
 
-  for (const direction of ['credit', 'debit'] as const) {
-    app.post(`/users/:id/${direction}`, { config: doors.userMoney, schema: { params: ById, body: MoneyForm } }, async (request) => {
-      const { yuan, reason } = request.body as { yuan: number; reason: string };
+  for (const [name, direction] of [['creditUser', 'credit'], ['debitUser', 'debit']] as const) {
+    adminRoute(app, name, { config: doors.userMoney }, async (request) => {
+      const { yuan, reason } = request.body;
       const fen = exactFen(yuan);
       if (fen <= 0) throw new Refusal(400, 'the amount must be at least ￥0.01');
-      const phone = await userDesk.phoneOf(idOf(request));
+      const phone = await userDesk.phoneOf(request.params.id);
       const { balanceFen } = await operators[direction](phone, fen, reason, actorOf(request));
       return { balance: balanceFen / 100 };
     });

@@ -54,7 +54,7 @@ export function userDeskService(db: Kysely<Database>, parts: Parts, now: () => n
       const record = await userRecord(db, user, now());
       return {
         account: { ...record, disabled: user.disabled_at !== null, createdAt: user.created_at },
-        realName: record.realName !== undefined ? 'verified' : 'none',
+        realName: record.realName !== undefined ? ('verified' as const) : ('none' as const),
         statement: (await parts.statement.page(id, phonePaging(first))).page,
         holdings: await userAdminRepository(db).lots(id, HELD_LOTS),
         orders: await parts.myOrders.page(id, phonePaging(first)),
