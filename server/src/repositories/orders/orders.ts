@@ -3,25 +3,18 @@ import type { Selectable } from 'kysely';
 import type { OrderTable } from '../../db/marketTypes';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
+import type { RowOf } from '../shared/rowOf';
 import { PAID, payableStatements } from './payable';
 
 export type OrderRow = Selectable<OrderTable>;
 
 export { AWAITING_PAYMENT, PAID } from './payable';
 
-export interface TradeRow {
-  phone: string;
-  quantity: number;
-  product_level: string;
-  product_name: string;
-  paid_at: number;
-}
-
 export function orderRepository(db: Executor) {
   return {
     ...payableStatements(db, 'orders', { owner: 'user_id', number: 'order_no' }),
 
-    latestTrades(limit: number): Promise<TradeRow[]> {
+    latestTrades(limit: number) {
       return db
         .selectFrom('orders')
         .innerJoin('users', 'users.id', 'orders.user_id')
@@ -35,3 +28,6 @@ export function orderRepository(db: Executor) {
     },
   };
 }
+
+/** A paid purchase as the exchange's feed shows it. */
+export type TradeRow = RowOf<ReturnType<typeof orderRepository>['latestTrades']>;
