@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { NotNull, Selectable } from 'kysely';
 
 import type { OrderTable } from '../../db/marketTypes';
 import { pageLimit } from '../../db/pageLimit';
@@ -20,7 +20,7 @@ export function orderRepository(db: Executor) {
         .innerJoin('users', 'users.id', 'orders.user_id')
         .select(['users.phone', 'orders.quantity', 'orders.product_level', 'orders.product_name', 'orders.paid_at'])
         .where('orders.status', '=', PAID)
-        .$narrowType<{ paid_at: number }>()
+        .$narrowType<{ paid_at: NotNull }>()
         .orderBy('orders.paid_at', 'desc')
         .orderBy('orders.id', 'desc')
         .limit(pageLimit(limit))
