@@ -195,8 +195,9 @@ function send(target: Target, values: Values) {
 
 /**
  * Every row of every table, so that a refused request can be shown to have changed nothing; but the per-address
- * request counts, which count every request whatever its outcome, and the time a sign-in was last seen, which any
- * request refreshes once a minute (a slow run crosses that minute in the middle of some operation).
+ * request counts, which count every request whatever its outcome, and what time alone changes in the middle of some
+ * operation on a slow run: the periodic jobs' marks of their rounds, and the time a sign-in was last seen, which any
+ * request refreshes once a minute.
  */
 let tables: string[] | undefined;
 const lastSeen: Record<string, string> = { sessions: 'last_used_at', operator_sessions: 'seen_at' };
@@ -204,7 +205,7 @@ const unseen = (name: string, row: object) => Object.entries(row).filter(([colum
 async function digest(): Promise<string> {
   tables ??= (await db.introspection.getTables())
     .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_') && name !== 'request_counts')
+    .filter((name) => !name.startsWith('kysely_') && name !== 'request_counts' && name !== 'job_runs')
     .sort();
   const contents = await Promise.all(
     tables.map(async (name) => {
