@@ -195,18 +195,22 @@ function send(target: Target, values: Values) {
 
 /**
  * Every row of every table, so that a refused request can be shown to have changed nothing; but the per-address
- * request counts, which count every request whatever its outcome.
+ * request counts, which count every request whatever its outcome, and what time alone changes in the middle of some
+ * operation on a slow run: the periodic jobs' marks of their rounds, and the time a sign-in was last seen, which any
+ * request refreshes once a minute.
  */
 let tables: string[] | undefined;
+const lastSeen: Record<string, string> = { sessions: 'last_used_at', operator_sessions: 'seen_at' };
+const unseen = (name: string, row: object) => Object.entries(row).filter(([column]) => column !== lastSeen[name]);
 async function digest(): Promise<string> {
   tables ??= (await db.introspection.getTables())
     .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_') && name !== 'request_counts')
+    .filter((name) => !name.startsWith('kysely_') && name !== 'request_counts' && name !== 'job_runs')
     .sort();
   const contents = await Promise.all(
     tables.map(async (name) => {
       const rows = await db.selectFrom(name as keyof Database).selectAll().execute();
-      return [name, rows.map((row) => JSON.stringify(row, (_key, value) => (typeof value === 'bigint' ? String(value) : value))).sort()];
+      return [name, rows.map((row) => JSON.stringify(unseen(name, row), (_key, value) => (typeof value === 'bigint' ? String(value) : value))).sort()];
     }),
   );
   return JSON.stringify(contents);

@@ -1,4 +1,6 @@
-import type { Executor } from '../../db/types';
+import type { Selectable } from 'kysely';
+
+import type { Executor, RequestCountTable } from '../../db/types';
 
 /**
  * Requests counted under a key in fixed windows: the first request of a key starts its window, which lasts `window`
@@ -10,7 +12,7 @@ export function requestCountRepository(db: Executor) {
      * Counts one request and gives back the window's count with its end. One statement, so requests from every
      * process at once all count, each seeing its own number.
      */
-    count(key: string, at: number, window: number): Promise<{ requests: number; window_end: number }> {
+    count(key: string, at: number, window: number): Promise<Pick<Selectable<RequestCountTable>, 'requests' | 'window_end'>> {
       return db
         .insertInto('request_counts')
         .values({ key, requests: 1, window_start: at, window_end: at + window })

@@ -1,15 +1,6 @@
 import { compiledOnce } from '../../db/compiledOnce';
 import type { Executor } from '../../db/types';
-
-export interface TokenRow {
-  session_id: number;
-  user_id: number;
-  created_at: number;
-  replaced_at: number | null;
-  last_used_at: number;
-  revoked_at: number | null;
-  disabled_at: number | null;
-}
+import type { RowOf } from '../shared/rowOf';
 
 // Read on every signed-in request.
 const tokenWithSession = compiledOnce((db, { tokenHash }: { tokenHash: string }) =>
@@ -28,6 +19,8 @@ const tokenWithSession = compiledOnce((db, { tokenHash }: { tokenHash: string })
     ])
     .where('tokens.token_hash', '=', tokenHash),
 );
+
+export type TokenRow = RowOf<typeof tokenWithSession>;
 
 export function sessionRepository(db: Executor) {
   return {

@@ -1,37 +1,21 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import type { USER_SORTS } from '../../../../contract/admin';
 import { ORDER } from '../../../../contract/statuses';
-import type { Executor } from '../../db/types';
+import type { OrderTable } from '../../db/marketTypes';
+import type { Executor, UserTable } from '../../db/types';
+import type { RowOf } from '../shared/rowOf';
 import { listOrder, type ListQuery } from '../shared/listOrder';
 
-export interface UserListRow {
-  phone: string;
-  nick_name: string;
-  balance_fen: number;
-  disabled_at: number | null;
-}
+export type UserListRow = Pick<Selectable<UserTable>, 'phone' | 'nick_name' | 'balance_fen' | 'disabled_at'>;
 
 export type UserSort = (typeof USER_SORTS)[number];
 /** The column of each sort a list of users offers, each indexed. */
 const userSortColumns: Record<UserSort, string> = { id: 'id', phone: 'phone', createdAt: 'created_at' };
 
-export interface LotRow {
-  hosting_no: string;
-  product_name: string;
-  product_level: string;
-  quantity: number;
-  status: number;
-  end_at: number;
-}
+export type LotRow = RowOf<ReturnType<typeof userAdminRepository>['lots']>;
 
-export interface OpenOrderRow {
-  order_no: string;
-  product_name: string;
-  quantity: number;
-  total_fen: number;
-  created_at: number;
-}
+export type OpenOrderRow = Pick<Selectable<OrderTable>, 'order_no' | 'product_name' | 'quantity' | 'total_fen' | 'created_at'>;
 
 /** What operators read and change of users beside what the users do themselves. */
 export function userAdminRepository(db: Executor) {
@@ -45,7 +29,7 @@ export function userAdminRepository(db: Executor) {
     },
 
     /** Users whose number starts with, or whose nickname holds, `q`; newest first unless sorted otherwise. */
-    async search(q: string, order: ListQuery<UserSort>, offset: number, limit: number): Promise<{ rows: (UserListRow & { id: number; created_at: number })[]; count: number }> {
+    async search(q: string, order: ListQuery<UserSort>, offset: number, limit: number): Promise<{ rows: (UserListRow & Pick<Selectable<UserTable>, 'id' | 'created_at'>)[]; count: number }> {
       const pattern = q.replace(/[\\%_]/g, (c) => `\\${c}`);
       let query = db.selectFrom('users');
       if (q !== '') {
@@ -66,7 +50,7 @@ export function userAdminRepository(db: Executor) {
       return { rows, count: Number(total.n) };
     },
 
-    lots(userId: number, statuses: readonly number[]): Promise<LotRow[]> {
+    lots(userId: number, statuses: readonly number[]) {
       return db
         .selectFrom('hosting_orders')
         .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')

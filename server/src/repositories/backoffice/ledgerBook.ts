@@ -4,6 +4,7 @@ import type { LEDGER_SORTS } from '../../../../contract/adminLedger';
 import type { EntryKind } from '../../db/marketTypes';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
+import type { RowOf } from '../shared/rowOf';
 
 export type LedgerSort = (typeof LEDGER_SORTS)[number];
 
@@ -20,16 +21,7 @@ export interface LedgerOrder {
   order: 'asc' | 'desc';
 }
 
-export interface LedgerEntryView {
-  id: number;
-  phone: string | null;
-  user_id: number | null;
-  platform_account: string | null;
-  amount_fen: number;
-  kind: string;
-  reference: string;
-  created_at: number;
-}
+export type LedgerEntryView = RowOf<ReturnType<typeof ledgerBookRepository>['page']>;
 
 /** The column of each sort, each leading an index (alone, or after the user or the kind it is filtered by). */
 const sortColumns: Record<LedgerSort, 'ledger_entries.id' | 'ledger_entries.created_at'> = {
@@ -53,7 +45,7 @@ export function ledgerBookRepository(db: Executor) {
      * The page's ids are found first, from the indexes alone, and only those rows are read and joined: a deep page
      * then steps over index entries instead of joining every row it skips.
      */
-    async page(filter: LedgerFilter, order: LedgerOrder, offset: number, limit: number): Promise<LedgerEntryView[]> {
+    async page(filter: LedgerFilter, order: LedgerOrder, offset: number, limit: number) {
       const direction = order.order === 'asc' ? sql`asc` : sql`desc`;
       // Equal times are ordered by id in the same direction, so that pages never overlap or skip an entry.
       const ordered = <Q extends { orderBy: (expression: ReturnType<typeof sql>) => Q }>(query: Q, id = sql.ref('ledger_entries.id')) =>

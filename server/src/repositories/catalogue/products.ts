@@ -1,32 +1,8 @@
+import type { InferResult } from 'kysely';
+
 import { CONTENT } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
-
-export interface ProductRow {
-  id: number;
-  pname: string;
-  price_fen: number;
-  apr: number;
-  stock: number;
-  year: string;
-  cover_img: string;
-  banner_img: string;
-  images: string;
-  description: string;
-  max_store_fee_fen: number;
-  sort_order: number;
-  craft_name: string;
-  craft_brand: string;
-  region_name: string;
-  region_brand: string;
-  level_name: string;
-  /** The supplier linked, shown or not. */
-  supplier_id: number | null;
-  /** The linked supplier while it is shown. */
-  shown_supplier_id: number | null;
-  supplier_name: string | null;
-  supplier_logo: string | null;
-}
 
 function withLabels(db: Executor) {
   return db
@@ -61,6 +37,12 @@ function withLabels(db: Executor) {
       'suppliers.logo as supplier_logo',
     ]);
 }
+
+/**
+ * A product with its labels' names and marks; `supplier_id` is the supplier linked, shown or not, and
+ * `shown_supplier_id` the linked supplier while it is shown.
+ */
+export type ProductRow = InferResult<ReturnType<typeof withLabels>>[number];
 
 export function productRepository(db: Executor) {
   return {

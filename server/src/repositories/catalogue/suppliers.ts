@@ -4,18 +4,10 @@ import { CONTENT } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { SupplierTable } from '../../db/supplierTypes';
 import type { Executor } from '../../db/types';
+import type { RowOf } from '../shared/rowOf';
 
 export type SupplierRow = Selectable<SupplierTable>;
-
-export interface SuppliedProductRow {
-  id: number;
-  supplier_id: number;
-  pname: string;
-  price_fen: number;
-  year: string;
-  level_name: string;
-  region_name: string;
-}
+export type SuppliedProductRow = RowOf<ReturnType<typeof supplierRepository>['suppliedProducts']>;
 
 /** Suppliers and the products linked to them; the reads for everyone see shown suppliers only. */
 export function supplierRepository(db: Executor) {
@@ -52,7 +44,7 @@ export function supplierRepository(db: Executor) {
     },
 
     /** The products of these suppliers, in the catalogue's order. */
-    async suppliedProducts(supplierIds: number[]): Promise<SuppliedProductRow[]> {
+    async suppliedProducts(supplierIds: number[]) {
       if (supplierIds.length === 0) return [];
       const rows = await db
         .selectFrom('products')

@@ -2,41 +2,17 @@ import type { Insertable, Selectable } from 'kysely';
 
 import type { ContractTemplateTable } from '../../db/contractTypes';
 import type { Executor } from '../../db/types';
+import type { RowOf } from '../shared/rowOf';
 
 export type ContractTemplateRow = Selectable<ContractTemplateTable>;
 
 /** A lot with everything its contract names: the holder, the order or takeover that paid for it, the goods. */
-export interface ContractLotRow {
-  hosting_no: string;
-  status: number;
-  quantity: number;
-  unit_price_fen: number;
-  created_at: number;
-  end_at: number;
-  order_no: string;
-  order_total_fen: number;
-  order_paid_at: number | null;
-  receiving_method: number;
-  hosting_fee_rate: number;
-  product_name: string;
-  product_year: string;
-  product_level: string;
-  purchase_no: string | null;
-  purchase_pay_fen: number | null;
-  purchase_paid_at: number | null;
-  purchase_goods_fen: number | null;
-  purchase_fee_fen: number | null;
-  seller_nick_name: string | null;
-  seller_phone: string | null;
-  nick_name: string;
-  phone: string;
-  real_name: string | null;
-}
+export type ContractLotRow = RowOf<ReturnType<typeof contractRepository>['findOwnLot']>;
 
 export function contractRepository(db: Executor) {
   return {
     /** A lot of this user only: another user's id reads as no lot at all. */
-    findOwnLot(userId: number, id: number): Promise<ContractLotRow | undefined> {
+    findOwnLot(userId: number, id: number) {
       return db
         .selectFrom('hosting_orders')
         .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')

@@ -1,14 +1,9 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 
 import type { HostingOrderTable, ShipmentOrderTable } from '../../db/marketTypes';
 import type { Executor } from '../../db/types';
 
-export interface HeldLot {
-  quantity: number;
-  unit_price_fen: number;
-  apr: number;
-  created_at: number;
-}
+export type HeldLot = Pick<Selectable<HostingOrderTable>, 'quantity' | 'unit_price_fen' | 'apr' | 'created_at'>;
 
 export function holdingRepository(db: Executor) {
   return {

@@ -2,11 +2,11 @@ import type { Selectable, Updateable } from 'kysely';
 
 import type { ShipmentOrderTable } from '../../db/marketTypes';
 import { pageLimit } from '../../db/pageLimit';
-import type { Executor } from '../../db/types';
+import type { Executor, UserTable } from '../../db/types';
 import { summaryColumns, type LotSummaryRow } from '../orders/orderSummary';
 
 export type ShipmentRow = Selectable<ShipmentOrderTable> & LotSummaryRow;
-export type ShipmentLine = Selectable<ShipmentOrderTable> & { phone: string };
+export type ShipmentLine = Selectable<ShipmentOrderTable> & Pick<Selectable<UserTable>, 'phone'>;
 
 export function shipmentRepository(db: Executor) {
   const withSummary = () =>

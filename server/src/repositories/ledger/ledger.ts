@@ -1,15 +1,12 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 
 import { EXTERNAL_KINDS, type LedgerEntryTable, type PlatformAccountCode } from '../../db/marketTypes';
 import type { Executor } from '../../db/types';
 
 export type Account = { userId: number } | { platform: PlatformAccountCode };
 
-export interface AccountSum {
-  user_id: number | null;
-  platform_account: PlatformAccountCode | null;
-  balance_fen: number;
-}
+/** An account and the balance it holds, as stored or as its entries add up. */
+export type AccountSum = Pick<Selectable<LedgerEntryTable>, 'user_id' | 'platform_account'> & { balance_fen: number };
 
 export function ledgerRepository(db: Executor) {
   return {

@@ -1,15 +1,9 @@
 import type { Executor } from '../../db/types';
-import type { Kind } from './trades';
-
-export interface LotOfKind extends Kind {
-  id: number;
-  quantity: number;
-}
 
 /** A user's lots in the given stored statuses, each with the kind its purchase order named. */
 export function heldLotRepository(db: Executor) {
   return {
-    list(userId: number, statuses: readonly number[], id?: number): Promise<LotOfKind[]> {
+    list(userId: number, statuses: readonly number[], id?: number) {
       let query = db
         .selectFrom('hosting_orders')
         .innerJoin('orders', 'orders.id', 'hosting_orders.order_id')

@@ -1,23 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type InferResult } from 'kysely';
 
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
-
-export interface MyOrderRow {
-  order_no: string;
-  /** 1 a purchase order, 2 a transfer purchase. */
-  kind: number;
-  product_level: string;
-  product_name: string;
-  quantity: number;
-  unit_price_fen: number;
-  goods_fen: number;
-  fee_fen: number;
-  total_fen: number;
-  status: number;
-  created_at: number;
-  paid_at: number | null;
-}
 
 /** The user's purchase orders and transfer purchases as one list. */
 function mine(db: Executor, userId: number) {
@@ -60,6 +44,9 @@ function mine(db: Executor, userId: number) {
     .where('purchase.buyer_id', '=', userId);
   return db.selectFrom(purchases.unionAll(transfers).as('mine'));
 }
+
+/** `kind` is 1 for a purchase order, 2 for a transfer purchase. */
+export type MyOrderRow = InferResult<ReturnType<ReturnType<typeof mine>['selectAll']>>[number];
 
 const numbers = (row: MyOrderRow): MyOrderRow => ({ ...row, kind: Number(row.kind) });
 

@@ -4,22 +4,15 @@ import { DEMAND } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { PurchaseDemandTable } from '../../db/transferTypes';
 import type { Executor } from '../../db/types';
+import type { RowOf } from '../shared/rowOf';
 
 export type DemandRow = Selectable<PurchaseDemandTable>;
 
 /** What a closing demand gives back to its buyer. */
-export interface HeldDeposit {
-  demand_no: string;
-  buyer_id: number;
-  deposit_fen: number;
-}
+export type HeldDeposit = Pick<DemandRow, 'buyer_id' | 'deposit_fen'> & { demand_no: NonNullable<DemandRow['demand_no']> };
 
 /** A demand with the buyer's nickname and the figures of the offer held for the buyer, if any. */
-export interface DemandView extends DemandRow {
-  nick_name: string;
-  held_price_fen: number | null;
-  held_quantity: number | null;
-}
+export type DemandView = RowOf<ReturnType<typeof purchaseDemandRepository>['find']>;
 
 /** Narrowing of a listing: one buyer's demands, or those open for answers at a time. */
 export interface DemandFilter {
@@ -62,7 +55,7 @@ export function purchaseDemandRepository(db: Executor) {
       return id;
     },
 
-    find(id: number): Promise<DemandView | undefined> {
+    find(id: number) {
       return viewed(db, {})
         .selectAll('purchase_demands')
         .select(viewColumns)
@@ -71,7 +64,7 @@ export function purchaseDemandRepository(db: Executor) {
     },
 
     /** Newest first. */
-    list(filter: DemandFilter, limit: number, offset: number): Promise<DemandView[]> {
+    list(filter: DemandFilter, limit: number, offset: number) {
       return viewed(db, filter)
         .selectAll('purchase_demands')
         .select(viewColumns)

@@ -4,20 +4,13 @@ import { OFFER } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
 import type { Database, Executor } from '../../db/types';
 import type { TransferOfferTable } from '../../db/transferTypes';
-import { productSnapshotColumns, type ProductSnapshotRow } from '../orders/orderSummary';
+import { productSnapshotColumns } from '../orders/orderSummary';
+import type { RowOf } from '../shared/rowOf';
 
 export type OfferRow = Selectable<TransferOfferTable>;
 
 /** An offer with what its record shows: the lot, the product it came from and the seller's nickname. */
-export interface OfferView extends OfferRow, ProductSnapshotRow {
-  hosting_no: string;
-  hosting_created_at: number;
-  end_at: number;
-  /** What the seller paid per jin. */
-  paid_price_fen: number;
-  nick_name: string;
-  seller_phone: string;
-}
+export type OfferView = RowOf<ReturnType<typeof transferOfferRepository>['find']>;
 
 /** Narrowing of a listing; the product members match the purchase order's snapshot, which the record shows. */
 export interface OfferFilter {
@@ -57,6 +50,7 @@ const viewColumns = [
   'hosting_orders.hosting_no',
   'hosting_orders.created_at as hosting_created_at',
   'hosting_orders.end_at',
+  // What the seller paid per jin.
   'hosting_orders.unit_price_fen as paid_price_fen',
   ...productSnapshotColumns,
   'users.nick_name',
@@ -70,7 +64,7 @@ export function transferOfferRepository(db: Executor) {
       return id;
     },
 
-    find(id: number): Promise<OfferView | undefined> {
+    find(id: number) {
       return viewed(db, {})
         .selectAll('transfer_offers')
         .select(viewColumns)
@@ -79,7 +73,7 @@ export function transferOfferRepository(db: Executor) {
     },
 
     /** Newest first; `limit` undefined lists them all. */
-    list(filter: OfferFilter, limit?: number, offset = 0, direction: 'asc' | 'desc' = 'desc'): Promise<OfferView[]> {
+    list(filter: OfferFilter, limit?: number, offset = 0, direction: 'asc' | 'desc' = 'desc') {
       const query = viewed(db, filter)
         .selectAll('transfer_offers')
         .select(viewColumns)

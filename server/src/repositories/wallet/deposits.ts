@@ -1,22 +1,20 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Nullable, Selectable } from 'kysely';
 
 import { pageLimit } from '../../db/pageLimit';
-import type { Executor } from '../../db/types';
-import type { DepositNoticeTable, DepositTable } from '../../db/walletTypes';
+import type { Executor, UserTable } from '../../db/types';
+import type { DepositNoticeTable, DepositTable, TransferReferenceTable } from '../../db/walletTypes';
 import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 export type DepositRow = Selectable<DepositTable>;
 export type DepositNoticeRow = Selectable<DepositNoticeTable>;
 
-export interface PendingNoticeRow extends DepositNoticeRow {
-  phone: string;
-  reference: string | null;
-}
+/** A notice with the user's number and transfer reference, null while the user has none. */
+export type PendingNoticeRow = DepositNoticeRow &
+  Pick<Selectable<UserTable>, 'phone'> &
+  Nullable<Pick<Selectable<TransferReferenceTable>, 'reference'>>;
 
 /** A notice with the amount of the deposit that answered it, null while none has. */
-export interface NoticeWithArrivalRow extends DepositNoticeRow {
-  arrived_fen: number | null;
-}
+export type NoticeWithArrivalRow = DepositNoticeRow & { arrived_fen: DepositRow['amount_fen'] | null };
 
 export function depositRepository(db: Executor) {
   const pending = () =>

@@ -1,20 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type InferResult } from 'kysely';
 
 import { pageLimit } from '../../db/pageLimit';
 import type { Executor } from '../../db/types';
 
 /** 0 every movement, 1 money in, 2 money out. */
 export type Direction = 0 | 1 | 2;
-
-export interface MovementRow {
-  id: number;
-  reference: string;
-  /** `trade` for the legs of a purchase, an extension or a transfer; else the entry's kind. */
-  grp: string;
-  amount_fen: number;
-  balance_after_fen: number;
-  created_at: number;
-}
 
 /**
  * The user's movements: the entries one posting wrote on the account, taken together (a purchase charges goods and
@@ -31,6 +21,7 @@ function movements(db: Executor, userId: number) {
           'reference',
           'created_at',
           'amount_fen',
+          // `trade` for the legs of a purchase, an extension or a transfer; else the entry's kind.
           sql<string>`case when kind in ('goods', 'custody_fee', 'transfer', 'transfer_fee') then 'trade' else kind end`.as('grp'),
         ]),
     )
@@ -54,6 +45,8 @@ function movements(db: Executor, userId: number) {
     )
     .selectFrom('running');
 }
+
+export type MovementRow = InferResult<ReturnType<ReturnType<typeof movements>['selectAll']>>[number];
 
 export function statementRepository(db: Executor) {
   const filtered = (userId: number, direction: Direction) => {

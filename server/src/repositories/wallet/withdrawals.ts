@@ -2,21 +2,20 @@ import type { Insertable, Selectable } from 'kysely';
 
 import { WITHDRAWAL } from '../../../../contract/statuses';
 import { pageLimit } from '../../db/pageLimit';
-import type { Executor } from '../../db/types';
+import type { Executor, UserTable } from '../../db/types';
 import type { WithdrawalTable } from '../../db/walletTypes';
 import { byTime, listOrder, type ListQuery, type TimeSort } from '../shared/listOrder';
 
 export type WithdrawalRow = Selectable<WithdrawalTable>;
 
+type ListedRow = WithdrawalRow & Pick<Selectable<UserTable>, 'phone'>;
+
 /** A request as lists show it: the card's sealed number stays in the database, only whether there is one leaves. */
-export interface WithdrawalListRow extends Omit<WithdrawalRow, 'card_sealed'> {
-  phone: string;
-  card_kept: boolean;
-}
+export type WithdrawalListRow = Omit<ListedRow, 'card_sealed'> & { card_kept: boolean };
 
 const numbers = (row: WithdrawalRow): WithdrawalRow => ({ ...row, amount_fen: Number(row.amount_fen) });
 
-function listRow({ card_sealed, ...row }: WithdrawalRow & { phone: string }): WithdrawalListRow {
+function listRow({ card_sealed, ...row }: ListedRow): WithdrawalListRow {
   return { ...row, amount_fen: Number(row.amount_fen), card_kept: card_sealed !== null };
 }
 

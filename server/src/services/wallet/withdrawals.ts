@@ -234,7 +234,7 @@ export function withdrawalService(
     return { action, target: row.withdrawal_no, before: { status: 'pending', amountFen: row.amount_fen }, after: { status: after, ...detail } };
   }
 
-  async function decide(trx: Transaction<Database>, id: number, change: { status: number; bank_ref: string | null; reason: string | null }) {
+  async function decide(trx: Transaction<Database>, id: number, change: Pick<WithdrawalRow, 'status' | 'bank_ref' | 'reason'>) {
     const withdrawals = withdrawalRepository(trx);
     const row = await withdrawals.find(id);
     if (!row) throw new Refusal(404, `no withdrawal ${id}`);
