@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 
-import { transferFee } from '../../contract/fees';
+import { transferFee } from '../../contract/money';
 import type { TransferOffer } from '../../contract/records';
 import { bearer } from './harness';
 import { orderForm, ordered, pay, saveAddress, startMarket, type Buyer, type ProductTerms } from './market';

@@ -2,7 +2,7 @@
  * Display formatters: pure functions from raw values (server data or a screen's own figures) to the texts the screens
  * show. The app registers `formatters` once so that every template can use them by name.
  */
-import { roundToFen } from '@contract/fees';
+import { roundToFen } from '@contract/money';
 
 import { DAY_MS, HOUR_MS, MINUTE_MS, chinaFields, isMissingDate, readDate, type DateInput } from './dates';
 

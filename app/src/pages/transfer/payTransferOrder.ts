@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 
-import { transferFee } from '@contract/fees';
+import { transferFee } from '@contract/money';
 import type { TransferOffer } from '@contract/records';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 
-import { transferFee } from '@contract/fees';
+import { transferFee } from '@contract/money';
 import { createKindChart } from '@/components/price-chart/kindChart';
 import { defineScreen } from '@/frame/useScreen';
 

@@ -1,6 +1,6 @@
 import { computed, reactive, toRaw } from 'vue';
 
-import { roundToFen } from '@contract/fees';
+import { roundToFen } from '@contract/money';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget, type ResultRequest } from '@/pages/common/result';

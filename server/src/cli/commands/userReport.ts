@@ -1,7 +1,7 @@
 import { dateText, dateTimeText } from '../../services/shared/chinaTime';
 import { statusAt } from '../../services/custody/holdingStatus';
 import type { UserOverview } from '../../services/accounts/operators';
-import { yuanText } from './input';
+import { fenOfYuan, yuanText } from '../../../../contract/money';
 
 const lotStates: Record<number, string> = { 1: 'in custody', 3: 'offered for transfer', 6: 'custody ended' };
 
@@ -11,7 +11,7 @@ export function describeUser({ user, record, lots, openOrders }: UserOverview, a
   out(`${user.phone}  ${user.nick_name}  (user ${user.id}, registered ${dateTimeText(user.created_at)}, ${state})`);
   out(`password sign-in: ${user.password_hash ? 'set' : 'not set'}`);
   out(`balance: ${yuanText(user.balance_fen)}`);
-  out(`holdings: ${lots.length} lot${lots.length === 1 ? '' : 's'}, ${record.holdNumber} jin, worth ￥${record.valuation.toFixed(2)} today`);
+  out(`holdings: ${lots.length} lot${lots.length === 1 ? '' : 's'}, ${record.holdNumber} jin, worth ${yuanText(fenOfYuan(record.valuation) ?? 0)} today`);
   for (const lot of lots) {
     const status = statusAt(lot.status, lot.end_at, at);
     const stateOf = lotStates[status] ?? `status ${status}`;

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { FastifyInstance } from 'fastify';
 
 import { ById, MoneyForm, NewestFirstQuery, NoticeForm, UserSearchQuery } from '../../../../contract/admin';
@@ -49,7 +50,7 @@ export function userRoutes(app: FastifyInstance, { userDesk, operators, publishi
       if (fen <= 0) throw new Refusal(400, 'the amount must be at least ￥0.01');
       const phone = await userDesk.phoneOf(idOf(request));
       const { balanceFen } = await operators[direction](phone, fen, reason, actorOf(request));
-      return { balance: balanceFen / 100 };
+      return { balance: yuanOfFen(balanceFen) };
     });
   }
 }

@@ -14,7 +14,7 @@ import { OPEN as OPEN_OFFER } from '../../repositories/transfers/transferOffers'
 import { HELD_STATUSES, SHIPPING } from '../custody/custody';
 import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
-import { yuanText } from '../wallet/money';
+import { yuanText } from '../../../../contract/money';
 import type { CodeService } from './codes';
 import type { PersonalDataPdf } from './personalDataPdf';
 

@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue';
 
-import { transferFee } from '@contract/fees';
+import { transferFee } from '@contract/money';
 import type { HostingOrder, OrderSummary } from '@contract/records';
 import { NumFormat } from '@/common/formatters';
 import { createPagedList, FAILED, LOADING } from '@/components/pagedList';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { transferFee } from './fees';
+import { transferFee } from './money';
 
 describe('transfer fee', () => {
   it.each([
