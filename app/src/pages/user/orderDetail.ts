@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 
 import type { MyOrder } from '@contract/wallet';
-import { NumFormat } from '@/common/formatters';
+import { MoneyFormat } from '@/common/formatters';
 import { defineScreen } from '@/frame/useScreen';
 
 import { AWAITING_PAYMENT, orderPayment } from './orders';
@@ -12,7 +12,7 @@ export default defineScreen((ctx) => {
   const rows = computed(() => {
     const order = state.order;
     if (!order) return [];
-    const money = (yuan: number) => `￥${NumFormat(yuan)}`;
+    const money = (yuan: number) => `￥${MoneyFormat(yuan)}`;
     return [
       ['订单编号', order.orderNo],
       ['订单类型', order.kind === 2 ? '承接转让' : '购买'],

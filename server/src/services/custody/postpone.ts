@@ -27,6 +27,13 @@ function extendedEnd(row: HostingRow, months: number, at: number): number {
   return dayAfterMonths(row.end_at > at ? row.end_at : at, months);
 }
 
+/** The extension's fee worked out again from our rate; the fee the user saw and pays must be it. */
+export function priceExtension(form: ExtensionForm, quantity: number, feeRate: number): number {
+  const feeFen = custodyFeeFen(feeRate, quantity, form.hostingLength);
+  if ([form.hostingFee, form.orderPay.payerPrice].some((sent) => !sentMatches(sent, feeFen))) throw priceChanged();
+  return feeFen;
+}
+
 export function postponeService(
   db: Kysely<Database>,
   ledger: LedgerService,
@@ -48,9 +55,7 @@ export function postponeService(
       if (form.order.endDate !== dateText(row.end_at)) throw changedMeanwhile();
 
       const feeRate = await rate(db, 'HOSTING_SERVICE_FEE', defaultFeeRate);
-      const feeFen = custodyFeeFen(feeRate, row.quantity, months);
-      const seen = [form.hostingFee, form.orderPay.payerPrice];
-      if (seen.some((sent) => !sentMatches(sent, feeFen))) throw priceChanged();
+      const feeFen = priceExtension(form, row.quantity, feeRate);
 
       const at = now();
       const endAt = extendedEnd(row, months, at);
