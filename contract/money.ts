@@ -136,9 +136,3 @@ export function transferFee(amount: number | string, ratePercent: number | strin
   if (!a || !r) return null;
   return decimalText(halfUpBig(times(a, r)));
 }
-
-/** An amount in yuan rounded to the fen as the server books it ("1499.99" for 1499.9850000000001), or null. */
-export function roundToFen(amount: number | string): string | null {
-  const fen = fenOfYuan(amount);
-  return fen === null ? null : decimalText(fen);
-}
