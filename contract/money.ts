@@ -18,7 +18,10 @@ export const whole = (value: number | bigint): Exact => ({ n: BigInt(value), d: 
 
 const ONE = whole(1);
 
-/** The value exactly as written (a number by its shortest text), or null when it is not a decimal number. */
+/**
+ * The value exactly as written (a number by its shortest text), over the power of ten of its decimals, or null when
+ * it is not a decimal number.
+ */
 export function exact(value: number | string | bigint): Exact | null {
   if (typeof value === 'bigint') return { n: value, d: 1n };
   if (typeof value === 'number' && !Number.isFinite(value)) return null;

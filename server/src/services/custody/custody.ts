@@ -69,8 +69,15 @@ export function custodyTerms(paidAt: number, unitPriceFen: number, apr: number, 
 
 /** What the lots are worth at `at`: the price paid, grown linearly at each lot's yearly rate for the time held. */
 export function valueToday(holdings: HeldLot[], at: number): number {
-  const values = holdings.map((lot) =>
-    times(whole(lot.quantity * lot.unit_price_fen), grown(lot.apr, Math.max(at - lot.created_at, 0), yearMs)),
-  );
-  return halfUp(plus(...values));
+  // Summed over one denominator and rounded once: a rate read exactly is over a power of ten, so the largest is a
+  // multiple of every other.
+  const rates = holdings.map((lot) => exact(lot.apr) ?? whole(0));
+  const scale = rates.reduce((largest, rate) => (rate.d > largest ? rate.d : largest), 1n);
+  const year = BigInt(yearMs);
+  const sum = holdings.reduce((total, lot, index) => {
+    const rate = rates[index];
+    const grownBy = year * scale + rate.n * (scale / rate.d) * BigInt(Math.max(at - lot.created_at, 0));
+    return total + BigInt(lot.quantity * lot.unit_price_fen) * grownBy;
+  }, 0n);
+  return halfUp({ n: sum, d: year * scale });
 }
