@@ -1,8 +1,9 @@
 /** Money and times as operators read them: yuan with two decimals, and China's clock whatever the desk's. */
+import { fenOfYuan, groupedYuanText } from '@contract/money';
 
-const money = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-export const yuanText = (yuan: number) => `${yuan < 0 ? '-' : ''}￥${money.format(Math.abs(yuan))}`;
-export const fenText = (fen: number) => yuanText(fen / 100);
+export const fenText = groupedYuanText;
+/** An amount the API sends in yuan, read into fen first. */
+export const yuanText = (yuan: number) => groupedYuanText(fenOfYuan(yuan) ?? 0);
 
 // Operators work on China's calendar wherever their browser is set: "2026-03-01 14:05:09".
 const chinaClock = new Intl.DateTimeFormat('sv-SE', {

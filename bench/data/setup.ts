@@ -3,7 +3,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { transferFee } from '../../contract/fees';
+import { transferFee } from '../../contract/money';
 import { CUSTODY, priceOrder } from '../../contract/pricing';
 import type { TransferOffer } from '../../contract/records';
 import { buildServer } from '../../server/src/app';

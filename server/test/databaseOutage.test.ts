@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { transferFee } from '../../contract/fees';
+import { transferFee } from '../../contract/money';
 import type { MarketMessage } from '../../contract/market';
 import type { TransferOffer } from '../../contract/records';
 import { connect } from '../src/db/connect';

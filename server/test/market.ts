@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { fenOfYuan, yuanOfFen } from '../../contract/money';
 import { COURIER, CUSTODY, priceOrder } from '../../contract/pricing';
 import { connect } from '../src/db/connect';
 import { EXTERNAL_KINDS } from '../src/db/marketTypes';
@@ -67,7 +68,7 @@ export async function startMarket(settings: Partial<Settings> = {}, options: { a
   async function buyer(phone: string, yuan = 0): Promise<Buyer> {
     const token = await register(server, phone);
     const { id } = (await server.app.inject({ url: '/api/user/active', headers: bearer(token) })).json().data;
-    if (yuan > 0) await ledger.credit(id, Math.round(yuan * 100), '测试充值');
+    if (yuan > 0) await ledger.credit(id, fenOfYuan(yuan) ?? 0, '测试充值');
     return { phone, token, id };
   }
 
@@ -135,13 +136,13 @@ export interface Choice {
 
 /** The order record as the client builds it: figures from the shared pricing rule, the product as it was shown. */
 export function orderForm(productId: number, product: ProductTerms, choice: Choice = {}) {
-  const unitPrice = (product.priceFen ?? 1000_00) / 100;
+  const unitPrice = yuanOfFen(product.priceFen ?? 1000_00);
   const quantity = choice.quantity ?? 1;
   const receivingMethod = choice.courier ? COURIER : CUSTODY;
   const months = choice.months ?? 6;
   const prices = priceOrder({
     unitPrice,
-    maxStoreFee: (product.maxStoreFeeFen ?? 200_00) / 100,
+    maxStoreFee: yuanOfFen(product.maxStoreFeeFen ?? 200_00),
     quantity,
     receivingMethod,
     months,

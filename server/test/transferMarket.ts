@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 
-import { transferFee } from '../../contract/fees';
+import { fenOfYuan, transferFee, yuanOfFen } from '../../contract/money';
 import type { TransferOffer } from '../../contract/records';
 import { bearer } from './harness';
 import { orderForm, ordered, pay, saveAddress, startMarket, type Buyer, type ProductTerms } from './market';
@@ -100,7 +100,7 @@ export async function startTransferMarket(options: { admin?: boolean; holdLapseE
   async function purchaseForm(who: Buyer, id: number, buyRate = 0.5) {
     const offer: TransferOffer = (await detail(id, who)).json().aacpOrderTransfer;
     const buyFee = transferFee(offer.totalPrice, buyRate) ?? '';
-    const payerPrice = Number((offer.totalPrice + Number(buyFee)).toFixed(2));
+    const payerPrice = yuanOfFen((fenOfYuan(offer.totalPrice) ?? 0) + (fenOfYuan(buyFee) ?? 0));
     return { ...offer, buyFee, orderPay: { payerPrice, payerMethod: 3, payerDevice: 'Test Phone', payerPlatform: 'APP' } };
   }
 
@@ -132,7 +132,7 @@ export function offerForm(held: Lot, price: number, sellRate = 0.5, change: obje
       hostingNo: held.hosting_no,
       status: 1,
       hostionNumber: held.quantity,
-      aacpOrder: { productPrice: held.unit_price_fen / 100 },
+      aacpOrder: { productPrice: yuanOfFen(held.unit_price_fen) },
     },
     transferNumber: held.quantity,
     transferPrice: price,

@@ -2,7 +2,7 @@
  * Display formatters: pure functions from raw values (server data or a screen's own figures) to the texts the screens
  * show. The app registers `formatters` once so that every template can use them by name.
  */
-import { roundToFen } from '@contract/fees';
+import { fenOfYuan, figureText } from '@contract/money';
 
 import { DAY_MS, HOUR_MS, MINUTE_MS, chinaFields, isMissingDate, readDate, type DateInput } from './dates';
 
@@ -51,11 +51,10 @@ export function NumFormat(value: NumericInput): string {
   return (negative ? '-' : '') + whole + shownDecimals;
 }
 
-/** A sum of money: rounded to the fen first, then as NumFormat shows it, so 1499.9850000000001 → "1,499.99". */
+/** A sum of money in yuan: rounded to the fen first, then grouped, so 1499.9850000000001 → "1,499.99", 12 → "12". */
 export function MoneyFormat(value: NumericInput): string {
-  const text = plainDecimalText(value);
-  const fen = text === null ? null : roundToFen(text);
-  return fen === null ? '0' : NumFormat(Number(fen));
+  const fen = typeof value === 'number' || typeof value === 'string' ? fenOfYuan(value) : null;
+  return fen === null ? '0' : figureText(fen);
 }
 
 /** At least two digits for the fields of a countdown: 5 → "05", 10 → "10". */

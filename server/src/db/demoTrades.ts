@@ -1,3 +1,4 @@
+import { roundHalfUp } from '../../../contract/money';
 import type { Insertable } from 'kysely';
 
 import { demoLevels, demoProducts, demoRegions } from './demoProducts';
@@ -41,7 +42,7 @@ export function demoTrades(now: number): Insertable<MarketTradeTable>[] {
           product_year: product.year,
           product_region: demoRegions[product.region].name,
           product_level: demoLevels[product.level].name,
-          unit_price_fen: Math.max(100, Math.round((priceFen * (1 + (random() - 0.5) * 0.02)) / 100) * 100),
+          unit_price_fen: Math.max(100, roundHalfUp((priceFen * (1 + (random() - 0.5) * 0.02)) / 100) * 100),
           quantity: 1 + Math.floor(random() * 20),
           traded_at: at,
           china_day: day,

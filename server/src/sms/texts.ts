@@ -1,3 +1,5 @@
+import { groupedYuanText } from '../../../contract/money';
+
 /** A payment code is bound to the one order it pays. */
 export type PaymentPurpose = `pay:${string}`;
 /** A withdrawal code is bound to the card and amount it was asked for, named by their keyed hash. */
@@ -42,13 +44,10 @@ export interface WithdrawalAsked {
   lastFour: string;
 }
 
-/** ￥1,000.00: yuan with thousands grouped, as a bank's own texts write an amount. */
-const groupedYuan = (fen: number) => `￥${(fen / 100).toFixed(2).replace(/\B(?=(\d{3})+\.)/g, ',')}`;
-
 /** Names the amount and the card, so that a code read out to someone else shows what it would let them do. */
 export function withdrawalCodeMessage(phone: string, purpose: WithdrawalPurpose, code: string, at: number, asked: WithdrawalAsked): SmsMessage {
   const text =
-    `【Quorvane】您正在申请提现${groupedYuan(asked.amountFen)}至尾号${asked.lastFour}的银行卡，验证码${code}，5分钟内有效。` +
+    `【Quorvane】您正在申请提现${groupedYuanText(asked.amountFen)}至尾号${asked.lastFour}的银行卡，验证码${code}，5分钟内有效。` +
     '验证码仅用于本次提现，请勿告诉他人；如非本人操作，请忽略本短信并联系客服。';
   return { phone, code, purpose, text, at };
 }

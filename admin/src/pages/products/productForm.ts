@@ -1,3 +1,4 @@
+import { yuanOfFen } from '@contract/money';
 import type { ProductBody, ProductRow } from '../../api/products';
 import type { FormPicture, Upload } from '../../pictures';
 
@@ -30,10 +31,10 @@ export const emptyDraft = (): ProductDraft => ({
 
 export const draftOf = (row: ProductRow): ProductDraft => ({
   name: row.pname,
-  price: row.price_fen / 100,
+  price: yuanOfFen(row.price_fen),
   stock: row.stock,
   year: row.year,
-  feeCeiling: row.max_store_fee_fen / 100,
+  feeCeiling: yuanOfFen(row.max_store_fee_fen),
   craft: row.craft_name,
   region: row.region_name,
   grade: row.level_name,

@@ -1,3 +1,4 @@
+import { decimalText, fenOfYuan, yuanOfFen } from '@contract/money';
 import { MoneyFormat } from '@/common/formatters';
 import type { ScreenContext } from '@/frame/context';
 
@@ -5,12 +6,12 @@ export const TOP_UP_URL = '/pages/user/recharge';
 
 /** Yuan missing to pay `due` from `balance`, counted in fen; 0 when the balance suffices. */
 export function shortfall(due: number | string, balance: number | string): number {
-  const fen = (value: number | string) => Math.round((Number(value) || 0) * 100);
-  return Math.max(0, fen(due) - fen(balance)) / 100;
+  const fen = (value: number | string) => fenOfYuan(Number(value) || 0) ?? 0;
+  return yuanOfFen(Math.max(0, fen(due) - fen(balance)));
 }
 
 /** The wallet's top-up with `amount` filled in; its "我已转账" comes back to the screen that opened it. */
-export const topUpTarget = (amount: number) => `${TOP_UP_URL}?amount=${amount.toFixed(2)}`;
+export const topUpTarget = (amount: number) => `${TOP_UP_URL}?amount=${decimalText(fenOfYuan(amount) ?? 0)}`;
 
 function missingFrom(ctx: ScreenContext, due: number | string): number {
   const user = ctx.store.state.User;

@@ -1,21 +1,21 @@
 /**
- * Sums and products of amounts as written: the shown figures go through `NumFormat`, which prints every decimal, so
- * 3 × 150.1 must read 450.3 and not 450.29999999999995.
+ * The figures of a transfer as the phone shows and sends them, in yuan: worked out in fen by the rules the server
+ * books with, so the seller confirms and the buyer pays exactly what is charged.
  */
+import { decimalText, fenOfYuan, percentOfFen, yuanOfFen } from '@contract/money';
 
-/** Digits after the point in the number's shortest text, exponent forms included. */
-function decimals(value: number): number {
-  const [mantissa, exponent = '0'] = String(value).split('e');
-  const fraction = mantissa.split('.')[1] ?? '';
-  return Math.max(0, fraction.length - Number(exponent));
+/** The seller's total and fee for `quantity` jin at `unitPrice`, the fee at `ratePercent` (none for a rate that is no number). */
+export function offerFigures(quantity: number, unitPrice: number, ratePercent: number | string) {
+  const totalFen = fenOfYuan(quantity, unitPrice) ?? 0;
+  return { totalPrice: yuanOfFen(totalFen), serviceFee: yuanOfFen(percentOfFen(totalFen, ratePercent) ?? 0) };
 }
 
-const fixed = (value: number, places: number): number => Number(value.toFixed(Math.min(places, 100)));
-
-export function exactSum(a: number, b: number): number {
-  return fixed(a + b, Math.max(decimals(a), decimals(b)));
+/** The buyer's fee on an offer's total (as text with two decimals, as it is sent) and what the buyer pays; null while the rate is no number. */
+export function purchaseFigures(totalPrice: number, ratePercent: number | string) {
+  const totalFen = fenOfYuan(totalPrice) ?? 0;
+  const feeFen = percentOfFen(totalFen, ratePercent);
+  return feeFen === null ? null : { buyFee: decimalText(feeFen), payerPrice: yuanOfFen(totalFen + feeFen) };
 }
 
-export function exactProduct(a: number, b: number): number {
-  return fixed(a * b, decimals(a) + decimals(b));
-}
+/** The value of `quantity` jin at `perJin` yuan each. */
+export const valueOf = (perJin: number, quantity: number): number => yuanOfFen(fenOfYuan(perJin, quantity) ?? 0);

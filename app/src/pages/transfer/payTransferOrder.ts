@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 
-import { transferFee } from '@contract/fees';
 import type { TransferOffer } from '@contract/records';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';
@@ -8,7 +7,7 @@ import { confirmPayment } from '@/pages/common/confirmPayment';
 import { payFromBalance } from '@/pages/common/shortBalance';
 import { SMS_POPUP } from '@/pages/shop/payment';
 
-import { exactSum } from './money';
+import { purchaseFigures } from './money';
 import { BUY_FEE_KEY } from './offers';
 
 const PAY_SECONDS = 15 * 60;
@@ -47,10 +46,10 @@ export default defineScreen((ctx) => {
 
   function loadFee(totalPrice: number): void {
     ctx.api.getConfig({ key: BUY_FEE_KEY }).then((reply) => {
-      const fee = reply.config && transferFee(totalPrice, reply.config.configValue);
-      if (!fee) return;
-      state.formData.buyFee = fee;
-      state.formData.orderPay.payerPrice = exactSum(totalPrice, Number(fee));
+      const figures = reply.config && purchaseFigures(totalPrice, reply.config.configValue);
+      if (!figures) return;
+      state.formData.buyFee = figures.buyFee;
+      state.formData.orderPay.payerPrice = figures.payerPrice;
       state.priced = true;
     });
   }

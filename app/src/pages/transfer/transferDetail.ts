@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 
-import { transferFee } from '@contract/fees';
 import { createKindChart } from '@/components/price-chart/kindChart';
 import { defineScreen } from '@/frame/useScreen';
 
+import { purchaseFigures } from './money';
 import { BUY_FEE_KEY, shownOffer } from './offers';
 
 export default defineScreen((ctx) => {
@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
     ctx.api.getConfig({ key: BUY_FEE_KEY }).then((reply) => {
       if (!reply.config) return;
       state.feeRate = reply.config.configValue;
-      state.fee = transferFee(totalPrice ?? 0, state.feeRate) ?? 0;
+      state.fee = purchaseFigures(totalPrice ?? 0, state.feeRate)?.buyFee ?? 0;
     });
   }
 

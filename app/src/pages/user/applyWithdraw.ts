@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 
+import { fenOfYuan, groupedYuanText } from '@contract/money';
 import type { BankCardRecord } from '@contract/records';
 import type { WalletSummary, WithdrawalAsk } from '@contract/wallet';
-import { NumFormat } from '@/common/formatters';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
@@ -24,6 +24,9 @@ export function amountProblem(text: string | number, available: number): string 
 
 const noAsk = (): WithdrawalAsk => ({ cardId: 0, amount: 0 });
 
+/** What a code confirms: 提现￥1,000.00至尾号8903的银行卡. */
+export const askedText = (amount: number, lastFour: string) => `提现${groupedYuanText(fenOfYuan(amount) ?? 0)}至尾号${lastFour}的银行卡`;
+
 function setup(ctx: ScreenContext) {
   const state = reactive({
     /** Empty until the wallet answers: what may be withdrawn is never guessed. */
@@ -40,16 +43,15 @@ function setup(ctx: ScreenContext) {
   const explanation = computed(
     () => `账户余额${knownYuan(state.wallet.balance)} 最多可提${knownYuan(state.wallet.available)}`,
   );
-  /** What the code popup says it confirms: 提现￥1,000.00至尾号8903的银行卡. */
-  const askedText = computed(() => {
+  const asked = computed(() => {
     const card = state.cards.find((one) => one.id === state.asked.cardId);
-    return card ? `提现￥${NumFormat(state.asked.amount.toFixed(2))}至尾号${card.lastFour}的银行卡` : '';
+    return card ? askedText(state.asked.amount, card.lastFour) : '';
   });
 
   return {
     state,
     explanation,
-    askedText,
+    askedText: asked,
     onShow() {
       ctx.api.getWallet().then((reply) => {
         if (reply.success && reply.wallet) state.wallet = reply.wallet;

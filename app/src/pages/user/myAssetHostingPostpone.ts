@@ -1,6 +1,6 @@
 import { computed, reactive, toRaw } from 'vue';
 
-import { roundToFen } from '@contract/fees';
+import { fenOfYuan, yuanText } from '@contract/money';
 import { PAY_BALANCE } from '@/components/payMethods';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget, type ResultRequest } from '@/pages/common/result';
@@ -54,7 +54,7 @@ export default defineScreen((ctx) => {
 
   /** The fee comes off the balance at once: the user says yes to the amount first. */
   async function confirmAndSend(fee: number): Promise<void> {
-    if (!(await ctx.ui.modal({ content: `确认支付￥${roundToFen(fee) ?? '0.00'}延长仓管？` }))) return;
+    if (!(await ctx.ui.modal({ content: `确认支付${yuanText(fenOfYuan(fee) ?? 0)}延长仓管？` }))) return;
     ctx.api.setHostingPostpone(structuredClone(toRaw(state.orderForm))).then((reply) => {
       ctx.nav.push(resultTarget(reply.success === true ? accepted : refused));
     });

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 
 import { MY_ORDER } from '@contract/statuses';
 import type { MyOrder } from '@contract/wallet';
-import { NumFormat } from '@/common/formatters';
+import { MoneyFormat } from '@/common/formatters';
 import { defineScreen } from '@/frame/useScreen';
 
 import { orderPayment } from './orders';
@@ -13,7 +13,7 @@ export default defineScreen((ctx) => {
   const rows = computed(() => {
     const order = state.order;
     if (!order) return [];
-    const money = (yuan: number) => `￥${NumFormat(yuan)}`;
+    const money = (yuan: number) => `￥${MoneyFormat(yuan)}`;
     return [
       ['订单编号', order.orderNo],
       ['订单类型', order.kind === 2 ? '承接转让' : '购买'],

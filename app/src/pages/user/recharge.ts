@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 
+import { decimalText, fenOfYuan } from '@contract/money';
 import { copyText } from '@/common/clipboard';
 import { defineScreen } from '@/frame/useScreen';
 
@@ -21,7 +22,7 @@ export default defineScreen((ctx) => {
     /** `amount`: what a payment lacks, when the top-up was opened from one; the field starts with it. */
     onLoad(query: Record<string, string> = {}) {
       const missing = Number(query.amount);
-      if (missing > 0) state.amount = missing.toFixed(2);
+      if (missing > 0) state.amount = decimalText(fenOfYuan(missing) ?? 0);
       loadTransferIn(ctx, state);
     },
     copy: (text: string) => copyText(ctx, text.replace(/\s+/g, '')),

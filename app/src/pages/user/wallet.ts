@@ -1,5 +1,6 @@
 import { reactive, toRef } from 'vue';
 
+import { fenOfYuan, signedText } from '@contract/money';
 import type { DepositNotice, StatementLine, WalletSummary } from '@contract/wallet';
 import { createPagedList } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
@@ -12,8 +13,8 @@ export const FILTERS = [
   { text: '支出', direction: 2 },
 ] as const;
 
-/** "+500.00" / "-120.00": the sign always shown, so money in and out read apart at a glance. */
-export const signedYuan = (amount: number) => `${amount > 0 ? '+' : '-'}${Math.abs(amount).toFixed(2)}`;
+/** A statement's amount in yuan with its sign: "+500.00" / "-120.00". */
+export const signedYuan = (amount: number) => signedText(fenOfYuan(amount) ?? 0);
 
 /** The balance the session last heard, until the wallet answers. */
 const lastBalance = (store: SessionStore): Partial<WalletSummary> => (store.state.User ? { balance: store.state.User.balance as number | undefined } : {});

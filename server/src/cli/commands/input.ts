@@ -1,5 +1,6 @@
 import { open } from 'node:fs/promises';
 
+import { fenOfText } from '../../../../contract/money';
 import { MULTILINE_TEXT } from '../../../../contract/schema';
 import { Refusal } from '../../services/shared/refusal';
 import { onlyOptions, UsageError, type AdminContext, type Command, type ParsedArgs } from '../command';
@@ -40,9 +41,9 @@ export const option = (args: ParsedArgs, name: string): string | undefined => {
 
 /** Yuan as written, with at most two decimals, read as text so that 0.29 is 29 fen. */
 export function fenOf(text: string, name: string): number {
-  const yuan = /^(\d{1,11})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!yuan) throw new UsageError(`${name} is an amount in yuan with at most two decimals, not "${text}"`);
-  return Number(yuan[1]) * 100 + Number((yuan[2] ?? '').padEnd(2, '0'));
+  const fen = fenOfText(text);
+  if (fen === null) throw new UsageError(`${name} is an amount in yuan with at most two decimals, not "${text}"`);
+  return fen;
 }
 
 export function wholeOf(text: string, name: string): number {
@@ -54,8 +55,6 @@ export function decimalOf(text: string, name: string): number {
   if (!/^\d{1,9}(\.\d{1,6})?$/.test(text.trim())) throw new UsageError(`${name} is a decimal number, not "${text}"`);
   return Number(text);
 }
-
-export const yuanText = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
 
 const maxTextFile = 512 * 1024;
 const multilineText = new RegExp(MULTILINE_TEXT, 'u');

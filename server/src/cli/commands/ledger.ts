@@ -1,6 +1,7 @@
 import type { DepositDifference } from '../../services/wallet/depositCheck';
 import type { Command } from '../command';
-import { operatorCommand, positionals, yuanText } from './input';
+import { yuanText } from '../../../../contract/money';
+import { operatorCommand, positionals } from './input';
 
 /** One line per deposit that does not tie up, in the operator's words. */
 function depositLine(difference: DepositDifference): string {

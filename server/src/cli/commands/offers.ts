@@ -3,8 +3,7 @@ import { dateTimeText } from '../../services/shared/chinaTime';
 import { offerStatusNames } from '../../services/transfers/offerAdmin';
 import { UsageError, type Command } from '../command';
 import { operatorCommand, option, positionals } from './input';
-
-const yuan = (fen: number) => (fen / 100).toFixed(2);
+import { decimalText } from '../../../../contract/money';
 
 function statusOption(value: string | undefined): number | undefined {
   if (value === undefined) return undefined;
@@ -23,7 +22,7 @@ const list = operatorCommand({
     positionals(args);
     const offers = await services.offerAdmin.list(statusOption(option(args, 'status')));
     for (const offer of offers) {
-      const figures = `${offer.quantity}斤 × ${yuan(offer.unit_price_fen)} = ${yuan(offer.total_fen)} (seller fee ${yuan(offer.seller_fee_fen)})`;
+      const figures = `${offer.quantity}斤 × ${decimalText(offer.unit_price_fen)} = ${decimalText(offer.total_fen)} (seller fee ${decimalText(offer.seller_fee_fen)})`;
       const seller = `${offer.seller_phone} ${offer.nick_name}`;
       out(`#${offer.id}  ${offerStatusNames[offer.status]}  ${dateTimeText(offer.created_at)}  ${offer.hosting_no}  ${seller}  ${figures}`);
     }

@@ -2,7 +2,8 @@ import type { ProductRow } from '../../repositories/catalogue/products';
 import type { ProductFields } from '../../services/catalogue/catalogue';
 import type { PictureStore } from '../../services/media/pictureStore';
 import { UsageError, type ParsedArgs } from '../command';
-import { decimalOf, fenOf, option, textFile, wholeOf, yuanText } from './input';
+import { yuanText } from '../../../../contract/money';
+import { decimalOf, fenOf, option, textFile, wholeOf } from './input';
 import { withPictureFiles } from './pictures';
 
 export const productOptions = [

@@ -1,6 +1,7 @@
 import type { NewProduct, ProductFields } from '../../services/catalogue/catalogue';
 import { UsageError, type Command } from '../command';
-import { operatorCommand, positionals, wholeOf, yuanText } from './input';
+import { yuanText } from '../../../../contract/money';
+import { operatorCommand, positionals, wholeOf } from './input';
 import { productFacts, productOptions, productUsage, withProductFields } from './productForm';
 
 const requiredOptions = ['name', 'price', 'stock', 'year', 'fee-ceiling', 'craft', 'region', 'grade', 'cover', 'banner', 'description-file'];

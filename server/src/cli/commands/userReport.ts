@@ -2,7 +2,7 @@ import { LOT } from '../../../../contract/statuses';
 import { dateText, dateTimeText } from '../../services/shared/chinaTime';
 import { statusAt } from '../../services/custody/holdingStatus';
 import type { UserOverview } from '../../services/accounts/operators';
-import { yuanText } from './input';
+import { fenOfYuan, yuanText } from '../../../../contract/money';
 
 const lotStates: Record<number, string> = { [LOT.IN_CUSTODY]: 'in custody', [LOT.OFFERED]: 'offered for transfer', [LOT.OVERDUE]: 'custody ended' };
 
@@ -12,7 +12,7 @@ export function describeUser({ user, record, lots, openOrders }: UserOverview, a
   out(`${user.phone}  ${user.nick_name}  (user ${user.id}, registered ${dateTimeText(user.created_at)}, ${state})`);
   out(`password sign-in: ${user.password_hash ? 'set' : 'not set'}`);
   out(`balance: ${yuanText(user.balance_fen)}`);
-  out(`holdings: ${lots.length} lot${lots.length === 1 ? '' : 's'}, ${record.holdNumber} jin, worth ￥${record.valuation.toFixed(2)} today`);
+  out(`holdings: ${lots.length} lot${lots.length === 1 ? '' : 's'}, ${record.holdNumber} jin, worth ${yuanText(fenOfYuan(record.valuation) ?? 0)} today`);
   for (const lot of lots) {
     const status = statusAt(lot.status, lot.end_at, at);
     const stateOf = lotStates[status] ?? `status ${status}`;

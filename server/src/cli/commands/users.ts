@@ -1,6 +1,7 @@
 import { dateTimeText } from '../../services/shared/chinaTime';
 import { requiredOption, UsageError, type Command, type ParsedArgs } from '../command';
-import { fenOf, operatorCommand, positionals, yuanText } from './input';
+import { yuanText } from '../../../../contract/money';
+import { fenOf, operatorCommand, positionals } from './input';
 import { describeUser } from './userReport';
 
 /** The PHONE and YUAN of a money command; the amount in fen, above 0. */

@@ -2,7 +2,8 @@ import { WITHDRAWAL } from '../../../../contract/statuses';
 import { dateTimeText } from '../../services/shared/chinaTime';
 import { bankLines } from '../../services/wallet/bankStatement';
 import { requiredOption, UsageError, type Command } from '../command';
-import { fenOf, operatorCommand, option, positionals, textFile, yuanText } from './input';
+import { yuanText } from '../../../../contract/money';
+import { fenOf, operatorCommand, option, positionals, textFile } from './input';
 
 const depositList = operatorCommand({
   name: 'deposit list',

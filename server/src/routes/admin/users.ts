@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { FastifyInstance } from 'fastify';
 
 import { actorOf } from '../../http/adminSession';
@@ -44,7 +45,7 @@ export function userRoutes(app: FastifyInstance, { userDesk, operators, publishi
       if (fen <= 0) throw new Refusal(400, 'the amount must be at least ￥0.01');
       const phone = await userDesk.phoneOf(request.params.id);
       const { balanceFen } = await operators[direction](phone, fen, reason, actorOf(request));
-      return { balance: balanceFen / 100 };
+      return { balance: yuanOfFen(balanceFen) };
     });
   }
 }

@@ -11,7 +11,7 @@ import { privacyRepository, type ConsentRow, type OpenObligations } from '../../
 import { userRepository } from '../../repositories/accounts/users';
 import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
-import { yuanText } from '../wallet/money';
+import { yuanText } from '../../../../contract/money';
 import type { CodeService } from './codes';
 import type { PersonalDataPdf } from './personalDataPdf';
 

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { UserRecord } from '../../../../contract/records';
 import { HELD_LOTS } from '../../../../contract/statuses';
 import type { Executor } from '../../db/types';
@@ -16,8 +17,8 @@ export async function userRecord(db: Executor, row: UserRow, at: number): Promis
     phone: row.phone,
     nickName: row.nick_name,
     remark: row.remark,
-    balance: row.balance_fen / 100,
-    valuation: valueToday(lots, at) / 100,
+    balance: yuanOfFen(row.balance_fen),
+    valuation: yuanOfFen(valueToday(lots, at)),
     holdNumber: lots.reduce((sum, lot) => sum + lot.quantity, 0),
   };
 }

@@ -4,7 +4,7 @@ import { HELD_LOTS, TRACKING } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { dashboardRepository } from '../../repositories/backoffice/dashboard';
 import { chinaDay, chinaDayStart, chinaDayText, dateTimeText, DAY_MS } from '../shared/chinaTime';
-import { yuanOf } from '../wallet/money';
+import { yuanOfFen } from '../../../../contract/money';
 import { LEDGER_CHECK, type LedgerCheckNote } from './ledgerCheck';
 
 export const CHART_DAYS = 30;
@@ -32,11 +32,11 @@ export function dashboardService(db: Kysely<Database>, now: () => number) {
       const firstDay = chinaDay(chartFrom);
       const payments = Array.from({ length: CHART_DAYS }, (_, index) => {
         const day = paidOn.get(firstDay + index);
-        return { day: chinaDayText(firstDay + index), orders: day?.orders ?? 0, yuan: yuanOf(day?.fen ?? 0) };
+        return { day: chinaDayText(firstDay + index), orders: day?.orders ?? 0, yuan: yuanOfFen(day?.fen ?? 0) };
       });
       const check = lastCheck?.after ? (JSON.parse(lastCheck.after) as LedgerCheckNote) : undefined;
       return {
-        today: { signUps, ordersPaid: paidToday.orders, paidYuan: yuanOf(paidToday.fen) },
+        today: { signUps, ordersPaid: paidToday.orders, paidYuan: yuanOfFen(paidToday.fen) },
         jinHeld,
         shipmentsWaiting,
         depositsWaiting,

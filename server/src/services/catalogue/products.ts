@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
 import type { PageOf } from '../../../../contract/envelope';
@@ -15,7 +16,7 @@ function productRecord(row: ProductRow): ProductRecord {
   return {
     id: row.id,
     pname: row.pname,
-    price: row.price_fen / 100,
+    price: yuanOfFen(row.price_fen),
     apr: row.apr,
     stock: row.stock,
     year: row.year,
@@ -23,7 +24,7 @@ function productRecord(row: ProductRow): ProductRecord {
     bannerImg: row.banner_img,
     images: paths(row.images),
     description: row.description,
-    maxStoreFee: row.max_store_fee_fen / 100,
+    maxStoreFee: yuanOfFen(row.max_store_fee_fen),
     productCraft: { name: row.craft_name, brand: row.craft_brand },
     productRegion: { name: row.region_name, brand: row.region_brand },
     productLevel: { name: row.level_name },

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
 import type { PageOf } from '../../../../contract/envelope';
@@ -13,7 +14,7 @@ function suppliedProduct(row: SuppliedProductRow): SuppliedProduct {
   return {
     id: row.id,
     pname: row.pname,
-    price: row.price_fen / 100,
+    price: yuanOfFen(row.price_fen),
     year: row.year,
     level: row.level_name,
     region: row.region_name,

@@ -1,5 +1,6 @@
 import type { ContractField, ContractTerms } from '../../../../contract/custodyContract';
 import { COURIER } from '../../../../contract/pricing';
+import { decimalText, fenOfYuan } from '../../../../contract/money';
 import type { ContractLotRow } from '../../repositories/custody/contracts';
 import { maskIdentityNumber } from '../accounts/identityRules';
 import { chineseDate } from '../shared/chinaTime';
@@ -32,7 +33,6 @@ export const contractFields: ContractField[] = [
 
 const MARK = /\{\{(\w+)\}\}/g;
 const NO_CUSTODY = '—';
-const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 /** How a party other than the platform is named: the nickname with the masked number. */
 const nameless = (nickName: string, phone: string) => (nickName ? `${nickName}（${maskIdentityNumber(phone)}）` : maskIdentityNumber(phone));
@@ -64,7 +64,7 @@ export const signedAt = (lot: ContractLotRow): number => lot.purchase_paid_at ??
  */
 export function contractTerms(lot: ContractLotRow): ContractTerms {
   const custody = lot.receiving_method !== COURIER;
-  const pricePaid = yuanText(lot.purchase_pay_fen ?? lot.order_total_fen);
+  const pricePaid = decimalText(lot.purchase_pay_fen ?? lot.order_total_fen);
   return {
     holder: lot.real_name ?? nameless(lot.nick_name, lot.phone),
     platform: PLATFORM_PARTY,
@@ -74,15 +74,15 @@ export function contractTerms(lot: ContractLotRow): ContractTerms {
     productYear: lot.product_year,
     productLevel: lot.product_level,
     quantity: String(lot.quantity),
-    unitPrice: yuanText(lot.unit_price_fen),
+    unitPrice: decimalText(lot.unit_price_fen),
     pricePaid,
     seller: lot.seller_phone === null ? PLATFORM_PARTY : nameless(lot.seller_nick_name ?? '', lot.seller_phone),
-    goodsPrice: lot.purchase_goods_fen === null ? pricePaid : yuanText(lot.purchase_goods_fen),
-    buyerFee: yuanText(lot.purchase_fee_fen ?? 0),
+    goodsPrice: lot.purchase_goods_fen === null ? pricePaid : decimalText(lot.purchase_goods_fen),
+    buyerFee: decimalText(lot.purchase_fee_fen ?? 0),
     custodyStart: custody ? chineseDate(lot.created_at) : NO_CUSTODY,
     custodyEnd: custody ? chineseDate(lot.end_at) : NO_CUSTODY,
     months: String(custody ? wholeMonths(lot.created_at, lot.end_at) : 0),
-    feeRate: lot.hosting_fee_rate.toFixed(2),
+    feeRate: decimalText(fenOfYuan(lot.hosting_fee_rate) ?? 0),
     signDate: chineseDate(signedAt(lot)),
   };
 }

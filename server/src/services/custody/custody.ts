@@ -1,14 +1,10 @@
+import { exact, halfUp, over, plus, times, whole, type Exact } from '../../../../contract/money';
 import type { HeldLot } from '../../repositories/custody/holdings';
 import { chinaDay } from '../shared/chinaTime';
 
 const yearMs = 365 * 24 * 60 * 60_000;
 // China time keeps no daylight saving.
 const chinaOffset = 8 * 60 * 60_000;
-
-/** Rounds to the fen after dropping float noise, so that 0.5 fen worked out as 0.4999… still rounds up. */
-export function roundFen(fen: number): number {
-  return Math.round(Number(fen.toPrecision(12)));
-}
 
 /** Midnight, China time, starting the day `months` after the day of `ms`; a day the month lacks becomes its last. */
 export function dayAfterMonths(ms: number, months: number): number {
@@ -50,19 +46,28 @@ export function monthsLeft(at: number, endAt: number): number {
   return months;
 }
 
+/** 1 + `apr` × `part` / `of`, exactly: a yearly rate for a part of a year. */
+const grown = (apr: number, part: number, of: number): Exact => plus(whole(1), over(times(exact(apr) ?? whole(0), whole(part)), whole(of)));
+
 /** When custody paid for at `paidAt` ends, and what one jin is projected to be worth then. */
 export function custodyTerms(paidAt: number, unitPriceFen: number, apr: number, months: number) {
   return {
     endAt: dayAfterMonths(paidAt, months),
-    earningsFen: roundFen(unitPriceFen * (1 + (apr * months) / 12)),
+    earningsFen: halfUp(times(whole(unitPriceFen), grown(apr, months, 12))),
   };
 }
 
 /** What the lots are worth at `at`: the price paid, grown linearly at each lot's yearly rate for the time held. */
 export function valueToday(holdings: HeldLot[], at: number): number {
-  const value = holdings.reduce((sum, lot) => {
-    const held = Math.max(at - lot.created_at, 0) / yearMs;
-    return sum + lot.quantity * lot.unit_price_fen * (1 + lot.apr * held);
-  }, 0);
-  return roundFen(value);
+  // Summed over one denominator and rounded once: a rate read exactly is over a power of ten, so the largest is a
+  // multiple of every other.
+  const rates = holdings.map((lot) => exact(lot.apr) ?? whole(0));
+  const scale = rates.reduce((largest, rate) => (rate.d > largest ? rate.d : largest), 1n);
+  const year = BigInt(yearMs);
+  const sum = holdings.reduce((total, lot, index) => {
+    const rate = rates[index];
+    const grownBy = year * scale + rate.n * (scale / rate.d) * BigInt(Math.max(at - lot.created_at, 0));
+    return total + BigInt(lot.quantity * lot.unit_price_fen) * grownBy;
+  }, 0n);
+  return halfUp({ n: sum, d: year * scale });
 }

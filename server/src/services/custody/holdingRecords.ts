@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { HostingOrder, OrderSummary, ShipmentOrder } from '../../../../contract/records';
 import type { ChangingHostingRow, LotFactsRow } from '../../repositories/custody/hosting';
 import type { LotSummaryRow, SummaryRow } from '../../repositories/orders/orderSummary';
@@ -6,7 +7,6 @@ import { dateText, dateTimeText } from '../shared/chinaTime';
 import { monthsLeft } from './custody';
 import { statusAt } from './holdingStatus';
 
-const yuan = (fen: number) => fen / 100;
 const optionalTime = (ms: number | null) => (ms === null ? '' : dateTimeText(ms));
 
 /**
@@ -22,10 +22,10 @@ export function orderSummary(row: SummaryRow): OrderSummary {
     productYear: row.product_year,
     productRegion: row.product_region,
     productCraft: row.product_craft,
-    productPrice: yuan(row.order_price_fen),
+    productPrice: yuanOfFen(row.order_price_fen),
     orderNumber: String(row.order_quantity),
-    orderTotalPrice: yuan(row.order_total_fen),
-    payPrice: yuan(row.order_total_fen),
+    orderTotalPrice: yuanOfFen(row.order_total_fen),
+    payPrice: yuanOfFen(row.order_total_fen),
     payDate: optionalTime(row.order_paid_at),
     status: row.order_status,
   };
@@ -42,7 +42,7 @@ function lotSummary(row: LotSummaryRow): OrderSummary {
     order_total_fen: total,
     order_paid_at: row.bought_paid_at,
   };
-  return { ...orderSummary(bought), payPrice: yuan(paid) };
+  return { ...orderSummary(bought), payPrice: yuanOfFen(paid) };
 }
 
 export type LotFacts = Pick<HostingOrder, 'id' | 'hostingNo' | 'hostionNumber' | 'createDate' | 'aacpOrder'>;
@@ -69,7 +69,7 @@ export function hostingRecord(row: ChangingHostingRow, at: number, facts: LotFac
     createDate: facts.createDate,
     endDate: custody ? dateText(row.end_at) : '',
     hostingMonth: custody ? monthsLeft(at, row.end_at) : 0,
-    earnings: yuan(row.earnings_fen),
+    earnings: yuanOfFen(row.earnings_fen),
     aacpOrder: facts.aacpOrder,
   };
 }

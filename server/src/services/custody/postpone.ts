@@ -1,16 +1,18 @@
 import type { Kysely } from 'kysely';
 
 import type { ExtensionForm } from '../../../../contract/forms';
+import { yuanText } from '../../../../contract/money';
+import { custodyFeeFen } from '../../../../contract/pricing';
 import { LOT, MOVABLE_LOTS } from '../../../../contract/statuses';
 
 import type { Database } from '../../db/types';
 import { hostingRepository, type HostingRow } from '../../repositories/custody/hosting';
 import { dateText } from '../shared/chinaTime';
-import { custodyTerms, dayAfterMonths, roundFen } from './custody';
+import { custodyTerms, dayAfterMonths } from './custody';
 import { hostingNotFound } from './hosting';
 import type { LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
-import { BALANCE, priceChanged, tolerance } from '../orders/orderForm';
+import { BALANCE, priceChanged, sentMatches } from '../orders/orderForm';
 import { defaultFeeRate, rate } from '../orders/orders';
 import { Refusal } from '../shared/refusal';
 import { retryOnNumberClash } from '../orders/numberClash';
@@ -23,6 +25,13 @@ const changedMeanwhile = () => new Refusal(409, '仓管订单已变化，请刷�
 /** The new end of custody: a running lot extends from its end, an overdue one from today. */
 function extendedEnd(row: HostingRow, months: number, at: number): number {
   return dayAfterMonths(row.end_at > at ? row.end_at : at, months);
+}
+
+/** The extension's fee worked out again from our rate; the fee the user saw and pays must be it. */
+export function priceExtension(form: ExtensionForm, quantity: number, feeRate: number): number {
+  const feeFen = custodyFeeFen(feeRate, quantity, form.hostingLength);
+  if ([form.hostingFee, form.orderPay.payerPrice].some((sent) => !sentMatches(sent, feeFen))) throw priceChanged();
+  return feeFen;
 }
 
 export function postponeService(
@@ -46,9 +55,7 @@ export function postponeService(
       if (form.order.endDate !== dateText(row.end_at)) throw changedMeanwhile();
 
       const feeRate = await rate(db, 'HOSTING_SERVICE_FEE', defaultFeeRate);
-      const feeFen = roundFen(feeRate * 100 * row.quantity * months);
-      const seen = [form.hostingFee, form.orderPay.payerPrice];
-      if (seen.some((sent) => !(Math.abs(sent - feeFen / 100) <= tolerance))) throw priceChanged();
+      const feeFen = priceExtension(form, row.quantity, feeRate);
 
       const at = now();
       const endAt = extendedEnd(row, months, at);
@@ -85,7 +92,7 @@ export function postponeService(
             { account: { platform: 'fees' }, amountFen: feeFen, kind: 'custody_fee' },
           ]);
         }
-        const paid = `实付￥${(feeFen / 100).toFixed(2)}`;
+        const paid = `实付${yuanText(feeFen)}`;
         const text = `您的仓管订单${row.hosting_no}已延长仓管${months}个月，${paid}，仓管到期日为${dateText(endAt)}。`;
         await notices.notifyUser(trx, userId, '仓管延期成功', text);
       }));

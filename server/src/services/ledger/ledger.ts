@@ -1,3 +1,4 @@
+import { yuanText } from '../../../../contract/money';
 import type { Kysely, Transaction } from 'kysely';
 
 import type { EntryKind, PlatformAccountCode } from '../../db/marketTypes';
@@ -47,8 +48,6 @@ export interface LedgerTotals {
   enteredFen: number;
 }
 
-const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
-
 function checkNote(note: string): string {
   const trimmed = note.trim();
   if (trimmed === '' || trimmed.length > 100) throw new Refusal(400, 'the reason must be 1 to 100 characters');
@@ -67,7 +66,7 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
       const user = await userRepository(trx).findById(userId);
       if (!user) throw new Error(`no user ${userId}`);
       // The guarded update took nothing: the balance stays as it is, and is not allowed below 0.
-      if (!changed) throw new Refusal(400, `the balance is ${yuan(user.balance_fen)}, less than ${yuan(amountFen)}`);
+      if (!changed) throw new Refusal(400, `the balance is ${yuanText(user.balance_fen)}, less than ${yuanText(amountFen)}`);
       await recordAudit(trx, actor, now(), {
         action: kind === 'operator_credit' ? 'user.credit' : 'user.debit',
         target: user.phone,

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
 import type { MarketKind, MarketPoint, MarketRange } from '../../../../contract/market';
@@ -10,14 +11,12 @@ import { chinaDay, chinaDayText, DAY_MS } from '../shared/chinaTime';
 const rangeDays: Record<MarketRange, number> = { '30d': 30, '90d': 90, '1y': 365, all: Infinity };
 const CHANGE_DAYS = 30;
 
-const yuan = (fen: number) => fen / 100;
-
 /** One point per China day that had trades, in the order of the trades given. */
 export function dayPoints(trades: TradeRow[]): MarketPoint[] {
   const points: MarketPoint[] = [];
   let day: number | undefined;
   for (const trade of trades) {
-    const price = yuan(trade.unit_price_fen);
+    const price = yuanOfFen(trade.unit_price_fen);
     const point = points.at(-1);
     if (trade.china_day !== day || !point) {
       day = trade.china_day;
@@ -42,7 +41,7 @@ export async function kindSummary(db: Executor, kind: Kind, now: number): Promis
   const change = before ? Math.round(((last.unit_price_fen - before.unit_price_fen) / before.unit_price_fen) * 10_000) / 100 : null;
   return {
     ...kind,
-    lastPrice: yuan(last.unit_price_fen),
+    lastPrice: yuanOfFen(last.unit_price_fen),
     lastDate: chinaDayText(last.china_day),
     change,
     volume,

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
 import type { LotMarketValue } from '../../../../contract/market';
@@ -30,18 +31,19 @@ export function marketValuationService(db: Kysely<Database>, now: () => number) 
         return prices.get(key);
       };
       const valued: LotMarketValue[] = [];
+      let totalFen = 0;
       for (const lot of lots) {
         const price = await priceOf(lot);
         if (!price) continue;
+        totalFen += price.fen * lot.quantity;
         valued.push({
           id: lot.id,
-          marketPrice: price.fen / 100,
+          marketPrice: yuanOfFen(price.fen),
           priceDate: chinaDayText(price.day),
-          marketValuation: (price.fen * lot.quantity) / 100,
+          marketValuation: yuanOfFen(price.fen * lot.quantity),
         });
       }
-      const totalFen = valued.reduce((sum, lot) => sum + Math.round(lot.marketValuation * 100), 0);
-      return { marketValuation: valued.length > 0 ? totalFen / 100 : null, lots: valued };
+      return { marketValuation: valued.length > 0 ? yuanOfFen(totalFen) : null, lots: valued };
     },
   };
 }

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
 import type { MyOrder } from '../../../../contract/wallet';
@@ -17,10 +18,10 @@ function myOrder(row: MyOrderRow, at: number): MyOrder {
     kind: row.kind,
     title: `${row.product_level}${row.product_name}`,
     quantity: row.quantity,
-    unitPrice: row.unit_price_fen / 100,
-    goods: row.goods_fen / 100,
-    fee: row.fee_fen / 100,
-    total: row.total_fen / 100,
+    unitPrice: yuanOfFen(row.unit_price_fen),
+    goods: yuanOfFen(row.goods_fen),
+    fee: yuanOfFen(row.fee_fen),
+    total: yuanOfFen(row.total_fen),
     status,
     statusText: MY_ORDER_TEXTS[status],
     minutesLeft: status === MY_ORDER.AWAITING ? Math.ceil(left / 60_000) : 0,

@@ -1,6 +1,6 @@
 import type { OrderForm } from '../../../../contract/forms';
-import { COURIER, CUSTODY, priceOrder } from '../../../../contract/pricing';
-import { roundFen } from '../custody/custody';
+import { yuanOfFen } from '../../../../contract/money';
+import { COURIER, CUSTODY, orderFen } from '../../../../contract/pricing';
 import { Refusal } from '../shared/refusal';
 
 /** Payment from the account balance, the only method offered. */
@@ -8,7 +8,10 @@ export const BALANCE = 3;
 const MAX_QUANTITY = 99999;
 const custodyMonths = [6, 12, 24, 36, 48, 60, 72, 84];
 /** Half a fen, and a hair more, so that the float noise of the client's unrounded figures never counts. */
-export const tolerance = 0.005 + 1e-9;
+const tolerance = 0.005 + 1e-9;
+
+/** Whether a figure in yuan the buyer saw is ours in fen. */
+export const sentMatches = (sent: number | string, fen: number) => Math.abs(Number(sent) - yuanOfFen(fen)) <= tolerance;
 
 export const priceChanged = () => new Refusal(409, '订单金额已变化，请刷新后重试');
 
@@ -32,23 +35,21 @@ export interface Terms {
 
 /** Our own figures for the order, by the rule the client priced it with; any figure the buyer saw must match. */
 export function priceAgain(form: OrderForm, terms: Terms) {
-  const prices = priceOrder({
-    unitPrice: terms.unitPriceFen / 100,
-    maxStoreFee: terms.maxStoreFeeFen / 100,
+  const prices = orderFen({
+    unitPrice: yuanOfFen(terms.unitPriceFen),
+    maxStoreFee: yuanOfFen(terms.maxStoreFeeFen),
     quantity: form.orderNumber,
     receivingMethod: form.receivingMethod,
     months: form.hostingLength,
     feeRate: terms.feeRate,
   });
   const seen: [number, number][] = [
-    [form.productPrice, terms.unitPriceFen / 100],
-    [form.productTotalPrice, prices.productTotalPrice],
-    [form.hostingFee, prices.hostingFee],
-    [form.orderTotalPrice, prices.orderTotalPrice],
-    [form.orderPay.payerPrice, prices.orderTotalPrice],
+    [form.productPrice, terms.unitPriceFen],
+    [form.productTotalPrice, prices.productTotalFen],
+    [form.hostingFee, prices.hostingFeeFen],
+    [form.orderTotalPrice, prices.orderTotalFen],
+    [form.orderPay.payerPrice, prices.orderTotalFen],
   ];
-  if (seen.some(([sent, ours]) => !(Math.abs(sent - ours) <= tolerance))) throw priceChanged();
-  const goodsFen = terms.unitPriceFen * form.orderNumber;
-  const hostingFeeFen = roundFen(prices.hostingFee * 100);
-  return { goodsFen, hostingFeeFen, totalFen: goodsFen + hostingFeeFen };
+  if (seen.some(([sent, ours]) => !sentMatches(sent, ours))) throw priceChanged();
+  return { goodsFen: prices.productTotalFen, hostingFeeFen: prices.hostingFeeFen, totalFen: prices.orderTotalFen };
 }

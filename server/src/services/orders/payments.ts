@@ -1,3 +1,4 @@
+import { yuanText } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
 import { COURIER } from '../../../../contract/pricing';
@@ -28,7 +29,7 @@ function paidMessage(order: OrderRow, endAt: number): string {
     order.receiving_method === COURIER
       ? '货品将快递至您的收货地址，请留意发货信息。'
       : `货品已入仓管，仓管到期日为${dateText(endAt)}。`;
-  return `您已支付订单${order.order_no}，购买${bought}，实付￥${(order.total_fen / 100).toFixed(2)}。\n${next}`;
+  return `您已支付订单${order.order_no}，购买${bought}，实付${yuanText(order.total_fen)}。\n${next}`;
 }
 
 export function paymentService(

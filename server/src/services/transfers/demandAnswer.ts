@@ -1,3 +1,4 @@
+import { fenOfYuan, perJinText } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
 import type { AnswerForm } from '../../../../contract/demands';
@@ -44,7 +45,7 @@ export function demandAnswerService(db: Kysely<Database>, notices: NoticeService
         alongside: async (trx, offerId, lot) => {
           if (!(await purchaseDemandRepository(trx).hold(demand.id, offerId, until, at))) throw answered();
           const goods = `${lot.product_year}年${lot.product_region}${lot.product_level}${lot.product_name}${lot.quantity}斤`;
-          const price = `单价￥${offer.transferPrice.toFixed(2)}/斤`;
+          const price = `单价${perJinText(fenOfYuan(offer.transferPrice) ?? 0)}`;
           const text = `您发布的求购已有卖家应答：${goods}，${price}。该转让为您保留至${dateTimeText(until)}，请在“我的转让”中查看并支付。`;
           await notices.notifyUser(trx, demand.buyer_id, '求购已有应答', text);
         },

@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { DemandRecord } from '../../../../contract/demands';
 import { DEMAND } from '../../../../contract/statuses';
 import type { DemandView } from '../../repositories/transfers/purchaseDemands';
@@ -12,7 +13,7 @@ export function demandRecord(row: DemandView, at: number, viewerId?: number): De
     region: row.product_region,
     level: row.product_level,
     number: row.quantity,
-    maxPrice: row.max_price_fen / 100,
+    maxPrice: yuanOfFen(row.max_price_fen),
     validDays: row.valid_days,
     message: row.message,
     createDate: dateTimeText(row.created_at),
@@ -23,7 +24,7 @@ export function demandRecord(row: DemandView, at: number, viewerId?: number): De
   if (offerId !== null && until !== null && until > at && record.status === DEMAND.OPEN && viewerId === row.buyer_id) {
     record.heldOffer = {
       id: offerId,
-      price: (row.held_price_fen ?? 0) / 100,
+      price: yuanOfFen(row.held_price_fen ?? 0),
       number: row.held_quantity ?? 0,
       heldUntil: dateTimeText(until),
     };

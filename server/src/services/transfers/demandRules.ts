@@ -1,4 +1,5 @@
 import type { DemandForm } from '../../../../contract/demands';
+import { fenOfYuan, typedFen, yuanOfFen, yuanText } from '../../../../contract/money';
 import type { Executor } from '../../db/types';
 import { userRepository } from '../../repositories/accounts/users';
 import { configRepository } from '../../repositories/catalogue/config';
@@ -16,8 +17,6 @@ const bounds = {
   quantity: { key: 'DEMAND_MAX_QUANTITY', fallback: 1000 },
   price: { key: 'DEMAND_MAX_PRICE', fallback: 10000 },
 } as const;
-
-const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
 
 const unknownTexts: Record<keyof Kind, string> = {
   year: '采摘年份不在商品目录中，请重新选择',
@@ -37,10 +36,10 @@ export async function demandFigures(db: Executor, form: DemandForm) {
   if (!Number.isInteger(form.number) || form.number < 1 || form.number > maxQuantity) {
     throw new Refusal(400, `采购数量须为1至${maxQuantity}斤`);
   }
-  const maxPriceFen = Math.round(form.maxPrice * 100);
-  if (Math.abs(maxPriceFen - form.maxPrice * 100) > 1e-6) throw new Refusal(400, '合同单价最多两位小数');
-  const highestFen = Math.round((await bound(db, bounds.price)) * 100);
-  if (maxPriceFen <= 0 || maxPriceFen > highestFen) throw new Refusal(400, `合同单价须在0.01至${highestFen / 100}元之间`);
+  const maxPriceFen = typedFen(form.maxPrice);
+  if (maxPriceFen === null) throw new Refusal(400, '合同单价最多两位小数');
+  const highestFen = fenOfYuan(await bound(db, bounds.price)) ?? 0;
+  if (maxPriceFen <= 0 || maxPriceFen > highestFen) throw new Refusal(400, `合同单价须在0.01至${yuanOfFen(highestFen)}元之间`);
   const unknown = await unknownPartOf(db, form);
   if (unknown) throw new Refusal(400, unknownTexts[unknown]);
   return { quantity: form.number, maxPriceFen };
@@ -57,6 +56,6 @@ export async function checkRoom(db: Executor, buyerId: number, totalFen: number,
   const user = await userRepository(db).findById(buyerId);
   const balanceFen = (user?.balance_fen ?? 0) + (depositTaken ? DEPOSIT_FEN : 0);
   if (balanceFen < totalFen + DEPOSIT_FEN) {
-    throw new Refusal(400, `账户余额不足：求购总额${yuan(totalFen)}及保证金${yuan(DEPOSIT_FEN)}须由余额承担，当前余额${yuan(balanceFen)}`);
+    throw new Refusal(400, `账户余额不足：求购总额${yuanText(totalFen)}及保证金${yuanText(DEPOSIT_FEN)}须由余额承担，当前余额${yuanText(balanceFen)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { yuanText } from '../../../../contract/money';
 import type { Kysely, Transaction } from 'kysely';
 
 import { LOT, OFFER } from '../../../../contract/statuses';
@@ -22,8 +23,6 @@ import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { demandDeposits } from './demandDeposits';
 import { offerClosed } from './transferRules';
-
-const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
 
 /** The buyer pays the seller the total and the platform the buyer's fee; the seller's fee goes from the proceeds. */
 function transferLegs(purchase: PurchaseRow, offer: OfferRow): Leg[] {
@@ -108,8 +107,8 @@ export function transferPayment(
             china_day: chinaDay(at),
           },
         ]);
-        const proceeds = `成交金额${yuan(offer.total_fen)}，服务费${yuan(offer.seller_fee_fen)}`;
-        const credited = `实得${yuan(offer.total_fen - offer.seller_fee_fen)}已转入您的账户余额。`;
+        const proceeds = `成交金额${yuanText(offer.total_fen)}，服务费${yuanText(offer.seller_fee_fen)}`;
+        const credited = `实得${yuanText(offer.total_fen - offer.seller_fee_fen)}已转入您的账户余额。`;
         await notices.notifyUser(trx, offer.seller_id, '转让已成交', `您转让的${lot}已被承接，${proceeds}，${credited}`);
         // Last: the platform's fee account is one row every sale locks until the commit.
         await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));

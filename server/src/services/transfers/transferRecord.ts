@@ -1,3 +1,4 @@
+import { yuanOfFen } from '../../../../contract/money';
 import type { TransferOffer } from '../../../../contract/records';
 import { ORDER } from '../../../../contract/statuses';
 import type { OfferView } from '../../repositories/transfers/transferOffers';
@@ -11,9 +12,9 @@ import { orderSummary } from '../custody/holdingRecords';
 export function offerRecord(row: OfferView): TransferOffer {
   return {
     id: row.id,
-    price: row.unit_price_fen / 100,
+    price: yuanOfFen(row.unit_price_fen),
     number: row.quantity,
-    totalPrice: row.total_fen / 100,
+    totalPrice: yuanOfFen(row.total_fen),
     createDate: dateTimeText(row.created_at),
     aacpOrder: orderSummary({
       ...row,

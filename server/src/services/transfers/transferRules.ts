@@ -1,8 +1,8 @@
-import { transferFee } from '../../../../contract/fees';
+import { percentOfFen, transferFee, typedFen } from '../../../../contract/money';
 import type { OfferForm, PurchaseForm } from '../../../../contract/forms';
 import type { Executor } from '../../db/types';
 import { configRepository } from '../../repositories/catalogue/config';
-import { BALANCE, priceChanged, tolerance } from '../orders/orderForm';
+import { BALANCE, priceChanged, sentMatches } from '../orders/orderForm';
 import { Refusal } from '../shared/refusal';
 
 export const SELL_FEE_KEY = 'TRANSFER_SERVICE_FEE_SELL';
@@ -25,23 +25,19 @@ export async function feeRate(db: Executor, key: string): Promise<string> {
 }
 
 /** The fee on an amount at a rate in percent, worked out in decimal, an exact half fen up. */
-export function feeFen(amountFen: number, ratePercent: string): number {
-  const fee = transferFee((amountFen / 100).toFixed(2), ratePercent) ?? '0.00';
-  return Number(fee.replace('.', ''));
-}
+export const feeFen = (amountFen: number, ratePercent: string): number => percentOfFen(amountFen, ratePercent) ?? 0;
 
-const matches = (sent: number | string, fen: number) => Math.abs(Number(sent) - fen / 100) <= tolerance;
 
 /** The seller's figures, worked out again from the holding; the client's fee is the unrounded product. */
 export function priceOffer(form: OfferForm, holding: { quantity: number; unit_price_fen: number }, rate: string) {
   if (form.transferNumber !== holding.quantity) throw new Refusal(400, '转让数量须为该资产的全部数量');
-  const unitPriceFen = Math.round(form.transferPrice * 100);
-  if (Math.abs(unitPriceFen - form.transferPrice * 100) > 1e-6) throw new Refusal(400, '转让单价最多两位小数');
+  const unitPriceFen = typedFen(form.transferPrice);
+  if (unitPriceFen === null) throw new Refusal(400, '转让单价最多两位小数');
   if (unitPriceFen < holding.unit_price_fen) throw new Refusal(400, '转让单价不能低于买入单价');
   if (unitPriceFen > MAX_PRICE_FEN) throw new Refusal(400, '转让单价不能高于99999元');
   const totalFen = unitPriceFen * holding.quantity;
   const sellerFeeFen = feeFen(totalFen, rate);
-  if (!matches(form.transferTotalPrice, totalFen) || !matches(form.transferServiceFee, sellerFeeFen)) {
+  if (!sentMatches(form.transferTotalPrice, totalFen) || !sentMatches(form.transferServiceFee, sellerFeeFen)) {
     throw priceChanged();
   }
   return { unitPriceFen, totalFen, sellerFeeFen };
@@ -62,6 +58,6 @@ export function pricePurchase(
     [form.buyFee, buyerFeeFen],
     [form.orderPay.payerPrice, payFen],
   ];
-  if (form.number !== offer.quantity || seen.some(([sent, fen]) => !matches(sent, fen))) throw priceChanged();
+  if (form.number !== offer.quantity || seen.some(([sent, fen]) => !sentMatches(sent, fen))) throw priceChanged();
   return { buyerFeeFen, payFen };
 }

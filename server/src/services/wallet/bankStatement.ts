@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse';
 
+import { fenOfText } from '../../../../contract/money';
 import { STATEMENT_MAX_BYTES } from '../../../../contract/statements';
 import { Refusal } from '../shared/refusal';
 import { slicer } from '../shared/slices';
@@ -7,15 +8,13 @@ import { bankRefFault } from './bankReference';
 import type { BankLine } from './deposits';
 
 const refused = (message: string) => new Refusal(400, message);
-const amountText = /^(\d{1,11})(?:\.(\d{1,2}))?$/;
 /** The bytes parsed at a time before the event loop may take other work. */
 const PARSE_SLICE_BYTES = 16 * 1024;
 
 /** Yuan as the bank writes it, thousands separated or not, read as text so that 0.29 is 29 fen. */
-function fenOf(text: string, line: number): number {
-  const yuan = amountText.exec(text.replace(/,/g, '').trim());
-  if (!yuan) throw refused(`line ${line}: the amount is yuan with at most two decimals, not "${text}"`);
-  const fen = Number(yuan[1]) * 100 + Number((yuan[2] ?? '').padEnd(2, '0'));
+function amountFen(text: string, line: number): number {
+  const fen = fenOfText(text.replace(/,/g, ''));
+  if (fen === null) throw refused(`line ${line}: the amount is yuan with at most two decimals, not "${text}"`);
   if (fen === 0) throw refused(`line ${line}: the amount must be above 0`);
   return fen;
 }
@@ -47,13 +46,13 @@ export async function bankLines(text: string): Promise<BankLine[]> {
   const bytes = Buffer.from(text, 'utf8');
   if (bytes.length > STATEMENT_MAX_BYTES) throw new Refusal(413, `the statement is larger than ${STATEMENT_MAX_BYTES / 1024} KiB: split it by date`);
   const records = await recordsOf(bytes);
-  const first = records[0] && !amountText.test((records[0][1] ?? '').replace(/,/g, '')) ? 1 : 0;
+  const first = records[0] && fenOfText((records[0][1] ?? '').replace(/,/g, '')) === null ? 1 : 0;
   return records.slice(first).map((record, index) => {
     const line = index + first + 1;
     if (record.length < 4) throw refused(`line ${line}: expected date, amount, remark, bank reference`);
     const [, amount, remark, bankRef] = record;
     const fault = bankRefFault(bankRef);
     if (fault) throw refused(`line ${line}: ${fault}`);
-    return { line, amountFen: fenOf(amount, line), remark, bankRef };
+    return { line, amountFen: amountFen(amount, line), remark, bankRef };
   });
 }

@@ -18,7 +18,8 @@ import { listPage, listWindow, type ListQuery } from '../shared/listPage';
 import { sha256 } from '../shared/secrets';
 import { slicer } from '../shared/slices';
 import { bankRefFault } from './bankReference';
-import { fenOfYuan, groupedYuanText, yuanText } from './money';
+import { fenOfYuan, groupedYuanText, yuanText } from '../../../../contract/money';
+import { movedFen } from './money';
 import { noticesAnswered, type OpenNotice } from './noticeAnswers';
 import { noticeRecord } from './statement';
 import { referencesIn, transferReference } from './references';
@@ -26,7 +27,7 @@ import { referencesIn, transferReference } from './references';
 /** A user may have this many reported transfers open at once: enough for real use, too few to flood the operators. */
 const openNoticesPerUser = 5;
 /** The most one notice may claim unless `DEPOSIT_NOTICE_LIMIT` says otherwise. */
-const defaultNoticeLimitYuan = 1_000_000;
+const defaultNoticeLimitFen = 1_000_000_00;
 
 export interface BankLine {
   /** The line's number in the file, for the operator's report. */
@@ -86,8 +87,8 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
   const configValue = async (key: string) => (await configRepository(db).find(key))?.config_value ?? '';
 
   async function noticeLimitFen(): Promise<number> {
-    const value = Number(await configValue('DEPOSIT_NOTICE_LIMIT'));
-    return Math.round((Number.isFinite(value) && value > 0 ? value : defaultNoticeLimitYuan) * 100);
+    const fen = fenOfYuan(Number(await configValue('DEPOSIT_NOTICE_LIMIT')));
+    return fen !== null && fen > 0 ? fen : defaultNoticeLimitFen;
   }
 
   /**
@@ -193,7 +194,7 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
 
     /** The user's word that a transfer is on its way: shown as awaiting confirmation, it moves no money. */
     async notice(userId: number, amount: number): Promise<DepositNotice> {
-      const amountFen = fenOfYuan(amount, '充值金额不能低于￥1.00');
+      const amountFen = movedFen(amount, '充值金额不能低于￥1.00');
       const limitFen = await noticeLimitFen();
       if (amountFen > limitFen) throw new Refusal(400, `单笔充值金额不能超过${groupedYuanText(limitFen)}`);
       return db.transaction().execute(async (trx) => {

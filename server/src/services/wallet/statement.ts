@@ -8,7 +8,7 @@ import { statementRepository, type Direction, type MovementRow } from '../../rep
 import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { isKind } from '../orders/serials';
-import { yuanOf, yuanText } from './money';
+import { yuanOfFen, yuanText } from '../../../../contract/money';
 
 const byGroup: Record<string, string> = {
   deposit: '充值',
@@ -33,8 +33,8 @@ function line(row: MovementRow): StatementLine {
   return {
     id: row.id,
     kindName: kindName(row),
-    amount: yuanOf(row.amount_fen),
-    balanceAfter: yuanOf(row.balance_after_fen),
+    amount: yuanOfFen(row.amount_fen),
+    balanceAfter: yuanOfFen(row.balance_after_fen),
     createDate: dateTimeText(row.created_at),
     // An operator's entry carries a note, not a number the user could look up.
     orderNo: operator ? '' : row.reference,
@@ -43,12 +43,12 @@ function line(row: MovementRow): StatementLine {
 
 /** A notice as the phone shows it: 待确认 until a deposit answers it; then 已到账, naming what arrived when it differs. */
 export function noticeRecord(row: NoticeWithArrivalRow): DepositNotice {
-  const declared = { id: row.id, amount: yuanOf(Number(row.amount_fen)), createDate: dateTimeText(row.created_at) };
+  const declared = { id: row.id, amount: yuanOfFen(Number(row.amount_fen)), createDate: dateTimeText(row.created_at) };
   if (row.deposit_id === null || row.arrived_fen === null) return { ...declared, statusText: DEPOSIT_NOTICE_TEXTS.AWAITING };
   const arrivedFen = Number(row.arrived_fen);
   const { ARRIVED } = DEPOSIT_NOTICE_TEXTS;
   const statusText = arrivedFen === Number(row.amount_fen) ? ARRIVED : `${ARRIVED}${yuanText(arrivedFen)}`;
-  return { ...declared, statusText, arrived: yuanOf(arrivedFen) };
+  return { ...declared, statusText, arrived: yuanOfFen(arrivedFen) };
 }
 
 export function statementService(db: Kysely<Database>) {

@@ -19,16 +19,17 @@ import { chinaDayStart, dateTimeText } from '../shared/chinaTime';
 import type { TimeSort } from '../../repositories/shared/listOrder';
 import { listPage, listWindow, pageWindow, type ListQuery, type PageRequest } from '../shared/listPage';
 import { accountDisabled, Refusal } from '../shared/refusal';
-import { fenOfYuan, yuanOf, yuanText } from './money';
+import { fenOfYuan, yuanOfFen, yuanText } from '../../../../contract/money';
+import { movedFen } from './money';
 
 const pendingPerUser = 3;
-const defaultDailyLimitYuan = 50000;
+const defaultDailyLimitFen = 50000_00;
 
 export function withdrawalRecord(row: WithdrawalRow): WithdrawalRecord {
   return {
     id: row.id,
     withdrawalNo: row.withdrawal_no,
-    amount: yuanOf(row.amount_fen),
+    amount: yuanOfFen(row.amount_fen),
     bankName: row.bank_name,
     lastFour: row.last_four,
     status: row.status,
@@ -71,8 +72,8 @@ export function withdrawalService(
   now: () => number,
 ) {
   async function dailyLimitFen(executor: Kysely<Database> | Transaction<Database>): Promise<number> {
-    const value = Number((await configRepository(executor).find('WITHDRAW_DAILY_LIMIT'))?.config_value);
-    return Math.round((Number.isFinite(value) && value >= 0 ? value : defaultDailyLimitYuan) * 100);
+    const fen = fenOfYuan(Number((await configRepository(executor).find('WITHDRAW_DAILY_LIMIT'))?.config_value));
+    return fen !== null && fen >= 0 ? fen : defaultDailyLimitFen;
   }
 
   async function limits(executor: Kysely<Database> | Transaction<Database>, userId: number): Promise<Limits> {
@@ -87,7 +88,7 @@ export function withdrawalService(
 
   /** Everything that refuses a request, checked before a code is sent and again inside the transaction. */
   async function checkRequest(executor: Kysely<Database> | Transaction<Database>, userId: number, cardId: number, amount: number) {
-    const amountFen = fenOfYuan(amount, '提现金额不能低于￥1.00');
+    const amountFen = movedFen(amount, '提现金额不能低于￥1.00');
     const found = await limits(executor, userId);
     if (found.user.disabled_at !== null) throw accountDisabled(403);
     const card = await bankCardRepository(executor).findOwn(userId, cardId);
@@ -102,10 +103,10 @@ export function withdrawalService(
     async summary(userId: number): Promise<WalletSummary> {
       const found = await limits(db, userId);
       return {
-        balance: yuanOf(found.user.balance_fen),
-        held: yuanOf(found.heldFen),
-        available: yuanOf(found.availableFen),
-        dailyLimit: yuanOf(found.dailyLimitFen),
+        balance: yuanOfFen(found.user.balance_fen),
+        held: yuanOfFen(found.heldFen),
+        available: yuanOfFen(found.availableFen),
+        dailyLimit: yuanOfFen(found.dailyLimitFen),
         pendingCount: found.pendingCount,
       };
     },

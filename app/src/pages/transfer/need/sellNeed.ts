@@ -1,15 +1,14 @@
 import { reactive, toRef } from 'vue';
 
-import { transferFee } from '@contract/fees';
 import type { HostingOrder, OrderSummary } from '@contract/records';
 import { LOT } from '@contract/statuses';
-import { NumFormat } from '@/common/formatters';
+import { MoneyFormat } from '@/common/formatters';
 import { createPagedList, FAILED, LOADING } from '@/components/pagedList';
 import { defineScreen } from '@/frame/useScreen';
 import { resultTarget } from '@/pages/common/result';
 
 import { shownDemand } from '../demands';
-import { exactProduct } from '../money';
+import { offerFigures, valueOf } from '../money';
 
 const SELL_FEE_KEY = 'TRANSFER_SERVICE_FEE_SELL';
 export const MAX_PRICE = 99999;
@@ -59,7 +58,7 @@ export default defineScreen((ctx) => {
     state.formData.transferPrice = order.aacpOrder.productPrice;
     state.priceInput = order.aacpOrder.productPrice;
     state.priceNote = '';
-    state.totalEarnings = exactProduct(order.earnings, order.hostionNumber);
+    state.totalEarnings = valueOf(order.earnings, order.hostionNumber);
   }
 
   /** The highest price the stepper offers: the demand's, when answering one. */
@@ -82,9 +81,9 @@ export default defineScreen((ctx) => {
   }
 
   function priceNote(price: number, lowest: number, highest: number): string {
-    if (price === lowest) return `最低转让价为￥${NumFormat(lowest)}/斤`;
-    if (state.demand.maxPrice !== undefined && highest === state.demand.maxPrice) return `求购最高单价为￥${NumFormat(highest)}/斤`;
-    return `最高转让价为￥${NumFormat(highest)}/斤`;
+    if (price === lowest) return `最低转让价为￥${MoneyFormat(lowest)}/斤`;
+    if (state.demand.maxPrice !== undefined && highest === state.demand.maxPrice) return `求购最高单价为￥${MoneyFormat(highest)}/斤`;
+    return `最高转让价为￥${MoneyFormat(highest)}/斤`;
   }
 
   return {
@@ -116,9 +115,9 @@ export default defineScreen((ctx) => {
       checkPrice();
       const form = state.formData;
       state.step = 1;
-      form.transferTotalPrice = exactProduct(form.transferNumber, form.transferPrice);
-      // Rounded as the server books it, so the fee the seller confirms is the one charged.
-      form.transferServiceFee = Number(transferFee(form.transferTotalPrice, state.feeRate) ?? 0);
+      const figures = offerFigures(form.transferNumber, form.transferPrice, state.feeRate);
+      form.transferTotalPrice = figures.totalPrice;
+      form.transferServiceFee = figures.serviceFee;
     },
     maxPrice,
     publish() {

@@ -1,3 +1,6 @@
+import { yuanOfFen } from '@contract/money';
+import { custodyFeeFen } from '@contract/pricing';
+
 /** The lengths of a custody extension, by button index: "6个月" first, then whole years. */
 export const lengthButtons = ['6个月', '1年', '2年', '3年', '4年', '5年', '6年'] as const;
 
@@ -16,12 +19,8 @@ export function hostingMonthText(hostingMonth: unknown): string {
   return `${Math.trunc(hostingMonth / 12)}年${rest > 0 ? `${rest}个月` : ''}`;
 }
 
-/**
- * Rate (yuan per jin and month) × jin × months, to the fen: a rate such as 0.3 would otherwise charge binary noise.
- * 0 while the quantity is unknown.
- */
+/** Rate (yuan per jin and month) × jin × months in yuan, as the server books it; 0 while the quantity is unknown. */
 export function custodyFee(rate: unknown, jin: unknown, months: number): number {
-  const fee = Number(rate) * Number(jin) * months;
-  if (!Number.isFinite(fee)) return 0;
-  return Math.round((fee + Number.EPSILON) * 100) / 100;
+  const fen = custodyFeeFen(String(rate), Number(jin), months);
+  return Number.isFinite(fen) ? yuanOfFen(fen) : 0;
 }
