@@ -2,9 +2,10 @@
  * Display formatters: pure functions from raw values (server data or a screen's own figures) to the texts the screens
  * show. The app registers `formatters` once so that every template can use them by name.
  */
+import { chinaFields, type ChinaFields } from '@contract/chinaTime';
 import { roundToFen } from '@contract/fees';
 
-import { DAY_MS, HOUR_MS, MINUTE_MS, chinaFields, isMissingDate, readDate, type DateInput } from './dates';
+import { DAY_MS, HOUR_MS, MINUTE_MS, isMissingDate, readDate, type DateInput } from './dates';
 
 export type { DateInput } from './dates';
 export type NumericInput = number | string | boolean | null | undefined;
@@ -87,7 +88,6 @@ export function anonymity(name: string | null | undefined): string {
 }
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
-type ChinaFields = ReturnType<typeof chinaFields>;
 const clock = (date: ChinaFields): string => `${pad2(date.hour)}:${pad2(date.minute)}`;
 const sameDay = (a: ChinaFields, b: ChinaFields): boolean => a.year === b.year && a.month === b.month && a.day === b.day;
 

@@ -1,4 +1,4 @@
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { offerStatusNames } from '../../services/transfers/offerAdmin';
 import { UsageError, type Command } from '../command';
 import { operatorCommand, option, positionals } from './input';

@@ -1,4 +1,4 @@
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { trackingTexts } from '../../services/custody/shipmentTracking';
 import { UsageError, type AdminContext, type ParsedArgs } from '../command';
 import { operatorCommand, option, positionals } from './input';

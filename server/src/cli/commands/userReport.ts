@@ -1,4 +1,4 @@
-import { dateText, dateTimeText } from '../../services/shared/chinaTime';
+import { dateText, dateTimeText } from '../../../../contract/chinaTime';
 import { statusAt } from '../../services/custody/holdingStatus';
 import type { UserOverview } from '../../services/accounts/operators';
 import { yuanText } from './input';

@@ -1,4 +1,4 @@
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { requiredOption, UsageError, type Command, type ParsedArgs } from '../command';
 import { fenOf, operatorCommand, positionals, yuanText } from './input';
 import { describeUser } from './userReport';

@@ -1,5 +1,5 @@
 import { WITHDRAWAL_PAID, WITHDRAWAL_PENDING, WITHDRAWAL_REJECTED } from '../../db/walletTypes';
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { bankLines } from '../../services/wallet/bankStatement';
 import { requiredOption, UsageError, type Command } from '../command';
 import { fenOf, operatorCommand, option, positionals, textFile, yuanText } from './input';

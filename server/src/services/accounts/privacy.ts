@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { type ConsentRecord, type PersonalData } from '../../../../contract/privacy';
 import type { Database, Executor } from '../../db/types';
 import { WITHDRAWAL_PENDING } from '../../db/walletTypes';
@@ -12,7 +13,6 @@ import { userRepository } from '../../repositories/accounts/users';
 import { OPEN as OPEN_DEMAND } from '../../repositories/transfers/purchaseDemands';
 import { OPEN as OPEN_OFFER } from '../../repositories/transfers/transferOffers';
 import { HELD_STATUSES, SHIPPING } from '../custody/custody';
-import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { yuanText } from '../wallet/money';
 import type { CodeService } from './codes';

@@ -1,5 +1,5 @@
 import type { HeldLot } from '../../repositories/custody/holdings';
-import { chinaDay } from '../shared/chinaTime';
+import { chinaDay, dayAfterMonths, monthsApart } from '../../../../contract/chinaTime';
 
 /** Hosting order states the market writes; the holdings move them on from there. */
 export const IN_CUSTODY = 1;
@@ -12,27 +12,14 @@ export const TRANSFERRED = 5;
 export const HELD_STATUSES = [1, 3, 6];
 
 const yearMs = 365 * 24 * 60 * 60_000;
-// China time keeps no daylight saving.
-const chinaOffset = 8 * 60 * 60_000;
 
 /** Rounds to the fen after dropping float noise, so that 0.5 fen worked out as 0.4999… still rounds up. */
 export function roundFen(fen: number): number {
   return Math.round(Number(fen.toPrecision(12)));
 }
 
-/** Midnight, China time, starting the day `months` after the day of `ms`; a day the month lacks becomes its last. */
-export function dayAfterMonths(ms: number, months: number): number {
-  const date = new Date(ms + chinaOffset);
-  const year = date.getUTCFullYear();
-  const month = date.getUTCMonth() + months;
-  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  return Date.UTC(year, month, Math.min(date.getUTCDate(), lastDay)) - chinaOffset;
-}
-
 function countMonthsLeft(at: number, endAt: number): number {
-  const from = new Date(at + chinaOffset);
-  const to = new Date(endAt + chinaOffset);
-  let months = (to.getUTCFullYear() - from.getUTCFullYear()) * 12 + to.getUTCMonth() - from.getUTCMonth();
+  let months = monthsApart(at, endAt);
   while (months > 0 && dayAfterMonths(at, months) > endAt) months -= 1;
   return Math.max(months, 0);
 }

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 
+import { dateText, dayAfterMonths } from '../../../../contract/chinaTime';
 import type { ExtensionForm } from '../../../../contract/forms';
 
 import type { Database } from '../../db/types';
 import { hostingRepository, type HostingRow } from '../../repositories/custody/hosting';
-import { dateText } from '../shared/chinaTime';
-import { custodyTerms, dayAfterMonths, IN_CUSTODY, roundFen } from './custody';
+import { custodyTerms, IN_CUSTODY, roundFen } from './custody';
 import { MOVABLE } from './holdingStatus';
 import { hostingNotFound } from './hosting';
 import type { LedgerService } from '../ledger/ledger';

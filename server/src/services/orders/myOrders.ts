@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { MyOrder } from '../../../../contract/wallet';
 import type { Database } from '../../db/types';
 import { PAID } from '../../repositories/orders/orders';
 import { myOrderRepository, type MyOrderRow } from '../../repositories/orders/myOrders';
-import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
 import { payWithin } from './payable';

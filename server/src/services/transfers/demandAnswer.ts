@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { AnswerForm } from '../../../../contract/demands';
 import type { Database } from '../../db/types';
 import { OPEN, purchaseDemandRepository } from '../../repositories/transfers/purchaseDemands';
 import type { NoticeService } from '../content/notices';
-import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { demandNotFound } from './demands';
 import { openOffer } from './offerOpening';

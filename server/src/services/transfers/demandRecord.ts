@@ -1,6 +1,6 @@
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { DemandRecord } from '../../../../contract/demands';
 import { OPEN, type DemandView } from '../../repositories/transfers/purchaseDemands';
-import { dateTimeText } from '../shared/chinaTime';
 
 /** How an open demand past its end reads. */
 export const EXPIRED = 4;

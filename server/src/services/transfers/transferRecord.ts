@@ -1,7 +1,7 @@
+import { dateText, dateTimeText } from '../../../../contract/chinaTime';
 import type { TransferOffer } from '../../../../contract/records';
 import { PAID } from '../../repositories/orders/orders';
 import type { OfferView } from '../../repositories/transfers/transferOffers';
-import { dateText, dateTimeText } from '../shared/chinaTime';
 import { orderSummary } from '../custody/holdingRecords';
 
 /**
