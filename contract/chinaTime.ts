@@ -6,7 +6,6 @@
 export const CHINA_ZONE = 'Asia/Shanghai';
 
 export const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
 
 /** The calendar fields of an instant on a China wall clock; months count from 1. */
 export interface ChinaFields {
@@ -48,20 +47,20 @@ function zoneOffset(ms: number): number {
 }
 
 /**
- * Offsets by the hour they hold for: asking the zone data costs a few microseconds, and a listing reads the same
- * few hours again and again. An hour in which the offset changed is not kept and is asked at each instant.
+ * Offsets by the UTC day they hold for: asking the zone data costs microseconds, and a listing reads the same few
+ * days again and again. A day in which the offset changed is not kept, and is asked at each instant.
  */
 const offsets = new Map<number, number>();
 const offsetsKept = 10_000;
 
 function offsetAt(ms: number): number {
-  const hour = Math.floor(ms / HOUR_MS);
-  let offset = offsets.get(hour);
+  const day = Math.floor(ms / DAY_MS);
+  let offset = offsets.get(day);
   if (offset === undefined) {
-    offset = zoneOffset(hour * HOUR_MS);
-    if (zoneOffset(hour * HOUR_MS + HOUR_MS - 1) !== offset) return zoneOffset(ms);
+    offset = zoneOffset(day * DAY_MS);
+    if (zoneOffset(day * DAY_MS + DAY_MS - 1) !== offset) return zoneOffset(ms);
     if (offsets.size >= offsetsKept) offsets.clear();
-    offsets.set(hour, offset);
+    offsets.set(day, offset);
   }
   return offset;
 }
