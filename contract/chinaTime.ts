@@ -18,17 +18,20 @@ export interface ChinaFields {
   millisecond: number;
 }
 
-const zoneClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: CHINA_ZONE,
-  hourCycle: 'h23',
-  era: 'short',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
+/** Made on first use: the phone pays for it when it first shows a date, not at its start. */
+let zoneClock: Intl.DateTimeFormat | undefined;
+const clock = () =>
+  (zoneClock ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: CHINA_ZONE,
+    hourCycle: 'h23',
+    era: 'short',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }));
 
 /** The instant of a wall-clock reading taken as UTC; years below 100 stay as they are (unlike `Date.UTC`). */
 function utcOf(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0): number {
@@ -41,8 +44,8 @@ function utcOf(year: number, month: number, day: number, hour = 0, minute = 0, s
 /** How far China's wall clock is ahead of UTC at `ms`, as the zone data says. */
 function zoneOffset(ms: number): number {
   const whole = Math.floor(ms / 1000) * 1000;
-  const part = Object.fromEntries(zoneClock.formatToParts(whole).map(({ type, value }) => [type, value]));
-  const year = part.era === 'BC' || part.era === 'B' ? 1 - Number(part.year) : Number(part.year);
+  const part = Object.fromEntries(clock().formatToParts(whole).map(({ type, value }) => [type, value]));
+  const year = part.era === 'BC' ? 1 - Number(part.year) : Number(part.year);
   return utcOf(year, Number(part.month), Number(part.day), Number(part.hour), Number(part.minute), Number(part.second)) - whole;
 }
 
