@@ -11,6 +11,7 @@ const earlyMorning = Date.UTC(2027, 0, 4, 17, 30);
 
 let market: TransferMarket;
 let door: Door;
+let authenticator: string;
 let buyer: Awaited<ReturnType<TransferMarket['user']>>;
 
 const desk = operatorDesk(() => market.server, () => market.database);
@@ -25,7 +26,8 @@ beforeAll(async () => {
   const { orderNo, code } = await market.purchased(buyer, soldId);
   const paid = await market.server.app.inject({ url: '/api/allinpay/payBySMS', query: { orderNo, code }, headers: bearer(buyer.token) });
   expect(paid.json().success).toBe(true);
-  door = await desk.signIn('wh-one', await desk.enrolled('wh-one', 'warehouse'));
+  authenticator = await desk.enrolled('wh-one', 'warehouse');
+  door = await desk.signIn('wh-one', authenticator);
 });
 afterAll(() => market.close());
 
@@ -51,5 +53,13 @@ describe('early on a China day that UTC has not reached yet', () => {
     await fill.up(market.db);
     await fill.up(market.db);
     expect(await trades()).toEqual(written);
+  });
+
+  it.each([1, 12, 29])('still charts that day %i days on, on its own China day', async (days) => {
+    market.server.advance(earlyMorning + days * 86_400_000 - market.server.now());
+    door = await desk.signIn('wh-one', authenticator);
+    const { payments } = (await desk.call('GET', '/dashboard', door)).json();
+    expect(payments.filter((entry: { orders: number }) => entry.orders > 0)).toEqual([{ day: '2027-01-05', orders: 1, yuan: 450 }]);
+    expect(payments.findIndex((entry: { day: string }) => entry.day === '2027-01-05')).toBe(29 - days);
   });
 });

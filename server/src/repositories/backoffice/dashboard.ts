@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { Executor } from '../../db/types';
 import { WITHDRAWAL_PENDING } from '../../db/walletTypes';
@@ -29,11 +29,14 @@ export function dashboardRepository(db: Executor) {
      * without a payment are absent, and a day is given by its place in `starts`.
      */
     paidOrdersByDay(starts: number[]) {
-      // The place as an inlined whole number: a bound one would reach PostgreSQL as a text of unknown type.
-      const day = sql<number>`case ${sql.join(
-        starts.slice(1).map((end, place) => sql`when paid_at < ${end} then ${sql.lit(place)}`),
-        sql` `,
-      )} end`;
+      // Halving the days at each step: five comparisons a row for 30 days, not up to 30. The place is an inlined
+      // whole number: a bound one would reach PostgreSQL as a text of unknown type.
+      const place = (first: number, end: number): RawBuilder<number> => {
+        if (end - first === 1) return sql.lit(first);
+        const middle = (first + end) >> 1;
+        return sql`case when paid_at < ${starts[middle]} then ${place(first, middle)} else ${place(middle, end)} end`;
+      };
+      const day = place(0, starts.length - 1);
       const paid = db
         .selectFrom('orders')
         .select([day.as('day'), 'total_fen'])
