@@ -14,7 +14,7 @@ import { connect } from '../server/src/db/connect';
 import { migrate } from '../server/src/db/migrate';
 import { registerMarketLive } from '../server/src/http/marketLive';
 import { marketLiveService } from '../server/src/services/market/live';
-import { chinaDay } from '../server/src/services/shared/chinaTime';
+import { chinaDay } from '../contract/chinaTime';
 import { ms, type Row } from './lib/report';
 
 const CONNECTIONS = 1000;

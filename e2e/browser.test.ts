@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { CHINA_ZONE } from '../contract/chinaTime';
 import type { ProductRecord } from '../contract/records';
 
 import { agreeOnFirstStart, codeSentTo, newPhoneNumber, registerUpToCode, serverReply, signUp, spread, storedSession } from './support/account';
@@ -269,7 +270,7 @@ describe('China time whatever the phone\'s zone', () => {
   const trades = ['2020-05-20 09:15:00', '2020-05-20 08:05:00', '2020-05-19 23:30:00'];
   const chinaTen = Date.UTC(2020, 4, 20, 2);
 
-  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('shows the trade feed of the home tab in China time in %s', async (timezoneId) => {
+  it.each(['UTC', 'America/Los_Angeles', CHINA_ZONE])('shows the trade feed of the home tab in China time in %s', async (timezoneId) => {
     const page = await newPhone(browser, { timezoneId });
     await page.clock.setFixedTime(chinaTen);
     await page.route('**/api/exchange/list**', (route) =>

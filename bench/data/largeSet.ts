@@ -9,7 +9,7 @@ import { connect } from '../../server/src/db/connect';
 import { migrate } from '../../server/src/db/migrate';
 import { productRepository, type ProductRow } from '../../server/src/repositories/catalogue/products';
 import { custodyTerms } from '../../server/src/services/custody/custody';
-import { dateTimeText } from '../../server/src/services/shared/chinaTime';
+import { dateTimeText } from '../../contract/chinaTime';
 import { bulkWriter, type Column } from './bulkWriter';
 import { addProducts } from './setup';
 

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+import { CHINA_ZONE, dateText, readChinaTime } from '../../contract/chinaTime';
 import type { ProductRecord } from '../../contract/records';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
@@ -11,7 +12,7 @@ import { screenLayer, settled, topRoute } from './phone';
 import { ASSETS, NBSP, RESULT, SHOP, TRANSFER, USER, text, texts } from './screens';
 
 /** The users are in China, where the server's dates are local time. */
-export const CHINA = { timezoneId: 'Asia/Shanghai' };
+export const CHINA = { timezoneId: CHINA_ZONE };
 /**
  * A phone set to a zone far from China, whose calendar date differs from China's for most of the day: a screen that
  * reads a date or a day count in the phone's own zone instead of China time shows it.
@@ -173,7 +174,7 @@ export function infoLines(panel: Locator): Promise<Record<string, string>> {
 }
 
 /** Today's date in China, "2026-12-23". */
-export const chinaToday = (at = Date.now()) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 10);
+export const chinaToday = (at = Date.now()) => dateText(at);
 
 /** The same day `months` later, the last of the month where that month is shorter. */
 export function monthsAfter(date: string, months: number): string {
@@ -183,7 +184,7 @@ export function monthsAfter(date: string, months: number): string {
 }
 
 /** Whole days from now to the start of `date` in China. */
-export const daysUntil = (date: string, at = Date.now()) => Math.trunc((Date.parse(`${date}T00:00:00+08:00`) - at) / DAY);
+export const daysUntil = (date: string, at = Date.now()) => Math.trunc((readChinaTime(date) - at) / DAY);
 
 /** Calendar days from one date to another. */
 export const daysBetween = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / DAY);

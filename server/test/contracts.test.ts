@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { chineseDate, readChinaTime } from '../../contract/chinaTime';
 import type { CustodyContract } from '../../contract/custodyContract';
 import type { HostingOrder } from '../../contract/records';
 import { contractPdfMaker } from '../src/services/custody/contractPdf';
-import { chineseDate } from '../src/services/shared/chinaTime';
 import { readSettings } from '../src/settings';
 import { runConsole } from './console';
 import { day, minute } from './harness';
@@ -39,7 +39,7 @@ const contractOf = async (who: Buyer, id: number): Promise<CustodyContract> => {
 };
 const lotRecord = async (who: Buyer, id: number): Promise<HostingOrder> =>
   (await call(market, who, '/order/hosting/queryById', { id: String(id) })).json().orderHosting;
-const chinese = (dateTime: string) => chineseDate(Date.parse(`${dateTime.replace(' ', 'T')}+08:00`));
+const chinese = (dateTime: string) => chineseDate(readChinaTime(dateTime));
 const maskedPhone = (who: Buyer) => `${who.phone.slice(0, 3)}****${who.phone.slice(-4)}`;
 const flat = (texts: string[]) => texts.join('').replace(/\s+/g, '');
 

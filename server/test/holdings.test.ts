@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { readChinaTime } from '../../contract/chinaTime';
 import { custodyTerms, monthsLeft } from '../src/services/custody/custody';
 import { bearer, day, requestCode } from './harness';
 import { orderForm, ordered, pay, saveAddress, startMarket, type Buyer, type Market } from './market';
-
-const chinaHour = (iso: string) => Date.parse(`${iso}+08:00`);
-const chinaMidnight = (date: string) => chinaHour(`${date}T00:00:00`);
 
 describe('custody terms', () => {
   it.each([
@@ -14,7 +12,7 @@ describe('custody terms', () => {
     ['the China date, when UTC is still on the day before', '2025-04-01T00:30:00', 12, '2026-04-01'],
     ['seven years', '2025-03-01T10:00:00', 84, '2032-03-01'],
   ])('ends custody by %s', (_case, paid, months, end) => {
-    expect(custodyTerms(chinaHour(paid), 1000_00, 0.1, months).endAt).toBe(chinaMidnight(end));
+    expect(custodyTerms(readChinaTime(paid), 1000_00, 0.1, months).endAt).toBe(readChinaTime(end));
   });
 
   it.each([
@@ -23,16 +21,16 @@ describe('custody terms', () => {
     ['half a fen, which float noise puts just under', 1_00, 0.01, 6, 1_01],
     ['no growth', 568_00, 0, 24, 568_00],
   ])('projects one jin for %s', (_case, priceFen, apr, months, earnings) => {
-    expect(custodyTerms(chinaHour('2025-03-01T10:00:00'), priceFen, apr, months).earningsFen).toBe(earnings);
+    expect(custodyTerms(readChinaTime('2025-03-01T10:00:00'), priceFen, apr, months).earningsFen).toBe(earnings);
   });
 });
 
 describe('months left in custody', () => {
   // Asked in this order on purpose: answers are kept for the day, so a later time must not reuse an earlier day's.
   it('counts from the China day of the asking, one day after another', () => {
-    const endAt = chinaHour('2025-03-01T12:00:00');
+    const endAt = readChinaTime('2025-03-01T12:00:00');
     const asked = ['2025-01-01T10:00:00', '2025-02-01T23:59:00', '2025-02-02T00:01:00', '2025-02-01T08:00:00', '2025-03-02T00:00:00'];
-    expect(asked.map((at) => monthsLeft(chinaHour(at), endAt))).toEqual([2, 1, 0, 1, 0]);
+    expect(asked.map((at) => monthsLeft(readChinaTime(at), endAt))).toEqual([2, 1, 0, 1, 0]);
   });
 });
 

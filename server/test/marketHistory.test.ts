@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { chinaDay, chinaDayStart } from '../../contract/chinaTime';
 import { offerAdminService } from '../src/services/transfers/offerAdmin';
 import { noticeService } from '../src/services/content/notices';
 import { bearer, day, hour } from './harness';
@@ -11,7 +12,6 @@ import { startTransferMarket, type TransferMarket } from './transferMarket';
 
 const kind = { year: '2015', region: '新会', level: '特级' };
 const other = { year: '2018', region: '新会', level: 'A级' };
-const CHINA = 8 * hour;
 
 describe('the market', () => {
   let market: TransferMarket;
@@ -27,7 +27,7 @@ describe('the market', () => {
 
   describe('history of hand-made trades', () => {
     // China midnight starting the test clock's day, and that day's number.
-    const midnight = () => Math.floor((market.server.now() + CHINA) / day) * day - CHINA;
+    const midnight = () => chinaDayStart(market.server.now());
     beforeAll(async () => {
       const at = midnight();
       const trade = (of: typeof kind, offset: number, priceFen: number, quantity: number) => ({
@@ -37,7 +37,7 @@ describe('the market', () => {
         unit_price_fen: priceFen,
         quantity,
         traded_at: at + offset,
-        china_day: Math.floor((at + offset + CHINA) / day),
+        china_day: chinaDay(at + offset),
         demo: 0,
       });
       await market.db

@@ -56,7 +56,7 @@ describe('payBySMS', () => {
         earnings_fen: 1100_00,
         created_at: market.server.now(),
         // Paid 2025-03-01 10:01 China time: custody ends with the start of 2026-03-01.
-        end_at: Date.UTC(2026, 2, 1) - 8 * 60 * minute,
+        end_at: Date.UTC(2026, 1, 28, 16),
       }),
     ]);
     const messages = await market.db.selectFrom('notices').selectAll().where('user_id', '=', buyer.id).execute();

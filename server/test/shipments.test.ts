@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { dateTimeText } from '../src/services/shared/chinaTime';
+import { dateTimeText } from '../../contract/chinaTime';
 import { minute } from './harness';
 import { buyLot, call, holdingsState, lotProduct, setStatus } from './lots';
 import { startMarket, type Buyer, type Market } from './market';

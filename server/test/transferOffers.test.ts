@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { dateText, dateTimeText } from '../src/services/shared/chinaTime';
+import { dateText, dateTimeText } from '../../contract/chinaTime';
 import { minute } from './harness';
 import type { Buyer } from './market';
 import { offerForm, startTransferMarket, type Lot, type TransferMarket } from './transferMarket';

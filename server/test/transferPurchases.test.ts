@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { noticeService } from '../src/services/content/notices';
-import { dateTimeText } from '../src/services/shared/chinaTime';
+import { dateTimeText } from '../../contract/chinaTime';
 import { offerAdminService } from '../src/services/transfers/offerAdmin';
 import { minute, second } from './harness';
 import { call } from './lots';

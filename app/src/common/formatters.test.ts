@@ -1,9 +1,10 @@
+import { CHINA_ZONE, chinaTime } from '@contract/chinaTime';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MoneyFormat, NumFormat, ResidueDay, TimeZerofill, anonymity, differDate, formatters, timestampFormat } from './formatters';
 
 // Every instant is built on a China wall clock, as the formatters read the server's date texts.
-const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0): number => Date.UTC(y, m - 1, d, h - 8, mi, s);
+const local = chinaTime;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -98,7 +99,7 @@ describe('TimeZerofill', () => {
 });
 
 // The phone may stand in any zone: China time is read and shown the same everywhere.
-describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('with the device in %s', (zone) => {
+describe.each(['UTC', 'America/Los_Angeles', CHINA_ZONE])('with the device in %s', (zone) => {
   const deviceZone = process.env.TZ;
   beforeAll(() => void (process.env.TZ = zone));
   afterAll(() => void (process.env.TZ = deviceZone));

@@ -3,8 +3,9 @@
  * show. The app registers `formatters` once so that every template can use them by name.
  */
 import { fenOfYuan, figureText } from '@contract/money';
+import { chinaFields, type ChinaFields } from '@contract/chinaTime';
 
-import { DAY_MS, HOUR_MS, MINUTE_MS, chinaFields, isMissingDate, readDate, type DateInput } from './dates';
+import { DAY_MS, HOUR_MS, MINUTE_MS, isMissingDate, readDate, type DateInput } from './dates';
 
 export type { DateInput } from './dates';
 export type NumericInput = number | string | boolean | null | undefined;
@@ -86,7 +87,6 @@ export function anonymity(name: string | null | undefined): string {
 }
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
-type ChinaFields = ReturnType<typeof chinaFields>;
 const clock = (date: ChinaFields): string => `${pad2(date.hour)}:${pad2(date.minute)}`;
 const sameDay = (a: ChinaFields, b: ChinaFields): boolean => a.year === b.year && a.month === b.month && a.day === b.day;
 

@@ -1,13 +1,13 @@
 import { roundHalfUp } from '../../../contract/money';
 import type { Insertable } from 'kysely';
 
+import { chinaDay, dayStart } from '../../../contract/chinaTime';
+
 import { demoLevels, demoProducts, demoRegions } from './demoProducts';
 import type { MarketTradeTable } from './tradeTypes';
 
 const DAYS = 365;
 const HOUR = 3_600_000;
-const DAY_MS = 24 * HOUR;
-const CHINA_OFFSET = 8 * HOUR;
 
 /** A small seeded generator (mulberry32): the same history on every start, without a library for it. */
 function seeded(seed: number) {
@@ -26,7 +26,7 @@ function seeded(seed: number) {
  * the catalogue price, a few trades a day or none, all marked demo.
  */
 export function demoTrades(now: number): Insertable<MarketTradeTable>[] {
-  const today = Math.floor((now + CHINA_OFFSET) / DAY_MS);
+  const today = chinaDay(now);
   const rows: Insertable<MarketTradeTable>[] = [];
   demoProducts.forEach((product, position) => {
     const random = seeded(2200 + position);
@@ -36,7 +36,7 @@ export function demoTrades(now: number): Insertable<MarketTradeTable>[] {
       // Peel gains with age: a slight upward drift under the day's noise.
       priceFen *= 1 + (random() - 0.47) * 0.03;
       for (let n = 0; n < trades; n++) {
-        const at = day * DAY_MS - CHINA_OFFSET + 9 * HOUR + Math.floor(random() * 10 * HOUR);
+        const at = dayStart(day) + 9 * HOUR + Math.floor(random() * 10 * HOUR);
         rows.push({
           offer_id: null,
           product_year: product.year,

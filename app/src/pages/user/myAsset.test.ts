@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 
-import { chinaFields } from '@/common/dates';
+import { chinaFields } from '@contract/chinaTime';
 import { fakeContext } from '@/testing/fakeContext';
 import { hostingOrder } from '@/static/test_data/assetOrders';
 

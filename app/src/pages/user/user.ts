@@ -1,7 +1,7 @@
+import { chinaFields } from '@contract/chinaTime';
 import type { UserRecord } from '@contract/records';
 import { computed, reactive } from 'vue';
 
-import { chinaFields } from '@/common/dates';
 import type { ScreenContext } from '@/frame/context';
 import { defineScreen } from '@/frame/useScreen';
 import { hasUnread, PLATFORM_NOTICE, SYSTEM_MESSAGE } from '@/pages/notice/unread';

@@ -1,12 +1,11 @@
+import { dateTimeText, readChinaTime } from '../../../../contract/chinaTime';
 import { contractFields } from '../../services/custody/contractText';
-import { dateTimeText } from '../../services/shared/chinaTime';
 import { requiredOption, UsageError, type Command } from '../command';
 import { operatorCommand, option, positionals, textFile } from './input';
 
 /** "2025-03-01" or "2025-03-01 10:00", China time. */
 function chinaTimeOf(text: string, name: string): number {
-  const match = /^(\d{4}-\d{2}-\d{2})(?: (\d{2}:\d{2}))?$/.exec(text.trim());
-  const ms = match ? Date.parse(`${match[1]}T${match[2] ?? '00:00'}:00+08:00`) : NaN;
+  const ms = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2})?$/.test(text.trim()) ? readChinaTime(text) : NaN;
   if (!Number.isFinite(ms)) throw new UsageError(`${name} is a China time "YYYY-MM-DD" or "YYYY-MM-DD HH:MM", not "${text}"`);
   return ms;
 }

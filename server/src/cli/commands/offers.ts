@@ -1,5 +1,5 @@
 import { entryOf, LOT, OFFER, OFFER_TEXTS } from '../../../../contract/statuses';
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { offerStatusNames } from '../../services/transfers/offerAdmin';
 import { UsageError, type Command } from '../command';
 import { operatorCommand, option, positionals } from './input';

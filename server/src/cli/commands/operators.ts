@@ -1,5 +1,5 @@
 import { enrolLink } from '../../services/backoffice/operatorAccounts';
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { requiredOption, type Command } from '../command';
 import { operatorCommand, positionals } from './input';
 

@@ -1,5 +1,5 @@
 import { TRACKING, TRACKING_STEPS, TRACKING_TEXTS } from '../../../../contract/statuses';
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { UsageError, type AdminContext, type ParsedArgs } from '../command';
 import { operatorCommand, option, positionals } from './input';
 

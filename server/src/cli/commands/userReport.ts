@@ -1,5 +1,5 @@
 import { LOT } from '../../../../contract/statuses';
-import { dateText, dateTimeText } from '../../services/shared/chinaTime';
+import { dateText, dateTimeText } from '../../../../contract/chinaTime';
 import { statusAt } from '../../services/custody/holdingStatus';
 import type { UserOverview } from '../../services/accounts/operators';
 import { fenOfYuan, yuanText } from '../../../../contract/money';

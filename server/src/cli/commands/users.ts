@@ -1,4 +1,4 @@
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { requiredOption, UsageError, type Command, type ParsedArgs } from '../command';
 import { yuanText } from '../../../../contract/money';
 import { fenOf, operatorCommand, positionals } from './input';

@@ -1,5 +1,5 @@
 import { WITHDRAWAL } from '../../../../contract/statuses';
-import { dateTimeText } from '../../services/shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { bankLines } from '../../services/wallet/bankStatement';
 import { requiredOption, UsageError, type Command } from '../command';
 import { yuanText } from '../../../../contract/money';

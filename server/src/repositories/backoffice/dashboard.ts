@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import { ORDER, WITHDRAWAL } from '../../../../contract/statuses';
 import type { Executor } from '../../db/types';
@@ -24,19 +24,28 @@ export function dashboardRepository(db: Executor) {
     },
 
     /**
-     * Paid orders per day from `from` on, a day being `dayMs` long and starting `offsetMs` before a multiple of it
-     * since the epoch (China's midnight); days without a payment are absent.
+     * Paid orders per day, a day running from one of `starts` to the next (the last one ends the last day); days
+     * without a payment are absent, and a day is given by its place in `starts`.
      */
-    paidOrdersByDay(from: number, dayMs: number, offsetMs: number) {
-      // Inlined whole numbers: bound ones would be reals to SQLite, dividing without truncating, and to PostgreSQL
-      // the grouped expression would differ from the selected one by its parameter numbers.
-      const day = sql<number>`(paid_at + ${sql.lit(Math.round(offsetMs))}) / ${sql.lit(Math.round(dayMs))}`;
-      return db
+    paidOrdersByDay(starts: number[]) {
+      // Halving the days at each step: five comparisons a row for 30 days, not up to 30. The place is an inlined
+      // whole number: a bound one would reach PostgreSQL as a text of unknown type.
+      const place = (first: number, end: number): RawBuilder<number> => {
+        if (end - first === 1) return sql.lit(first);
+        const middle = (first + end) >> 1;
+        return sql`case when paid_at < ${starts[middle]} then ${place(first, middle)} else ${place(middle, end)} end`;
+      };
+      const day = place(0, starts.length - 1);
+      const paid = db
         .selectFrom('orders')
-        .select((eb) => [day.as('day'), eb.fn.countAll().as('n'), eb.fn.sum('total_fen').as('fen')])
+        .select([day.as('day'), 'total_fen'])
         .where('status', '=', ORDER.PAID)
-        .where('paid_at', '>=', from)
-        .groupBy(day)
+        .where('paid_at', '>=', starts[0])
+        .where('paid_at', '<', starts[starts.length - 1]);
+      return db
+        .selectFrom(paid.as('paid'))
+        .select((eb) => ['day', eb.fn.countAll().as('n'), eb.fn.sum('total_fen').as('fen')])
+        .groupBy('day')
         .execute()
         .then((rows) => rows.map((row) => ({ day: Number(row.day), orders: count(row.n), fen: count(row.fen) })));
     },

@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 
 import { BANKS } from '../../../../contract/accounts';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { CardForm } from '../../../../contract/forms';
 
 import type { Database } from '../../db/types';
 import { bankCardRepository, type BankCardRow } from '../../repositories/accounts/bankCards';
 import { identityRepository } from '../../repositories/accounts/identities';
 import { lockOwner } from '../../repositories/accounts/owners';
-import { dateTimeText } from '../shared/chinaTime';
 import type { CardNumberSealer } from './cardNumbers';
 import { fingerprint } from './fingerprint';
 import { cardNumber, personName } from './identityRules';

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import { type ConsentRecord, type PersonalData } from '../../../../contract/privacy';
 import { DEMAND, HELD_LOTS, LOT, OFFER, WITHDRAWAL } from '../../../../contract/statuses';
 import type { Database, Executor } from '../../db/types';
@@ -9,7 +10,7 @@ import { identityRepository } from '../../repositories/accounts/identities';
 import { lockOwner } from '../../repositories/accounts/owners';
 import { privacyRepository, type ConsentRow, type OpenObligations } from '../../repositories/accounts/privacy';
 import { userRepository } from '../../repositories/accounts/users';
-import { dateTimeText } from '../shared/chinaTime';
+
 import { Refusal } from '../shared/refusal';
 import { yuanText } from '../../../../contract/money';
 import type { CodeService } from './codes';

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { dateText } from '../../../../contract/chinaTime';
 import type { PageOf } from '../../../../contract/envelope';
 import type { ArticleRecord, BannerRecord, ContactRecord } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { contentRepository, type NewsRow } from '../../repositories/content/content';
-import { dateText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
 

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { TradeMessage } from '../../../../contract/records';
 import type { Database } from '../../db/types';
 import { exchangeRepository } from '../../repositories/content/exchange';
 import { orderRepository, type TradeRow } from '../../repositories/orders/orders';
-import { dateTimeText } from '../shared/chinaTime';
 
 const feedLength = 10;
 

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { dateText } from '../../../../contract/chinaTime';
 import type { HelpArticle, HelpTitle } from '../../../../contract/help';
 import { CONTENT } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { helpRepository, type HelpArticleRow } from '../../repositories/content/help';
-import { dateText } from '../shared/chinaTime';
 import { checkRichText, checkText, checkWhole } from '../shared/operatorInput';
 import { Refusal } from '../shared/refusal';
 

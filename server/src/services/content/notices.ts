@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { PageOf } from '../../../../contract/envelope';
 import type { NoticeRecord } from '../../../../contract/records';
 import type { Database, Executor } from '../../db/types';
 import { noticeRepository, type NoticeRow } from '../../repositories/content/notices';
-import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
 import { textAsHtml } from '../../db/richText';

@@ -1,10 +1,9 @@
+import { chineseDate, dayAfterMonths } from '../../../../contract/chinaTime';
 import type { ContractField, ContractTerms } from '../../../../contract/custodyContract';
 import { COURIER } from '../../../../contract/pricing';
 import { decimalText, fenOfYuan } from '../../../../contract/money';
 import type { ContractLotRow } from '../../repositories/custody/contracts';
 import { maskIdentityNumber } from '../accounts/identityRules';
-import { chineseDate } from '../shared/chinaTime';
-import { dayAfterMonths } from './custody';
 
 /** The other party of every contract. */
 export const PLATFORM_PARTY = 'Quorvane';

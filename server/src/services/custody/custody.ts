@@ -1,24 +1,11 @@
 import { exact, halfUp, over, plus, times, whole, type Exact } from '../../../../contract/money';
 import type { HeldLot } from '../../repositories/custody/holdings';
-import { chinaDay } from '../shared/chinaTime';
+import { chinaDay, dayAfterMonths, monthsApart } from '../../../../contract/chinaTime';
 
 const yearMs = 365 * 24 * 60 * 60_000;
-// China time keeps no daylight saving.
-const chinaOffset = 8 * 60 * 60_000;
-
-/** Midnight, China time, starting the day `months` after the day of `ms`; a day the month lacks becomes its last. */
-export function dayAfterMonths(ms: number, months: number): number {
-  const date = new Date(ms + chinaOffset);
-  const year = date.getUTCFullYear();
-  const month = date.getUTCMonth() + months;
-  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-  return Date.UTC(year, month, Math.min(date.getUTCDate(), lastDay)) - chinaOffset;
-}
 
 function countMonthsLeft(at: number, endAt: number): number {
-  const from = new Date(at + chinaOffset);
-  const to = new Date(endAt + chinaOffset);
-  let months = (to.getUTCFullYear() - from.getUTCFullYear()) * 12 + to.getUTCMonth() - from.getUTCMonth();
+  let months = monthsApart(at, endAt);
   while (months > 0 && dayAfterMonths(at, months) > endAt) months -= 1;
   return Math.max(months, 0);
 }

@@ -1,9 +1,9 @@
 import { yuanOfFen } from '../../../../contract/money';
+import { dateText, dateTimeText } from '../../../../contract/chinaTime';
 import type { HostingOrder, OrderSummary, ShipmentOrder } from '../../../../contract/records';
 import type { ChangingHostingRow, LotFactsRow } from '../../repositories/custody/hosting';
 import type { LotSummaryRow, SummaryRow } from '../../repositories/orders/orderSummary';
 import type { ShipmentRow } from '../../repositories/custody/shipments';
-import { dateText, dateTimeText } from '../shared/chinaTime';
 import { monthsLeft } from './custody';
 import { statusAt } from './holdingStatus';
 

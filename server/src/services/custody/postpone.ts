@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { dateText, dayAfterMonths } from '../../../../contract/chinaTime';
 import type { ExtensionForm } from '../../../../contract/forms';
 import { yuanText } from '../../../../contract/money';
 import { custodyFeeFen } from '../../../../contract/pricing';
@@ -7,8 +8,7 @@ import { LOT, MOVABLE_LOTS } from '../../../../contract/statuses';
 
 import type { Database } from '../../db/types';
 import { hostingRepository, type HostingRow } from '../../repositories/custody/hosting';
-import { dateText } from '../shared/chinaTime';
-import { custodyTerms, dayAfterMonths } from './custody';
+import { custodyTerms } from './custody';
 import { hostingNotFound } from './hosting';
 import type { LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';

@@ -1,11 +1,11 @@
 import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
+import { chinaDay, chinaDayText, DAY_MS } from '../../../../contract/chinaTime';
 import type { MarketKind, MarketPoint, MarketRange } from '../../../../contract/market';
 import type { Database, Executor } from '../../db/types';
 import { tradeRepository, type Kind, type TradeRow } from '../../repositories/market/trades';
 import { Refusal } from '../shared/refusal';
-import { chinaDay, chinaDayText, DAY_MS } from '../shared/chinaTime';
 
 /** Days a range reaches back, today included; `all` reaches the first trade. */
 const rangeDays: Record<MarketRange, number> = { '30d': 30, '90d': 90, '1y': 365, all: Infinity };

@@ -1,12 +1,13 @@
 import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
+import { chinaDayText, DAY_MS } from '../../../../contract/chinaTime';
 import type { LotMarketValue } from '../../../../contract/market';
 import { HELD_LOTS } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { heldLotRepository } from '../../repositories/market/heldLots';
 import { tradeRepository, type Kind } from '../../repositories/market/trades';
-import { chinaDayText, DAY_MS } from '../shared/chinaTime';
+
 
 /** A price older than this values nothing: the market has moved on or gone quiet. */
 const FRESH_DAYS = 90;

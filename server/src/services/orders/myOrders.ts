@@ -1,11 +1,11 @@
 import { yuanOfFen } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { MyOrder } from '../../../../contract/wallet';
 import { MY_ORDER, MY_ORDER_TEXTS, ORDER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { myOrderRepository, type MyOrderRow } from '../../repositories/orders/myOrders';
-import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal } from '../shared/refusal';
 import { payWithin } from './payable';

@@ -1,13 +1,13 @@
 import { yuanText } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
+import { dateText } from '../../../../contract/chinaTime';
 import { COURIER } from '../../../../contract/pricing';
 import type { Database } from '../../db/types';
 import { orderRepository, type OrderRow } from '../../repositories/orders/orders';
 import { productRepository } from '../../repositories/catalogue/products';
 import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
-import { dateText } from '../shared/chinaTime';
 import type { CodeService } from '../accounts/codes';
 import type { LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';

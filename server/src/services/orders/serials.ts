@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { dateTimeText } from '../shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 
 /** Purchase, hosting and shipment orders, custody extensions, transfer purchases, deposits, withdrawals, demands. */
 type Kind = 'PO' | 'HO' | 'SO' | 'HE' | 'TP' | 'DP' | 'WD' | 'PD';

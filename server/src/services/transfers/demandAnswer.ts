@@ -1,12 +1,12 @@
 import { fenOfYuan, perJinText } from '../../../../contract/money';
 import type { Kysely } from 'kysely';
 
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { AnswerForm } from '../../../../contract/demands';
 import { DEMAND } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { purchaseDemandRepository } from '../../repositories/transfers/purchaseDemands';
 import type { NoticeService } from '../content/notices';
-import { dateTimeText } from '../shared/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { demandNotFound } from './demands';
 import { openOffer } from './offerOpening';

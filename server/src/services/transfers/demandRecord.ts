@@ -2,7 +2,7 @@ import { yuanOfFen } from '../../../../contract/money';
 import type { DemandRecord } from '../../../../contract/demands';
 import { DEMAND } from '../../../../contract/statuses';
 import type { DemandView } from '../../repositories/transfers/purchaseDemands';
-import { dateTimeText } from '../shared/chinaTime';
+import { dateTimeText } from '../../../../contract/chinaTime';
 
 /** A demand as the market shows it; the answer held for the buyer only to the buyer, and only while it is held. */
 export function demandRecord(row: DemandView, at: number, viewerId?: number): DemandRecord {

@@ -16,7 +16,7 @@ import type { Leg, LedgerService } from '../ledger/ledger';
 import type { NoticeService } from '../content/notices';
 import type { MarketPublisher } from '../market/live';
 import { tradeRepository } from '../../repositories/market/trades';
-import { chinaDay } from '../shared/chinaTime';
+import { chinaDay } from '../../../../contract/chinaTime';
 import { Refusal } from '../shared/refusal';
 import { alreadyPaid, checkPayable, ORDER_MISSING } from '../orders/payable';
 import { retryOnNumberClash } from '../orders/numberClash';

@@ -1,8 +1,8 @@
 import { yuanOfFen } from '../../../../contract/money';
+import { dateText, dateTimeText } from '../../../../contract/chinaTime';
 import type { TransferOffer } from '../../../../contract/records';
 import { ORDER } from '../../../../contract/statuses';
 import type { OfferView } from '../../repositories/transfers/transferOffers';
-import { dateText, dateTimeText } from '../shared/chinaTime';
 import { orderSummary } from '../custody/holdingRecords';
 
 /**

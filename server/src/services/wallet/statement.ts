@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 
 import { DEPOSIT_NOTICE_TEXTS } from '../../../../contract/statuses';
+import { dateTimeText } from '../../../../contract/chinaTime';
 import type { DepositNotice, StatementLine } from '../../../../contract/wallet';
 import type { Database } from '../../db/types';
 import { depositRepository, type NoticeWithArrivalRow } from '../../repositories/wallet/deposits';
 import { statementRepository, type Direction, type MovementRow } from '../../repositories/wallet/statement';
-import { dateTimeText } from '../shared/chinaTime';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { isKind } from '../orders/serials';
 import { yuanOfFen, yuanText } from '../../../../contract/money';

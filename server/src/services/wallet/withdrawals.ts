@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import { chinaDayStart, dateTimeText } from '../../../../contract/chinaTime';
 import type { WalletSummary, WithdrawalForm, WithdrawalRecord } from '../../../../contract/wallet';
 import { WITHDRAWAL, WITHDRAWAL_TEXTS } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
@@ -15,7 +16,6 @@ import type { LedgerService } from '../ledger/ledger';
 import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
 import { recordAudit, type Actor } from '../shared/audit';
-import { chinaDayStart, dateTimeText } from '../shared/chinaTime';
 import type { TimeSort } from '../../repositories/shared/listOrder';
 import { listPage, listWindow, pageWindow, type ListQuery, type PageRequest } from '../shared/listPage';
 import { accountDisabled, Refusal } from '../shared/refusal';
