@@ -15,7 +15,6 @@ const notMoney: [string, string, string][] = [
   ['app/src/pages/transfer/payTransferOrder.ts', 'Math.round((state.deadline', 'seconds of a countdown'],
   ['server/src/services/market/history.ts', '* 10_000) / 100', 'a change in percent'],
   ['server/src/http/logging.ts', 'Math.round(reply.elapsedTime)', 'milliseconds of a request'],
-  ['server/src/repositories/backoffice/dashboard.ts', 'Math.round(offsetMs)', 'milliseconds of a day boundary'],
   ['server/src/db/startWait.ts', '(ms / 1000).toFixed(1)', 'seconds of a wait'],
   ['server/src/db/demoTrades.ts', 'roundHalfUp((priceFen', 'a demo price rounded to whole yuan by the money rule'],
 ];

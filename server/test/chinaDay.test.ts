@@ -26,8 +26,8 @@ beforeAll(async () => {
   const { orderNo, code } = await market.purchased(buyer, soldId);
   const paid = await market.server.app.inject({ url: '/api/allinpay/payBySMS', query: { orderNo, code }, headers: bearer(buyer.token) });
   expect(paid.json().success).toBe(true);
-  authenticator = await desk.enrolled('wh-one', 'warehouse');
-  door = await desk.signIn('wh-one', authenticator);
+  authenticator = await desk.enrolled('ed-one', 'editor');
+  door = await desk.signIn('ed-one', authenticator);
 });
 afterAll(() => market.close());
 
@@ -57,7 +57,7 @@ describe('early on a China day that UTC has not reached yet', () => {
 
   it.each([1, 12, 29])('still charts that day %i days on, on its own China day', async (days) => {
     market.server.advance(earlyMorning + days * 86_400_000 - market.server.now());
-    door = await desk.signIn('wh-one', authenticator);
+    door = await desk.signIn('ed-one', authenticator);
     const { payments } = (await desk.call('GET', '/dashboard', door)).json();
     expect(payments.filter((entry: { orders: number }) => entry.orders > 0)).toEqual([{ day: '2027-01-05', orders: 1, yuan: 450 }]);
     expect(payments.findIndex((entry: { day: string }) => entry.day === '2027-01-05')).toBe(29 - days);
