@@ -79,6 +79,29 @@ describe('admission of payments', () => {
     await Promise.allSettled(first);
   });
 
+  it('tells the payers it turns away to come back one after another at the pace, not all in the next second', async () => {
+    const { admit, advance } = gate({ withinMs: 100, always: 3 });
+    const [a, b, c] = [held(), held(), held()];
+    const running = [a, b, c].map((payment) => admit(payment.work));
+    advance(500);
+    a.finish();
+    await settle();
+    advance(500);
+    b.finish();
+    await settle();
+
+    // 500 ms a payment and one in flight: each newcomer's place is half a second after the one told before it.
+    const told = async () => ((await admit(async () => 'paid').catch((error: unknown) => error)) as { retryAfterS: number }).retryAfterS;
+    const times: number[] = [];
+    for (let turnedAway = 0; turnedAway < 5; turnedAway += 1) times.push(await told());
+    expect(times).toEqual([1, 1, 2, 2, 3]);
+    // Once those places have passed, the next is counted from now again.
+    advance(10_000);
+    expect(await told()).toBe(1);
+    c.finish();
+    await Promise.all(running);
+  });
+
   it('frees the place of a payment that fails, passing its error on', async () => {
     const { admit } = gate({ withinMs: 100, always: 1 });
     const failing = held();

@@ -8,11 +8,13 @@ export interface BusyRetry {
   resends(method: string, path: string): boolean;
   /** The whole time a request may spend waiting and trying again before its refusal stands. */
   limitMs: number;
-  /** 0 ≤ x < 1; spreads the phones told the same second over the next one, so they do not come back all at once. */
+  /** 0 ≤ x < 1; spreads the phones told the same time, so they do not come back all at once. */
   random?: () => number;
 }
 
 export const BUSY_RETRY_LIMIT_MS = 30_000;
+const JITTER_SHARE = 0.2;
+const JITTER_FLOOR_MS = 1_000;
 
 /** Seconds, or an HTTP date; nothing usable gives undefined. */
 function namedWaitMs(value: string | undefined, now: number): number | undefined {
@@ -25,7 +27,9 @@ function namedWaitMs(value: string | undefined, now: number): number | undefined
 
 /**
  * How long to wait before sending a refused request again, or undefined when its refusal stands: not a 503 with
- * `Retry-After`, or the wait would end past the bound. The wait is the time named, plus up to as much again.
+ * `Retry-After`, or the wait would end past the bound. The wait is the time named, plus up to a fifth of it, one
+ * second at least: the server spreads those it turns away over the seconds it needs for them, and a phone told a
+ * later second must not come back so late that the server sits idle meanwhile.
  */
 export function busyRetryDelay(reply: TransportReply, spentMs: number, retry: Pick<BusyRetry, 'limitMs' | 'random'>, now = Date.now()): number | undefined {
   if (reply.statusCode !== BUSY) return undefined;
@@ -33,6 +37,6 @@ export function busyRetryDelay(reply: TransportReply, spentMs: number, retry: Pi
   if (named === undefined) return undefined;
   // A server that says "now" still gets a moment, or a loop of refusals would hammer it.
   const base = Math.max(named, 250);
-  const delay = base + base * (retry.random ?? Math.random)();
+  const delay = base + Math.max(JITTER_FLOOR_MS, base * JITTER_SHARE) * (retry.random ?? Math.random)();
   return spentMs + delay <= retry.limitMs ? delay : undefined;
 }

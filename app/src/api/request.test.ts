@@ -318,7 +318,7 @@ describe('client members', () => {
 });
 
 describe('a request refused for load', () => {
-  const busy = (retryAfter?: string) => (retryAfter === undefined ? {} : { 'retry-after': retryAfter });
+  const busy = (retryAfter?: string): Record<string, string> => (retryAfter === undefined ? {} : { 'retry-after': retryAfter });
   let waits: string[];
   let stop: (() => void) | undefined;
 
@@ -353,8 +353,9 @@ describe('a request refused for load', () => {
 
   it.each([
     ['seconds, no jitter', '2', 0, 2000],
-    ['seconds, half again', '2', 0.5, 3000],
-    ['seconds, nearly twice', '2', 0.99, 3980],
+    ['seconds, half the jitter of at least a second', '2', 0.5, 2500],
+    ['seconds, nearly all the jitter', '2', 0.99, 2990],
+    ['a long wait, nearly a fifth more', '20', 0.99, 23_960],
     ['an HTTP date 4 s on', 'Tue, 05 Jan 2027 00:00:04 GMT', 0, 4000],
   ])('is sent again, the same, after the time named (%s)', async (_name, retryAfter, random, waitMs) => {
     vi.setSystemTime(new Date('2027-01-05T00:00:00Z'));
@@ -380,11 +381,11 @@ describe('a request refused for load', () => {
     const retried = retrying(0.5);
     const seen = watch(retried.get('/product/list'));
     await flush();
-    // 10 s named, 15 s with the jitter: sent at 0, 15 and 30 s; a fourth would come at 45 s, past 30.
+    // 10 s named, 11 s with the jitter: sent at 0, 11 and 22 s; a fourth would come at 33 s, past 30.
     for (let attempt = 0; attempt < 3; attempt += 1) {
       expect(sent).toHaveLength(attempt + 1);
       sent[attempt].answer(503, { code: 503, msg: '服务繁忙，请稍后再试' }, busy('10'));
-      await vi.advanceTimersByTimeAsync(15_000);
+      await vi.advanceTimersByTimeAsync(11_000);
     }
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent).toHaveLength(3);
