@@ -65,6 +65,7 @@ async function connectAll(baseUrl: string, count: number): Promise<Socket[]> {
   return sockets;
 }
 
+const delayDebug = (sent: number, first: number) => (sent === first ? Infinity : -1);
 const payUrl = (baseUrl: string, order: PaymentOrder) => {
   const url = new URL('/api/allinpay/payBySMS', baseUrl);
   url.search = new URLSearchParams({ orderNo: order.orderNo, code: order.code }).toString();
@@ -121,18 +122,20 @@ function tally(payments: number) {
 
 /**
  * Every payment sent at once, each on a connection of its own as from many phones, and each refused for load sent
- * again as the phone sends it (after the time named, with its jitter, within its bound), on a new connection.
+ * again as the phone sends it (after the time named, with its jitter, within its bound), on the connection it kept
+ * open, as a browser keeps it: a new one would wait, out of the server's sight, among thousands not yet accepted.
  */
 export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
-  const { hostname, port } = new URL(baseUrl);
   const sockets = await connectAll(baseUrl, orders.length);
   const figures = tally(orders.length);
+  const debugLines: string[] = [];
+  const debugStart = performance.now();
   await Promise.all(
     orders.map(async (order, index) => {
       const url = payUrl(baseUrl, order);
-      const headers = { authorization: `Bearer ${order.who.token}` };
+      const headers = { authorization: `Bearer ${order.who.token}`, connection: 'keep-alive' };
       const first = performance.now();
-      let socket = sockets[index];
+      const socket = sockets[index];
       for (;;) {
         const sent = performance.now();
         let reply: Reply;
@@ -144,19 +147,15 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
           return;
         }
         figures.attempt(sent);
+        if (process.env.RUSH_DEBUG) debugLines.push(`${Math.round(sent - debugStart)} ${Math.round(performance.now() - sent)} ${reply.status} ${reply.headers['retry-after'] ?? ''} ${performance.now() - first > delayDebug(sent, first) ? 'again' : 'first'}`);
         const delayMs = phoneRetryDelay(reply, performance.now() - first);
         if (delayMs === undefined) return figures.ended(reply);
         await new Promise((resolve) => setTimeout(resolve, delayMs));
-        try {
-          socket = await connectOne(hostname, Number(port));
-        } catch (error) {
-          figures.ended(error as Error);
-          return;
-        }
       }
     }),
   );
   for (const socket of sockets) socket.destroy();
+  if (process.env.RUSH_DEBUG) (await import('node:fs')).writeFileSync(`/tmp/rushdebug-${orders.length}.txt`, debugLines.join('\n'));
   return figures.run();
 }
 

@@ -14,7 +14,7 @@ const RUSH_MIN_SHARE = 0.9;
 const LAST_SETTLED_SLACK = 1.2;
 const LAST_SETTLED_GRACE_MS = 2_000;
 /** The refusal of a buyer whose offer another buyer has already paid for. */
-export const OFFER_GONE = 'HTTP 409 409 该转让已成交或已撤销';
+export const OFFER_GONE = '409 该转让已成交或已撤销';
 
 export interface RushFigures {
   /** The steady load just at saturation: its settled per second is S. */
@@ -71,6 +71,10 @@ export async function measureRush(
   return { steady, race, payments, ledger, payers: data.payers.length };
 }
 
+/** Buyers refused because their offer was gone, whatever the HTTP status the envelope came in. */
+const offerGone = (race: PaymentRun) =>
+  Object.entries(race.refusals).reduce((sum, [kind, count]) => sum + (kind.endsWith(OFFER_GONE) ? count : 0), 0);
+
 const kinds = (run: PaymentRun) =>
   Object.entries(run.refusals)
     .map(([kind, count]) => `${count}× ${kind}`)
@@ -92,7 +96,7 @@ export function rushVerdicts({ steady, payments, race }: Pick<RushFigures, 'stea
       payments.lastSettledMs <= lastLimitMs &&
       payments.p99Ms < PAYMENT_P99_LIMIT_MS,
     race: race
-      ? race.settled === race.offers && (race.refusals[OFFER_GONE] ?? 0) === raceOthers && race.p99Ms < PAYMENT_P99_LIMIT_MS
+      ? race.settled === race.offers && offerGone(race) === raceOthers && race.p99Ms < PAYMENT_P99_LIMIT_MS
       : undefined,
   };
 }

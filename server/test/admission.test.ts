@@ -94,7 +94,7 @@ describe('admission of payments', () => {
     const told = async () => ((await admit(async () => 'paid').catch((error: unknown) => error)) as { retryAfterS: number }).retryAfterS;
     const times: number[] = [];
     for (let turnedAway = 0; turnedAway < 5; turnedAway += 1) times.push(await told());
-    expect(times).toEqual([1, 1, 2, 2, 3]);
+    expect(times).toEqual([1, 1, 1, 2, 2]);
     // Once those places have passed, the next is counted from now again.
     advance(10_000);
     expect(await told()).toBe(1);
@@ -112,7 +112,7 @@ describe('admission of payments', () => {
   });
 
   it.each([
-    ['waited past the limit', 1_500, 'refused', 2],
+    ['waited past the limit', 1_500, 'refused', 1],
     ['waited within the limit', 900, 'let in', undefined],
   ])('a payment that has %s (%i ms) since its connection was accepted is %s', async (_case, waitedMs, outcome, retryAfterS) => {
     const { admit } = gate({ withinMs: 1_000, always: 16 });
@@ -128,7 +128,7 @@ describe('admission of payments', () => {
     const reply = await app.inject({ url: '/pay' });
     await app.close();
     expect(reply.statusCode).toBe(503);
-    expect(reply.headers['retry-after']).toBe('3');
+    expect(reply.headers['retry-after']).toBe('2');
     expect(reply.json()).toEqual({ success: false, code: 503, msg: '服务繁忙，请稍后再试', timestamp: 42 });
     expect(handled).toBe(0);
   });

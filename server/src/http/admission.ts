@@ -73,17 +73,22 @@ export function connectionClock(server: Server, clock: () => number = () => perf
  */
 export function admission(limits: AdmissionLimits = paymentAdmission, clock: () => number = () => performance.now()) {
   let inFlight = 0;
-  /** Milliseconds between two requests ending while others waited; 0 until measured. */
+  /** Milliseconds between two requests ending while requests were in flight; 0 until measured. */
   let paceMs = 0;
   let lastEnd: number | undefined;
+  /** Since when requests have been in flight without a break. */
+  let busyFrom = 0;
   /** When the last of the payers turned away so far was told to come back. */
   let lastToldAt = 0;
 
-  /** The next free place after those already told, no sooner than the wait a request would have now. */
+  /**
+   * The next free place after those already told, no sooner than the wait a request would have now, in whole
+   * seconds rounded down: a phone comes back within the second after the time named, the second of its place.
+   */
   function comeBackInS(waitMs: number): number {
     const at = clock();
     lastToldAt = Math.max(lastToldAt + paceMs, at + waitMs);
-    return Math.max(1, Math.ceil((lastToldAt - at) / 1000));
+    return Math.max(1, Math.floor((lastToldAt - at) / 1000));
   }
 
   return {
@@ -96,16 +101,17 @@ export function admission(limits: AdmissionLimits = paymentAdmission, clock: () 
       if (waitMs > limits.withinMs || (inFlight >= limits.always && paceMs === 0)) {
         return { retryAfterS: comeBackInS(waitMs) };
       }
+      if (inFlight === 0) busyFrom = clock();
       inFlight += 1;
-      const started = clock();
       let ended = false;
       const release = () => {
         if (ended) return;
         ended = true;
         const at = clock();
-        // Only a request that was already waiting when the last one ended measures the pace: a gap it did not
-        // wait through may hold idle time.
-        if (lastEnd !== undefined && started <= lastEnd) paceMs = paceMs === 0 ? at - lastEnd : paceMs + weight * (at - lastEnd - paceMs);
+        // Every gap between two ends counts, the ones of a burst ending in the same moment too (they would make the
+        // pace seem faster than it is if only some were counted), but no time in which nothing was in flight.
+        const gap = at - Math.max(lastEnd ?? busyFrom, busyFrom);
+        paceMs = paceMs === 0 ? gap : paceMs + weight * (gap - paceMs);
         lastEnd = at;
         inFlight -= 1;
       };
