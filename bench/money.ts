@@ -65,7 +65,6 @@ async function connectAll(baseUrl: string, count: number): Promise<Socket[]> {
   return sockets;
 }
 
-const delayDebug = (sent: number, first: number) => (sent === first ? Infinity : -1);
 const payUrl = (baseUrl: string, order: PaymentOrder) => {
   const url = new URL('/api/allinpay/payBySMS', baseUrl);
   url.search = new URLSearchParams({ orderNo: order.orderNo, code: order.code }).toString();
@@ -128,8 +127,6 @@ function tally(payments: number) {
 export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
   const sockets = await connectAll(baseUrl, orders.length);
   const figures = tally(orders.length);
-  const debugLines: string[] = [];
-  const debugStart = performance.now();
   await Promise.all(
     orders.map(async (order, index) => {
       const url = payUrl(baseUrl, order);
@@ -147,7 +144,6 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
           return;
         }
         figures.attempt(sent);
-        if (process.env.RUSH_DEBUG) debugLines.push(`${Math.round(sent - debugStart)} ${Math.round(performance.now() - sent)} ${reply.status} ${reply.headers['retry-after'] ?? ''} ${performance.now() - first > delayDebug(sent, first) ? 'again' : 'first'}`);
         const delayMs = phoneRetryDelay(reply, performance.now() - first);
         if (delayMs === undefined) return figures.ended(reply);
         await new Promise((resolve) => setTimeout(resolve, delayMs));
@@ -155,7 +151,6 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
     }),
   );
   for (const socket of sockets) socket.destroy();
-  if (process.env.RUSH_DEBUG) (await import('node:fs')).writeFileSync(`/tmp/rushdebug-${orders.length}.txt`, debugLines.join('\n'));
   return figures.run();
 }
 
