@@ -1,3 +1,4 @@
+import type { Agent } from 'node:http';
 import { connect as connectTo, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
@@ -120,61 +121,53 @@ function tally(payments: number) {
 }
 
 /**
- * Every payment sent at once, each on a connection of its own as from many phones, and each refused for load sent
- * again as the phone sends it (after the time named, with its jitter, within its bound), on the connection it kept
- * open, as a browser keeps it: a new one would wait, out of the server's sight, among thousands not yet accepted.
+ * One phone's payment: sent, and sent again as the phone's request client does while the server refuses it for load
+ * (after the time named, with its jitter, within its bound), on the same connection: through the pool, or on the
+ * connection the phone opened and keeps open, as a browser keeps it.
+ */
+async function payAsPhone(baseUrl: string, order: PaymentOrder, figures: ReturnType<typeof tally>, via: { agent?: Agent; socket?: Socket }) {
+  const url = payUrl(baseUrl, order);
+  const headers = { authorization: `Bearer ${order.who.token}`, connection: 'keep-alive' };
+  const first = performance.now();
+  for (;;) {
+    const sent = performance.now();
+    let reply: Reply;
+    try {
+      reply = await send(via.agent, url, { socket: via.socket, headers });
+    } catch (error) {
+      figures.attempt(sent);
+      figures.ended(error as Error);
+      return;
+    }
+    figures.attempt(sent);
+    const delayMs = phoneRetryDelay(reply, performance.now() - first);
+    if (delayMs === undefined) return figures.ended(reply);
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+  }
+}
+
+/**
+ * Every payment sent at once, each on a connection of its own as from many phones. A phone that opened a new
+ * connection for its next try would wait, out of the server's sight, among thousands not yet accepted.
  */
 export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
   const sockets = await connectAll(baseUrl, orders.length);
   const figures = tally(orders.length);
-  await Promise.all(
-    orders.map(async (order, index) => {
-      const url = payUrl(baseUrl, order);
-      const headers = { authorization: `Bearer ${order.who.token}`, connection: 'keep-alive' };
-      const first = performance.now();
-      const socket = sockets[index];
-      for (;;) {
-        const sent = performance.now();
-        let reply: Reply;
-        try {
-          reply = await send(undefined, url, { socket, headers });
-        } catch (error) {
-          figures.attempt(sent);
-          figures.ended(error as Error);
-          return;
-        }
-        figures.attempt(sent);
-        const delayMs = phoneRetryDelay(reply, performance.now() - first);
-        if (delayMs === undefined) return figures.ended(reply);
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
-      }
-    }),
-  );
+  await Promise.all(orders.map((order, index) => payAsPhone(baseUrl, order, figures, { socket: sockets[index] })));
   for (const socket of sockets) socket.destroy();
   return figures.run();
 }
 
 /**
  * The steady load just at saturation: `connections` phones on kept connections, each paying its next order when the
- * last one's reply is read, until the orders are all paid.
+ * last one has settled, until the orders are all paid.
  */
 export async function paySteadily(baseUrl: string, orders: PaymentOrder[], connections: number): Promise<PaymentRun> {
   const agent = keepAlive(connections);
   const figures = tally(orders.length);
   let next = 0;
   const phone = async () => {
-    while (next < orders.length) {
-      const order = orders[next++];
-      const sent = performance.now();
-      try {
-        const reply = await send(agent, payUrl(baseUrl, order), { headers: { authorization: `Bearer ${order.who.token}` } });
-        figures.attempt(sent);
-        figures.ended(reply);
-      } catch (error) {
-        figures.attempt(sent);
-        figures.ended(error as Error);
-      }
-    }
+    while (next < orders.length) await payAsPhone(baseUrl, orders[next++], figures, { agent });
   };
   await Promise.all(Array.from({ length: connections }, phone));
   agent.destroy();
