@@ -79,6 +79,25 @@ describe('admission of payments', () => {
     await Promise.allSettled(first);
   });
 
+  it('learns the pace from payments served one after another, each let in after the last had ended', async () => {
+    const { admit, advance } = gate({ withinMs: 100, always: 1 });
+    // As on SQLite under a steady load: 50 ms each, with a moment between them in which nothing was in flight.
+    for (let served = 0; served < 3; served += 1) {
+      const payment = held();
+      const running = admit(payment.work);
+      advance(50);
+      payment.finish();
+      await running;
+      advance(5);
+    }
+    // At 50 ms a payment, two can wait behind the first within 100 ms; the fourth cannot.
+    const waiting = [held(), held(), held(), held()];
+    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', (error: unknown) => error));
+    await settle();
+    for (const payment of waiting) payment.finish();
+    expect(await Promise.all(outcomes)).toEqual(['paid', 'paid', 'paid', { retryAfterS: 1 }]);
+  });
+
   it('tells the payers it turns away to come back one after another at the pace, not all in the next second', async () => {
     const { admit, advance } = gate({ withinMs: 100, always: 3 });
     const [a, b, c] = [held(), held(), held()];
