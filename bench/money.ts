@@ -1,12 +1,14 @@
+import type { Agent } from 'node:http';
 import { connect as connectTo, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { sql } from 'kysely';
 
+import { busyRetryDelay, BUSY_RETRY_LIMIT_MS } from '../app/src/api/busyRetry';
 import { connect } from '../server/src/db/connect';
 import { ledgerService } from '../server/src/services/ledger/ledger';
 import type { PaymentOrder } from './data/setup';
-import { isSuccess, send, type Reply } from './load/http';
+import { isSuccess, keepAlive, send, type Reply } from './load/http';
 import { percentile } from './lib/stats';
 
 export interface PaymentRun {
@@ -19,7 +21,12 @@ export interface PaymentRun {
   refusals: Record<string, number>;
   elapsedMs: number;
   settledPerSecond: number;
+  /** Of every attempt, a refusal for load included. */
   p99Ms: number;
+  /** Every sending, the ones a phone sent again after the time a 503 named included. */
+  attempts: number;
+  /** From the first payment sent to the last settled. */
+  lastSettledMs: number;
 }
 
 /** The refusal's code and message, when the reply carries them. */
@@ -43,27 +50,38 @@ const connectStep = 500;
  * moment overflow the kernel's queue of connections waiting to be accepted (net.core.somaxconn), and the connects
  * it drops are tried again one, three and seven seconds later: that time would be the kernel's, not the server's.
  */
+const connectOne = (hostname: string, port: number) =>
+  new Promise<Socket>((resolve, reject) => {
+    const socket = connectTo({ host: hostname, port }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+
 async function connectAll(baseUrl: string, count: number): Promise<Socket[]> {
   const { hostname, port } = new URL(baseUrl);
   const sockets: Socket[] = [];
   while (sockets.length < count) {
-    const step = Array.from({ length: Math.min(connectStep, count - sockets.length) }, () =>
-      new Promise<Socket>((resolve, reject) => {
-        const socket = connectTo({ host: hostname, port: Number(port) }, () => resolve(socket));
-        socket.once('error', reject);
-      }),
-    );
+    const step = Array.from({ length: Math.min(connectStep, count - sockets.length) }, () => connectOne(hostname, Number(port)));
     sockets.push(...(await Promise.all(step)));
   }
   return sockets;
 }
 
-/** Every payment sent at once, each on a connection of its own as from many phones. */
-export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
-  const sockets = await connectAll(baseUrl, orders.length);
+const payUrl = (baseUrl: string, order: PaymentOrder) => {
+  const url = new URL('/api/allinpay/payBySMS', baseUrl);
+  url.search = new URLSearchParams({ orderNo: order.orderNo, code: order.code }).toString();
+  return url;
+};
+
+/** How long the phone waits before sending a refused payment again, or undefined once its refusal stands. */
+const phoneRetryDelay = (reply: Reply, spentMs: number) =>
+  busyRetryDelay({ statusCode: reply.status, header: reply.headers as Record<string, string>, data: undefined }, spentMs, { limitMs: BUSY_RETRY_LIMIT_MS });
+
+/** The payments' outcomes as they come, and the run's figures from them. */
+function tally(payments: number) {
   const latencies: number[] = [];
   let settled = 0;
   let unanswered = 0;
+  let lastSettled = 0;
   const refusals: Record<string, number> = {};
   const refused = (kind: string) => void (refusals[kind] = (refusals[kind] ?? 0) + 1);
   const lost = (kind: string) => {
@@ -71,35 +89,89 @@ export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<P
     refused(`no reason: ${kind}`);
   };
   const started = performance.now();
-  await Promise.all(
-    orders.map(async (order, index) => {
-      const url = new URL('/api/allinpay/payBySMS', baseUrl);
-      url.search = new URLSearchParams({ orderNo: order.orderNo, code: order.code }).toString();
-      const sent = performance.now();
-      try {
-        const reply = await send(undefined, url, { socket: sockets[index], headers: { authorization: `Bearer ${order.who.token}` } });
-        const reason = reasonOf(reply.body);
-        if (isSuccess(reply)) settled += 1;
-        else if (reason && (reply.status < 500 || isBusy(reply))) refused(`HTTP ${reply.status} ${reason}`);
-        else lost(`HTTP ${reply.status} ${reason ?? reply.body.toString('utf8').slice(0, 80)}`);
-      } catch (error) {
-        lost((error as Error).message);
-      }
-      latencies.push(performance.now() - sent);
-    }),
-  );
-  const elapsedMs = performance.now() - started;
-  for (const socket of sockets) socket.destroy();
   return {
-    payments: orders.length,
-    settled,
-    refused: orders.length - settled,
-    unanswered,
-    refusals,
-    elapsedMs,
-    settledPerSecond: settled / (elapsedMs / 1000),
-    p99Ms: percentile(latencies, 99),
+    attempt: (sentAt: number) => latencies.push(performance.now() - sentAt),
+    /** The payment's last reply, or the error that ended it. */
+    ended(outcome: Reply | Error) {
+      if (outcome instanceof Error) return lost(outcome.message);
+      const reason = reasonOf(outcome.body);
+      if (isSuccess(outcome)) {
+        settled += 1;
+        lastSettled = performance.now();
+      } else if (reason && (outcome.status < 500 || isBusy(outcome))) refused(`HTTP ${outcome.status} ${reason}`);
+      else lost(`HTTP ${outcome.status} ${reason ?? outcome.body.toString('utf8').slice(0, 80)}`);
+    },
+    run(): PaymentRun {
+      const elapsedMs = performance.now() - started;
+      const lastSettledMs = settled > 0 ? lastSettled - started : 0;
+      return {
+        payments,
+        settled,
+        refused: payments - settled,
+        unanswered,
+        refusals,
+        elapsedMs,
+        settledPerSecond: lastSettledMs > 0 ? settled / (lastSettledMs / 1000) : 0,
+        p99Ms: percentile(latencies, 99),
+        attempts: latencies.length,
+        lastSettledMs,
+      };
+    },
   };
+}
+
+/**
+ * One phone's payment: sent, and sent again as the phone's request client does while the server refuses it for load
+ * (after the time named, with its jitter, within its bound), on the same connection: through the pool, or on the
+ * connection the phone opened and keeps open, as a browser keeps it.
+ */
+async function payAsPhone(baseUrl: string, order: PaymentOrder, figures: ReturnType<typeof tally>, via: { agent?: Agent; socket?: Socket }) {
+  const url = payUrl(baseUrl, order);
+  const headers = { authorization: `Bearer ${order.who.token}`, connection: 'keep-alive' };
+  const first = performance.now();
+  for (;;) {
+    const sent = performance.now();
+    let reply: Reply;
+    try {
+      reply = await send(via.agent, url, { socket: via.socket, headers });
+    } catch (error) {
+      figures.attempt(sent);
+      figures.ended(error as Error);
+      return;
+    }
+    figures.attempt(sent);
+    const delayMs = phoneRetryDelay(reply, performance.now() - first);
+    if (delayMs === undefined) return figures.ended(reply);
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+  }
+}
+
+/**
+ * Every payment sent at once, each on a connection of its own as from many phones. A phone that opened a new
+ * connection for its next try would wait, out of the server's sight, among thousands not yet accepted.
+ */
+export async function payAll(baseUrl: string, orders: PaymentOrder[]): Promise<PaymentRun> {
+  const sockets = await connectAll(baseUrl, orders.length);
+  const figures = tally(orders.length);
+  await Promise.all(orders.map((order, index) => payAsPhone(baseUrl, order, figures, { socket: sockets[index] })));
+  for (const socket of sockets) socket.destroy();
+  return figures.run();
+}
+
+/**
+ * The steady load just at saturation: `connections` phones on kept connections, each paying its next order when the
+ * last one has settled, until the orders are all paid.
+ */
+export async function paySteadily(baseUrl: string, orders: PaymentOrder[], connections: number): Promise<PaymentRun> {
+  const agent = keepAlive(connections);
+  const figures = tally(orders.length);
+  let next = 0;
+  const phone = async () => {
+    while (next < orders.length) await payAsPhone(baseUrl, orders[next++], figures, { agent });
+  };
+  await Promise.all(Array.from({ length: connections }, phone));
+  agent.destroy();
+  return figures.run();
 }
 
 export interface LedgerCheck {

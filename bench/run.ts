@@ -10,15 +10,15 @@ import { buildAdmin, buildApp, buildBaseline } from './client/build';
 import { launch, phoneProfile } from './client/browser';
 import { largestScreenChunk, measureBytes, measureStart } from './client/measure';
 import { postgresDatabase, postgresServer, sqliteDatabase, type BenchDatabase, type PostgresServer } from './data/database';
-import { benchKeys, openPayments, ordersEach, prepare, prepareViewer, type BenchData } from './data/setup';
+import { benchKeys, prepare, prepareViewer, type BenchData } from './data/setup';
 import { startGenerator, type Generator, type LoadResult } from './load/generator';
 import { judgeAll, lighthouseRows } from './lighthouseSection';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { measureMarketLive } from './marketLive';
 import { measurePictures, pictureRows, type PictureFigures } from './pictures';
-import { checkLedger, payAll, settledAll, type LedgerCheck, type PaymentRun } from './money';
 import { measureScaleOut, scaleOutShape, workerCounts, type ScaleOut, type ScaleOutRun } from './scaleOut';
-import { killServers, startServer, startWorkers } from './server/child';
+import { measureRush, PAYING_WORKERS, rushRows, type RushFigures } from './rush';
+import { killServers, startServer } from './server/child';
 import { listOperations, loadShape, measureOperation, type Measured } from './throughput';
 
 const ENTRY_JS_BUDGET = 100 * 1024;
@@ -27,10 +27,8 @@ const SIGNED_IN_BUDGET = 90 * 1024;
 /** Three round trips of the slowed phone. */
 const BUY_TAB_LIMIT_MS = 450;
 const P99_LIMIT_MS = 50;
-const PAYMENT_P99_LIMIT_MS = 2_000;
 /** 4 workers must serve at least this many times what one does. */
 const SCALE_OUT_MIN = 3;
-const PAYING_WORKERS = 4;
 const START_RUNS = 7;
 /** The whole run stops by itself before this. */
 const RUN_LIMIT_MS = 25 * 60_000;
@@ -120,11 +118,7 @@ interface ServerFigures {
   operations: Record<string, Measured & { minShare: number; minFloorShare: number; floor: Measured; statements?: number }>;
   /** PostgreSQL only. */
   scaleOut?: ScaleOut;
-  /** Absent without the transfer market. */
-  race?: PaymentRun & { offers: number };
-  payments: PaymentRun;
-  ledger: LedgerCheck;
-  payers: number;
+  rush: RushFigures;
 }
 
 async function measureServer(database: BenchDatabase, data: BenchData, generator: Generator, postgres?: PostgresServer): Promise<ServerFigures> {
@@ -154,28 +148,8 @@ async function measureServer(database: BenchDatabase, data: BenchData, generator
 
   const scaleOut = postgres ? await measureScaleOut(data, env, postgres, log, say) : undefined;
 
-  say(`${database.engine}: opening ${data.racers.length} transfer purchases and placing ${data.payers.length * ordersEach} orders`);
-  const open = await openPayments(database.url, data);
-  const payingServer = postgres
-    ? await startWorkers(PAYING_WORKERS, env, log('payments'))
-    : await startServer('app', env, log('payments'));
-  let race: ServerFigures['race'];
-  let payments: PaymentRun;
-  try {
-    if (open.purchases.length > 0) {
-      say(`${database.engine}: ${open.purchases.length} buyers pay for ${data.offers.length} offers at once`);
-      race = { ...(await payAll(payingServer.url, open.purchases)), offers: data.offers.length };
-    }
-    say(`${database.engine}: ${open.orders.length} order payments at once`);
-    payments = await payAll(payingServer.url, open.orders);
-    await settledAll(database.url);
-  } finally {
-    await payingServer.stop();
-  }
-  // Paid orders: the holder's, one lot per seller, and the payments that settled.
-  const paidOrders = data.holdings + data.sellers + payments.settled;
-  const ledger = await checkLedger(database.url, { paidOrders, transfers: race?.settled ?? 0, unanswered: payments.unanswered });
-  return { engine: database.engine, bare, operations, scaleOut, race, payments, ledger, payers: data.payers.length };
+  const rush = await measureRush(database, data, env, log, say);
+  return { engine: database.engine, bare, operations, scaleOut, rush };
 }
 
 const loadText = (result: LoadResult) => `${rate(result.rps)}, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} errors` : ''}`;
@@ -235,43 +209,27 @@ function scaleOutRows(section: string, scaleOut: ScaleOut): Row[] {
   return rows;
 }
 
-function moneyRows(section: string, figures: ServerFigures, servedBy: string): Row[] {
-  const pay = figures.payments;
-  const race = figures.race;
-  const ledger = figures.ledger;
-  const kinds = (run: PaymentRun) => Object.entries(run.refusals).map(([kind, count]) => `${count}× ${kind}`).join('; ');
-  const settledOrRefused = (run: PaymentRun) => run.unanswered === 0;
-  return [
-    {
-      section,
-      figure: `${pay.payments} concurrent order payments from ${figures.payers} users (${servedBy})`,
-      value:
-        `${rate(pay.settledPerSecond)} settled (${pay.settled} of ${pay.payments} in ${ms(pay.elapsedMs)}, p99 ${ms(pay.p99Ms)})` +
-        (pay.refused ? `; refused: ${kinds(pay)}` : ''),
-      target: `each settles or is refused with a reason, p99 < ${PAYMENT_P99_LIMIT_MS / 1000} s`,
-      result: verdictOf(settledOrRefused(pay) && pay.p99Ms < PAYMENT_P99_LIMIT_MS),
-    },
-    {
-      section,
-      figure: race ? `${race.payments} buyers racing for ${race.offers} transfer offers, paying at once (${servedBy})` : 'buyers racing for transfer offers',
-      value: race
-        ? `${race.settled} settled, ${race.refused} refused (${kinds(race)}) in ${ms(race.elapsedMs)}, p99 ${ms(race.p99Ms)}`
-        : 'not available yet (the transfer operations answer 404)',
-      // An offer whose every buyer was turned away on the rush stays open for them: none is sold twice.
-      target: `at most one buyer per offer, the others refused with a reason, p99 < ${PAYMENT_P99_LIMIT_MS / 1000} s`,
-      result: race ? verdictOf(race.settled <= race.offers && settledOrRefused(race) && race.p99Ms < PAYMENT_P99_LIMIT_MS) : 'not available yet',
-    },
-    {
-      section,
-      figure: 'ledger check after the payments (none settled twice)',
-      value:
-        `reconcile(): ${ledger.differences} differences; held ${ledger.heldFen === ledger.creditedFen ? '=' : '≠'} credited; ` +
-        `${ledger.paidOrders} orders paid, ${ledger.holdings} holdings, ${ledger.paidPurchases} transfers paid, ${ledger.soldOffers} offers sold` +
-        (ledger.settledLate ? `; ${ledger.settledLate} of the unanswered payments settled late` : ''),
-      target: 'clean',
-      result: verdictOf(ledger.clean),
-    },
-  ];
+const moneyRows = (engine: string, rush: RushFigures) =>
+  rushRows(`Money under load, ${engine}`, rush, engine === 'SQLite' ? 'one process' : `WORKERS=${PAYING_WORKERS}`);
+
+/** `--only rush`: the data set through the server, then the money under load, on SQLite and on PostgreSQL when named. */
+async function rushSection(): Promise<Row[]> {
+  const run = async (database: BenchDatabase, engine: string) => {
+    say(`setting up the ${engine} database through the server`);
+    const data = await prepare(database.url);
+    const log = (name: string) => join(work, `${database.engine}-${name}.log`);
+    return moneyRows(engine, await measureRush(database, data, serverEnv(database, join(work, 'client')), log, say));
+  };
+  const rows = await run(sqliteDatabase(work), 'SQLite');
+  const postgres = process.env.DATABASE_URL?.startsWith('postgres') ? await postgresDatabase(process.env.DATABASE_URL) : undefined;
+  if (postgres) {
+    try {
+      rows.push(...(await run(postgres, 'PostgreSQL')));
+    } finally {
+      await postgres.drop();
+    }
+  }
+  return rows;
 }
 
 function serverRows(figures: ServerFigures): Row[] {
@@ -280,7 +238,7 @@ function serverRows(figures: ServerFigures): Row[] {
   return [
     ...operationRows(section, figures),
     ...(figures.scaleOut ? scaleOutRows(`Scale-out, ${engine} (${scaleOutShape.durationMs / 1000} s each)`, figures.scaleOut) : []),
-    ...moneyRows(`Money under load, ${engine}`, figures, figures.engine === 'sqlite' ? 'one process' : `WORKERS=${PAYING_WORKERS}`),
+    ...moneyRows(engine, figures.rush),
   ];
 }
 
@@ -308,6 +266,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   'back-office': async () => (await backOfficeSection(work, say)).rows,
   pictures: async () => (await pictureSection()).flatMap(pictureRows),
   lighthouse: lighthouseSection,
+  rush: rushSection,
 };
 const only = /^--only (\S+)$/.exec(process.argv.slice(2).join(' '))?.[1];
 if (only !== undefined) {

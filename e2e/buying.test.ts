@@ -468,4 +468,52 @@ describe('buying peel in a phone browser', () => {
     expect((await (await paid).json()).success).toBe(true);
     await expect.poll(() => topRoute(page)).toBe(RESULT);
   });
+
+  it('waits in the queue while the server turns the payment away twice for load, then pays it once', { timeout: 90_000 }, async () => {
+    const page = await richPhone();
+    const before = await balanceOnUserCentre(page);
+    // The first two payments are answered as the server's gate answers on a rush, without reaching it.
+    let turnedAway = 0;
+    await page.route('**/api/allinpay/payBySMS**', async (route) => {
+      if (turnedAway >= 2) return route.continue();
+      turnedAway += 1;
+      await route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '1', 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ success: false, code: 503, msg: '服务繁忙，请稍后再试', timestamp: Date.now() }),
+      });
+    });
+    const sentPayments = requestsTo(page, '/allinpay/payBySMS');
+
+    await tapTab(page, '购皮', SHOP);
+    const shop = screenLayer(page, SHOP);
+    await shop.locator('.strip__item--on').waitFor();
+    await shop.getByRole('button', { name: '立即购买' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(SPEEDY);
+    const speedy = screenLayer(page, SPEEDY);
+    const total = amountOf(await text(speedy.locator('.pay-head__amount')));
+    const created = page.waitForResponse((response) => response.url().includes('/order/create'));
+    await speedy.getByRole('button', { name: '确认支付' }).tap();
+    const { payMsg } = (await (await created).json()) as { payMsg: { bizOrderNo: string } };
+    const popup = page.locator('.sms-code-popup');
+    await popup.waitFor();
+    const code = await paymentCodeFor(payMsg.bizOrderNo);
+    const paid = page.waitForResponse(async (response) => response.url().includes('/allinpay/payBySMS') && (await response.json()).success === true);
+    await typeCode(page, popup, code);
+
+    const queued = page.locator('.van-dialog').filter({ hasText: '排队中，请稍候…' });
+    await queued.waitFor();
+    expect(await queued.getByRole('button', { name: '停止等待' }).isVisible()).toBe(true);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/buying-queued.png' });
+    expect(await toast(page, '服务繁忙，请稍后再试').count()).toBe(0);
+
+    await paid;
+    await queued.waitFor({ state: 'hidden' });
+    await expectPaidResult(page, 'buying-queued');
+    expect(turnedAway).toBe(2);
+    // Three sendings of one payment, each with the same order and code.
+    expect(sentPayments.map((request) => new URL(request.url()).searchParams.get('code'))).toEqual([code, code, code]);
+    expect(await balanceOnUserCentre(page)).toBeCloseTo(before - total, 2);
+  });
 });

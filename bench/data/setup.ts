@@ -25,6 +25,8 @@ const day = 24 * 60 * 60_000;
 /** A number's daily cap of codes: each payer pays this many orders. */
 export const ordersEach = 10;
 const payerCount = 1000;
+/** Payers of the steady load that measures how many payments a second the server settles when not rushed. */
+const steadyPayerCount = 500;
 const offerCount = 500;
 const buyersPerOffer = 4;
 /** Orders placed from one address label, under its daily cap of 50 codes. */
@@ -53,6 +55,8 @@ export interface BenchData {
   sellers: number;
   /** 1000 users with the balance for ten orders each. */
   payers: Person[];
+  /** 500 more, paying at a steady load before the rush. */
+  steadyPayers: Person[];
   /** 500 open transfer offers, one lot each from a seller of its own. */
   offers: number[];
   /** 2000 users with the money for any one offer. */
@@ -282,10 +286,11 @@ export async function prepare(databaseUrl: string): Promise<BenchData> {
     const payerIds = await people(2, payerCount);
     const sellerIds = await people(4, offerCount);
     const racerIds = await people(1, offerCount * buyersPerOffer);
+    const steadyIds = await people(6, steadyPayerCount);
 
     const holdings = 200;
     await setup.ledger.credit(holderId.id, holdings * 2000_00, '压测入金');
-    for (const payer of payerIds) await setup.ledger.credit(payer.id, ordersEach * 2000_00, '压测入金');
+    for (const payer of [...payerIds, ...steadyIds]) await setup.ledger.credit(payer.id, ordersEach * 2000_00, '压测入金');
     for (const seller of sellerIds) await setup.ledger.credit(seller.id, 2000_00, '压测入金');
     for (const racer of racerIds) await setup.ledger.credit(racer.id, 2000_00, '压测入金');
 
@@ -303,10 +308,11 @@ export async function prepare(databaseUrl: string): Promise<BenchData> {
 
     // From here on the real clock, so that no measured request renews a token.
     setup.setClock(Date.now());
-    const [viewerNow, holder, ...others] = await issueTokens(setup.db, setup.now(), [viewer, holderId, ...payerIds, ...sellerIds, ...racerIds]);
+    const [viewerNow, holder, ...others] = await issueTokens(setup.db, setup.now(), [viewer, holderId, ...payerIds, ...sellerIds, ...racerIds, ...steadyIds]);
     const payers = others.slice(0, payerIds.length);
     const sellers = others.slice(payerIds.length, payerIds.length + sellerIds.length);
-    const racers = others.slice(payerIds.length + sellerIds.length);
+    const racers = others.slice(payerIds.length + sellerIds.length, payerIds.length + sellerIds.length + racerIds.length);
+    const steadyPayers = others.slice(payerIds.length + sellerIds.length + racerIds.length);
     const sellRate = await configured(setup.db, 'TRANSFER_SERVICE_FEE_SELL', '0');
     const offers: number[] = [];
     try {
@@ -315,7 +321,7 @@ export async function prepare(databaseUrl: string): Promise<BenchData> {
       // Without the transfer market the run goes on, and says so where offers would count.
       if (!(error instanceof NotBuilt)) throw error;
     }
-    return { products, viewer: viewerNow, holder, holdings, sellers: sellers.length, payers, offers, racers: offers.length > 0 ? racers : [] };
+    return { products, viewer: viewerNow, holder, holdings, sellers: sellers.length, payers, steadyPayers, offers, racers: offers.length > 0 ? racers : [] };
   } finally {
     await setup.close();
   }
@@ -373,17 +379,35 @@ export async function openPayments(databaseUrl: string, data: BenchData): Promis
       setup.setClock(Date.now());
       purchases.push(await openPurchase(setup, racer, data.offers[index % data.offers.length], buyRate, 20_000 + index));
     }
-    const feeRate = await feeRateOf(setup.db);
-    const orders: PaymentOrder[] = [];
-    const labels = (data.payers.length * ordersEach) / ordersPerLabel;
-    for (let round = 0; round < ordersEach; round += 1) {
-      for (const [index, payer] of data.payers.entries()) {
-        setup.setClock(Date.now());
-        const serial = 10_000 + (orders.length % labels);
-        orders.push(await placeOrder(setup, payer, data.products[(index + round) % data.products.length], feeRate, serial));
-      }
+    return { purchases, orders: await placeOrders(setup, data.payers, data.products, 10_000) };
+  } finally {
+    await setup.close();
+  }
+}
+
+/**
+ * Ten orders from each payer, from address labels of 40 orders each (from `firstLabel` on), on the real clock: the
+ * first code still lives when the last is placed.
+ */
+async function placeOrders(setup: Setup, payers: Person[], products: Product[], firstLabel: number): Promise<PaymentOrder[]> {
+  const feeRate = await feeRateOf(setup.db);
+  const orders: PaymentOrder[] = [];
+  const labels = (payers.length * ordersEach) / ordersPerLabel;
+  for (let round = 0; round < ordersEach; round += 1) {
+    for (const [index, payer] of payers.entries()) {
+      setup.setClock(Date.now());
+      const serial = firstLabel + (orders.length % labels);
+      orders.push(await placeOrder(setup, payer, products[(index + round) % products.length], feeRate, serial));
     }
-    return { purchases, orders };
+  }
+  return orders;
+}
+
+/** The orders of the steady load, placed just before it is measured. */
+export async function openSteadyPayments(databaseUrl: string, data: BenchData): Promise<PaymentOrder[]> {
+  const setup = await openSetup(databaseUrl, Date.now());
+  try {
+    return await placeOrders(setup, data.steadyPayers, data.products, 30_000);
   } finally {
     await setup.close();
   }

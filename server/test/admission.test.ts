@@ -79,6 +79,48 @@ describe('admission of payments', () => {
     await Promise.allSettled(first);
   });
 
+  it('learns the pace from payments served one after another, each let in after the last had ended', async () => {
+    const { admit, advance } = gate({ withinMs: 100, always: 1 });
+    // As on SQLite under a steady load: 50 ms each, with a moment between them in which nothing was in flight.
+    for (let served = 0; served < 3; served += 1) {
+      const payment = held();
+      const running = admit(payment.work);
+      advance(50);
+      payment.finish();
+      await running;
+      advance(5);
+    }
+    // At 50 ms a payment, two can wait behind the first within 100 ms; the fourth cannot.
+    const waiting = [held(), held(), held(), held()];
+    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', (error: unknown) => error));
+    await settle();
+    for (const payment of waiting) payment.finish();
+    expect(await Promise.all(outcomes)).toEqual(['paid', 'paid', 'paid', { retryAfterS: 1 }]);
+  });
+
+  it('tells the payers it turns away to come back one after another at the pace, not all in the next second', async () => {
+    const { admit, advance } = gate({ withinMs: 100, always: 3 });
+    const [a, b, c] = [held(), held(), held()];
+    const running = [a, b, c].map((payment) => admit(payment.work));
+    advance(500);
+    a.finish();
+    await settle();
+    advance(500);
+    b.finish();
+    await settle();
+
+    // 500 ms a payment and one in flight: each newcomer's place is half a second after the one told before it.
+    const told = async () => ((await admit(async () => 'paid').catch((error: unknown) => error)) as { retryAfterS: number }).retryAfterS;
+    const times: number[] = [];
+    for (let turnedAway = 0; turnedAway < 5; turnedAway += 1) times.push(await told());
+    expect(times).toEqual([1, 1, 1, 2, 2]);
+    // Once those places have passed, the next is counted from now again.
+    advance(10_000);
+    expect(await told()).toBe(1);
+    c.finish();
+    await Promise.all(running);
+  });
+
   it('frees the place of a payment that fails, passing its error on', async () => {
     const { admit } = gate({ withinMs: 100, always: 1 });
     const failing = held();
@@ -89,7 +131,7 @@ describe('admission of payments', () => {
   });
 
   it.each([
-    ['waited past the limit', 1_500, 'refused', 2],
+    ['waited past the limit', 1_500, 'refused', 1],
     ['waited within the limit', 900, 'let in', undefined],
   ])('a payment that has %s (%i ms) since its connection was accepted is %s', async (_case, waitedMs, outcome, retryAfterS) => {
     const { admit } = gate({ withinMs: 1_000, always: 16 });
@@ -105,7 +147,7 @@ describe('admission of payments', () => {
     const reply = await app.inject({ url: '/pay' });
     await app.close();
     expect(reply.statusCode).toBe(503);
-    expect(reply.headers['retry-after']).toBe('3');
+    expect(reply.headers['retry-after']).toBe('2');
     expect(reply.json()).toEqual({ success: false, code: 503, msg: '服务繁忙，请稍后再试', timestamp: 42 });
     expect(handled).toBe(0);
   });

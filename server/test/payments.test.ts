@@ -204,4 +204,18 @@ describe('payments racing', () => {
       .execute();
     expect(hostings).toHaveLength(1);
   });
+
+  it('pays once when a phone sends the same payment again after it was taken, its reply lost', async () => {
+    const buyer = await newBuyer(5000);
+    const { orderNo, code } = await ordered(market.server, buyer, form());
+    const first = await pay(market.server, buyer, orderNo, code);
+    const again = await pay(market.server, buyer, orderNo, code);
+
+    expect(first.json().success).toBe(true);
+    expect(again.statusCode).toBeLessThan(500);
+    expect(again.json()).toMatchObject({ success: false, code: expect.any(Number), msg: expect.any(String) });
+    expect(await balance(buyer)).toBe(5000 - 1030);
+    const holds = await market.ledgerHolds();
+    expect(holds.differences).toEqual([]);
+  });
 });

@@ -298,3 +298,37 @@ describe('the catalogue on the wire', () => {
     expect(new Headers(init?.headers).get('content-type')).toBe('application/json');
   });
 });
+
+describe('a rush', () => {
+  const busyBody = { success: false, code: 503, msg: '服务繁忙，请稍后再试' };
+
+  it('queues a payment refused for load with a notice, and sends it again with the same code', async () => {
+    const seen = watch(api.catalogue.payBySMS({ orderNo: 'PO1', code: '123456' }));
+    await flush();
+    sent[0].answer(503, busyBody, { 'retry-after': '1' });
+    await flush();
+    expect(ui.waitingText).toBe('排队中，请稍候…');
+    expect(ui.loading).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent.map(({ url, data }) => [url, data])).toEqual([
+      [`${BASE}/allinpay/payBySMS`, { orderNo: 'PO1', code: '123456' }],
+      [`${BASE}/allinpay/payBySMS`, { orderNo: 'PO1', code: '123456' }],
+    ]);
+    sent[1].answer(200, { success: true, code: 200 });
+    await flush();
+    expect(seen.value).toEqual({ success: true, code: 200 });
+    expect(ui.waitingText).toBeUndefined();
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('shows the refusal of a write that is not a payment at once, as before', async () => {
+    const seen = watch(api.catalogue.createOrder({}));
+    await flush();
+    sent[0].answer(503, busyBody, { 'retry-after': '1' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent).toHaveLength(1);
+    expect(seen.reason).toEqual(busyBody);
+    expect(ui.waitingText).toBeUndefined();
+    expect(new Set(ui.toasts.map(({ message }) => message))).toEqual(new Set(['服务繁忙，请稍后再试']));
+  });
+});

@@ -9,10 +9,13 @@ import type { UiServices } from '@/frame/ui/types';
 import { settings } from '@/settings';
 import type { SessionStore } from '@/store';
 
+import { operations, type OperationName } from '@contract/operations';
+
+import { BUSY_RETRY_LIMIT_MS, type BusyRetry } from './busyRetry';
 import { buildCatalogue, type Catalogue } from './catalogue';
 import { earlyReads, type EarlyReads } from './early';
 import { messageText } from './messageText';
-import { createRequestClient, type RequestClient, type RequestConfig } from './request';
+import { createRequestClient, type ClientConfig, type RequestClient, type RequestConfig } from './request';
 import { fetchTransport, headerValue, type Transport, type TransportReply } from './transport';
 
 const LOADING_TEXT = '处理中';
@@ -21,10 +24,21 @@ const SESSION_EXPIRED = '您的Token已过期，请重新登录！';
 const TOAST_MS = 3000;
 const TIMEOUT_MS = 6000;
 const PROOF_OF_WORK = 428;
+const QUEUED_TEXT = '排队中，请稍候…';
+
+/**
+ * Payments sent again as they were when refused for load: the order number (or the code, spent once) keys each, so
+ * a second sending of one the server took is refused, never paid twice.
+ */
+const RESENT_PAYMENTS: readonly OperationName[] = ['payBySMS', 'setHostingPostpone', 'applyWithdraw'];
+const resentPaths = new Set<string>(operations.filter(([name]) => RESENT_PAYMENTS.includes(name)).map(([, , path]) => path));
+
+/** Reads, and the payments above. */
+export const resends: BusyRetry['resends'] = (method, path) => method === 'GET' || resentPaths.has(path);
 
 export interface ApiDeps {
   store: Pick<SessionStore, 'state' | 'updateToken' | 'clearUser'>;
-  ui: Pick<UiServices, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>;
+  ui: Pick<UiServices, 'toast' | 'modal' | 'showLoading' | 'hideLoading' | 'waiting'>;
   log(line: string): void;
   /** Where the device's random id is kept; without it no `X-Device` is sent. */
   storage?: KeyValueStorage;
@@ -51,8 +65,16 @@ function tokenOf(value: string | undefined): string | undefined {
 }
 
 export function createApi({ store, ui, log, storage, transport = fetchTransport, apiHost = settings.apiHost }: ApiDeps): Api {
-  const newClient = () => createRequestClient({ baseURL: apiHost, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } }, transport);
-  const client = newClient();
+  const newClient = (busyRetry: ClientConfig['busyRetry']) =>
+    createRequestClient({ baseURL: apiHost, timeout: TIMEOUT_MS, headers: { accept: 'application/json' }, busyRetry }, transport);
+  const client = newClient({
+    resends,
+    limitMs: BUSY_RETRY_LIMIT_MS,
+    waiting: (stop) => {
+      ui.hideLoading();
+      return ui.waiting(QUEUED_TEXT, stop);
+    },
+  });
   const device = storage ? deviceIdOf(storage) : undefined;
   const withToken = (config: RequestConfig) => {
     if (device) config.headers['X-Device'] = device;
@@ -107,7 +129,7 @@ export function createApi({ store, ui, log, storage, transport = fetchTransport,
   client.onerror = () => ui.toast(NETWORK_ERROR, TOAST_MS);
 
   // Early reads show nothing while they run and report nothing: a screen that takes a failed one asks again above.
-  const quiet = newClient();
+  const quiet = newClient({ resends, limitMs: BUSY_RETRY_LIMIT_MS });
   quiet.interceptors.request.use(withToken);
   quiet.interceptors.response.use((reply: TransportReply) => {
     renewToken(reply);

@@ -316,3 +316,123 @@ describe('client members', () => {
     expect('timeout' in client).toBe(false);
   });
 });
+
+describe('a request refused for load', () => {
+  const busy = (retryAfter?: string): Record<string, string> => (retryAfter === undefined ? {} : { 'retry-after': retryAfter });
+  let waits: string[];
+  let stop: (() => void) | undefined;
+
+  function retrying(random: number) {
+    const fake = fakeTransport();
+    sent = fake.sent;
+    waits = [];
+    stop = undefined;
+    const retried = createRequestClient(
+      {
+        baseURL: BASE,
+        timeout: 6000,
+        busyRetry: {
+          resends: (method, path) => method === 'GET' || path === '/pay',
+          limitMs: 30_000,
+          random: () => random,
+          waiting: (stopWaiting) => {
+            waits.push('shown');
+            stop = stopWaiting;
+            return () => void waits.push('ended');
+          },
+        },
+      },
+      fake.transport,
+    );
+    retried.interceptors.response.use((reply) => {
+      waits.push(`chain ${reply.statusCode}`);
+      return reply;
+    });
+    return retried;
+  }
+
+  it.each([
+    ['seconds, no jitter', '2', 0, 2000],
+    ['seconds, half the jitter of at least a second', '2', 0.5, 2500],
+    ['seconds, nearly all the jitter', '2', 0.99, 2990],
+    ['a long wait, nearly a fifth more', '20', 0.99, 23_960],
+    ['an HTTP date 4 s on', 'Tue, 05 Jan 2027 00:00:04 GMT', 0, 4000],
+  ])('is sent again, the same, after the time named (%s)', async (_name, retryAfter, random, waitMs) => {
+    vi.setSystemTime(new Date('2027-01-05T00:00:00Z'));
+    const retried = retrying(random);
+    const result = retried.post('/pay', { orderNo: 'PO1', code: '123456' });
+    const seen = watch(result);
+    await flush();
+    sent[0].answer(503, { code: 503, msg: '服务繁忙，请稍后再试' }, busy(retryAfter));
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
+    expect(sent).toHaveLength(1);
+    expect(waits).toEqual(['shown']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ url: sent[0].url, method: 'POST', data: { orderNo: 'PO1', code: '123456' }, headers: sent[0].headers });
+    sent[1].answer(200, { success: true });
+    await flush();
+    expect(seen.value).toEqual({ success: true });
+    // The refusal never reached the screen: only the reply that ended the request passed the chain.
+    expect(waits).toEqual(['shown', 'ended', 'chain 200']);
+  });
+
+  it('lets the refusal stand once the next wait would end past the bound', async () => {
+    const retried = retrying(0.5);
+    const seen = watch(retried.get('/product/list'));
+    await flush();
+    // 10 s named, 11 s with the jitter: sent at 0, 11 and 22 s; a fourth would come at 33 s, past 30.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect(sent).toHaveLength(attempt + 1);
+      sent[attempt].answer(503, { code: 503, msg: '服务繁忙，请稍后再试' }, busy('10'));
+      await vi.advanceTimersByTimeAsync(11_000);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(3);
+    expect(seen.reason).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' });
+    expect(waits).toEqual(['shown', 'ended', 'chain 503']);
+  });
+
+  it.each([
+    ['a write that is not a payment', 'post', '/order/create', 503, busy('1')],
+    ['a 503 without Retry-After', 'get', '/product/list', 503, busy()],
+    ['a 503 with a Retry-After that is no time', 'get', '/product/list', 503, busy('soon')],
+    ['another failure', 'get', '/product/list', 500, busy('1')],
+  ] as const)('is not sent again when it is %s', async (_name, verb, path, statusCode, header) => {
+    const retried = retrying(0);
+    const seen = watch(retried[verb](path));
+    await flush();
+    sent[0].answer(statusCode, { code: statusCode }, header);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(1);
+    expect(seen.reason).toEqual({ code: statusCode });
+    expect(waits).toEqual([`chain ${statusCode}`]);
+  });
+
+  it('stops waiting when the user says so: the refusal stands and nothing more is sent', async () => {
+    const retried = retrying(0);
+    const seen = watch(retried.get('/pay', { orderNo: 'PO1' }));
+    await flush();
+    sent[0].answer(503, { code: 503, msg: '服务繁忙，请稍后再试' }, busy('5'));
+    await vi.advanceTimersByTimeAsync(1000);
+    stop?.();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(1);
+    expect(seen.reason).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' });
+    expect(waits).toEqual(['shown', 'ended', 'chain 503']);
+  });
+
+  it('ends when cancelled while waiting, without sending again', async () => {
+    const retried = retrying(0);
+    const result = retried.get('/product/list');
+    const seen = watch(result);
+    await flush();
+    sent[0].answer(503, { code: 503 }, busy('5'));
+    await vi.advanceTimersByTimeAsync(1000);
+    result.cancel();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(1);
+    expect(seen.reason).toBe(CANCELLED);
+    expect(waits).toEqual(['shown', 'ended']);
+  });
+});

@@ -1,3 +1,4 @@
+import { busyRetryDelay, type BusyRetry } from './busyRetry';
 import { PendingResult } from './pending';
 import { headerValue, type HeaderMap, type RequestData, type Transfer, type Transport, type TransportReply } from './transport';
 
@@ -7,10 +8,18 @@ const TIMED_OUT = '网络请求时间超时';
 
 type Awaitable<T> = T | PromiseLike<T>;
 
+/** Why a wait before sending again ended. */
+type Woken = 'time' | 'stop' | 'cancel';
+
 export interface ClientConfig {
   baseURL: string;
   timeout: number;
   headers?: HeaderMap;
+  /** Sends a request the server refused for load (503 with `Retry-After`) again; without it the refusal stands. */
+  busyRetry?: BusyRetry & {
+    /** Shown from the first refusal until the request ends; `stop` lets the refusal stand. Returns what ends it. */
+    waiting?: (stop: () => void) => () => void;
+  };
 }
 
 /** What request interceptors pass along; only its headers reach the wire. */
@@ -86,15 +95,10 @@ export function createRequestClient(config: ClientConfig, transport: Transport):
   const timeoutHooks: TimeoutHook[] = [];
 
   function request<T = unknown>(method: string, path: string, data?: RequestData): PendingResult<T> {
-    const cancelRecord: { abort: boolean; transfer?: Transfer } = { abort: false };
+    const cancelRecord: { abort: boolean; transfer?: Transfer; wake?: (why: Woken) => void } = { abort: false };
 
-    async function run(resolve: (value: T) => void, reject: (reason: unknown) => void): Promise<void> {
-      const { headers } = await runChain(requestChain, { headers: { ...defaults } }, method, path, data);
-      if (cancelRecord.abort) {
-        reject(CANCELLED);
-        return;
-      }
-
+    /** One sending; undefined when it got no reply, the request then rejected and its hooks run. */
+    async function attempt(headers: HeaderMap, reject: (reason: unknown) => void): Promise<TransportReply | undefined> {
       const transfer = transport.send({ url: joinURL(config.baseURL, path), method, headers, data });
       cancelRecord.transfer = transfer;
       let timeoutHooksDone: Promise<void> = Promise.resolve();
@@ -104,24 +108,67 @@ export function createRequestClient(config: ClientConfig, transport: Transport):
         timeoutHooksDone = runHooks(timeoutHooks, (hook) => hook(method, path, data));
       }, config.timeout);
 
-      let reply: TransportReply;
       try {
-        reply = await transfer.reply;
+        return await transfer.reply;
       } catch {
-        clearTimeout(timer);
         const message = cancelRecord.abort ? CANCELLED : NETWORK_FAILURE;
         reject(message);
         await timeoutHooksDone;
         await runHooks(failureHooks, (hook) => hook(method, path, data, message));
+        return undefined;
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+
+    /** Waits `ms`, or less when the caller cancels or the user stops waiting. */
+    function pause(ms: number): Promise<Woken> {
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => cancelRecord.wake?.('time'), ms);
+        cancelRecord.wake = (why) => {
+          clearTimeout(timer);
+          cancelRecord.wake = undefined;
+          resolve(why);
+        };
+      });
+    }
+
+    async function run(resolve: (value: T) => void, reject: (reason: unknown) => void): Promise<void> {
+      const { headers } = await runChain(requestChain, { headers: { ...defaults } }, method, path, data);
+      if (cancelRecord.abort) {
+        reject(CANCELLED);
         return;
       }
 
-      clearTimeout(timer);
-      reportErrorReply(method, path, reply);
-      const succeeded = reply.statusCode <= 300;
-      const passed = await runChain(responseChain, reply, method, path, data);
-      if (succeeded) resolve(passed.data as T);
-      else reject(passed.data);
+      const retry = config.busyRetry?.resends(method, path) ? config.busyRetry : undefined;
+      const started = Date.now();
+      let endWaiting: (() => void) | undefined;
+      try {
+        for (;;) {
+          const reply = await attempt(headers, reject);
+          if (!reply) return;
+          reportErrorReply(method, path, reply);
+          const delayMs = retry ? busyRetryDelay(reply, Date.now() - started, retry) : undefined;
+          if (delayMs !== undefined) {
+            endWaiting ??= retry?.waiting?.(() => cancelRecord.wake?.('stop'));
+            const woken = await pause(delayMs);
+            if (woken === 'time') continue;
+            if (woken === 'cancel') {
+              reject(CANCELLED);
+              return;
+            }
+          }
+          endWaiting?.();
+          endWaiting = undefined;
+          const succeeded = reply.statusCode <= 300;
+          const passed = await runChain(responseChain, reply, method, path, data);
+          if (succeeded) resolve(passed.data as T);
+          else reject(passed.data);
+          return;
+        }
+      } finally {
+        endWaiting?.();
+      }
     }
 
     return new PendingResult<T>(
@@ -129,7 +176,8 @@ export function createRequestClient(config: ClientConfig, transport: Transport):
       (resolve, reject) => void run(resolve, reject).catch(reject),
       () => {
         cancelRecord.abort = true;
-        cancelRecord.transfer?.abort();
+        if (cancelRecord.wake) cancelRecord.wake('cancel');
+        else cancelRecord.transfer?.abort();
       },
     );
   }

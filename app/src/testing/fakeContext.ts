@@ -16,6 +16,9 @@ export interface FakeUi extends UiServices {
   modals: ModalOptions[];
   prompts: PromptOptions[];
   loading: string | undefined;
+  /** The waiting notice shown, and its stop button. */
+  waitingText: string | undefined;
+  stopWaiting: (() => void) | undefined;
   /** Answers of the coming modals (true = confirm) and prompts (null = cancel), taken in order. */
   modalAnswers: boolean[];
   promptAnswers: Array<string | null>;
@@ -27,6 +30,8 @@ export function fakeUi(): FakeUi {
     modals: [],
     prompts: [],
     loading: undefined,
+    waitingText: undefined,
+    stopWaiting: undefined,
     modalAnswers: [],
     promptAnswers: [],
     toast(message, duration) {
@@ -46,6 +51,14 @@ export function fakeUi(): FakeUi {
     },
     hideLoading() {
       ui.loading = undefined;
+    },
+    waiting(text, stop) {
+      ui.waitingText = text;
+      ui.stopWaiting = stop;
+      return () => {
+        ui.waitingText = undefined;
+        ui.stopWaiting = undefined;
+      };
     },
   };
   return ui;

@@ -67,13 +67,29 @@ export function connectionClock(server: Server, clock: () => number = () => perf
  * they lock), so on a rush the last of them would wait many seconds, longer than a phone waits for a reply. A new
  * one is turned away at once, before anything is read or written, when it has already waited past `withinMs` or
  * when, at the pace at which requests end while others wait, the ones in flight would keep it waiting that long.
- * The payer may send the same code again. Real time, not the service's clock.
+ * The payer may send the same code again, and is told when: each one turned away is given the next free place at
+ * that pace after those told before it, so that the phones come back spread over the time the server needs for
+ * them, not all in the next second to be turned away again. Real time, not the service's clock.
  */
 export function admission(limits: AdmissionLimits = paymentAdmission, clock: () => number = () => performance.now()) {
   let inFlight = 0;
-  /** Milliseconds between two requests ending while others waited; 0 until measured. */
+  /** Milliseconds between two requests ending while requests were in flight; 0 until measured. */
   let paceMs = 0;
   let lastEnd: number | undefined;
+  /** Since when requests have been in flight without a break. */
+  let busyFrom = 0;
+  /** When the last of the payers turned away so far was told to come back. */
+  let lastToldAt = 0;
+
+  /**
+   * The next free place after those already told, no sooner than the wait a request would have now, in whole
+   * seconds rounded down: a phone comes back within the second after the time named, the second of its place.
+   */
+  function comeBackInS(waitMs: number): number {
+    const at = clock();
+    lastToldAt = Math.max(lastToldAt + paceMs, at + waitMs);
+    return Math.max(1, Math.floor((lastToldAt - at) / 1000));
+  }
 
   return {
     /**
@@ -83,18 +99,19 @@ export function admission(limits: AdmissionLimits = paymentAdmission, clock: () 
     enter(waitedMs = 0): { release: () => void } | { retryAfterS: number } {
       const waitMs = Math.max(inFlight * paceMs, waitedMs);
       if (waitMs > limits.withinMs || (inFlight >= limits.always && paceMs === 0)) {
-        return { retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) };
+        return { retryAfterS: comeBackInS(waitMs) };
       }
+      if (inFlight === 0) busyFrom = clock();
       inFlight += 1;
-      const started = clock();
       let ended = false;
       const release = () => {
         if (ended) return;
         ended = true;
         const at = clock();
-        // Only a request that was already waiting when the last one ended measures the pace: a gap it did not
-        // wait through may hold idle time.
-        if (lastEnd !== undefined && started <= lastEnd) paceMs = paceMs === 0 ? at - lastEnd : paceMs + weight * (at - lastEnd - paceMs);
+        // Every gap between two ends counts, the ones of a burst ending in the same moment too (they would make the
+        // pace seem faster than it is if only some were counted), but no time in which nothing was in flight.
+        const gap = at - Math.max(lastEnd ?? busyFrom, busyFrom);
+        paceMs = paceMs === 0 ? gap : paceMs + weight * (gap - paceMs);
         lastEnd = at;
         inFlight -= 1;
       };

@@ -28,4 +28,6 @@ export interface UiServices {
   /** One blocking indicator with a text; a toast ends it. */
   showLoading(text: string): void;
   hideLoading(): void;
+  /** A waiting notice with a text and a stop button that calls `stop`; returns what closes it. */
+  waiting(text: string, stop: () => void): () => void;
 }

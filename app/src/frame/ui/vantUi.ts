@@ -59,5 +59,29 @@ export function createVantUi(): UiServices {
       loading = false;
       withVant((vant) => vant.closeToast());
     },
+    waiting(text, stop) {
+      let open = true;
+      const end = (stopped: boolean) => {
+        if (!open) return;
+        open = false;
+        release();
+        if (stopped) stop();
+        else withVant((vant) => vant.closeDialog());
+      };
+      // The back key stops the wait as the button does.
+      const release = holdOverlay(() => {
+        withVant((vant) => vant.closeDialog());
+        end(true);
+      });
+      withVant((vant) =>
+        vant
+          .showDialog({ message: text, confirmButtonText: '停止等待', closeOnPopstate: false, ...accessibleName(text) })
+          .then(
+            () => end(true),
+            () => end(true),
+          ),
+      );
+      return () => end(false);
+    },
   };
 }
