@@ -1,12 +1,12 @@
 import type { ConfigEntry, HostingOrder, ProductRecord } from '../contract/records';
 import type { SupplierRecord } from '../contract/suppliers';
 import type { Locator, Page } from 'playwright-core';
-import { readFile } from 'node:fs/promises';
 
 import { describe, expect, inject, it } from 'vitest';
 
 import { serverReply, storedSession } from './support/account';
 import { addAddressFrom } from './support/address';
+import { sentTexts } from './support/outbox';
 import {
   amountOf,
   keptStorage,
@@ -456,9 +456,8 @@ describe('buying peel in a phone browser', () => {
     let second = '';
     await expect
       .poll(async () => {
-        const sent = await readFile(inject('outbox'), 'utf8');
-        const codes = sent.split('\n').filter((line) => line.includes(`pay:${payMsg.bizOrderNo}`));
-        second = codes.length === 2 ? (JSON.parse(codes[1]!) as { code: string }).code : '';
+        const codes = (await sentTexts()).filter((message) => message.purpose === `pay:${payMsg.bizOrderNo}`);
+        second = codes.length === 2 ? codes[1]!.code : '';
         return codes.length;
       })
       .toBe(2);

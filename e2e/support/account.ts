@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 
 import type { Browser, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
+import { sentTexts, type SentText } from './outbox';
 import { openPhone, screenLayer, topRoute } from './phone';
 
 export const SESSION_KEY = 'mirelo_app_state';
@@ -14,13 +14,8 @@ export const spread = (a: string, b: string) => `${a}\u00a0\u00a0\u00a0\u00a0${b
 /** A mainland mobile number nobody has registered in this run. */
 export const newPhoneNumber = () => `139${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 
-async function textsTo(phone: string): Promise<{ phone: string; code: string }[]> {
-  const text = await readFile(inject('outbox'), 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { phone: string; code: string })
-    .filter((message) => message.phone === phone);
+async function textsTo(phone: string): Promise<SentText[]> {
+  return (await sentTexts()).filter((message) => message.phone === phone);
 }
 
 /** How many text messages `phone` has been sent so far. */

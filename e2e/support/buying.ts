@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
-
 import type { Browser, BrowserContextOptions, Locator, Page, Request } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 
 import { agreeOnFirstStart, codeSentTo, spread, textsSentTo } from './account';
+import { sentTexts } from './outbox';
 import { appUrl, newPhone, openPhone, screenLayer, settled, topRoute } from './phone';
 
 /** What a signed-in phone keeps in its storage: enough to open the app signed in on another phone. */
@@ -50,13 +49,7 @@ export async function paymentCodeFor(orderNo: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const text = await readFile(inject('outbox'), 'utf8').catch(() => '');
-      code = text
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => JSON.parse(line) as { code: string; purpose: string })
-        .filter((message) => message.purpose === `pay:${orderNo}`)
-        .pop()?.code;
+      code = (await sentTexts()).filter((message) => message.purpose === `pay:${orderNo}`).pop()?.code;
       return code;
     })
     .toMatch(/^\d{6}$/);

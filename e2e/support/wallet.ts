@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 
 import { requestsTo, tapTab, typeCode } from './buying';
 import { backTo } from './custody';
+import { sentTexts } from './outbox';
 import { screenLayer, settled, topRoute } from './phone';
 import { RESULT, text, texts, USER } from './screens';
 
@@ -26,11 +26,7 @@ async function withdrawalCodeFor(phone: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const lines = (await readFile(inject('outbox'), 'utf8').catch(() => '')).split('\n').filter(Boolean);
-      code = lines
-        .map((line) => JSON.parse(line) as { phone: string; code: string; purpose: string })
-        .filter((message) => message.phone === phone && message.purpose.startsWith('withdraw:'))
-        .pop()?.code;
+      code = (await sentTexts()).filter((message) => message.phone === phone && message.purpose.startsWith('withdraw:')).pop()?.code;
       return code;
     })
     .toMatch(/^\d{6}$/);
