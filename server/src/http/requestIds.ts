@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { BlockList, isIPv4 } from 'node:net';
 
+import { compile } from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import type { Settings } from '../settings';
@@ -10,25 +10,15 @@ export const REQUEST_ID_HEADER = 'x-request-id';
 /** An id a proxy may hand on: a UUID, a hex trace id or the like, never text that could forge a log line. */
 const saneId = /^[\w.:-]{1,128}$/;
 
-/** An IPv4 peer on a dual-stack socket is named ::ffff:a.b.c.d. */
-const unmapped = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
-
-/** Whether the peer of a connection is a proxy TRUST_PROXY names, whose headers speak for the client. */
+/**
+ * Whether the peer of a connection is a proxy TRUST_PROXY names, whose headers speak for the client: by the same
+ * matching Fastify applies to `x-forwarded-for`, so that both trust exactly the same peers.
+ */
 export function trustedPeer(trust: Settings['trustProxy']): (address: string | undefined) => boolean {
   if (typeof trust === 'boolean') return () => trust;
   if (typeof trust === 'number') return () => trust > 0;
-  const proxies = new BlockList();
-  for (const entry of trust) {
-    const [address, bits] = entry.split('/');
-    const type = isIPv4(address) ? 'ipv4' : 'ipv6';
-    if (bits === undefined) proxies.addAddress(address, type);
-    else proxies.addSubnet(address, Number(bits), type);
-  }
-  return (address) => {
-    if (address === undefined) return false;
-    const peer = unmapped(address);
-    return proxies.check(peer, isIPv4(peer) ? 'ipv4' : 'ipv6');
-  };
+  const named = compile(trust);
+  return (address) => address !== undefined && named(address, 0);
 }
 
 /**
