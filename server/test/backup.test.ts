@@ -61,6 +61,26 @@ describe.skipIf(onPostgres)('backup of a SQLite database', () => {
     }
   });
 
+  it('keeps no copy whose ledger does not check, though every balance matches its entries', async () => {
+    const { id: userId } = await market.buyer('13800000021');
+    // A deposit entry that answers no bank line, its balance moved with it.
+    await market.db
+      .insertInto('ledger_entries')
+      .values({ user_id: userId, platform_account: null, amount_fen: 7_00, kind: 'deposit', reference: 'DP-NOWHERE', created_at: 0 })
+      .execute();
+    await market.db.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '+', 7_00) })).where('id', '=', userId).execute();
+    try {
+      const file = join(dir, 'astray.db');
+      const run = await runConsole(['backup', file], { databaseUrl: market.database.url });
+      expect(run.code).not.toBe(0);
+      expect(run.err).toContain("the copy's ledger does not check: 0 accounts differ, 1 deposits do not tie up");
+      expect([existsSync(file), existsSync(`${file}.partial`)]).toEqual([false, false]);
+    } finally {
+      await market.db.deleteFrom('ledger_entries').where('reference', '=', 'DP-NOWHERE').execute();
+      await market.db.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '-', 7_00) })).where('id', '=', userId).execute();
+    }
+  });
+
   it('refuses a FILE that exists, and none given, with exit code 2', async () => {
     const taken = join(dir, 'taken.db');
     copyFileSync(sqliteFileOf(market.database.url) as string, taken);

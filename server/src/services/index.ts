@@ -154,7 +154,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     shipmentDesk: shipmentDeskService(db, tracking),
     operatorAccounts: operatorAccountService(db, now, codeKey),
     auditTrail: auditTrailService(db),
-    ledgerCheck: ledgerCheckService(db, operators, ledger, demandDepositBook, now),
+    ledgerCheck: ledgerCheckService(db, now),
     dashboard: dashboardService(db, now),
     ledgerBook: ledgerBookService(db),
     pictures: pictureStore(db, now),

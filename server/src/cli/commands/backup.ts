@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 
 import { backupSqlite, pgDumpCommand, sqliteFileOf } from '../../db/backup';
 import { connect } from '../../db/connect';
-import { ledgerService } from '../../services/ledger/ledger';
+import { ledgerFindings } from '../../services/backoffice/ledgerCheck';
+import { yuanText } from '../../../../contract/money';
 import { UsageError, type Command } from '../command';
 import { operatorCommand, positionals } from './input';
 
@@ -23,8 +24,11 @@ const backup = operatorCommand({
     await backupSqlite(source, file, async (copy) => {
       const db = connect(`sqlite:${copy}`);
       try {
-        const differences = await ledgerService(db, now).reconcile();
-        if (differences.length > 0) throw new Error(`${differences.length} accounts of the copy differ from its ledger`);
+        const { ok, differences, deposits, heldFen, enteredFen } = await ledgerFindings(db, now);
+        if (!ok) {
+          const held = heldFen === enteredFen ? '' : `, held ${yuanText(heldFen)} against ${yuanText(enteredFen)} entered`;
+          throw new Error(`the copy's ledger does not check: ${differences.length} accounts differ, ${deposits.length} deposits do not tie up${held}`);
+        }
       } finally {
         await db.destroy();
       }

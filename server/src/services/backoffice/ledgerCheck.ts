@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
-import type { OperatorService } from '../accounts/operators';
-import type { LedgerDifference, LedgerService } from '../ledger/ledger';
-import type { DemandDeposits } from '../transfers/demandDeposits';
+import { operatorService } from '../accounts/operators';
+import { ledgerService, type LedgerDifference } from '../ledger/ledger';
+import { demandDeposits } from '../transfers/demandDeposits';
 import { recordAudit, type Actor } from '../shared/audit';
 import { depositDifferences } from '../wallet/depositCheck';
 
@@ -20,23 +20,26 @@ export interface LedgerCheckNote {
 }
 
 /**
- * The ledger check, from the console or the web alike: every balance against its entries, the whole against what
- * came in, every deposit entry against the bank line and the notice it answered, and the demands' deposit account
- * against the deposits the open demands hold. Each run is kept on the audit trail with its time and who ran it, so the last result can be shown.
+ * What the ledger check finds in a database, reading only: every balance against its entries, the whole against
+ * what came in, every deposit entry against the bank line and the notice it answered, and the demands' deposit
+ * account against the deposits the open demands hold. A backup's copy is judged by it too.
  */
-export function ledgerCheckService(
-  db: Kysely<Database>,
-  operators: OperatorService,
-  ledger: LedgerService,
-  demandDeposits: DemandDeposits,
-  now: () => number,
-) {
+export async function ledgerFindings(db: Kysely<Database>, now: () => number) {
+  const ledger = ledgerService(db, now);
+  const differences: (LedgerDifference & { phone?: string })[] = [
+    ...(await operatorService(db, ledger, now).reconcile()),
+    ...(await demandDeposits(db, ledger, now).differences()),
+  ];
+  const deposits = await depositDifferences(db);
+  const { heldFen, enteredFen } = await ledger.totals();
+  return { ok: differences.length === 0 && deposits.length === 0 && heldFen === enteredFen, differences, deposits, heldFen, enteredFen };
+}
+
+/** The ledger check, from the console or the web alike; each run is kept on the audit trail with its time and who ran it, so the last result can be shown. */
+export function ledgerCheckService(db: Kysely<Database>, now: () => number) {
   return {
     async run(actor: Actor) {
-      const differences: (LedgerDifference & { phone?: string })[] = [...(await operators.reconcile()), ...(await demandDeposits.differences())];
-      const deposits = await depositDifferences(db);
-      const { heldFen, enteredFen } = await ledger.totals();
-      const ok = differences.length === 0 && deposits.length === 0 && heldFen === enteredFen;
+      const { ok, differences, deposits, heldFen, enteredFen } = await ledgerFindings(db, now);
       const note: LedgerCheckNote = { ok, accountsDiffering: differences.length, depositsDiffering: deposits.length, heldFen, enteredFen };
       const at = now();
       await recordAudit(db, actor, at, { action: LEDGER_CHECK, target: 'ledger', after: note });
