@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { DEMAND, OFFER } from '../../contract/statuses';
 import { demandDeposits } from '../src/services/transfers/demandDeposits';
 import { runConsole } from './console';
 import { bearer, day, minute } from './harness';
@@ -373,6 +374,19 @@ describe('answers and purchases at the same moment', () => {
     const forms = [await market.purchaseForm(buyer, offerId, 0), await market.purchaseForm(rival, offerId, 0)];
     const replies = (await Promise.all([market.buy(buyer, forms[0]!), market.buy(rival, forms[1]!)])).map((reply) => reply.json());
     expect(replies.map((reply) => Boolean(reply.payMsg))).toEqual([true, false]);
+  });
+
+  it('of the buyer paying the held offer and withdrawing its demand at once, serves both without a fault, round after round', async () => {
+    for (let round = 0; round < 12; round++) {
+      const { buyer, demandId, offerId } = await answered();
+      const { orderNo, code } = await market.purchased(buyer, offerId, 0);
+      const replies = await Promise.all([pay(market.server, buyer, orderNo, code), post(buyer, '/demand/withdraw', { id: demandId })]);
+      expect(replies.map((reply) => reply.json().msg), `round ${round}`).not.toContain('服务器繁忙，请稍后再试');
+      const demand = await demandRow(demandId);
+      const offer = await market.db.selectFrom('transfer_offers').select('status').where('id', '=', offerId).executeTakeFirstOrThrow();
+      // Paid, the offer is sold, and the demand met unless the withdrawal came first (then it was bought off the market).
+      expect([offer.status, demand.status === DEMAND.FULFILLED || demand.status === DEMAND.WITHDRAWN]).toEqual([OFFER.SOLD, true]);
+    }
   });
 
   it('gives a lapsed held offer to exactly one of the buyer and another paying at once', async () => {

@@ -93,10 +93,15 @@ export function demandService(db: Kysely<Database>, ledger: LedgerService, marke
       if (!row || row.buyer_id !== userId) throw demandNotFound();
       const released = await db.transaction().execute(async (trx) => {
         const at = now();
+        const offers = transferOfferRepository(trx);
+        // The held offer's row before the demand's, in the order paying for a held offer takes them: the other
+        // order lets the two wait for each other. A refusal below rolls the release back.
+        const heldBefore = row.held_offer_id;
+        const releasedFirst = heldBefore !== null && (await offers.release(heldBefore, at));
         const closed = await purchaseDemandRepository(trx).withdraw(id, userId, at);
         if (!closed) throw new Refusal(409, '该求购已结束');
         const offerId = closed.held_offer_id;
-        const back = offerId !== null && (await transferOfferRepository(trx).release(offerId, at));
+        const back = offerId === heldBefore ? releasedFirst : offerId !== null && (await offers.release(offerId, at));
         await deposits.release(trx, id);
         return back ? offerId : null;
       });
