@@ -1,3 +1,5 @@
+import { createSign } from 'node:crypto';
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { decimalText } from '../../contract/money';
@@ -6,7 +8,7 @@ import { runConsole } from './console';
 import { bearer } from './harness';
 import type { Buyer } from './market';
 import { operatorDesk } from './operatorDoors';
-import { rsaPair, startAlipayStandIn, type AlipayStandIn } from './alipayStandIn';
+import { rsaPair, signedContent, startAlipayStandIn, type AlipayStandIn } from './alipayStandIn';
 import { startTransferMarket, type TransferMarket } from './transferMarket';
 
 const appId = '2021000000000001';
@@ -90,7 +92,9 @@ describe('a top-up through the provider', () => {
   it('credits nothing on a notice with a bad signature, another amount, another app id or a trade not paid', async () => {
     const { topupNo } = await opened(alice);
     const trade = standIn.paySilently(topupNo);
-    const forged = { ...standIn.notice(trade), total_amount: '1000.00' };
+    // Signed as the provider signs, with a key that is not the provider's.
+    const fields: Record<string, string> = standIn.notice(trade);
+    const forged = { ...fields, sign: createSign('RSA-SHA256').update(signedContent(fields, ['sign', 'sign_type'])).sign(rsaPair().privateKey, 'base64') };
     const cases = [forged, standIn.notice(trade, { total_amount: '99.00' }), standIn.notice(trade, { app_id: '2021000000000002' })];
     for (const status of ['WAIT_BUYER_PAY', 'TRADE_CLOSED']) cases.push(standIn.notice(trade, { trade_status: status }));
     // The trade was not paid after all, so that only the notices could credit it.
@@ -117,6 +121,8 @@ describe('a top-up through the provider', () => {
     const before = await balanceOf(alice);
     const { topupNo } = await opened(alice, 88.8);
     // The phone is back from the payment page before paying: the return alone credits nothing.
+    const back = await market.server.app.inject({ url: `/api/alipay/return?out_trade_no=${topupNo}&trade_status=TRADE_SUCCESS&total_amount=88.80` });
+    expect([back.statusCode, back.headers.location]).toEqual([302, `/#/pages/user/recharge?topupNo=${topupNo}`]);
     expect((await query(alice, topupNo)).json().topup).toMatchObject({ status: TOPUP.AWAITING });
     standIn.paySilently(topupNo);
     expect((await query(alice, topupNo)).json().topup).toMatchObject({ status: TOPUP.PAID, statusText: '已到账' });

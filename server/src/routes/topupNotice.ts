@@ -4,6 +4,9 @@ import type { Services } from '../services';
 
 /** Where the payment provider posts its asynchronous notices (the `ALIPAY_NOTIFY_URL` the operator sets). */
 export const TOPUP_NOTICE_PATH = '/alipay/notify';
+/** Where the phone comes back from the payment page (the `ALIPAY_RETURN_URL`): on to the top-up screen, which asks. */
+export const TOPUP_RETURN_PATH = '/alipay/return';
+const TOPUP_SCREEN = '/#/pages/user/recharge';
 
 /** A form as the parser above reads it: names and their text. */
 const isForm = (body: unknown): body is Record<string, string> =>
@@ -23,6 +26,12 @@ export async function topupNotice(api: FastifyInstance, services: Services) {
       const { done, why } = services.topups.available() ? await services.topups.notice(fields) : { done: false, why: 'no provider set' };
       if (!done) request.log.warn({ topupNo: fields.out_trade_no, why }, 'top-up notice refused');
       return reply.type('text/plain').send(done ? 'success' : 'failure');
+    });
+    // The return page's parameters are the browser's word, not the provider's: it credits nothing, and only the
+    // top-up's number goes on, for the screen to ask the server about.
+    scope.get(TOPUP_RETURN_PATH, async (request, reply) => {
+      const { out_trade_no: topupNo } = isForm(request.query) ? request.query : {};
+      return reply.redirect(/^TU\d{1,38}$/.test(topupNo ?? '') ? `${TOPUP_SCREEN}?topupNo=${topupNo}` : TOPUP_SCREEN);
     });
   });
 }
