@@ -4,6 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { decimalText } from '../../contract/money';
 import { TOPUP } from '../../contract/statuses';
+import { alipayProvider } from '../src/services/topups/provider';
+import { readAlipaySettings, type AlipaySettings } from '../src/services/topups/providerSettings';
+import { LATE_AFTER_MS, topupService } from '../src/services/topups/topups';
 import { runConsole } from './console';
 import { bearer } from './harness';
 import type { Buyer } from './market';
@@ -17,6 +20,7 @@ let standIn: AlipayStandIn;
 let market: TransferMarket;
 const desk = operatorDesk(() => market.server, () => market.database);
 let alice: Buyer;
+let settings: AlipaySettings;
 
 /** The provider's settings as an operator writes them, pointed at the stand-in. */
 const alipayEnv = () => ({
@@ -30,8 +34,8 @@ const alipayEnv = () => ({
 
 beforeAll(async () => {
   standIn = await startAlipayStandIn({ appId, publicKey: appKeys.publicKey });
-  const { readAlipaySettings } = await import('../src/services/topups/providerSettings');
-  market = await startTransferMarket({ admin: true, settings: { alipay: readAlipaySettings(alipayEnv()) } });
+  settings = readAlipaySettings(alipayEnv())!;
+  market = await startTransferMarket({ admin: true, settings: { alipay: settings } });
   await desk.enrolEachRole();
   await desk.openDoors();
   alice = await market.user();
@@ -95,11 +99,13 @@ describe('a top-up through the provider', () => {
     // Signed as the provider signs, with a key that is not the provider's.
     const fields: Record<string, string> = standIn.notice(trade);
     const forged = { ...fields, sign: createSign('RSA-SHA256').update(signedContent(fields, ['sign', 'sign_type'])).sign(rsaPair().privateKey, 'base64') };
-    const cases = [forged, standIn.notice(trade, { total_amount: '99.00' }), standIn.notice(trade, { app_id: '2021000000000002' })];
-    for (const status of ['WAIT_BUYER_PAY', 'TRADE_CLOSED']) cases.push(standIn.notice(trade, { trade_status: status }));
+    const refused = [forged, standIn.notice(trade, { total_amount: '99.00' }), standIn.notice(trade, { app_id: '2021000000000002' })];
+    // The provider's own word that the trade is not paid is answered, so that it stops sending it.
+    const unpaid = ['WAIT_BUYER_PAY', 'TRADE_CLOSED'].map((status) => standIn.notice(trade, { trade_status: status }));
     // The trade was not paid after all, so that only the notices could credit it.
     trade.status = 'WAIT_BUYER_PAY';
-    for (const fields of cases) expect((await sendNotice(fields)).body).toBe('failure');
+    for (const fields of refused) expect((await sendNotice(fields)).body).toBe('failure');
+    for (const fields of unpaid) expect((await sendNotice(fields)).body).toBe('success');
     expect(await balanceOf(alice)).toBe(0);
     expect((await query(alice, topupNo)).json().topup).toMatchObject({ status: TOPUP.AWAITING });
   });
@@ -128,6 +134,14 @@ describe('a top-up through the provider', () => {
     expect((await query(alice, topupNo)).json().topup).toMatchObject({ status: TOPUP.PAID, statusText: '已到账' });
     expect((await query(alice, topupNo)).json().topup).toMatchObject({ status: TOPUP.PAID });
     expect(await balanceOf(alice)).toBe(before + 88_80);
+    // A notice that never comes is made up for by the round over the late ones.
+    const late = await opened(alice, 12);
+    standIn.paySilently(late.topupNo);
+    const round = topupService(market.db, market.ledger, alipayProvider(settings), 50_000_00, market.server.now);
+    expect(await round.settleLate()).toBe(0);
+    market.server.advance(LATE_AFTER_MS + 1000);
+    expect(await round.settleLate()).toBe(1);
+    expect(await balanceOf(alice)).toBe(before + 88_80 + 12_00);
     // Another user's number is no one's to read.
     const bob = await market.user();
     expect((await query(bob, topupNo)).json()).toMatchObject({ success: false, code: 404 });

@@ -24,7 +24,7 @@ export async function topupNotice(api: FastifyInstance, services: Services) {
     scope.post(TOPUP_NOTICE_PATH, async (request, reply) => {
       const fields = isForm(request.body) ? request.body : {};
       const { done, why } = services.topups.available() ? await services.topups.notice(fields) : { done: false, why: 'no provider set' };
-      if (!done) request.log.warn({ topupNo: fields.out_trade_no, why }, 'top-up notice refused');
+      if (why) request.log.warn({ topupNo: fields.out_trade_no, why }, done ? 'top-up notice credits nothing' : 'top-up notice refused');
       return reply.type('text/plain').send(done ? 'success' : 'failure');
     });
     // The return page's parameters are the browser's word, not the provider's: it credits nothing, and only the

@@ -111,6 +111,8 @@ export function topupService(db: Kysely<Database>, ledger: LedgerService, provid
       if (fields.app_id !== pay.appId) return { done: false, why: `app id ${fields.app_id}` };
       const row = fields.out_trade_no ? await topupRepository(db).find(fields.out_trade_no) : undefined;
       if (!row) return { done: false, why: `unknown top-up ${fields.out_trade_no}` };
+      // A trade the provider itself reports unpaid or closed is answered for good: it has nothing to credit.
+      if (!PAID_STATUSES.includes(fields.trade_status ?? '')) return { done: true, why: `trade status ${fields.trade_status}: nothing credited` };
       const fault = tradeFault(row, { totalAmount: fields.total_amount ?? '', status: fields.trade_status ?? '' });
       if (fault) return { done: false, why: fault };
       if (!fields.trade_no) return { done: false, why: 'no trade number' };
