@@ -13,6 +13,9 @@ export interface ProviderTrade {
 /** What the provider answered: done, a refusal it gave for good (with its reason), or no answer to rely on. */
 export type ProviderAnswer<T> = { ok: true; value: T } | { ok: false; final: boolean; reason: string };
 
+/** How long the payment page may be paid on. */
+const PAY_WITHIN = '30m';
+
 /** A trade the provider counts as paid; `WAIT_BUYER_PAY` and `TRADE_CLOSED` are not. */
 export const PAID_STATUSES: readonly string[] = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
@@ -52,7 +55,8 @@ export function alipayProvider(settings: AlipaySettings) {
     /** The address of the phone's payment page for a top-up: a signed request the browser carries to the provider. */
     payPageUrl(topupNo: string, amountYuan: string, subject: string): string {
       return sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
-        bizContent: { out_trade_no: topupNo, total_amount: amountYuan, subject, product_code: 'QUICK_WAP_WAY' },
+        // Closed unpaid after half an hour, well within the day the late round keeps asking about a top-up.
+        bizContent: { out_trade_no: topupNo, total_amount: amountYuan, subject, product_code: 'QUICK_WAP_WAY', timeout_express: PAY_WITHIN },
         notifyUrl: settings.notifyUrl,
         returnUrl: settings.returnUrl,
       });
