@@ -93,6 +93,17 @@ describe('a top-up through the provider', () => {
     expect((await standIn.open(tampered)).status).toBe(400);
   });
 
+  it('is refused while the user has five awaiting payment, and allowed again once one is paid', async () => {
+    const who = await market.user();
+    const open: { topupNo: string; payUrl: string }[] = [];
+    for (let made = 0; made < 5; made += 1) open.push((await topUp(who, 10)).json().topup);
+    expect((await topUp(who, 10)).json()).toMatchObject({ success: false, code: 429, msg: '待支付的充值过多，请先完成支付或半小时后再试' });
+    await standIn.open(open[0].payUrl);
+    standIn.paySilently(open[0].topupNo);
+    expect((await query(who, open[0].topupNo)).json().topup).toMatchObject({ status: TOPUP.PAID });
+    expect((await topUp(who, 10)).json()).toMatchObject({ success: true });
+  });
+
   it('credits nothing on a notice with a bad signature, another amount, another app id or a trade not paid', async () => {
     const { topupNo } = await opened(alice);
     const trade = standIn.paySilently(topupNo);

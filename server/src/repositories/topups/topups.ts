@@ -40,6 +40,18 @@ export function topupRepository(db: Executor) {
       return result.numUpdatedRows === 1n;
     },
 
+    /** How many of a user's top-ups made since a time still await payment. */
+    async awaitingOf(userId: number, since: number): Promise<number> {
+      const { n } = await db
+        .selectFrom('topups')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('status', '=', TOPUP.AWAITING)
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    },
+
     /** Awaiting top-ups created in a window: the ones whose notice is late. */
     async awaiting(from: number, to: number, limit: number): Promise<TopupRow[]> {
       const rows = await db

@@ -13,7 +13,7 @@ export interface ProviderTrade {
 /** What the provider answered: done, a refusal it gave for good (with its reason), or no answer to rely on. */
 export type ProviderAnswer<T> = { ok: true; value: T } | { ok: false; final: boolean; reason: string };
 
-/** How long the payment page may be paid on. */
+/** How long the payment page may be paid on; `PAGE_LIFE_MS` of `topups.ts` counts on it. */
 const PAY_WITHIN = '30m';
 
 /** A trade the provider counts as paid; `WAIT_BUYER_PAY` and `TRADE_CLOSED` are not. */

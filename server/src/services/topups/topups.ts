@@ -19,6 +19,10 @@ export const TOPUP_MIN_FEN = 100;
 /** How late a notice may be before the round asks the provider itself, and for how long it keeps asking. */
 export const LATE_AFTER_MS = 2 * 60_000;
 const ASK_FOR_MS = 24 * 60 * 60_000;
+/** A user may have this many top-ups awaiting payment within the payment page's life: enough to retry, too few to flood. */
+const OPEN_PER_USER = 5;
+/** How long the provider keeps a payment page open (see `provider.ts`). */
+const PAGE_LIFE_MS = 30 * 60_000;
 /** How often the server asks the provider about top-ups whose notice is late. */
 export const LATE_TOPUP_EVERY_MS = 60_000;
 /** Top-ups one round asks about at most. */
@@ -87,6 +91,9 @@ export function topupService(db: Kysely<Database>, ledger: LedgerService, provid
       const amountFen = typedFen(amount);
       if (amountFen === null || amountFen < TOPUP_MIN_FEN || amountFen > maxFen) {
         throw new Refusal(400, `充值金额须在${yuanText(TOPUP_MIN_FEN)}至${yuanText(maxFen)}之间，最多两位小数`);
+      }
+      if ((await topupRepository(db).awaitingOf(userId, now() - PAGE_LIFE_MS)) >= OPEN_PER_USER) {
+        throw new Refusal(429, '待支付的充值过多，请先完成支付或半小时后再试');
       }
       const row = await retryOnNumberClash(() =>
         topupRepository(db).insert({ topup_no: businessNumber('TU', now()), user_id: userId, amount_fen: amountFen, status: TOPUP.AWAITING, created_at: now() }),
