@@ -7,7 +7,7 @@ import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 import { ROLES } from './adminRoles';
 import { closed, id, MAX_YUAN, multilineText, statusFilter, text } from './schema';
 import { STATEMENT_MAX_BYTES } from './statements';
-import { LOT, OFFER, ORDER, TRACKING, WITHDRAWAL } from './statuses';
+import { LOT, OFFER, ORDER, TOPUP, TRACKING, WITHDRAWAL } from './statuses';
 
 // The roles and areas are data alone, in a file of their own, so that the web app's menu bundles no schema code.
 export { ROLES };
@@ -129,6 +129,7 @@ export const ArrivalQuery = pagedQuery(TIME_SORTS);
 /** Banners, in the order they are shown: they have no time of their own. */
 export const BannerQuery = pagedQuery([]);
 export const WithdrawalQuery = pagedQuery(TIME_SORTS, { status: Type.Optional(statusFilter(WITHDRAWAL)) });
+export const TopupQuery = pagedQuery(TIME_SORTS, { status: Type.Optional(statusFilter(TOPUP)) });
 // Characters: never more than the bytes they take; the server counts the bytes.
 const csv = multilineText(STATEMENT_MAX_BYTES, 1);
 /** A bank statement as CSV text: date, amount, remark, bank reference. */

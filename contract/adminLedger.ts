@@ -17,6 +17,9 @@ export const ENTRY_KINDS = [
   'withdrawal_return',
   'demand_deposit',
   'demand_deposit_return',
+  'topup',
+  'topup_refund',
+  'topup_refunded',
 ] as const;
 
 /** Milliseconds since 1970, as every time of the API. */
@@ -39,7 +42,7 @@ export const LedgerLine = Type.Object({
   id: Type.Integer(),
   /** The user's number, or null on an account of the platform. */
   phone: Type.Union([Type.String(), Type.Null()]),
-  /** `user`, or the platform's account: sales, fees, withdrawal_hold, demand_deposit. */
+  /** `user`, or the platform's account: sales, fees, withdrawal_hold, demand_deposit, provider. */
   account: Type.String(),
   /** Signed: money in is positive. */
   amountFen: Type.Integer(),

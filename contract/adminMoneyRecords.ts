@@ -57,12 +57,26 @@ export const WithdrawalRow = Type.Object({
   decided_at: orNull(num),
 });
 
+/** A top-up through 支付宝 as finance reads it, with the provider's trade number once paid. */
+export const TopupRow = Type.Object({
+  topupNo: str,
+  phone: str,
+  amountFen: num,
+  status: int,
+  statusText: str,
+  tradeNo: orNull(str),
+  createdAt: num,
+  paidAt: orNull(num),
+  refundedAt: orNull(num),
+});
+
 export const RevealedCard = Type.Object({ cardNo: str, holderName: str, bankName: str });
 
 /** A deposit that does not tie up: an entry without its bank line, a bank line credited other than once, a notice astray. */
 export const DepositDifference = Type.Union([
   Type.Object({ rule: Type.Literal('entry'), reference: str, userId: orNull(int), amountFen: num }),
   Type.Object({ rule: Type.Literal('bankRef'), depositNo: str, bankRef: str, credits: int }),
+  Type.Object({ rule: Type.Literal('topup'), topupNo: str, why: str }),
   Type.Object({ rule: Type.Literal('notice'), noticeId: int, depositNo: orNull(str) }),
 ]);
 

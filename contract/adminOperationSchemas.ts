@@ -55,10 +55,11 @@ import {
   StatementForm,
   UserSearchQuery,
   WithdrawalQuery,
+  TopupQuery,
 } from './admin';
 import { BannerRow, ContactRow, FeedRow, NewsRow, NoticeRow, ProductRow, ProductSaved } from './adminContentRecords';
 import { LedgerPage, LedgerQuery } from './adminLedger';
-import { DepositNoticeRow, LedgerCheck, RevealedCard, StatementCredited, StatementPreview, WithdrawalRow } from './adminMoneyRecords';
+import { DepositNoticeRow, LedgerCheck, RevealedCard, StatementCredited, StatementPreview, TopupRow, WithdrawalRow } from './adminMoneyRecords';
 import {
   AuditRow,
   ConfigItem,
@@ -131,6 +132,8 @@ export const adminOperationSchemas = {
   confirmDeposit: { params: ById, body: DepositConfirmForm, reply: Type.Object({ phone: str, depositNo: str }) },
   previewStatement: { body: StatementForm, reply: StatementPreview },
   commitStatement: { body: StatementCommitForm, reply: StatementCredited },
+  topups: { querystring: TopupQuery, reply: pagedReply(TopupRow) },
+  refundTopup: { params: ByNumber, reply: Type.Object({ topupNo: str, status: int, statusText: str }) },
   withdrawals: { querystring: WithdrawalQuery, reply: pagedReply(WithdrawalRow) },
   approveWithdrawal: { params: ById, body: ApproveForm, reply: withdrawalDecided('paid') },
   revealWithdrawalCard: { params: ById, reply: RevealedCard },

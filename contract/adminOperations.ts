@@ -36,6 +36,8 @@ export const adminOperations = {
   confirmDeposit: ['POST', '/deposits/:id/confirm'],
   previewStatement: ['POST', '/deposits/statement/preview'],
   commitStatement: ['POST', '/deposits/statement/commit'],
+  topups: ['GET', '/topups'],
+  refundTopup: ['POST', '/topups/:no/refund'],
   withdrawals: ['GET', '/withdrawals'],
   approveWithdrawal: ['POST', '/withdrawals/:id/approve'],
   revealWithdrawalCard: ['POST', '/withdrawals/:id/card'],

@@ -51,6 +51,10 @@ import {
   WithdrawalAsk,
   WithdrawalForm,
   WithdrawalRecord,
+  NewTopup,
+  TopupForm,
+  TopupQuery,
+  TopupRecord,
 } from './wallet';
 
 interface OperationSchema {
@@ -161,6 +165,8 @@ export const operationSchemas = {
   getRechargeInfo: { params: none, reply: reply({ recharge: RechargeInfo }) },
   noticeDeposit: { params: closed({ amount: money }), reply: reply({ notice: DepositNotice }) },
   getDepositNotice: { params: byId, reply: reply({ notice: DepositNotice }) },
+  createTopup: { params: TopupForm, reply: reply({ topup: NewTopup }) },
+  getTopup: { params: TopupQuery, reply: reply({ topup: TopupRecord }) },
   sendWithdrawCode: { params: WithdrawalAsk, reply: nothing },
   applyWithdraw: { params: WithdrawalForm, reply: reply({ withdrawal: WithdrawalRecord }) },
   getWithdrawalList: { params: pageQuery, reply: reply({ page: pageOf(WithdrawalRecord) }) },

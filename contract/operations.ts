@@ -79,6 +79,8 @@ export const operations = [
   ['getRechargeInfo', 'GET', '/wallet/recharge/info'],
   ['noticeDeposit', 'POST', '/wallet/recharge/notice'],
   ['getDepositNotice', 'GET', '/wallet/recharge/notice/queryById'],
+  ['createTopup', 'POST', '/wallet/recharge/alipay'],
+  ['getTopup', 'GET', '/wallet/recharge/alipay/query'],
   ['sendWithdrawCode', 'POST', '/wallet/withdraw/code'],
   ['applyWithdraw', 'POST', '/wallet/withdraw/apply'],
   ['getWithdrawalList', 'GET', '/wallet/withdraw/list'],

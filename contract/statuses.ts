@@ -76,6 +76,16 @@ export const WITHDRAWAL_DESK_TEXTS: Record<number, string> = {
 /** A transfer in the user said was sent: awaiting a deposit that answers it, then arrived (with the amount if it differs). */
 export const DEPOSIT_NOTICE_TEXTS = { AWAITING: '待确认', ARRIVED: '已到账' } as const;
 
+/** A top-up paid through the payment provider: awaiting its payment, paid (credited), its refund asked for, refunded. */
+export const TOPUP = { AWAITING: 0, PAID: 1, REFUNDING: 2, REFUNDED: 3 } as const;
+/** As the user and finance read them. */
+export const TOPUP_TEXTS: Record<number, string> = {
+  [TOPUP.AWAITING]: '待支付',
+  [TOPUP.PAID]: '已到账',
+  [TOPUP.REFUNDING]: '退款中',
+  [TOPUP.REFUNDED]: '已退款',
+};
+
 /** Published content (news, notices, banners, trade-feed lines, suppliers, help articles): shown on the phone or withdrawn. */
 export const CONTENT = { SHOWN: 0, WITHDRAWN: 1 } as const;
 /** How the back office marks withdrawn content; each page names its own shown state. */

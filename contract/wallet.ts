@@ -40,6 +40,8 @@ export const RechargeInfo = Type.Object({
   payeeBank: string,
   payeeAccount: string,
   reference: string,
+  /** Whether a top-up through 支付宝 is offered beside the transfer. */
+  alipay: Type.Boolean(),
 });
 export type RechargeInfo = Static<typeof RechargeInfo>;
 
@@ -85,3 +87,11 @@ export const MyOrder = Type.Object({
 export type MyOrder = Static<typeof MyOrder>;
 
 export const OrderNoQuery = closed({ orderNo: text(64) });
+
+/** A top-up through 支付宝: 0 待支付, 1 已到账, 2 退款中, 3 已退款. */
+export const TopupRecord = Type.Object({ topupNo: string, amount: figure, status: integer, statusText: string, createdAt: integer });
+export type TopupRecord = Static<typeof TopupRecord>;
+/** A new top-up with the address of its payment page, which the phone opens. */
+export const NewTopup = Type.Object({ ...TopupRecord.properties, payUrl: string });
+export const TopupForm = closed({ amount: money });
+export const TopupQuery = closed({ topupNo: text(64) });

@@ -65,6 +65,35 @@ describe('the wallet in a phone browser', () => {
     await page.screenshot({ path: 'test-results/wallet-statement.png' });
   });
 
+  it('tops up ￥100 through 支付宝’s payment page and comes back to the balance and the statement line', { timeout: 90_000 }, async () => {
+    const { page } = await signUp(browser, '支付宝新人');
+    await tapTab(page, '我的', USER);
+    await screenLayer(page, USER).locator('.user__balance').tap();
+    await expect.poll(() => topRoute(page)).toBe(WALLET);
+    await screenLayer(page, WALLET).getByRole('button', { name: '充值', exact: true }).tap();
+    await expect.poll(() => topRoute(page)).toBe(RECHARGE);
+    const recharge = screenLayer(page, RECHARGE);
+    await recharge.getByRole('radio', { name: '支付宝' }).tap();
+    await recharge.locator('.recharge__amount input').fill('100');
+    await recharge.getByRole('button', { name: '去支付宝付款' }).tap();
+
+    // The provider's page, then back through the return address to the top-up's result.
+    await expect.poll(() => text(page.locator('.amount')), { timeout: 15_000 }).toBe('￥100.00');
+    await page.getByRole('button', { name: '确认付款' }).tap();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(RECHARGE);
+    const back = screenLayer(page, RECHARGE);
+    await expect.poll(() => text(back.locator('.recharge__result-text')), { timeout: 15_000 }).toBe('充值成功，￥100.00 已到账');
+    await settled(page);
+    await page.screenshot({ path: 'test-results/wallet-alipay-result.png' });
+
+    await back.getByRole('button', { name: '查看钱包' }).tap();
+    await expect.poll(() => topRoute(page)).toBe(WALLET);
+    const wallet = screenLayer(page, WALLET);
+    await expect.poll(() => text(wallet.locator('.wallet__balance'))).toBe('￥100');
+    await expect.poll(() => texts(wallet.locator('.wallet__kind'))).toEqual(['支付宝充值']);
+    await expect.poll(() => texts(wallet.locator('.wallet__amount'))).toEqual(['+100.00']);
+  });
+
   it('pays an order left unpaid from 我的订单 with 去支付', { timeout: 120_000 }, async () => {
     const { page } = await creditedUser(browser, '待付款', 100_000);
     await tapTab(page, '购皮', SHOP);

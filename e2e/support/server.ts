@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,7 +7,17 @@ import type { TestProject } from 'vitest/node';
 
 import { buildServers } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
+import { rsaPair, startAlipayStandIn } from '../../server/test/alipayStandIn';
 import { runConsole } from './custody';
+
+/** A loopback port free now: the server's own address must be known before it starts, for the payment provider's settings. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -20,24 +31,38 @@ declare module 'vitest' {
   }
 }
 
-/** One real server for the journeys: demo users, a database and an outbox of its own, free loopback ports for the phone and the back office. */
+/**
+ * One real server for the journeys: demo users, a database and an outbox of its own, free loopback ports for the
+ * phone and the back office, and a stand-in of the payment provider with keys made here.
+ */
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const outbox = join(dir, 'sms-outbox.jsonl');
+  const appId = '2021000000000001';
+  const appKeys = rsaPair();
+  const alipay = await startAlipayStandIn({ appId, publicKey: appKeys.publicKey });
+  const port = await freePort();
   const settings = readSettings({
     DATABASE_URL: `sqlite:${join(dir, 'quorvane.db')}`,
     SMS_OUTBOX: outbox,
     SEED_DEMO: 'on',
+    ALIPAY_APP_ID: appId,
+    ALIPAY_PRIVATE_KEY: appKeys.privateKey,
+    ALIPAY_PUBLIC_KEY: alipay.publicKey,
+    ALIPAY_GATEWAY: alipay.gateway,
+    ALIPAY_NOTIFY_URL: `http://127.0.0.1:${port}/api/alipay/notify`,
+    ALIPAY_RETURN_URL: `http://127.0.0.1:${port}/api/alipay/return`,
   });
   // Every phone of the journeys shares the loopback address: the limits per address would count them all as one.
   const { app, admin } = await buildServers(settings, { addressLimits: { codesPerDay: 10_000, requestsPerMinute: 10_000 } });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', address);
   project.provide('adminUrl', await admin!.listen({ port: 0, host: '127.0.0.1' }));
   project.provide('outbox', outbox);
   project.provide('databaseUrl', settings.databaseUrl);
   return async () => {
     await app.close();
+    await alipay.close();
     try {
       // Whatever the journeys did, every balance must still be the sum of its ledger entries.
       const check = await runConsole(['ledger', 'check'], { databaseUrl: settings.databaseUrl, outbox });

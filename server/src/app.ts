@@ -29,6 +29,7 @@ import type { AddressLimits } from './services/accounts/codes';
 import type { WorkCost } from './services/accounts/proofOfWork';
 import { fleetJob, fleetTimer } from './services/shared/fleetJobs';
 import { HOLD_LAPSE_EVERY_MS } from './services/transfers/holdLapses';
+import { LATE_TOPUP_EVERY_MS } from './services/topups/topups';
 import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, watchedSender, type SmsSender } from './sms/sender';
 
@@ -119,6 +120,8 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     workCost: deps.workCost,
     addressLimits: deps.addressLimits,
     contractFont: settings.contractFont,
+    alipay: settings.alipay,
+    topupMaxFen: settings.topupMaxFen,
   });
   await services.marketLive.start();
   await registerMarketLive(app, services.marketLive, '/api', now);
@@ -131,6 +134,9 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
       'returning expired demands’ deposits failed',
     ],
     [fleetJob(db, now, 'hold-lapses', deps.holdLapseEvery ?? HOLD_LAPSE_EVERY_MS, services.holdLapses.tellLapsed), 'telling lapsed holds failed'],
+    ...(services.topups.available()
+      ? ([[fleetJob(db, now, 'late-topups', LATE_TOPUP_EVERY_MS, services.topups.settleLate), 'asking after late top-ups failed']] as const)
+      : []),
   ] as const;
   for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
   await registerClientFiles(app, { clientDir: settings.clientDir, pictures: services.pictures, demoMediaDir: settings.demoMediaDir, now });

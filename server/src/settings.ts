@@ -6,6 +6,7 @@ import { defaultConnectTimeoutMs, defaultPoolSize } from './db/connect';
 import { codeHashForms, type CodeHashForm } from './services/accounts/codeHashes';
 import { unknownSettingsIn } from './unknownSettings';
 import type { ContractFont } from './services/custody/contractPdf';
+import { readAlipaySettings, readTopupMax, type AlipaySettings } from './services/topups/providerSettings';
 
 export interface Settings {
   port: number;
@@ -60,6 +61,10 @@ export interface Settings {
   logLevel: LogLevel;
   /** PostgreSQL connections each process keeps at most (the LISTEN connection not counted). */
   dbPoolSize: number;
+  /** The payment provider's account and keys; unset, top-ups go by bank transfer only. */
+  alipay?: AlipaySettings;
+  /** The most one top-up through the provider may be, in fen. */
+  topupMaxFen: number;
   /** A warning for each setting in the environment that looks meant for this server but is not one of its names. */
   unknownSettings: string[];
 }
@@ -211,6 +216,8 @@ function readValues(env: NodeJS.ProcessEnv): Omit<Settings, 'unknownSettings'> {
     metricsToken: readKey('METRICS_TOKEN', env.METRICS_TOKEN || undefined),
     logLevel: readLogLevel(env.LOG_LEVEL || undefined),
     dbPoolSize: readWholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE || String(defaultPoolSize), 1, 1000),
+    alipay: readAlipaySettings(env),
+    topupMaxFen: readTopupMax(env.ALIPAY_TOPUP_MAX || undefined),
   };
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { adminOperationSchemas } from '../../contract/adminOperationSchemas';
 import { adminOperations, type AdminOperationName } from '../../contract/adminOperations';
+import { TOPUP } from '../../contract/statuses';
 import { cardHolders } from './cardHolders';
 import { bearer } from './harness';
 import { pngHead } from './pictureFiles';
@@ -28,6 +29,10 @@ beforeAll(async () => {
   await market.offered(who, await market.lot(who), 160);
   await market.server.app.inject({ method: 'POST', url: '/api/wallet/recharge/notice', headers: bearer(who.token), payload: { amount: 30 } });
   await withdraw(who, 100);
+  await market.db
+    .insertInto('topups')
+    .values({ topup_no: 'TU2025030110000000000001', user_id: who.id, amount_fen: 100_00, status: TOPUP.AWAITING, created_at: market.server.now() })
+    .execute();
   const picture = { name: 'a.png', data: pngHead(800, 400).toString('base64') };
   for (const [url, payload] of [
     ['/news', { title: '新品', content: '<p>十年陈皮</p>', cover: picture }],

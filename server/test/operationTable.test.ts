@@ -41,6 +41,7 @@ const movesMoney: Partial<Record<OperationName, boolean>> = {
   answerDemand: false,
   withdrawDemand: true,
   noticeDeposit: false,
+  createTopup: false,
   sendWithdrawCode: false,
   applyWithdraw: true,
   sendDeregisterCode: false,

@@ -35,7 +35,8 @@ describe('payBySMS', () => {
     expect(after.platform).toEqual([
       { code: 'demand_deposit', balance_fen: 0 },
       { code: 'fees', balance_fen: before.platform[1].balance_fen + 120_00 },
-      { code: 'sales', balance_fen: before.platform[2].balance_fen + 2000_00 },
+      { code: 'provider', balance_fen: 0 },
+      { code: 'sales', balance_fen: before.platform[3].balance_fen + 2000_00 },
       { code: 'withdrawal_hold', balance_fen: 0 },
     ]);
     const entries = await market.db.selectFrom('ledger_entries').selectAll().where('reference', '=', orderNo).execute();

@@ -1,3 +1,5 @@
+import { generateKeyPairSync } from 'node:crypto';
+
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 
@@ -190,5 +192,36 @@ describe.runIf(process.env.DATABASE_URL?.startsWith('postgres'))('DB_POOL_SIZE',
       await db.destroy();
       await database.drop();
     }
+  });
+});
+
+describe('the ALIPAY_ settings', () => {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const bare = (der: Buffer) => der.toString('base64');
+  const full = {
+    ALIPAY_APP_ID: '2021000000000001',
+    ALIPAY_PRIVATE_KEY: privateKey.export({ format: 'pem', type: 'pkcs1' }).toString().replace(/\n/g, '\\n'),
+    ALIPAY_PUBLIC_KEY: bare(publicKey.export({ format: 'der', type: 'spki' })),
+    ALIPAY_NOTIFY_URL: 'https://example.com/api/alipay/notify',
+    ALIPAY_RETURN_URL: 'https://example.com/api/alipay/return',
+  };
+
+  it('reads keys as the provider’s tools give them, PEM on one line or bare base64, into the forms the SDK takes', () => {
+    expect(readSettings({}).alipay).toBeUndefined();
+    const { alipay } = readSettings({ ...full, ALIPAY_PRIVATE_KEY: bare(privateKey.export({ format: 'der', type: 'pkcs8' })) });
+    expect(alipay).toMatchObject({ appId: '2021000000000001', gateway: 'https://openapi.alipay.com/gateway.do' });
+    expect(alipay!.privateKey).toBe(privateKey.export({ format: 'pem', type: 'pkcs8' }));
+    expect(readSettings(full).alipay!.publicKey).toBe(publicKey.export({ format: 'pem', type: 'spki' }));
+  });
+
+  it.each([
+    ['only some of them', { ALIPAY_APP_ID: '2021000000000001' }, /ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY, ALIPAY_NOTIFY_URL, ALIPAY_RETURN_URL must be set/],
+    ['a key that is none', { ...full, ALIPAY_PUBLIC_KEY: 'not a key' }, /ALIPAY_PUBLIC_KEY must be an RSA key/],
+    ['a public key for the private one', { ...full, ALIPAY_PRIVATE_KEY: full.ALIPAY_PUBLIC_KEY }, /ALIPAY_PRIVATE_KEY must be an RSA key/],
+    ['an app id that is no number', { ...full, ALIPAY_APP_ID: 'quorvane' }, /ALIPAY_APP_ID must be the application's number/],
+    ['a notice address that is none', { ...full, ALIPAY_NOTIFY_URL: '/api/alipay/notify' }, /ALIPAY_NOTIFY_URL must be an http\(s\) URL/],
+    ['a top-up limit below ￥1', { ALIPAY_TOPUP_MAX: '0.5' }, /ALIPAY_TOPUP_MAX must be an amount in yuan from 1 to 10000000/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

@@ -1,3 +1,4 @@
+import type { Settings } from '../src/settings';
 import { expect } from 'vitest';
 
 import { fenOfYuan, transferFee, yuanOfFen } from '../../contract/money';
@@ -19,8 +20,8 @@ export interface Label {
 }
 
 /** A market whose products waive the custody fee, so that a lot costs its goods and nothing else. */
-export async function startTransferMarket(options: { admin?: boolean; holdLapseEvery?: number } = {}) {
-  const market = await startMarket({}, options);
+export async function startTransferMarket({ settings = {}, ...options }: { admin?: boolean; holdLapseEvery?: number; settings?: Partial<Settings> } = {}) {
+  const market = await startMarket(settings, options);
   const { db, server } = market;
   let phones = 0;
 

@@ -43,6 +43,7 @@ describe('top-up by bank transfer', () => {
       payeeBank: '样例银行新会支行',
       payeeAccount: '6222 0200 0012 3456 789',
       reference: expect.stringMatching(/^[A-HJ-NP-Z2-9]{8}$/),
+      alipay: false,
     });
     expect((await get(alice, '/wallet/recharge/info')).recharge.reference).toBe(first.reference);
     expect((await get(bob, '/wallet/recharge/info')).recharge.reference).not.toBe(first.reference);

@@ -42,3 +42,19 @@ export const rejectWithdrawal = (id: number, reason: string) => send('rejectWith
 
 export const ledgerEntries = (query: Sent<'ledger'>['query']) => send('ledger', { query });
 export const checkLedger = () => send('checkLedger', {});
+
+export type TopupRow = AdminReply<'topups'>['list'][number];
+export const topups = (query: Sent<'topups'>['query']) => send('topups', { query });
+/** Pays a top-up back in full through 支付宝; the server says why when it cannot. */
+export const refundTopup = (no: string) =>
+  send(
+    'refundTopup',
+    { params: { no } },
+    {
+      messages: {
+        400: '支付宝拒绝退款，款项已退回用户余额',
+        409: '该充值不能退款：尚未到账、已退款，或用户余额已不足全额',
+        503: '支付宝暂未答复，款项已从用户余额冻结，请稍后再点“重试退款”',
+      },
+    },
+  );

@@ -87,6 +87,8 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
       codeHash: settings.codeHash,
       cardKey: cardKeyOf(settings, demo),
       contractFont: settings.contractFont,
+      alipay: settings.alipay,
+      topupMaxFen: settings.topupMaxFen,
     });
     started = true;
     const context: AdminContext = { db, databaseUrl: settings.databaseUrl, services, now, out: io.out, mediaImportDir: settings.mediaImportDir, readSecret: io.readSecret, actor: { who: `console:${userInfo().username}`, from: 'console' }, adminOrigin: adminOriginOf(settings), migrationsRun };

@@ -49,8 +49,11 @@ export interface ProductTable {
   sort_order: number;
 }
 
-/** Accounts of the platform itself: goods proceeds, fees, withdrawals awaiting an operator, open demands' deposits. */
-export type PlatformAccountCode = 'sales' | 'fees' | 'withdrawal_hold' | 'demand_deposit';
+/**
+ * Accounts of the platform itself: goods proceeds, fees, withdrawals awaiting an operator, open demands' deposits,
+ * and top-ups refunded from a balance that the payment provider has not yet confirmed paying back.
+ */
+export type PlatformAccountCode = 'sales' | 'fees' | 'withdrawal_hold' | 'demand_deposit' | 'provider';
 
 export interface PlatformAccountTable {
   code: PlatformAccountCode;
@@ -74,6 +77,9 @@ const flowOf: Record<EntryKind, 'external' | 'internal'> = {
   withdrawal_return: 'internal',
   demand_deposit: 'internal',
   demand_deposit_return: 'internal',
+  topup: 'external',
+  topup_refund: 'internal',
+  topup_refunded: 'external',
 };
 
 /** Kinds of money entering (positive) or leaving (negative) the service: entries without counter-entries. */

@@ -17,7 +17,7 @@ import type {
 import type { HelpArticleTable, SupplierTable } from './supplierTypes';
 import type { MarketTradeTable } from './tradeTypes';
 import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
-import type { DepositNoticeTable, DepositTable, TransferReferenceTable, WithdrawalTable } from './walletTypes';
+import type { DepositNoticeTable, DepositTable, TopupTable, TransferReferenceTable, WithdrawalTable } from './walletTypes';
 import type { AuditEntryTable, OperatorLockTable, OperatorSessionTable, OperatorTable } from './operatorTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
@@ -273,6 +273,7 @@ export interface Database {
   transfer_references: TransferReferenceTable;
   deposits: DepositTable;
   deposit_notices: DepositNoticeTable;
+  topups: TopupTable;
   withdrawals: WithdrawalTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;

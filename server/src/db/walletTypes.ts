@@ -47,3 +47,18 @@ export interface WithdrawalTable {
   created_at: number;
   decided_at: number | null;
 }
+
+/** A top-up through the payment provider: our own number and amount, and the provider's trade once it is paid. */
+export interface TopupTable {
+  id: Generated<number>;
+  topup_no: string;
+  user_id: number;
+  amount_fen: number;
+  /** See `TOPUP` in contract/statuses. */
+  status: number;
+  /** The provider's trade number, known once paid. */
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+  refunded_at: number | null;
+}

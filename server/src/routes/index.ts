@@ -20,6 +20,7 @@ import { authRoutes } from './auth';
 import { configRoutes } from './config';
 import { contentRoutes } from './content';
 import { contractDownload, contractRoutes } from './contracts';
+import { topupNotice } from './topupNotice';
 import { demandRoutes } from './demands';
 import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
@@ -128,5 +129,6 @@ export async function registerOperations(
 
   contractDownload(api, services, requireToken);
   personalDataDownload(api, services, requireToken);
+  await topupNotice(api, services);
   api.all('/*', async (_request, reply) => reply.code(404).send(failure(now(), 404, '接口不存在')));
 }

@@ -7,6 +7,8 @@ export type WalletOperations =
   | 'getRechargeInfo'
   | 'noticeDeposit'
   | 'getDepositNotice'
+  | 'createTopup'
+  | 'getTopup'
   | 'sendWithdrawCode'
   | 'applyWithdraw'
   | 'getWithdrawalList'
@@ -15,11 +17,14 @@ export type WalletOperations =
   | 'getMyOrder';
 
 /** The user's money: the statement, transfers in, withdrawals to a bound card, and the orders they paid or owe. */
-export function walletRoutes({ statement, deposits, withdrawals, myOrders }: Services): RouteTable<WalletOperations> {
+export function walletRoutes({ statement, deposits, topups, withdrawals, myOrders }: Services): RouteTable<WalletOperations> {
   return {
     getWallet: { auth: true, handle: async ({ session }) => ({ wallet: await withdrawals.summary(session.userId) }) },
     getWalletStatement: { auth: true, handle: ({ params, session }) => statement.page(session.userId, params) },
-    getRechargeInfo: { auth: true, handle: async ({ session }) => ({ recharge: await deposits.rechargeInfo(session.userId) }) },
+    getRechargeInfo: {
+      auth: true,
+      handle: async ({ session }) => ({ recharge: { ...(await deposits.rechargeInfo(session.userId)), alipay: topups.available() } }),
+    },
     noticeDeposit: {
       auth: true,
       handle: async ({ params, session }) => ({
@@ -30,6 +35,14 @@ export function walletRoutes({ statement, deposits, withdrawals, myOrders }: Ser
     getDepositNotice: {
       auth: true,
       handle: async ({ params, session }) => ({ notice: await deposits.getNotice(session.userId, params.id) }),
+    },
+    createTopup: {
+      auth: true,
+      handle: async ({ params, session }) => ({ topup: await topups.create(session.userId, params.amount) }),
+    },
+    getTopup: {
+      auth: true,
+      handle: async ({ params, session }) => ({ topup: await topups.check(session.userId, params.topupNo) }),
     },
     sendWithdrawCode: {
       auth: true,

@@ -49,6 +49,10 @@ import { supplierService } from './catalogue/suppliers';
 import { supplierAdminService } from './catalogue/supplierAdmin';
 import { helpService } from './content/help';
 import { depositService } from './wallet/deposits';
+import { alipayProvider } from './topups/provider';
+import type { AlipaySettings } from './topups/providerSettings';
+import { reconciler } from './topups/reconcile';
+import { topupService } from './topups/topups';
 import { myOrderService } from './orders/myOrders';
 import { statementService } from './wallet/statement';
 import { withdrawalService } from './wallet/withdrawals';
@@ -83,6 +87,10 @@ export interface ServiceDeps {
   addressLimits?: AddressLimits;
   /** Hears the outcomes the metrics count; the console counts none. */
   watch?: ServiceWatch;
+  /** The payment provider's account; unset, top-ups go by bank transfer only. */
+  alipay?: AlipaySettings;
+  /** The most one top-up through the provider may be. */
+  topupMaxFen: number;
 }
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
@@ -103,6 +111,7 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const hosting = hostingService(db, now);
   const tracking = trackingService(db, notices, now);
   const demandDepositBook = demandDeposits(db, ledger, now);
+  const provider = deps.alipay && alipayProvider(deps.alipay);
   return {
     accounts: accountService(db, codes, proofs, devices, tokens, now),
     privacy: privacyService(db, codes, personalDataPdfMaker(contractFont), now),
@@ -146,6 +155,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     marketLive,
     statement,
     deposits: depositService(db, ledger, notices, now),
+    topups: topupService(db, ledger, provider, deps.topupMaxFen, now),
+    reconcileTopups: reconciler(db, provider),
     withdrawals: withdrawalService(db, codes, ledger, notices, cardNumbers, now),
     myOrders,
     userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),

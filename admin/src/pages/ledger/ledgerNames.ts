@@ -5,6 +5,9 @@ type EntryKind = (typeof ENTRY_KINDS)[number];
 /** The ledger's kinds of entry as finance names them, in the order the filter offers them. */
 export const entryKinds: Record<string, string> = {
   deposit: '充值',
+  topup: '支付宝充值',
+  topup_refund: '支付宝退款冻结',
+  topup_refunded: '支付宝退款',
   withdrawal: '提现冻结',
   withdrawal_paid: '提现打款',
   withdrawal_return: '提现退回',
@@ -24,6 +27,7 @@ export const accountNames: Record<string, string> = {
   fees: '平台手续费收入',
   withdrawal_hold: '提现冻结户',
   demand_deposit: '求购保证金户',
+  provider: '支付宝退款在途户',
 };
 
 /** A check's result in a few words: 一致, or what differed. */

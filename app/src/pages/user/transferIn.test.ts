@@ -7,7 +7,7 @@ import { fakeContext } from '@/testing/fakeContext';
 
 import rechargeScreen from './recharge';
 
-const recharge = { payeeName: '广东陈皮仓储有限公司', payeeBank: '中国银行新会支行', payeeAccount: '6217857000012345678', reference: 'K7M2QX9P' };
+const recharge = { payeeName: '广东陈皮仓储有限公司', payeeBank: '中国银行新会支行', payeeAccount: '6217857000012345678', reference: 'K7M2QX9P', alipay: false };
 
 describe('the top-up', () => {
   it.each([

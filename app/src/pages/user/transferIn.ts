@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/frame/context';
 
 /** Where the user sends money in, with the user's own reference for the transfer's remark; blank until it arrives. */
 export function emptyTransferIn(): RechargeInfo {
-  return { payeeName: '', payeeBank: '', payeeAccount: '', reference: '' };
+  return { payeeName: '', payeeBank: '', payeeAccount: '', reference: '', alipay: false };
 }
 
 export function loadTransferIn(ctx: ScreenContext, into: { recharge: RechargeInfo }): void {

@@ -1,4 +1,5 @@
 import type { Command } from '../command';
+import { alipayCommands } from './alipay';
 import { backupCommands } from './backup';
 import { configCommands } from './config';
 import { contentCommands } from './content';
@@ -33,6 +34,7 @@ export const commands: Command[] = [
   ...helpCommands,
   ...marketCommands,
   ...walletCommands,
+  ...alipayCommands,
   ...operatorCommands,
   ...migrateCommands,
   ...mediaCommands,

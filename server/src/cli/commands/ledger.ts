@@ -13,6 +13,7 @@ function depositLine(difference: DepositDifference): string {
     const { depositNo, bankRef, credits } = difference;
     return `bank reference ${bankRef} (${depositNo}) credited ${credits} times, not once`;
   }
+  if (difference.rule === 'topup') return `top-up ${difference.topupNo}: ${difference.why}`;
   return `notice ${difference.noticeId} and deposit ${difference.depositNo ?? '-'} do not answer each other: credited twice or tied astray`;
 }
 

@@ -15,6 +15,7 @@ import { productRoutes } from './products';
 import { sessionRoutes } from './session';
 import { shipmentRoutes } from './shipments';
 import { userRoutes } from './users';
+import { topupRoutes } from './topups';
 import { withdrawalRoutes } from './withdrawals';
 
 export interface AdminRouteOptions {
@@ -32,6 +33,7 @@ export function adminRoutes(api: FastifyInstance, services: Services, { secureCo
   offerRoutes(api, services);
   depositRoutes(api, services);
   withdrawalRoutes(api, services);
+  topupRoutes(api, services);
   ledgerCheckRoutes(api, services);
   ledgerRoutes(api, services);
   shipmentRoutes(api, services);

@@ -40,7 +40,7 @@ function checkAmounts(amounts: number[]) {
 
 type OperatorKind = Extract<EntryKind, 'operator_credit' | 'operator_debit'>;
 /** Money entering or leaving the service: an entry of its own, without counter-entries. */
-export type ExternalKind = OperatorKind | Extract<EntryKind, 'deposit' | 'withdrawal_paid'>;
+export type ExternalKind = OperatorKind | Extract<EntryKind, 'deposit' | 'withdrawal_paid' | 'topup' | 'topup_refunded'>;
 
 /** The money held on every account beside what entered the service less what left it; equal when all is well. */
 export interface LedgerTotals {

@@ -8,6 +8,7 @@ const numberColumns = [
   ['deposits', 'deposit_no'],
   ['withdrawals', 'withdrawal_no'],
   ['purchase_demands', 'demand_no'],
+  ['topups', 'topup_no'],
 ] as const;
 
 /** Runs in all: the first try and two more, each with numbers drawn again. */

@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 
 import { dateTimeText } from '../../../../contract/chinaTime';
 
-/** Purchase, hosting and shipment orders, custody extensions, transfer purchases, deposits, withdrawals, demands. */
-type Kind = 'PO' | 'HO' | 'SO' | 'HE' | 'TP' | 'DP' | 'WD' | 'PD';
+/** Purchase, hosting and shipment orders, custody extensions, transfer purchases, deposits, withdrawals, demands, top-ups. */
+type Kind = 'PO' | 'HO' | 'SO' | 'HE' | 'TP' | 'DP' | 'WD' | 'PD' | 'TU';
 
 /** Where a number's random digits come from: one place, so that a test can make two draws meet. */
 export const serialDigits = { draw: (): number => randomInt(0, 100_000_000) };

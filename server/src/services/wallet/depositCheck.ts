@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
 import { depositTieRepository } from '../../repositories/wallet/depositTies';
+import { topupDifferences, type TopupDifference } from '../topups/topupCheck';
 
 /** Something about money in by bank transfer that does not tie up; each is a difference of the ledger check. */
 export type DepositDifference =
@@ -10,7 +11,9 @@ export type DepositDifference =
   /** A bank line credited other than once: twice is money from nothing, none is a deposit that moved nothing. */
   | { rule: 'bankRef'; depositNo: string; bankRef: string; credits: number }
   /** A notice and a deposit that do not name each other: a notice credited by two deposits, or a stray link. */
-  | { rule: 'notice'; noticeId: number; depositNo: string | null };
+  | { rule: 'notice'; noticeId: number; depositNo: string | null }
+  /** A top-up through the provider credited or paid back other than once, or the provider account astray. */
+  | TopupDifference;
 
 /** Each notice credited once at most, each bank reference once, and every `deposit` entry tied to one of them. */
 export async function depositDifferences(db: Kysely<Database>): Promise<DepositDifference[]> {
@@ -27,6 +30,7 @@ export async function depositDifferences(db: Kysely<Database>): Promise<DepositD
         ...entries.map(({ reference, user_id, amount_fen }) => ({ rule: 'entry' as const, reference, userId: user_id, amountFen: Number(amount_fen) })),
         ...credits.map(({ deposit_no, bank_ref, credits }) => ({ rule: 'bankRef' as const, depositNo: deposit_no, bankRef: bank_ref, credits })),
         ...answers.map(({ notice_id, deposit_no }) => ({ rule: 'notice' as const, noticeId: Number(notice_id), depositNo: deposit_no })),
+        ...(await topupDifferences(trx)),
       ];
     });
 }

@@ -183,7 +183,7 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
   }
 
   return {
-    async rechargeInfo(userId: number): Promise<RechargeInfo> {
+    async rechargeInfo(userId: number): Promise<Omit<RechargeInfo, 'alipay'>> {
       return {
         payeeName: await configValue('PAYEE_NAME'),
         payeeBank: await configValue('PAYEE_BANK'),

@@ -12,6 +12,8 @@ import { yuanOfFen, yuanText } from '../../../../contract/money';
 
 const byGroup: Record<string, string> = {
   deposit: '充值',
+  topup: '支付宝充值',
+  topup_refund: '支付宝退款',
   withdrawal: '提现',
   withdrawal_return: '提现退回',
   demand_deposit: '求购保证金',
