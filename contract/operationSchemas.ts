@@ -36,6 +36,7 @@ import { HelpArticle, HelpTitle } from './help';
 import { SupplierRecord, SupplierSummary } from './suppliers';
 import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
 import { marketSchemas } from './market';
+import { notifySchemas } from './notifySchemas';
 import { DeregisterForm, PersonalData } from './privacy';
 import { WorkChallenge, WorkProof } from './proofOfWork';
 import { closed, id, integer, money, none, oneOf, pageOf, paging, phone, smsCode, statusFilter, text } from './schema';
@@ -152,6 +153,7 @@ export const operationSchemas = {
   answerDemand: { params: AnswerForm, reply: reply({ offerId: id }) },
   withdrawDemand: { params: byId, reply: nothing },
   ...marketSchemas,
+  ...notifySchemas,
   getWallet: { params: none, reply: reply({ wallet: WalletSummary }) },
   /** `pending`: transfers the user reported that no deposit has answered yet, newest first. */
   getWalletStatement: {

@@ -29,6 +29,9 @@ import type { AddressLimits } from './services/accounts/codes';
 import type { WorkCost } from './services/accounts/proofOfWork';
 import { fleetJob, fleetTimer } from './services/shared/fleetJobs';
 import { HOLD_LAPSE_EVERY_MS } from './services/transfers/holdLapses';
+import { REMINDER_EVERY_MS } from './services/notify/custodyReminders';
+import { DELIVERY_EVERY_MS } from './services/notify/deliveryQueue';
+import { PRICE_ALERT_EVERY_MS } from './services/notify/priceAlerts';
 import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, watchedSender, type SmsSender } from './sms/sender';
 
@@ -46,6 +49,10 @@ export interface ServerDeps {
   depositReturnEvery?: number;
   /** How often offers whose hold for a demand's buyer ran out are pushed to the live market, in ms. */
   holdLapseEvery?: number;
+  /** Where pushes go out; tests give one of their own. */
+  pushFetch?: typeof fetch;
+  /** How often due deliveries are sent, in ms. */
+  deliveryEvery?: number;
   /** What one client address may ask for; journeys, whose every phone is on the loopback address, raise it. */
   addressLimits?: AddressLimits;
   /** A worker of a primary that readied the database: it checks the schema, and never migrates or seeds. */
@@ -119,6 +126,9 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     workCost: deps.workCost,
     addressLimits: deps.addressLimits,
     contractFont: settings.contractFont,
+    vapid: settings.vapid,
+    pushOverHttp: settings.pushOverHttp,
+    pushFetch: deps.pushFetch,
   });
   await services.marketLive.start();
   await registerMarketLive(app, services.marketLive, '/api', now);
@@ -131,6 +141,9 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
       'returning expired demands’ deposits failed',
     ],
     [fleetJob(db, now, 'hold-lapses', deps.holdLapseEvery ?? HOLD_LAPSE_EVERY_MS, services.holdLapses.tellLapsed), 'telling lapsed holds failed'],
+    [fleetJob(db, now, 'deliveries', deps.deliveryEvery ?? DELIVERY_EVERY_MS, services.deliveries.round), 'sending notifications failed'],
+    [fleetJob(db, now, 'price-alerts', PRICE_ALERT_EVERY_MS, services.priceAlerts.sweep), 'sweeping price alerts failed'],
+    [fleetJob(db, now, 'custody-reminders', REMINDER_EVERY_MS, services.custodyReminders.run), 'custody reminders failed'],
   ] as const;
   for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
   await registerClientFiles(app, { clientDir: settings.clientDir, pictures: services.pictures, demoMediaDir: settings.demoMediaDir, now });

@@ -60,8 +60,32 @@ export interface Settings {
   logLevel: LogLevel;
   /** PostgreSQL connections each process keeps at most (the LISTEN connection not counted). */
   dbPoolSize: number;
+  /** Signs web pushes (`VAPID_PUBLIC_KEY`, `VAPID_PRIVATE_KEY`, `VAPID_SUBJECT`); unset, no push is sent. */
+  vapid?: VapidKeys;
+  /** Push endpoints over plain http are taken too: for a test push service on this machine only. */
+  pushOverHttp: boolean;
   /** A warning for each setting in the environment that looks meant for this server but is not one of its names. */
   unknownSettings: string[];
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  /** A `mailto:` or `https:` address the push services may write to about our pushes. */
+  subject: string;
+}
+
+/** The three VAPID settings together, or none: an uncompressed P-256 point and a 32-byte key, base64url. */
+function readVapid(publicKey?: string, privateKey?: string, subject?: string): VapidKeys | undefined {
+  const given = [publicKey, privateKey, subject].filter((value) => value !== undefined).length;
+  if (given === 0) return undefined;
+  if (!publicKey || !privateKey || !subject) {
+    throw new Error('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together (npm run admin -- vapid generate)');
+  }
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey)) throw new Error('VAPID_PUBLIC_KEY must be 65 bytes in base64url (87 characters)');
+  if (!/^[A-Za-z0-9_-]{43}$/.test(privateKey)) throw new Error('VAPID_PRIVATE_KEY must be 32 bytes in base64url (43 characters)');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return { publicKey, privateKey, subject };
 }
 
 /** Log levels as the log writes them: a line is written when its level is at least the setting's. */
@@ -211,6 +235,8 @@ function readValues(env: NodeJS.ProcessEnv): Omit<Settings, 'unknownSettings'> {
     metricsToken: readKey('METRICS_TOKEN', env.METRICS_TOKEN || undefined),
     logLevel: readLogLevel(env.LOG_LEVEL || undefined),
     dbPoolSize: readWholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE || String(defaultPoolSize), 1, 1000),
+    vapid: readVapid(env.VAPID_PUBLIC_KEY || undefined, env.VAPID_PRIVATE_KEY || undefined, env.VAPID_SUBJECT || undefined),
+    pushOverHttp: readSwitch('PUSH_OVER_HTTP', env.PUSH_OVER_HTTP || undefined),
   };
 }
 

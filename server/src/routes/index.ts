@@ -25,6 +25,7 @@ import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
 import { marketRoutes } from './market';
 import { noticeRoutes } from './notices';
+import { notifyRoutes } from './notify';
 import { orderRoutes } from './orders';
 import { productRoutes } from './products';
 import { shipmentRoutes } from './shipments';
@@ -79,6 +80,7 @@ export async function registerOperations(
     ...demandRoutes(services),
     ...marketRoutes(services),
     ...walletRoutes(services),
+    ...notifyRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,
