@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { chinaDayStart } from '../../contract/chinaTime';
 import { PRICE_ALERT_LIMIT } from '../../contract/notify';
 import { DELIVERY } from '../../contract/statuses';
 import { isPostgres } from '../src/repositories/shared/advisoryLocks';
 import { deliveryQueue, FIRST_RETRY_MS, MAX_ATTEMPTS } from '../src/services/notify/deliveryQueue';
 import { notifier } from '../src/services/notify/notifier';
+import { custodyReminderService } from '../src/services/notify/custodyReminders';
 import { pushChannel } from '../src/services/notify/pushChannel';
 import { priceAlertService } from '../src/services/notify/priceAlerts';
 import { pushText } from '../src/services/notify/pushText';
@@ -17,7 +19,7 @@ import { HOLD_MS } from '../src/services/transfers/demandAnswer';
 import { holdLapseService } from '../src/services/transfers/holdLapses';
 import { cardHolders } from './cardHolders';
 import { runConsole } from './console';
-import { bearer, hour, minute } from './harness';
+import { bearer, day, hour, minute } from './harness';
 import type { Buyer } from './market';
 import { startPushService, testBrowser, testVapid, vapidClaims } from './pushService';
 import { offerForm, startTransferMarket, type TransferMarket } from './transferMarket';
@@ -326,6 +328,44 @@ describe('price alerts', () => {
   ];
   it.each(refused)('refuses %s', async (_name, form, msg) => {
     expect(await post(await market.user(), '/notify/alert', form)).toMatchObject({ success: false, msg });
+  });
+});
+
+describe('custody reminders', () => {
+  const remind = () => custodyReminderService(market.db, notifier(market.server.now), market.server.now).run();
+  /** A lot of the user's whose custody ends at the start of the China day this many days from today. */
+  async function lotEnding(who: Buyer, days: number) {
+    const lot = await market.lot(who, 2);
+    await market.db.updateTable('hosting_orders').set({ end_at: chinaDayStart(market.server.now()) + days * day }).where('id', '=', lot.id).execute();
+    return lot;
+  }
+  const titlesOf = async (userId: number) =>
+    (await queuedFor(userId)).filter((row) => row.kind === 'custody').map((row) => `${row.title} ${/还有(\d+)天/.exec(row.body)?.[1]}`);
+
+  it('reminds once at 30 days and once at 7, never twice, however many rounds run at once', async () => {
+    const holder = await subscribed(['custody'], 5000);
+    const early = await lotEnding(holder, 20);
+    await Promise.all([remind(), remind()]);
+    await remind();
+    expect(await titlesOf(holder.id)).toEqual(['仓管30天内到期 20']);
+    const body = (await queuedFor(holder.id)).find((row) => row.kind === 'custody')?.body;
+    expect(body).toContain(`您的仓管资产${early.hosting_no}（2斤，货值￥300.00）`);
+    market.server.advance(14 * day);
+    await Promise.all([remind(), remind()]);
+    await remind();
+    expect(await titlesOf(holder.id)).toEqual(['仓管30天内到期 20', '仓管7天内到期 6']);
+  });
+
+  it('reminds a lot found within 7 days of that one only, and waits for the hour of the day', async () => {
+    const holder = await subscribed(['custody'], 5000);
+    await lotEnding(holder, 5);
+    market.server.advance(chinaDayStart(market.server.now()) + day + 8 * hour - market.server.now());
+    expect(await remind()).toBe(0);
+    market.server.advance(hour);
+    await remind();
+    market.server.advance(day);
+    await remind();
+    expect(await titlesOf(holder.id)).toEqual(['仓管7天内到期 4']);
   });
 });
 
