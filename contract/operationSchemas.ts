@@ -153,7 +153,6 @@ export const operationSchemas = {
   answerDemand: { params: AnswerForm, reply: reply({ offerId: id }) },
   withdrawDemand: { params: byId, reply: nothing },
   ...marketSchemas,
-  ...notifySchemas,
   getWallet: { params: none, reply: reply({ wallet: WalletSummary }) },
   /** `pending`: transfers the user reported that no deposit has answered yet, newest first. */
   getWalletStatement: {
@@ -173,4 +172,5 @@ export const operationSchemas = {
   sendDeregisterCode: { params: none, reply: nothing },
   /** Closes the caller's account: its personal data erased, its ledger kept, every sign-in ended. */
   deregister: { params: DeregisterForm, reply: nothing },
+  ...notifySchemas,
 } satisfies Record<string, OperationSchema>;

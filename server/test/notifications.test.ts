@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { chinaDayStart } from '../../contract/chinaTime';
+import { chinaDayStart, chinaFields, chinaTime } from '../../contract/chinaTime';
 import { PRICE_ALERT_LIMIT } from '../../contract/notify';
 import { DELIVERY } from '../../contract/statuses';
 import { isPostgres } from '../src/repositories/shared/advisoryLocks';
@@ -359,7 +359,8 @@ describe('custody reminders', () => {
   it('reminds a lot found within 7 days of that one only, and waits for the hour of the day', async () => {
     const holder = await subscribed(['custody'], 5000);
     await lotEnding(holder, 5);
-    market.server.advance(chinaDayStart(market.server.now()) + day + 8 * hour - market.server.now());
+    const tomorrow = chinaFields(chinaDayStart(market.server.now()) + day);
+    market.server.advance(chinaTime(tomorrow.year, tomorrow.month, tomorrow.day, 8) - market.server.now());
     expect(await remind()).toBe(0);
     market.server.advance(hour);
     await remind();
