@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
+import { generateVAPIDKeys } from 'web-push';
+
 import { buildServers } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
 import { runConsole } from './custody';
@@ -29,6 +31,9 @@ export default async function setup(project: TestProject) {
     SMS_OUTBOX: outbox,
     SEED_DEMO: 'on',
   });
+  // Pushes go to the journeys' own push service on the loopback address, over plain http.
+  const vapid = generateVAPIDKeys();
+  Object.assign(settings, { vapid: { ...vapid, subject: 'mailto:e2e@quorvane.test' }, pushOverHttp: true });
   // Every phone of the journeys shares the loopback address: the limits per address would count them all as one.
   const { app, admin } = await buildServers(settings, { addressLimits: { codesPerDay: 10_000, requestsPerMinute: 10_000 } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
