@@ -34,7 +34,7 @@ export function precompress(): Plugin {
 /**
  * A service worker that keeps the built shell and its pictures, so the app opens without a network. Replies of
  * the API are never kept: a balance or an order shown must be the server's, not an old copy. The content pictures
- * under /media/ are kept as they are seen, and asked again in the background.
+ * under /media/ are kept as they are seen, and asked again in the background. It also shows the service's pushes.
  */
 function offlineShell() {
   return VitePWA({
@@ -47,6 +47,8 @@ function offlineShell() {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
       cleanupOutdatedCaches: true,
+      // The pushes' notifications and their taps (public/push-sw.js).
+      importScripts: ['/push-sw.js'],
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),

@@ -16,6 +16,7 @@ import { judgeAll, lighthouseRows } from './lighthouseSection';
 import { kb, markdownTable, ms, percent, rate, sameWorkVerdict, times, verdictOf, type Row } from './lib/report';
 import { measureMarketLive } from './marketLive';
 import { measurePictures, pictureRows, type PictureFigures } from './pictures';
+import { measurePriceAlerts, priceAlertRows } from './priceAlerts';
 import { measureScaleOut, scaleOutShape, workerCounts, type ScaleOut, type ScaleOutRun } from './scaleOut';
 import { measureRush, PAYING_WORKERS, rushRows, type RushFigures } from './rush';
 import { killServers, startServer } from './server/child';
@@ -267,6 +268,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   pictures: async () => (await pictureSection()).flatMap(pictureRows),
   lighthouse: lighthouseSection,
   rush: rushSection,
+  'price-alerts': async () => priceAlertRows(await measurePriceAlerts(work, say)),
 };
 const only = /^--only (\S+)$/.exec(process.argv.slice(2).join(' '))?.[1];
 if (only !== undefined) {

@@ -62,6 +62,8 @@ export const DashboardReply = Type.Object({
     Type.Null(),
   ]),
   payments: Type.Array(Type.Object({ day: Type.String(), orders: Type.Integer(), yuan: Type.Number() })),
+  /** Devices subscribed to pushes, and the deliveries that ended in the last 24 hours by how. */
+  push: Type.Object({ subscriptions: Type.Integer(), sent: Type.Integer(), failed: Type.Integer(), removed: Type.Integer() }),
 });
 export type DashboardReply = Static<typeof DashboardReply>;
 
@@ -189,7 +191,8 @@ export const NewsEditForm = closed({
   cover: Type.Optional(PictureUpload),
 });
 /** A notice to everyone: a system message (1) or a platform notice (2). */
-export const BroadcastForm = closed({ type: Type.Union([Type.Literal(1), Type.Literal(2)]), title: text(50, 1), content: rich });
+/** `push`: also pushed to the devices of everyone who turned 平台通知 on. */
+export const BroadcastForm = closed({ type: Type.Union([Type.Literal(1), Type.Literal(2)]), title: text(50, 1), content: rich, push: Type.Optional(Type.Boolean()) });
 export const NoticeEditForm = closed({ title: Type.Optional(text(50, 1)), content: Type.Optional(rich) });
 export const NoticeListQuery = pagedQuery(TIME_SORTS, { type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])) });
 const position = Type.Union([Type.Literal(1), Type.Literal(2)]);

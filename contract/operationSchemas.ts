@@ -36,6 +36,7 @@ import { HelpArticle, HelpTitle } from './help';
 import { SupplierRecord, SupplierSummary } from './suppliers';
 import { AnswerForm, DemandForm, DemandListRequest, DemandRecord } from './demands';
 import { marketSchemas } from './market';
+import { notifySchemas } from './notifySchemas';
 import { DeregisterForm, PersonalData } from './privacy';
 import { WorkChallenge, WorkProof } from './proofOfWork';
 import { closed, id, integer, money, none, oneOf, pageOf, paging, phone, smsCode, statusFilter, text } from './schema';
@@ -177,4 +178,5 @@ export const operationSchemas = {
   sendDeregisterCode: { params: none, reply: nothing },
   /** Closes the caller's account: its personal data erased, its ledger kept, every sign-in ended. */
   deregister: { params: DeregisterForm, reply: nothing },
+  ...notifySchemas,
 } satisfies Record<string, OperationSchema>;

@@ -90,6 +90,12 @@ export const operations = [
   ['getPersonalData', 'GET', '/user/privacy'],
   ['sendDeregisterCode', 'POST', '/user/deregister/code'],
   ['deregister', 'POST', '/user/deregister'],
+  ['getNotifySettings', 'GET', '/notify/settings'],
+  ['setNotifySwitch', 'POST', '/notify/switch'],
+  ['savePushSubscription', 'POST', '/notify/subscription'],
+  ['removePushSubscription', 'POST', '/notify/subscription/remove'],
+  ['addPriceAlert', 'POST', '/notify/alert'],
+  ['removePriceAlert', 'POST', '/notify/alert/remove'],
 ] as const satisfies ReadonlyArray<readonly [OperationName, Method, string]>;
 
 export type Operation = (typeof operations)[number];

@@ -95,3 +95,6 @@ export const CONTENT_WITHDRAWN_TEXT = '已下架';
 export function entryOf<V>(table: Readonly<Record<number, V>>, code: unknown): V | undefined {
   return typeof code === 'number' && Object.hasOwn(table, code) ? table[code] : undefined;
 }
+
+/** A message on its way to a device: waiting (for its first try or a retry), delivered, given up, or its device gone. */
+export const DELIVERY = { QUEUED: 0, SENT: 1, FAILED: 2, REMOVED: 3 } as const;

@@ -149,6 +149,7 @@ describe('accessibility of every screen', () => {
       `/pages/user/orderDetail?orderNo=${ids.order}`,
       '/pages/user/contact_us',
       '/pages/user/settings',
+      '/pages/user/notify',
       '/pages/user/realName',
       '/pages/user/bank/list',
       '/pages/user/bank/add',

@@ -111,6 +111,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/user/orderDetail', meta: {}, window: titled('订单详情'), view: () => import('@/pages/user/orderDetail.vue') },
   { path: 'pages/user/contact_us', meta: {}, window: titled('联系客服'), view: () => import('@/pages/user/contact_us.vue') },
   { path: 'pages/user/settings', meta: {}, window: titled('设置'), view: () => import('@/pages/user/settings.vue') },
+  { path: 'pages/user/notify', meta: {}, window: titled('消息通知'), view: () => import('@/pages/user/notify.vue') },
   { path: 'pages/user/realName', meta: {}, window: titled('实名认证'), view: () => import('@/pages/user/realName.vue') },
   { path: 'pages/user/bank/list', meta: {}, window: titled('银行卡列表'), view: () => import('@/pages/user/bank/list.vue') },
   { path: 'pages/user/bank/add', meta: {}, window: titled('银行卡绑定'), view: () => import('@/pages/user/bank/add.vue') },

@@ -85,7 +85,7 @@ export const benchSettings = (databaseUrl: string) => ({
  */
 const labelOf = (serial: number) => `127.1.${Math.floor(serial / 200)}.${(serial % 200) + 1}`;
 
-async function openSetup(databaseUrl: string, startAt: number) {
+export async function openSetup(databaseUrl: string, startAt: number) {
   let now = startAt;
   const sent: SmsMessage[] = [];
   const app: FastifyInstance = await buildServer(benchSettings(databaseUrl), {
@@ -128,9 +128,9 @@ async function openSetup(databaseUrl: string, startAt: number) {
   };
 }
 
-type Setup = Awaited<ReturnType<typeof openSetup>>;
+export type Setup = Awaited<ReturnType<typeof openSetup>>;
 
-async function register(setup: Setup, phone: string, serial: number): Promise<Omit<Person, 'token'>> {
+export async function register(setup: Setup, phone: string, serial: number): Promise<Omit<Person, 'token'>> {
   const remoteAddress = labelOf(serial);
   await setup.call({ url: '/api/auth/phone/code', query: { phone, type: '3' }, remoteAddress });
   const code = setup.codeFor(phone, 'register');
@@ -167,12 +167,12 @@ export function orderForm(product: Product, feeRate: number) {
   };
 }
 
-async function configured(db: Kysely<Database>, key: string, fallback: string): Promise<string> {
+export async function configured(db: Kysely<Database>, key: string, fallback: string): Promise<string> {
   const row = await db.selectFrom('configs').select('config_value').where('config_key', '=', key).executeTakeFirst();
   return row?.config_value ?? fallback;
 }
 
-const feeRateOf = async (db: Kysely<Database>) => Number(await configured(db, 'HOSTING_SERVICE_FEE', '5'));
+export const feeRateOf = async (db: Kysely<Database>) => Number(await configured(db, 'HOSTING_SERVICE_FEE', '5'));
 
 const bearer = (who: Person) => ({ authorization: `Bearer ${who.token}` });
 
@@ -224,7 +224,7 @@ export async function addProducts(db: Kysely<Database>): Promise<Product[]> {
 }
 
 /** Tokens issued at `at`: the bench's people sign in once, then use them. */
-async function issueTokens(db: Kysely<Database>, at: number, people: Omit<Person, 'token'>[]): Promise<Person[]> {
+export async function issueTokens(db: Kysely<Database>, at: number, people: Omit<Person, 'token'>[]): Promise<Person[]> {
   // Tokens are issued fresh, so the key that derives their successors plays no part here.
   const tokens = tokenService(db, () => at, readSettings({}).tokenTtlDays, 'bench');
   return db.transaction().execute(async (trx) => {
@@ -236,13 +236,13 @@ async function issueTokens(db: Kysely<Database>, at: number, people: Omit<Person
 
 const phoneOf = (block: number, index: number) => `139${block}${String(index).padStart(7, '0')}`;
 
-async function buyLot(setup: Setup, who: Person, product: Product, feeRate: number, serial: number): Promise<void> {
+export async function buyLot(setup: Setup, who: Person, product: Product, feeRate: number, serial: number): Promise<void> {
   const order = await placeOrder(setup, who, product, feeRate, serial);
   await setup.call({ url: '/api/allinpay/payBySMS', query: { orderNo: order.orderNo, code: order.code }, headers: bearer(who) });
 }
 
 /** A seller's one lot on the market at a fifth above its price, as the publishing screen sends it. */
-async function offerLot(setup: Setup, seller: Person, sellRate: string): Promise<number> {
+export async function offerLot(setup: Setup, seller: Person, sellRate: string): Promise<number> {
   const lot = await setup.db
     .selectFrom('hosting_orders')
     .select(['id', 'hosting_no', 'quantity', 'unit_price_fen'])
@@ -343,7 +343,7 @@ export async function prepareViewer(databaseUrl: string): Promise<Person> {
 }
 
 /** A purchase of an offer as the purchase screen sends it: the offer as loaded, the fee by the shared rule. */
-async function openPurchase(setup: Setup, who: Person, offerId: number, buyRate: string, serial: number): Promise<PaymentOrder> {
+export async function openPurchase(setup: Setup, who: Person, offerId: number, buyRate: string, serial: number): Promise<PaymentOrder> {
   const detail = await setup.call({ url: '/api/transfer/queryById', query: { id: String(offerId) }, headers: bearer(who) });
   const offer = detail.aacpOrderTransfer as TransferOffer;
   const buyFee = transferFee(offer.totalPrice, buyRate) ?? '0';

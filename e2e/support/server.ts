@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
+import { generateVAPIDKeys } from 'web-push';
+
 import { buildServers } from '../../server/src/app';
 import { readSettings } from '../../server/src/settings';
 import { rsaPair, startAlipayStandIn } from '../../server/test/alipayStandIn';
@@ -53,6 +55,9 @@ export default async function setup(project: TestProject) {
     ALIPAY_NOTIFY_URL: `http://127.0.0.1:${port}/api/alipay/notify`,
     ALIPAY_RETURN_URL: `http://127.0.0.1:${port}/api/alipay/return`,
   });
+  // Pushes go to the journeys' own push service on the loopback address, over plain http.
+  const vapid = generateVAPIDKeys();
+  Object.assign(settings, { vapid: { ...vapid, subject: 'mailto:e2e@quorvane.test' }, pushOverHttp: true });
   // Every phone of the journeys shares the loopback address: the limits per address would count them all as one.
   const { app, admin } = await buildServers(settings, { addressLimits: { codesPerDay: 10_000, requestsPerMinute: 10_000 } });
   const address = await app.listen({ port, host: '127.0.0.1' });

@@ -30,6 +30,9 @@ import type { WorkCost } from './services/accounts/proofOfWork';
 import { fleetJob, fleetTimer } from './services/shared/fleetJobs';
 import { HOLD_LAPSE_EVERY_MS } from './services/transfers/holdLapses';
 import { LATE_TOPUP_EVERY_MS } from './services/topups/topups';
+import { REMINDER_EVERY_MS } from './services/notify/custodyReminders';
+import { DELIVERY_EVERY_MS } from './services/notify/deliveryQueue';
+import { PRICE_ALERT_EVERY_MS } from './services/notify/priceAlerts';
 import { cardKeyOf, codeKeyOf, identityKeyOf, type Settings } from './settings';
 import { configuredSender, watchedSender, type SmsSender } from './sms/sender';
 
@@ -47,6 +50,10 @@ export interface ServerDeps {
   depositReturnEvery?: number;
   /** How often offers whose hold for a demand's buyer ran out are pushed to the live market, in ms. */
   holdLapseEvery?: number;
+  /** Where pushes go out; tests give one of their own. */
+  pushFetch?: typeof fetch;
+  /** How often due deliveries are sent, in ms. */
+  deliveryEvery?: number;
   /** What one client address may ask for; journeys, whose every phone is on the loopback address, raise it. */
   addressLimits?: AddressLimits;
   /** A worker of a primary that readied the database: it checks the schema, and never migrates or seeds. */
@@ -122,6 +129,9 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     contractFont: settings.contractFont,
     alipay: settings.alipay,
     topupMaxFen: settings.topupMaxFen,
+    vapid: settings.vapid,
+    pushOverHttp: settings.pushOverHttp,
+    pushFetch: deps.pushFetch,
   });
   await services.marketLive.start();
   await registerMarketLive(app, services.marketLive, '/api', now);
@@ -137,6 +147,9 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
     ...(services.topups.available()
       ? ([[fleetJob(db, now, 'late-topups', LATE_TOPUP_EVERY_MS, services.topups.settleLate), 'asking after late top-ups failed']] as const)
       : []),
+    [fleetJob(db, now, 'deliveries', deps.deliveryEvery ?? DELIVERY_EVERY_MS, services.deliveries.round), 'sending notifications failed'],
+    [fleetJob(db, now, 'price-alerts', PRICE_ALERT_EVERY_MS, services.priceAlerts.sweep), 'sweeping price alerts failed'],
+    [fleetJob(db, now, 'custody-reminders', REMINDER_EVERY_MS, services.custodyReminders.run), 'custody reminders failed'],
   ] as const;
   for (const [job, failed] of jobs) app.addHook('onClose', fleetTimer(job, (error) => app.log.error({ err: error }, failed)));
   await registerClientFiles(app, { clientDir: settings.clientDir, pictures: services.pictures, demoMediaDir: settings.demoMediaDir, now });

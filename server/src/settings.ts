@@ -65,8 +65,32 @@ export interface Settings {
   alipay?: AlipaySettings;
   /** The most one top-up through the provider may be, in fen. */
   topupMaxFen: number;
+  /** Signs web pushes (`VAPID_PUBLIC_KEY`, `VAPID_PRIVATE_KEY`, `VAPID_SUBJECT`); unset, no push is sent. */
+  vapid?: VapidKeys;
+  /** Push endpoints over plain http are taken too: for a test push service on this machine only. */
+  pushOverHttp: boolean;
   /** A warning for each setting in the environment that looks meant for this server but is not one of its names. */
   unknownSettings: string[];
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+  /** A `mailto:` or `https:` address the push services may write to about our pushes. */
+  subject: string;
+}
+
+/** The three VAPID settings together, or none: an uncompressed P-256 point and a 32-byte key, base64url. */
+function readVapid(publicKey?: string, privateKey?: string, subject?: string): VapidKeys | undefined {
+  const given = [publicKey, privateKey, subject].filter((value) => value !== undefined).length;
+  if (given === 0) return undefined;
+  if (!publicKey || !privateKey || !subject) {
+    throw new Error('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together (npm run admin -- vapid generate)');
+  }
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey)) throw new Error('VAPID_PUBLIC_KEY must be 65 bytes in base64url (87 characters)');
+  if (!/^[A-Za-z0-9_-]{43}$/.test(privateKey)) throw new Error('VAPID_PRIVATE_KEY must be 32 bytes in base64url (43 characters)');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return { publicKey, privateKey, subject };
 }
 
 /** Log levels as the log writes them: a line is written when its level is at least the setting's. */
@@ -218,6 +242,8 @@ function readValues(env: NodeJS.ProcessEnv): Omit<Settings, 'unknownSettings'> {
     dbPoolSize: readWholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE || String(defaultPoolSize), 1, 1000),
     alipay: readAlipaySettings(env),
     topupMaxFen: readTopupMax(env.ALIPAY_TOPUP_MAX || undefined),
+    vapid: readVapid(env.VAPID_PUBLIC_KEY || undefined, env.VAPID_PRIVATE_KEY || undefined, env.VAPID_SUBJECT || undefined),
+    pushOverHttp: readSwitch('PUSH_OVER_HTTP', env.PUSH_OVER_HTTP || undefined),
   };
 }
 

@@ -102,6 +102,26 @@ describe('the dashboard', () => {
     await market.db.updateTable('users').set((eb) => ({ balance_fen: eb('balance_fen', '-', 1) })).where('phone', '=', '13700000002').execute();
   });
 
+  it('counts push subscriptions and the deliveries of the last day; an editor’s notice can be pushed to everyone', async () => {
+    const { db } = market;
+    const users = await db.selectFrom('users').select('id').orderBy('id').limit(2).execute();
+    const at = market.server.now();
+    await db.insertInto('push_subscriptions').values(users.map((user, n) => ({ user_id: user.id, endpoint: `https://push.example/${n}`, p256dh: 'k', auth: 'a', created_at: at }))).execute();
+    await db.insertInto('notify_switches').values({ user_id: users[0].id, kind: 'notice' }).execute();
+    const ended = (status: number, doneAt: number) => ({
+      channel: 'push', target: '1', user_id: users[0].id, kind: 'sold', title: 't', body: 'b', link: '/', status, next_at: doneAt, created_at: doneAt, done_at: doneAt,
+    });
+    await db.insertInto('deliveries').values([ended(1, at), ended(1, at - 60 * minute), ended(2, at), ended(3, at), ended(1, at - day - minute)]).execute();
+    expect((await figures()).push).toEqual({ subscriptions: 2, sent: 2, failed: 1, removed: 1 });
+
+    const pushed = await desk.call('POST', '/notices', door, { type: 2, title: '春节休市安排', content: '<p>2月9日起休市</p>', push: true });
+    expect(pushed.statusCode).toBe(200);
+    const queued = await db.selectFrom('deliveries').select(['user_id', 'title', 'body', 'status']).where('kind', '=', 'notice').execute();
+    expect(queued).toEqual([{ user_id: users[0].id, title: '春节休市安排', body: '2月9日起休市', status: 0 }]);
+    await desk.call('POST', '/notices', door, { type: 2, title: '不推送的公告', content: '<p>正文</p>' });
+    expect(await db.selectFrom('deliveries').select('id').where('kind', '=', 'notice').execute()).toHaveLength(1);
+  });
+
   it('leaves payments older than 30 days off the chart', async () => {
     market.server.advance(30 * day);
     door = await desk.signIn('ed-one', authenticator);

@@ -47,6 +47,8 @@ export async function startServer(
     addressLimits?: AddressLimits;
     /** How often the server pushes offers whose hold ran out; its own pace unless given. */
     holdLapseEvery?: number;
+    /** How often the server sends due notifications; its own pace unless given. */
+    deliveryEvery?: number;
   } = {},
 ): Promise<TestServer> {
   const database = options.database ?? (await freshDatabase());
@@ -73,6 +75,7 @@ export async function startServer(
     workCost: testWorkCost,
     addressLimits: options.addressLimits,
     holdLapseEvery: options.holdLapseEvery,
+    deliveryEvery: options.deliveryEvery,
   }, options.admin ?? false);
   return {
     app,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MarketSignal } from '../src/services/market/live';
 import { HOLD_MS } from '../src/services/transfers/demandAnswer';
 import { holdLapseService } from '../src/services/transfers/holdLapses';
+import { notifier } from '../src/services/notify/notifier';
 import { spawnConsole } from './console';
 import { bearer } from './harness';
 import { listenLive } from './liveMarket';
@@ -36,7 +37,7 @@ async function heldOffer() {
 /** A round of the server's own as another process of the fleet runs it, with what it pushed. */
 async function aRoundElsewhere() {
   const pushed: MarketSignal[] = [];
-  const told = await holdLapseService(market.db, { publish: (signal) => void pushed.push(signal) }, market.server.now).tellLapsed();
+  const told = await holdLapseService(market.db, { publish: (signal) => void pushed.push(signal) }, notifier(market.server.now), market.server.now).tellLapsed();
   return { told, pushed };
 }
 

@@ -57,7 +57,7 @@ export async function testCatalogue(db: Kysely<Database>) {
 }
 
 /** A server with a database handle of its own beside it, to lay out products and money and to look inside. */
-export async function startMarket(settings: Partial<Settings> = {}, options: { admin?: boolean; holdLapseEvery?: number } = {}) {
+export async function startMarket(settings: Partial<Settings> = {}, options: { admin?: boolean; holdLapseEvery?: number; deliveryEvery?: number } = {}) {
   const database: TestDatabase = await freshDatabase({ shared: true });
   const server: TestServer = await startServer({ database, settings, ...options });
   const db: Kysely<Database> = connect(database.url);

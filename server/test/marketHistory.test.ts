@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { chinaDay, chinaDayStart } from '../../contract/chinaTime';
 import { offerAdminService } from '../src/services/transfers/offerAdmin';
-import { noticeService } from '../src/services/content/notices';
+import { notifier } from '../src/services/notify/notifier';
 import { bearer, day, hour } from './harness';
 import { listenLive } from './liveMarket';
 import { startTransferMarket, type TransferMarket } from './transferMarket';
@@ -101,7 +101,7 @@ describe('the market', () => {
 
       const cancelledId = await market.offered(seller, await market.lot(seller, 2, shop), 260);
       const quiet = { publish: () => undefined };
-      await offerAdminService(market.db, noticeService(market.db, market.server.now), quiet, market.server.now).cancel(cancelledId);
+      await offerAdminService(market.db, notifier(market.server.now), quiet, market.server.now).cancel(cancelledId);
       const soldId = await market.offered(seller, await market.lot(seller, 3, shop), 280);
       const { orderNo, code } = await market.purchased(buyer, soldId);
       const paid = await market.server.app.inject({ url: '/api/allinpay/payBySMS', query: { orderNo, code }, headers: bearer(buyer.token) });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { connect } from '../src/db/connect';
 import type { Database } from '../src/db/types';
-import { noticeService } from '../src/services/content/notices';
+import { notifier } from '../src/services/notify/notifier';
 import { freshDatabase, type TestDatabase } from './database';
 import { bearer, register, startServer, type TestServer } from './harness';
 
@@ -37,7 +37,7 @@ beforeAll(async () => {
   await publish('to-all', 1);
   await publish('platform-2', 2);
   server.advance(1000);
-  await noticeService(db, server.now).notifyUser(db, aliceId, '订单已支付', '订单 <b>A1</b> 已支付\n请留意托管进度');
+  await notifier(server.now).tell(db, aliceId, { title: '订单已支付', body: '订单 <b>A1</b> 已支付\n请留意托管进度' });
   const own = await db.selectFrom('notices').select('id').where('user_id', '=', aliceId).executeTakeFirstOrThrow();
   ids['to-alice'] = own.id;
 });

@@ -96,6 +96,8 @@ describe('deregistration', () => {
     const who = await market.buyer('13500000005', 20);
     await market.ledger.debit(who.id, 2000, '测试提现');
     await saveAddress(market.server, who);
+    await market.db.insertInto('push_subscriptions').values({ user_id: who.id, endpoint: 'https://push.example/closing', p256dh: 'k', auth: 'a', created_at: 0 }).execute();
+    await market.db.insertInto('price_alerts').values({ user_id: who.id, product_year: '2015', product_level: '特级', direction: 'above', price_fen: 100, created_at: 0 }).execute();
     const entriesBefore = await market.db.selectFrom('ledger_entries').selectAll().where('user_id', '=', who.id).execute();
 
     expect(await sendCode(who)).toMatchObject({ success: true, msg: '验证码已发送' });
@@ -113,7 +115,7 @@ describe('deregistration', () => {
 
     const row = await market.db.selectFrom('users').selectAll().where('id', '=', who.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ phone: `deregistered:${who.id}`, nick_name: '已注销用户', remark: '', deregistered_at: expect.any(Number) });
-    for (const table of ['addresses', 'consents', 'known_devices'] as const) {
+    for (const table of ['addresses', 'consents', 'known_devices', 'push_subscriptions', 'price_alerts'] as const) {
       expect(await market.db.selectFrom(table).selectAll().where('user_id', '=', who.id).execute()).toEqual([]);
     }
     expect(await market.db.selectFrom('ledger_entries').selectAll().where('user_id', '=', who.id).execute()).toEqual(entriesBefore);

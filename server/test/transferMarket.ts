@@ -1,8 +1,8 @@
-import type { Settings } from '../src/settings';
 import { expect } from 'vitest';
 
 import { fenOfYuan, transferFee, yuanOfFen } from '../../contract/money';
 import type { TransferOffer } from '../../contract/records';
+import type { Settings } from '../src/settings';
 import { bearer } from './harness';
 import { orderForm, ordered, pay, saveAddress, startMarket, type Buyer, type ProductTerms } from './market';
 
@@ -20,8 +20,10 @@ export interface Label {
 }
 
 /** A market whose products waive the custody fee, so that a lot costs its goods and nothing else. */
-export async function startTransferMarket({ settings = {}, ...options }: { admin?: boolean; holdLapseEvery?: number; settings?: Partial<Settings> } = {}) {
-  const market = await startMarket(settings, options);
+export async function startTransferMarket(
+  options: { admin?: boolean; holdLapseEvery?: number; deliveryEvery?: number; settings?: Partial<Settings> } = {},
+) {
+  const market = await startMarket(options.settings ?? {}, options);
   const { db, server } = market;
   let phones = 0;
 

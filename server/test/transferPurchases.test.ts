@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { noticeService } from '../src/services/content/notices';
+import { notifier } from '../src/services/notify/notifier';
 import { dateTimeText } from '../../contract/chinaTime';
 import { offerAdminService } from '../src/services/transfers/offerAdmin';
 import { minute, second } from './harness';
@@ -221,7 +221,7 @@ describe('payBySMS for a transfer purchase', () => {
           .where('purchase_no', '=', attempt.orderNo)
           .executeTakeFirstOrThrow();
         const quiet = { publish: () => undefined };
-        await offerAdminService(market.db, noticeService(market.db, market.server.now), quiet, market.server.now).cancel(offer_id);
+        await offerAdminService(market.db, notifier(market.server.now), quiet, market.server.now).cancel(offer_id);
         return attempt;
       },
       '该转让已成交或已撤销',

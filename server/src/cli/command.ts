@@ -37,6 +37,8 @@ export interface Command {
   flags?: string[];
   /** The command is the migration: the console migrates before it even with MIGRATE off. */
   migrates?: boolean;
+  /** Needs no database nor settings: it runs before the console opens either (`vapid generate`). */
+  alone?: (args: ParsedArgs, out: (line: string) => void) => Promise<number | void>;
   /** Returns the exit code: 0 done, 1 a finding (e.g. ledger differences). */
   run(args: ParsedArgs, context: AdminContext): Promise<number | void>;
 }

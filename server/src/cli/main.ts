@@ -46,6 +46,7 @@ export async function main(words: string[], io: ConsoleIo): Promise<number> {
   let args;
   try {
     args = parseArgs(rest, command.flags);
+    if (command.alone) return (await command.alone(args, io.out)) ?? 0;
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     io.err(`${error.message}\nusage: npm run admin -- ${command.usage}`);

@@ -52,3 +52,14 @@ export function textAsHtml(text: string): string {
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('');
 }
+
+const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
+
+/** A stored rich text as one line of plain text, for a notification that shows no markup. */
+export function htmlAsText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => entities[name])
+    .replace(/\s+/g, ' ')
+    .trim();
+}

@@ -19,6 +19,14 @@ import type { MarketTradeTable } from './tradeTypes';
 import type { PurchaseDemandTable, TransferOfferTable, TransferPurchaseTable } from './transferTypes';
 import type { DepositNoticeTable, DepositTable, TopupTable, TransferReferenceTable, WithdrawalTable } from './walletTypes';
 import type { AuditEntryTable, OperatorLockTable, OperatorSessionTable, OperatorTable } from './operatorTypes';
+import type {
+  CustodyReminderTable,
+  DeliveryTable,
+  NotifySwitchTable,
+  PriceAlertSweepTable,
+  PriceAlertTable,
+  PushSubscriptionTable,
+} from './notifyTypes';
 
 /** Times are milliseconds since the epoch; money is integer fen. */
 export interface UserTable {
@@ -280,6 +288,12 @@ export interface Database {
   operator_locks: OperatorLockTable;
   audit_entries: AuditEntryTable;
   pictures: PictureTable;
+  notify_switches: NotifySwitchTable;
+  push_subscriptions: PushSubscriptionTable;
+  deliveries: DeliveryTable;
+  price_alerts: PriceAlertTable;
+  price_alert_sweeps: PriceAlertSweepTable;
+  custody_reminders: CustodyReminderTable;
 }
 
 /** An uploaded picture, served at `/media/<name>`; its bytes never change under its name. */

@@ -26,6 +26,7 @@ import { hostingRoutes } from './hosting';
 import { identityRoutes } from './identity';
 import { marketRoutes } from './market';
 import { noticeRoutes } from './notices';
+import { notifyRoutes } from './notify';
 import { orderRoutes } from './orders';
 import { productRoutes } from './products';
 import { shipmentRoutes } from './shipments';
@@ -80,6 +81,7 @@ export async function registerOperations(
     ...demandRoutes(services),
     ...marketRoutes(services),
     ...walletRoutes(services),
+    ...notifyRoutes(services),
   };
   await api.register(rateLimit, {
     global: false,

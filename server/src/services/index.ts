@@ -28,6 +28,12 @@ import { marketHistoryService } from './market/history';
 import { marketLiveService } from './market/live';
 import { marketValuationService } from './market/valuation';
 import { noticeService } from './content/notices';
+import { notifier } from './notify/notifier';
+import { custodyReminderService } from './notify/custodyReminders';
+import { deliveryQueue, type DeliveryChannel } from './notify/deliveryQueue';
+import { notifySettingsService } from './notify/notifySettings';
+import { priceAlertService } from './notify/priceAlerts';
+import { pushChannel } from './notify/pushChannel';
 import { demandAnswerService } from './transfers/demandAnswer';
 import { demandDeposits } from './transfers/demandDeposits';
 import { holdLapseService } from './transfers/holdLapses';
@@ -67,6 +73,7 @@ import { shipmentDeskService } from './backoffice/shipmentDesk';
 import { userDeskService } from './backoffice/userDesk';
 import { pictureStore } from './media/pictureStore';
 import { unwatched, type ServiceWatch } from './shared/watch';
+import type { VapidKeys } from '../settings';
 
 export interface ServiceDeps {
   now: () => number;
@@ -91,6 +98,12 @@ export interface ServiceDeps {
   alipay?: AlipaySettings;
   /** The most one top-up through the provider may be. */
   topupMaxFen: number;
+  /** Signs web pushes; none, pushes are queued but not sent. */
+  vapid?: VapidKeys;
+  /** Push endpoints over plain http are taken (a test push service on this machine). */
+  pushOverHttp?: boolean;
+  /** Where pushes go out; tests give one that answers as they say. */
+  pushFetch?: typeof fetch;
 }
 
 export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
@@ -101,7 +114,8 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const proofs = proofOfWorkService(db, now, codeKey, deps.workCost);
   const devices = knownDeviceService(db, now, codeKey);
   const tokens = tokenService(db, now, tokenTtlDays, codeKey);
-  const notices = noticeService(db, now);
+  const notices = noticeService(db);
+  const notify = notifier(now);
   const ledger = ledgerService(db, now);
   const marketLive = marketLiveService(db, channel, now);
   const statement = statementService(db);
@@ -109,9 +123,11 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
   const addresses = addressService(db, now);
   const operators = operatorService(db, ledger, now);
   const hosting = hostingService(db, now);
-  const tracking = trackingService(db, notices, now);
+  const tracking = trackingService(db, notify, now);
   const demandDepositBook = demandDeposits(db, ledger, now);
   const provider = deps.alipay && alipayProvider(deps.alipay);
+  const priceAlerts = priceAlertService(db, notify, now);
+  const channels: Record<string, DeliveryChannel> = deps.vapid ? { push: pushChannel(db, deps.vapid, deps.pushFetch) } : {};
   return {
     accounts: accountService(db, codes, proofs, devices, tokens, now),
     privacy: privacyService(db, codes, personalDataPdfMaker(contractFont), now),
@@ -126,18 +142,18 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     products: productService(db),
     orders: orderService(db, codes, now),
     payCodes: payCodeService(db, codes, now),
-    payments: paymentService(db, codes, ledger, notices, marketLive, now, watch),
+    payments: paymentService(db, codes, ledger, notify, marketLive, now, watch),
     watch,
     exchange: exchangeService(db),
     ledger,
     operators,
     catalogue: catalogueService(db, now),
-    publishing: publishingService(db, now),
+    publishing: publishingService(db, notify, now),
     transfers: transferService(db, marketLive, now),
     transferPurchases: transferPurchaseService(db, codes, now),
-    offerAdmin: offerAdminService(db, notices, marketLive, now),
+    offerAdmin: offerAdminService(db, notify, marketLive, now),
     hosting,
-    postpone: postponeService(db, ledger, notices, now),
+    postpone: postponeService(db, ledger, notify, now),
     shipments: shipmentService(db, now),
     tracking,
     housekeeping: housekeepingService(db, now, tokenTtlDays),
@@ -147,17 +163,17 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     supplierAdmin: supplierAdminService(db, now),
     help: helpService(db, now),
     demands: demandService(db, ledger, marketLive, now),
-    holdLapses: holdLapseService(db, marketLive, now),
-    demandAnswers: demandAnswerService(db, notices, now),
+    holdLapses: holdLapseService(db, marketLive, notify, now),
+    demandAnswers: demandAnswerService(db, notify, now),
     demandDeposits: demandDepositBook,
     marketHistory: marketHistoryService(db, now),
     marketValuation: marketValuationService(db, now),
     marketLive,
     statement,
-    deposits: depositService(db, ledger, notices, now),
+    deposits: depositService(db, ledger, notify, now),
     topups: topupService(db, ledger, provider, deps.topupMaxFen, now),
     reconcileTopups: reconciler(db, provider),
-    withdrawals: withdrawalService(db, codes, ledger, notices, cardNumbers, now),
+    withdrawals: withdrawalService(db, codes, ledger, notify, cardNumbers, now),
     myOrders,
     userDesk: userDeskService(db, { statement, myOrders, addresses, hosting }, now),
     orderDesk: orderDeskService(db, now),
@@ -169,6 +185,11 @@ export function createServices(db: Kysely<Database>, deps: ServiceDeps) {
     dashboard: dashboardService(db, now),
     ledgerBook: ledgerBookService(db),
     pictures: pictureStore(db, now),
+    notify,
+    priceAlerts,
+    notifySettings: notifySettingsService(db, priceAlerts, { publicKey: deps.vapid?.publicKey, overHttp: deps.pushOverHttp ?? false }, now),
+    deliveries: deliveryQueue(db, channels, now),
+    custodyReminders: custodyReminderService(db, notify, now),
   };
 }
 

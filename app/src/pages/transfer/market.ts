@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { MarketKind, MarketMessage } from '@contract/market';
 import { marketLive, type MarketLive } from '@/api/marketLive';
 import { createKindChart, sameKind, type KindKey } from '@/components/price-chart/kindChart';
+import { priceAlertForm } from '@/components/priceAlertForm';
 import { defineScreen } from '@/frame/useScreen';
 
 export type KindSort = 'volume' | 'change';
@@ -11,6 +12,7 @@ export type KindSort = 'volume' | 'change';
 export function marketScreen(live: MarketLive) {
   return defineScreen((ctx) => {
     const kindChart = createKindChart(ctx.api);
+    const alert = priceAlertForm(ctx);
     const state = reactive({ kinds: [] as MarketKind[], sort: 'volume' as KindSort, chart: kindChart.chart });
     let stop: (() => void) | undefined;
 
@@ -56,6 +58,7 @@ export function marketScreen(live: MarketLive) {
       },
       switchRange: kindChart.switchRange,
       pick: kindChart.pick,
+      alert,
     };
   });
 }

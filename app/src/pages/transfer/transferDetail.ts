@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 
 import { createKindChart } from '@/components/price-chart/kindChart';
+import { priceAlertForm } from '@/components/priceAlertForm';
 import { defineScreen } from '@/frame/useScreen';
 
 import { purchaseFigures } from './money';
@@ -8,6 +9,7 @@ import { BUY_FEE_KEY, shownOffer } from './offers';
 
 export default defineScreen((ctx) => {
   const kindChart = createKindChart(ctx.api);
+  const alert = priceAlertForm(ctx);
   const state = reactive({
     /** Recent trades of the offer's kind. */
     chart: kindChart.chart,
@@ -41,6 +43,7 @@ export default defineScreen((ctx) => {
     },
     switchRange: kindChart.switchRange,
     pick: kindChart.pick,
+    alert,
     takeOver() {
       if (state.transfer.id === undefined) return;
       ctx.nav.push(`/pages/transfer/payTransferOrder?id=${encodeURIComponent(String(state.transfer.id))}`);

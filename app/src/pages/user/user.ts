@@ -78,5 +78,6 @@ export default defineScreen((ctx: ScreenContext) => {
     openNotices: go('/pages/notice/noticeList'),
     openAgreement: go('/pages/common/service_agreement'),
     openSettings: go('/pages/user/settings'),
+    openNotify: go('/pages/user/notify'),
   };
 });

@@ -12,16 +12,17 @@ const pictureOf = (args: Parameters<Command['run']>[0], name: string) => {
 
 const notice = operatorCommand({
   name: 'notice publish',
-  usage: 'notice publish --type 1|2 [--to PHONE] --title TEXT --content-file FILE',
-  summary: 'publishes a system message (type 1, to everyone or --to one user) or a platform notice (type 2); the file is HTML',
+  usage: 'notice publish --type 1|2 [--to PHONE] --title TEXT --content-file FILE [--push]',
+  summary: 'publishes a system message (type 1, to everyone or --to one user, whose devices it reaches) or a platform notice (type 2, with --push also to the devices of those who turned notices on); the file is HTML',
   options: ['type', 'to', 'title', 'content-file'],
+  flags: ['push'],
   async run(args, { services, out, actor }) {
     positionals(args);
     const type = noticeTypes[requiredOption(args, 'type')];
     if (type === undefined) throw new UsageError('--type is 1 (system message) or 2 (platform notice)');
     const title = requiredOption(args, 'title');
     const content = await textFile(requiredOption(args, 'content-file'), '--content-file');
-    const { id, to } = await services.publishing.notice({ type, toPhone: option(args, 'to'), title, content }, actor);
+    const { id, to } = await services.publishing.notice({ type, toPhone: option(args, 'to'), title, content, push: args.options.push === true }, actor);
     const reader = to ? `${to.phone} (${to.nick_name})` : 'everyone';
     out(`published ${type === 1 ? 'system message' : 'platform notice'} ${id} "${title.trim()}" to ${reader}`);
   },

@@ -17,6 +17,7 @@ import { userCommands } from './users';
 import { supplierCommands } from './suppliers';
 import { helpCommands } from './help';
 import { walletCommands } from './wallet';
+import { vapidCommands } from './vapid';
 
 /** Every console command; each group adds its list here. */
 export const commands: Command[] = [
@@ -38,4 +39,5 @@ export const commands: Command[] = [
   ...operatorCommands,
   ...migrateCommands,
   ...mediaCommands,
+  ...vapidCommands,
 ];

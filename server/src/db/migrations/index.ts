@@ -44,6 +44,7 @@ import * as pictures from './091_pictures';
 import * as marketSignals from './093_market_signals';
 import * as privacy from './095_privacy';
 import * as timeSorts from './096_time_sorts';
+import * as notifications from './104_notifications';
 import * as topups from './105_topups';
 
 /** Applied in the order of their names; a new one gets the next number. */
@@ -92,5 +93,6 @@ export const migrations: Record<string, Migration> = {
   '093_market_signals': marketSignals,
   '095_privacy': privacy,
   '096_time_sorts': timeSorts,
+  '104_notifications': notifications,
   '105_topups': topups,
 };

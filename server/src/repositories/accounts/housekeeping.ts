@@ -72,6 +72,12 @@ export function housekeepingRepository(db: Executor) {
       return count(await db.deleteFrom('operator_sessions').where('token_hash', 'in', ended).execute());
     },
 
+    /** Deliveries done (sent, failed or removed) before `before`: the queue keeps a short past, not a history. */
+    async deliveriesDoneBefore(before: number, limit: number) {
+      const done = db.selectFrom('deliveries').select('id').where('done_at', '<', before).limit(limit);
+      return count(await db.deleteFrom('deliveries').where('id', 'in', done).execute());
+    },
+
     /** Request counts whose window has ended: the next request starts a new one. */
     async endedRequestCounts(at: number, limit: number) {
       const ended = db.selectFrom('request_counts').select('key').where('window_end', '<=', at).limit(limit);

@@ -58,7 +58,8 @@ export function privacyRepository(db: Executor) {
 
     /**
      * Erases what names or reaches the person: the number (freed for a new registration), names, the verified
-     * identity, cards, addresses, devices and consents. The account's row stays, so that its ledger entries,
+     * identity, cards, addresses, devices and consents, and what would still reach the person's devices (push
+     * subscriptions, switches, price alerts, queued deliveries). The account's row stays, so that its ledger entries,
      * orders and lots still name an account.
      */
     async erase(userId: number, at: number): Promise<void> {
@@ -67,7 +68,8 @@ export function privacyRepository(db: Executor) {
         .set({ phone: `deregistered:${userId}`, nick_name: '已注销用户', remark: '', password_hash: null, deregistered_at: at })
         .where('id', '=', userId)
         .execute();
-      for (const table of ['identities', 'bank_cards', 'addresses', 'known_devices', 'consents'] as const) {
+      const reaching = ['push_subscriptions', 'notify_switches', 'price_alerts', 'deliveries'] as const;
+      for (const table of ['identities', 'bank_cards', 'addresses', 'known_devices', 'consents', ...reaching] as const) {
         await db.deleteFrom(table).where('user_id', '=', userId).execute();
       }
       await db.updateTable('sessions').set({ revoked_at: at }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();

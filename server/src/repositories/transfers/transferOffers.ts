@@ -128,14 +128,14 @@ export function transferOfferRepository(db: Executor) {
     },
 
     /** Marks these lapses told in one guarded statement: of two rounds at once, each offer comes back to one. */
-    markLapsesTold(ids: number[]): Promise<Pick<OfferRow, 'id' | 'status'>[]> {
+    markLapsesTold(ids: number[]): Promise<Pick<OfferRow, 'id' | 'status' | 'reserved_for' | 'unit_price_fen'>[]> {
       if (ids.length === 0) return Promise.resolve([]);
       return db
         .updateTable('transfer_offers')
         .set({ hold_lapse_told: 1 })
         .where('id', 'in', ids)
         .where('hold_lapse_told', '=', 0)
-        .returning(['id', 'status'])
+        .returning(['id', 'status', 'reserved_for', 'unit_price_fen'])
         .execute();
     },
   };

@@ -22,11 +22,13 @@ export interface Removed {
   failures: number;
   requestCounts: number;
   operatorSessions: number;
+  deliveries: number;
 }
 
 /**
  * Spent and expired codes, sends past the daily caps, ended sign-ins (the phone's and the back office's), old
- * challenges, devices no longer known, old failure counts and ended request counts go, batch by batch.
+ * challenges, devices no longer known, old failure counts, ended request counts and deliveries done a week ago go,
+ * batch by batch.
  */
 export function housekeepingService(db: Kysely<Database>, now: () => number, tokenTtlDays: number) {
   const rows = housekeepingRepository(db);
@@ -55,6 +57,8 @@ export function housekeepingService(db: Kysely<Database>, now: () => number, tok
         failures: await inBatches(() => rows.staleFailures(at - hour, at, batch)),
         requestCounts: await inBatches(() => rows.endedRequestCounts(at, batch)),
         operatorSessions: await inBatches(() => rows.endedOperatorSessions(at - idleWithin, at - sessionAtMost, batch)),
+        // The dashboard counts the last day's.
+        deliveries: await inBatches(() => rows.deliveriesDoneBefore(at - 7 * day, batch)),
       };
     },
   };

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 
-import { chinaDay, chinaDayText, dateTimeText, dayStart } from '../../../../contract/chinaTime';
+import { chinaDay, chinaDayText, dateTimeText, DAY_MS, dayStart } from '../../../../contract/chinaTime';
 import { yuanOfFen } from '../../../../contract/money';
-import { HELD_LOTS, TRACKING } from '../../../../contract/statuses';
+import { DELIVERY, HELD_LOTS, TRACKING } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { dashboardRepository } from '../../repositories/backoffice/dashboard';
+import { deliveryRepository } from '../../repositories/notify/deliveries';
+import { pushSubscriptionRepository } from '../../repositories/notify/subscriptions';
 import { LEDGER_CHECK, type LedgerCheckNote } from './ledgerCheck';
 
 export const CHART_DAYS = 30;
@@ -19,7 +21,7 @@ export function dashboardService(db: Kysely<Database>, now: () => number) {
       const starts = Array.from({ length: CHART_DAYS + 1 }, (_, index) => dayStart(firstDay + index));
       const todayStart = starts[CHART_DAYS - 1];
       const figures = dashboardRepository(db);
-      const [signUps, paidToday, byDay, jinHeld, shipmentsWaiting, depositsWaiting, withdrawalsWaiting, lastCheck] = await Promise.all([
+      const [signUps, paidToday, byDay, jinHeld, shipmentsWaiting, depositsWaiting, withdrawalsWaiting, lastCheck, subscriptions, delivered] = await Promise.all([
         figures.signUpsSince(todayStart),
         figures.ordersPaidSince(todayStart),
         figures.paidOrdersByDay(starts),
@@ -28,7 +30,10 @@ export function dashboardService(db: Kysely<Database>, now: () => number) {
         figures.depositNoticesOpen(),
         figures.withdrawalsPending(),
         figures.latestAudit(LEDGER_CHECK),
+        pushSubscriptionRepository(db).count(),
+        deliveryRepository(db).doneSince(now() - DAY_MS),
       ]);
+      const ended = (status: number) => delivered.find((row) => row.status === status)?.count ?? 0;
       const paidOn = new Map(byDay.map((row) => [row.day, row]));
       const payments = Array.from({ length: CHART_DAYS }, (_, index) => {
         const day = paidOn.get(index);
@@ -45,6 +50,7 @@ export function dashboardService(db: Kysely<Database>, now: () => number) {
           ? { at: dateTimeText(lastCheck.created_at), by: lastCheck.operator, ok: check.ok, accountsDiffering: check.accountsDiffering, depositsDiffering: check.depositsDiffering ?? 0 }
           : null,
         payments,
+        push: { subscriptions, sent: ended(DELIVERY.SENT), failed: ended(DELIVERY.FAILED), removed: ended(DELIVERY.REMOVED) },
       };
     },
   };

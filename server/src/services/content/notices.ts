@@ -3,11 +3,10 @@ import type { Kysely } from 'kysely';
 import { dateTimeText } from '../../../../contract/chinaTime';
 import type { PageOf } from '../../../../contract/envelope';
 import type { NoticeRecord } from '../../../../contract/records';
-import type { Database, Executor } from '../../db/types';
+import type { Database } from '../../db/types';
 import { noticeRepository, type NoticeRow } from '../../repositories/content/notices';
 import { pageWindow, type PageRequest } from '../shared/listPage';
 import { Refusal, signInNeeded } from '../shared/refusal';
-import { textAsHtml } from '../../db/richText';
 import type { SessionRef } from '../accounts/tokens';
 
 export const systemMessage = 1;
@@ -32,7 +31,7 @@ function readerOf(session: SessionRef | null, type: number): number | null {
   return session?.userId ?? null;
 }
 
-export function noticeService(db: Kysely<Database>, now: () => number) {
+export function noticeService(db: Kysely<Database>) {
   const notices = noticeRepository(db);
   return {
     async page(
@@ -57,16 +56,6 @@ export function noticeService(db: Kysely<Database>, now: () => number) {
       const reader = readerOf(session, row.type);
       if (row.user_id !== null && row.user_id !== reader) throw notFound();
       return noticeRecord(row);
-    },
-
-    /**
-     * Writes a system message to one user, inside the caller's transaction so that it exists exactly when the
-     * change it reports does. Title and content are plain text; lines of the content become paragraphs.
-     */
-    async notifyUser(executor: Executor, userId: number, title: string, content: string): Promise<void> {
-      await noticeRepository(executor).insert([
-        { type: systemMessage, user_id: userId, title, content: textAsHtml(content), created_at: now() },
-      ]);
     },
   };
 }

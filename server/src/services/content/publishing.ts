@@ -8,6 +8,8 @@ import type { UserRow } from '../../repositories/accounts/users';
 import { platformNotice, systemMessage, type NoticeType } from './notices';
 import { checkMediaPath, checkRichText, checkText, checkWhole, givenChanges } from '../shared/operatorInput';
 import { registeredUser } from '../accounts/operators';
+import { htmlAsText } from '../../db/richText';
+import { places, type Notifier } from '../notify/notifier';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
@@ -17,6 +19,8 @@ export interface NoticeDraft {
   toPhone?: string;
   title: string;
   content: string;
+  /** A notice to everyone is also pushed to the devices of those who turned notices on. */
+  push?: boolean;
 }
 
 export interface ArticleDraft {
@@ -90,7 +94,7 @@ const trailOf = (row: Record<string, unknown> | undefined) =>
   row && (typeof row.content === 'string' ? { ...row, content: `${row.content.length} characters` } : row);
 
 /** What operators publish for the screens; rich texts are stored sanitised, every write on the trail. */
-export function publishingService(db: Kysely<Database>, now: () => number) {
+export function publishingService(db: Kysely<Database>, notify: Notifier, now: () => number) {
   const published = publishingRepository(db);
 
   /** Runs a write and its audit row in one transaction. */
@@ -113,6 +117,9 @@ export function publishingService(db: Kysely<Database>, now: () => number) {
       const to = draft.toPhone === undefined ? null : await registeredUser(db, draft.toPhone);
       const id = await audited(actor, async (trx, at) => {
         const added = await publishingRepository(trx).insertNotice({ type: draft.type, user_id: to?.id ?? null, title, content, created_at: at });
+        const pushed = { kind: 'notice', title, body: htmlAsText(content), link: places.notices() } as const;
+        if (to) await notify.queue(trx, { userIds: [to.id] }, pushed);
+        else if (draft.push) await notify.queue(trx, 'everyone', pushed);
         return { result: added, action: 'notice.publish', target: `notice ${added}`, after: { type: draft.type, to: to?.phone ?? null, title } };
       });
       return { id, to };

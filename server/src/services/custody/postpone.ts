@@ -11,7 +11,7 @@ import { hostingRepository, type HostingRow } from '../../repositories/custody/h
 import { custodyTerms } from './custody';
 import { hostingNotFound } from './hosting';
 import type { LedgerService } from '../ledger/ledger';
-import type { NoticeService } from '../content/notices';
+import { places, type Notifier } from '../notify/notifier';
 import { BALANCE, priceChanged, sentMatches } from '../orders/orderForm';
 import { defaultFeeRate, rate } from '../orders/orders';
 import { Refusal } from '../shared/refusal';
@@ -37,7 +37,7 @@ export function priceExtension(form: ExtensionForm, quantity: number, feeRate: n
 export function postponeService(
   db: Kysely<Database>,
   ledger: LedgerService,
-  notices: NoticeService,
+  notify: Notifier,
   now: () => number,
 ) {
   return {
@@ -94,7 +94,7 @@ export function postponeService(
         }
         const paid = `实付${yuanText(feeFen)}`;
         const text = `您的仓管订单${row.hosting_no}已延长仓管${months}个月，${paid}，仓管到期日为${dateText(endAt)}。`;
-        await notices.notifyUser(trx, userId, '仓管延期成功', text);
+        await notify.tell(trx, userId, { title: '仓管延期成功', body: text, link: places.lot(row.id) });
       }));
     },
   };

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { TRACKING } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { shipmentRepository, type ShipmentLine } from '../../repositories/custody/shipments';
-import type { NoticeService } from '../content/notices';
+import { places, type Notifier } from '../notify/notifier';
 import { recordAudit, type Actor } from '../shared/audit';
 import { Refusal } from '../shared/refusal';
 
@@ -24,7 +24,7 @@ export interface Advanced {
 const refused = (message: string) => new Refusal(400, message);
 
 /** The operator's side of shipments: messages in English, for the console. */
-export function trackingService(db: Kysely<Database>, notices: NoticeService, now: () => number) {
+export function trackingService(db: Kysely<Database>, notify: Notifier, now: () => number) {
   function nextOf(shipmentNo: string, from: number, step: Step): number {
     if (from >= TRACKING.SIGNED) throw refused(`${shipmentNo} is signed for already (tracking ${from})`);
     if (from >= TRACKING.OUT_FOR_DELIVERY) {
@@ -50,7 +50,7 @@ export function trackingService(db: Kysely<Database>, notices: NoticeService, no
       return shipmentRepository(db).lines(trackingStatus);
     },
 
-    /** One step along, never a jump or a step back; sending also writes the user a system message. */
+    /** One step along, never a jump or a step back; sending and the delivery tell the user. */
     async advance(shipmentNo: string, step: Step, actor?: Actor): Promise<Advanced> {
       const row = await shipmentRepository(db).findByNo(shipmentNo);
       if (!row) throw refused(`no shipment ${shipmentNo}`);
@@ -68,9 +68,14 @@ export function trackingService(db: Kysely<Database>, notices: NoticeService, no
         }
         const after = { tracking: to, carrier: step.carrier ?? null, trackingNumber: step.trackingNumber ?? null };
         await recordAudit(trx, actor, at, { action: 'shipment.advance', target: shipmentNo, before: { tracking: from }, after });
-        if (!sending) return;
-        const text = `您的发货订单${shipmentNo}已发货，物流公司：${step.carrier}，物流单号：${step.trackingNumber}。`;
-        await notices.notifyUser(trx, row.user_id, '货品已发货', text);
+        const link = places.shipment(row.id);
+        if (sending) {
+          const body = `您的发货订单${shipmentNo}已发货，物流公司：${step.carrier}，物流单号：${step.trackingNumber}。`;
+          await notify.tell(trx, row.user_id, { kind: 'shipment', title: '货品已发货', body, link });
+        } else if (to === TRACKING.OUT_FOR_DELIVERY) {
+          const body = `您的发货订单${shipmentNo}（${row.tracking_name ?? ''} ${row.tracking_number ?? ''}）正在派送，请注意查收。`;
+          await notify.tell(trx, row.user_id, { kind: 'shipment', title: '货品派送中', body, link });
+        }
       });
       return { shipmentNo, from, to };
     },

@@ -10,7 +10,7 @@ import { userRepository } from '../../repositories/accounts/users';
 import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import type { LedgerService } from '../ledger/ledger';
-import type { NoticeService } from '../content/notices';
+import type { Notifier } from '../notify/notifier';
 import type { MarketPublisher } from '../market/live';
 import { Refusal } from '../shared/refusal';
 import { unwatched, type PaymentKind, type ServiceWatch } from '../shared/watch';
@@ -36,12 +36,12 @@ export function paymentService(
   db: Kysely<Database>,
   codes: CodeService,
   ledger: LedgerService,
-  notices: NoticeService,
+  notify: Notifier,
   market: MarketPublisher,
   now: () => number,
   watch: ServiceWatch = unwatched,
 ) {
-  const transfers = transferPayment(db, codes, ledger, notices, market, now);
+  const transfers = transferPayment(db, codes, ledger, notify, market, now);
 
   /**
    * Settles an order of the payer's own with the code texted for it, once and within 15 minutes of placing it.
@@ -60,7 +60,7 @@ export function paymentService(
       await codes.use(trx, ticket);
       if (!(await orderRepository(trx).markPaid(order.id, at))) throw alreadyPaid();
       const endAt = await openHolding(trx, order, at);
-      await notices.notifyUser(trx, userId, '订单支付成功', paidMessage(order, endAt));
+      await notify.tell(trx, userId, { title: '订单支付成功', body: paidMessage(order, endAt) });
       // Every payment of a product updates its stock, and every payment the platform's two accounts: on
       // PostgreSQL each of those rows stays locked until the commit, so they come last, held as briefly as can be.
       if (!(await productRepository(trx).takeStock(order.product_id, order.quantity))) {

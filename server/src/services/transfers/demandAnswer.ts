@@ -6,7 +6,7 @@ import type { AnswerForm } from '../../../../contract/demands';
 import { DEMAND } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { purchaseDemandRepository } from '../../repositories/transfers/purchaseDemands';
-import type { NoticeService } from '../content/notices';
+import { places, type Notifier } from '../notify/notifier';
 import { Refusal } from '../shared/refusal';
 import { demandNotFound } from './demands';
 import { openOffer } from './offerOpening';
@@ -16,7 +16,7 @@ export const HOLD_MS = 30 * 60_000;
 
 const answered = () => new Refusal(409, '该求购已有卖家应答，请稍后再试');
 
-export function demandAnswerService(db: Kysely<Database>, notices: NoticeService, now: () => number) {
+export function demandAnswerService(db: Kysely<Database>, notify: Notifier, now: () => number) {
   return {
     /**
      * Offers a lot of the kind asked for, at no more than the demand's price, held for its buyer for a while; the
@@ -47,7 +47,7 @@ export function demandAnswerService(db: Kysely<Database>, notices: NoticeService
           const goods = `${lot.product_year}年${lot.product_region}${lot.product_level}${lot.product_name}${lot.quantity}斤`;
           const price = `单价${perJinText(fenOfYuan(offer.transferPrice) ?? 0)}`;
           const text = `您发布的求购已有卖家应答：${goods}，${price}。该转让为您保留至${dateTimeText(until)}，请在“我的转让”中查看并支付。`;
-          await notices.notifyUser(trx, demand.buyer_id, '求购已有应答', text);
+          await notify.tell(trx, demand.buyer_id, { kind: 'demand', title: '求购已有应答', body: text, link: places.offer(offerId) });
         },
       });
     },

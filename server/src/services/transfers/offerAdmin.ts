@@ -4,7 +4,7 @@ import { LOT, OFFER } from '../../../../contract/statuses';
 import type { Database } from '../../db/types';
 import { hostingRepository } from '../../repositories/custody/hosting';
 import { transferOfferRepository, type OfferView } from '../../repositories/transfers/transferOffers';
-import type { NoticeService } from '../content/notices';
+import { places, type Notifier } from '../notify/notifier';
 import type { MarketPublisher } from '../market/live';
 import { recordAudit, type Actor } from '../shared/audit';
 import { listPage, listWindow, type ListQuery } from '../shared/listPage';
@@ -13,7 +13,7 @@ import { Refusal } from '../shared/refusal';
 export const offerStatusNames: Record<number, string> = { [OFFER.OPEN]: 'open', [OFFER.SOLD]: 'sold', [OFFER.CANCELLED]: 'cancelled' };
 
 /** The operators' view of the market: every offer, and withdrawing an open one. */
-export function offerAdminService(db: Kysely<Database>, notices: NoticeService, market: MarketPublisher, now: () => number) {
+export function offerAdminService(db: Kysely<Database>, notify: Notifier, market: MarketPublisher, now: () => number) {
   return {
     list(status?: number): Promise<OfferView[]> {
       return transferOfferRepository(db).list({ status });
@@ -39,7 +39,7 @@ export function offerAdminService(db: Kysely<Database>, notices: NoticeService, 
         const back = await hostingRepository(trx).update(offer.hosting_order_id, { statuses: [LOT.OFFERED] }, { status: LOT.IN_CUSTODY });
         if (!back) throw new Error(`hosting order ${offer.hosting_order_id} of offer ${id} is not on offer`);
         const text = `您发布的转让（资产编号${offer.hosting_no}）已由平台撤销，该资产已恢复为仓管中。`;
-        await notices.notifyUser(trx, offer.seller_id, '转让已撤销', text);
+        await notify.tell(trx, offer.seller_id, { title: '转让已撤销', body: text, link: places.lot(offer.hosting_order_id) });
         const before = { status: offerStatusNames[OFFER.OPEN], holding: offer.hosting_no };
         await recordAudit(trx, actor, now(), { action: 'offer.cancel', target: `offer ${id}`, before, after: { status: offerStatusNames[OFFER.CANCELLED] } });
       });

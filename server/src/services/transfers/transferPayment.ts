@@ -13,7 +13,7 @@ import { paymentPurpose } from '../../sms/texts';
 import type { CodeService } from '../accounts/codes';
 import { valueToday } from '../custody/custody';
 import type { Leg, LedgerService } from '../ledger/ledger';
-import type { NoticeService } from '../content/notices';
+import { places, type Notifier } from '../notify/notifier';
 import type { MarketPublisher } from '../market/live';
 import { tradeRepository } from '../../repositories/market/trades';
 import { chinaDay } from '../../../../contract/chinaTime';
@@ -67,7 +67,7 @@ export function transferPayment(
   db: Kysely<Database>,
   codes: CodeService,
   ledger: LedgerService,
-  notices: NoticeService,
+  notify: Notifier,
   market: MarketPublisher,
   now: () => number,
 ) {
@@ -109,7 +109,8 @@ export function transferPayment(
         ]);
         const proceeds = `成交金额${yuanText(offer.total_fen)}，服务费${yuanText(offer.seller_fee_fen)}`;
         const credited = `实得${yuanText(offer.total_fen - offer.seller_fee_fen)}已转入您的账户余额。`;
-        await notices.notifyUser(trx, offer.seller_id, '转让已成交', `您转让的${lot}已被承接，${proceeds}，${credited}`);
+        const body = `您转让的${lot}已被承接，${proceeds}，${credited}`;
+        await notify.tell(trx, offer.seller_id, { kind: 'sold', title: '转让已成交', body, link: places.offer(offer.id) });
         // Last: the platform's fee account is one row every sale locks until the commit.
         await ledger.post(trx, purchaseNo, transferLegs(purchase, offer));
         // After the fee account: the deposit account is the last row any transaction locks.

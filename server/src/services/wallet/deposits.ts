@@ -7,7 +7,7 @@ import { lockOwner } from '../../repositories/accounts/owners';
 import { userRepository } from '../../repositories/accounts/users';
 import { depositRepository, type PendingNoticeRow } from '../../repositories/wallet/deposits';
 import { transferReferenceRepository } from '../../repositories/wallet/references';
-import type { NoticeService } from '../content/notices';
+import { places, type Notifier } from '../notify/notifier';
 import type { LedgerService } from '../ledger/ledger';
 import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
@@ -83,7 +83,7 @@ function arrivalText(amountFen: number, declaredFen?: number): string {
 
 type Credited = { depositNo: string } | { refused: 'bankRefSeen' | 'noticeAnswered' };
 
-export function depositService(db: Kysely<Database>, ledger: LedgerService, notices: NoticeService, now: () => number) {
+export function depositService(db: Kysely<Database>, ledger: LedgerService, notify: Notifier, now: () => number) {
   const configValue = async (key: string) => (await configRepository(db).find(key))?.config_value ?? '';
 
   async function noticeLimitFen(): Promise<number> {
@@ -107,7 +107,7 @@ export function depositService(db: Kysely<Database>, ledger: LedgerService, noti
       declaredFen = answered.amountFen;
     }
     await ledger.external(trx, { userId }, amountFen, 'deposit', deposit.deposit_no);
-    await notices.notifyUser(trx, userId, '充值已到账', arrivalText(amountFen, declaredFen));
+    await notify.tell(trx, userId, { kind: 'wallet', title: '充值已到账', body: arrivalText(amountFen, declaredFen), link: places.wallet() });
     return { depositNo: deposit.deposit_no };
   }
 

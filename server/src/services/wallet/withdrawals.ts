@@ -11,7 +11,7 @@ import { configRepository } from '../../repositories/catalogue/config';
 import { withdrawalRepository, type WithdrawalListRow, type WithdrawalRow } from '../../repositories/wallet/withdrawals';
 import type { CardNumberSealer } from '../accounts/cardNumbers';
 import type { CodeService } from '../accounts/codes';
-import type { NoticeService } from '../content/notices';
+import { places, type Notifier } from '../notify/notifier';
 import type { LedgerService } from '../ledger/ledger';
 import { retryOnNumberClash } from '../orders/numberClash';
 import { businessNumber } from '../orders/serials';
@@ -67,7 +67,7 @@ export function withdrawalService(
   db: Kysely<Database>,
   codes: CodeService,
   ledger: LedgerService,
-  notices: NoticeService,
+  notify: Notifier,
   cardNumbers: CardNumberSealer,
   now: () => number,
 ) {
@@ -195,7 +195,8 @@ export function withdrawalService(
           throw new Error(`the withdrawal hold lacks ${row.withdrawal_no}`);
         }
         await recordAudit(trx, actor, now(), decision(row, 'withdrawal.approve', { bankRef: ref }));
-        await notices.notifyUser(trx, row.user_id, '提现已到账', `您的提现${yuanText(row.amount_fen)}已转入尾号${row.last_four}的银行卡，请注意查收。`);
+        const body = `您的提现${yuanText(row.amount_fen)}已转入尾号${row.last_four}的银行卡，请注意查收。`;
+        await notify.tell(trx, row.user_id, { kind: 'wallet', title: '提现已到账', body, link: places.wallet() });
         return row;
       });
     },
@@ -210,12 +211,8 @@ export function withdrawalService(
           { account: { userId: row.user_id }, amountFen: row.amount_fen, kind: 'withdrawal_return' },
         ]);
         await recordAudit(trx, actor, now(), decision(row, 'withdrawal.reject', { reason: why }));
-        await notices.notifyUser(
-          trx,
-          row.user_id,
-          '提现未通过',
-          `您的提现${yuanText(row.amount_fen)}未通过审核：${why}。款项已退回账户余额。`,
-        );
+        const body = `您的提现${yuanText(row.amount_fen)}未通过审核：${why}。款项已退回账户余额。`;
+        await notify.tell(trx, row.user_id, { kind: 'wallet', title: '提现未通过', body, link: places.wallet() });
         return row;
       });
     },
