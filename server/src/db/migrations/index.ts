@@ -44,6 +44,7 @@ import * as pictures from './091_pictures';
 import * as marketSignals from './093_market_signals';
 import * as privacy from './095_privacy';
 import * as timeSorts from './096_time_sorts';
+import * as platformEntriesUnlocked from './103_platform_entries_unlocked';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -91,4 +92,5 @@ export const migrations: Record<string, Migration> = {
   '093_market_signals': marketSignals,
   '095_privacy': privacy,
   '096_time_sorts': timeSorts,
+  '103_platform_entries_unlocked': platformEntriesUnlocked,
 };
