@@ -116,6 +116,23 @@ describe('admission of payments', () => {
     expect((await Promise.all(outcomes)).filter((outcome) => outcome === 'paid')).toHaveLength(11);
   });
 
+  it('keeps its pace through one payment that stalls', async () => {
+    const { admit, advance } = gate({ withinMs: 100, always: 1 });
+    for (const ms of [10, 10, 10, 2_000]) {
+      const payment = held();
+      const running = admit(payment.work);
+      advance(ms);
+      payment.finish();
+      await running;
+    }
+    // About 13 ms a payment, not 200: seven can wait behind the first within 100 ms.
+    const waiting = Array.from({ length: 12 }, held);
+    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', () => 'refused'));
+    await settle();
+    for (const payment of waiting) payment.finish();
+    expect((await Promise.all(outcomes)).filter((outcome) => outcome === 'paid')).toHaveLength(8);
+  });
+
   it('tells the payers it turns away to come back one after another at the pace, not all in the next second', async () => {
     const { admit, advance } = gate({ withinMs: 100, always: 3 });
     const [a, b, c] = [held(), held(), held()];

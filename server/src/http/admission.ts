@@ -24,6 +24,12 @@ export const paymentAdmission: AdmissionLimits = { withinMs: 500, always: 16 };
 
 /** How much of each new gap between two requests ending goes into the pace. */
 const weight = 0.1;
+/**
+ * A gap counts as at most this many times the pace: one stall (a pause for garbage, a lock waited on) would else make
+ * the pace, and every place told at it, many times what the server needs, while a real slowing still shows within
+ * a few ends.
+ */
+const gapAtMost = 4;
 
 /**
  * How long the event loop has gone without a free moment: no request still unread, in a socket or in the queue of
@@ -122,7 +128,7 @@ export function admission(limits: AdmissionLimits = paymentAdmission, clock: () 
         // back later still.
         const served = Math.min(inFlight, parallel) / parallel;
         const gap = (at - Math.max(lastEnd ?? busyFrom, busyFrom)) * served;
-        paceMs = paceMs === 0 ? gap : paceMs + weight * (gap - paceMs);
+        paceMs = paceMs === 0 ? gap : paceMs + weight * (Math.min(gap, gapAtMost * paceMs) - paceMs);
         lastEnd = at;
         inFlight -= 1;
       };
