@@ -122,7 +122,8 @@ interface ServerFigures {
   rush: RushFigures;
 }
 
-async function measureServer(database: BenchDatabase, data: BenchData, generator: Generator, postgres?: PostgresServer): Promise<ServerFigures> {
+/** The bare route, then each list operation beside its floor. */
+async function measureOperations(database: BenchDatabase, data: BenchData, generator: Generator): Promise<Pick<ServerFigures, 'engine' | 'bare' | 'operations'>> {
   const log = (name: string) => join(work, `${database.engine}-${name}.log`);
   const bareServer = await startServer('bare', {}, log('bare'));
   say(`${database.engine}: bare route, ${loadShape.connections} connections for ${loadShape.durationMs / 1000} s`);
@@ -146,7 +147,13 @@ async function measureServer(database: BenchDatabase, data: BenchData, generator
     await app.stop();
     await floor.stop();
   }
+  return { engine: database.engine, bare, operations };
+}
 
+async function measureServer(database: BenchDatabase, data: BenchData, generator: Generator, postgres?: PostgresServer): Promise<ServerFigures> {
+  const log = (name: string) => join(work, `${database.engine}-${name}.log`);
+  const { bare, operations } = await measureOperations(database, data, generator);
+  const env = serverEnv(database, join(work, 'client'));
   const scaleOut = postgres ? await measureScaleOut(data, env, postgres, log, say) : undefined;
 
   const rush = await measureRush(database, data, env, log, say);
@@ -156,7 +163,7 @@ async function measureServer(database: BenchDatabase, data: BenchData, generator
 const loadText = (result: LoadResult) => `${rate(result.rps)}, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} errors` : ''}`;
 const holderNote = (name: string) => (name === 'getHostingOrderList' ? ' (a user with 200 holdings)' : '');
 
-function operationRows(section: string, figures: ServerFigures): Row[] {
+function operationRows(section: string, figures: Pick<ServerFigures, 'bare' | 'operations'>): Row[] {
   const rows: Row[] = [{ section, figure: 'bare Fastify route, fixed JSON body', value: '', baseline: loadText(figures.bare) }];
   for (const [name, measured] of Object.entries(figures.operations)) {
     const { minShare, minFloorShare, floor } = measured;
@@ -213,25 +220,30 @@ function scaleOutRows(section: string, scaleOut: ScaleOut): Row[] {
 const moneyRows = (engine: string, rush: RushFigures) =>
   rushRows(`Money under load, ${engine}`, rush, engine === 'SQLite' ? 'one process' : `WORKERS=${PAYING_WORKERS}`);
 
-/** `--only rush`: the data set through the server, then the money under load, on SQLite and on PostgreSQL when named. */
-async function rushSection(): Promise<Row[]> {
-  const run = async (database: BenchDatabase, engine: string) => {
+/** The data set through the server and `run` on it, on SQLite and, when DATABASE_URL names a server, on PostgreSQL. */
+async function onEachDatabase(run: (database: BenchDatabase, data: BenchData, engine: string) => Promise<Row[]>): Promise<Row[]> {
+  const prepared = async (database: BenchDatabase, engine: string) => {
     say(`setting up the ${engine} database through the server`);
-    const data = await prepare(database.url);
-    const log = (name: string) => join(work, `${database.engine}-${name}.log`);
-    return moneyRows(engine, await measureRush(database, data, serverEnv(database, join(work, 'client')), log, say));
+    return run(database, await prepare(database.url), engine);
   };
-  const rows = await run(sqliteDatabase(work), 'SQLite');
+  const rows = await prepared(sqliteDatabase(work), 'SQLite');
   const postgres = process.env.DATABASE_URL?.startsWith('postgres') ? await postgresDatabase(process.env.DATABASE_URL) : undefined;
   if (postgres) {
     try {
-      rows.push(...(await run(postgres, 'PostgreSQL')));
+      rows.push(...(await prepared(postgres, 'PostgreSQL')));
     } finally {
       await postgres.drop();
     }
   }
   return rows;
 }
+
+/** `--only rush`: the money under load. */
+const rushSection = () =>
+  onEachDatabase(async (database, data, engine) => {
+    const log = (name: string) => join(work, `${database.engine}-${name}.log`);
+    return moneyRows(engine, await measureRush(database, data, serverEnv(database, join(work, 'client')), log, say));
+  });
 
 function serverRows(figures: ServerFigures): Row[] {
   const engine = figures.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
@@ -241,6 +253,18 @@ function serverRows(figures: ServerFigures): Row[] {
     ...(figures.scaleOut ? scaleOutRows(`Scale-out, ${engine} (${scaleOutShape.durationMs / 1000} s each)`, figures.scaleOut) : []),
     ...moneyRows(engine, figures.rush),
   ];
+}
+
+/** `--only throughput`: the list operations beside their floors. */
+async function throughputSection(): Promise<Row[]> {
+  const generator = startGenerator();
+  try {
+    return await onEachDatabase(async (database, data, engine) =>
+      operationRows(`Server, ${engine} (${loadShape.connections} connections, ${loadShape.durationMs / 1000} s each)`, await measureOperations(database, data, generator)),
+    );
+  } finally {
+    generator.stop();
+  }
 }
 
 /** Pictures from the database and from disk, on SQLite and, when DATABASE_URL names a server, on PostgreSQL. */
@@ -269,6 +293,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   lighthouse: lighthouseSection,
   rush: rushSection,
   'price-alerts': async () => priceAlertRows(await measurePriceAlerts(work, say)),
+  throughput: throughputSection,
 };
 const only = /^--only (\S+)$/.exec(process.argv.slice(2).join(' '))?.[1];
 if (only !== undefined) {

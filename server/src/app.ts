@@ -6,11 +6,13 @@ import type { Kysely } from 'kysely';
 import { buildAdminServer } from './adminServer';
 import { openChannel } from './db/channel';
 import { connect, poolStatsOf } from './db/connect';
+import { onPostgres } from './db/dialect';
 import { isDemoDatabase } from './db/demoMark';
 import { checkSchema, migrate } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { untilDatabaseAnswers } from './db/startWait';
 import type { Database } from './db/types';
+import { paymentAdmission } from './http/admission';
 import { registerClientFiles } from './http/clientFiles';
 import { installErrorHandler } from './http/errors';
 import { watchForwardedFor } from './http/forwardedFor';
@@ -135,7 +137,7 @@ export async function buildServers(settings: Settings, deps: ServerDeps = {}, wi
   });
   await services.marketLive.start();
   await registerMarketLive(app, services.marketLive, '/api', now);
-  await app.register((api) => registerOperations(api, services, now, deps.addressLimits), { prefix: '/api' });
+  await app.register((api) => registerOperations(api, services, now, deps.addressLimits, { ...paymentAdmission, parallel: onPostgres(db) ? settings.dbPoolSize : 1 }), { prefix: '/api' });
   // One process of the fleet does each round of a periodic job.
   const jobs = [
     [fleetJob(db, now, 'housekeeping', deps.housekeepingEvery ?? 60 * 60_000, services.housekeeping.run), 'housekeeping failed'],

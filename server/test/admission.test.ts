@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 
-import { admission, admissionHook, connectionClock, loopBusy } from '../src/http/admission';
+import { admission, admissionHook, connectionClock, loopBusy, type AdmissionLimits } from '../src/http/admission';
 
 /** A payment that ends when the test says so. */
 function held() {
@@ -17,7 +17,7 @@ function held() {
   return { work: () => done, finish, fail };
 }
 
-function gate(limits = { withinMs: 100, always: 2 }) {
+function gate(limits: AdmissionLimits = { withinMs: 100, always: 2 }) {
   let at = 0;
   const { enter } = admission(limits, () => at);
   /** Runs `work` as a request let in after waiting `waitedMs`, or rejects with the time to retry. */
@@ -96,6 +96,41 @@ describe('admission of payments', () => {
     await settle();
     for (const payment of waiting) payment.finish();
     expect(await Promise.all(outcomes)).toEqual(['paid', 'paid', 'paid', { retryAfterS: 1 }]);
+  });
+
+  it('learns the pace of work that serves four at once from payments that came one by one', async () => {
+    const { admit, advance } = gate({ withinMs: 100, always: 1, parallel: 4 });
+    // 40 ms each, one after another: with four places, the same payments could have ended every 10 ms.
+    for (let served = 0; served < 3; served += 1) {
+      const payment = held();
+      const running = admit(payment.work);
+      advance(40);
+      payment.finish();
+      await running;
+    }
+    const waiting = Array.from({ length: 12 }, held);
+    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', () => 'refused'));
+    await settle();
+    for (const payment of waiting) payment.finish();
+    // 10 ms a payment: ten can wait behind the first within 100 ms (at 40 ms, only two could).
+    expect((await Promise.all(outcomes)).filter((outcome) => outcome === 'paid')).toHaveLength(11);
+  });
+
+  it('keeps its pace through one payment that stalls', async () => {
+    const { admit, advance } = gate({ withinMs: 100, always: 1 });
+    for (const ms of [10, 10, 10, 2_000]) {
+      const payment = held();
+      const running = admit(payment.work);
+      advance(ms);
+      payment.finish();
+      await running;
+    }
+    // About 13 ms a payment, not 200: seven can wait behind the first within 100 ms.
+    const waiting = Array.from({ length: 12 }, held);
+    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', () => 'refused'));
+    await settle();
+    for (const payment of waiting) payment.finish();
+    expect((await Promise.all(outcomes)).filter((outcome) => outcome === 'paid')).toHaveLength(8);
   });
 
   it('tells the payers it turns away to come back one after another at the pace, not all in the next second', async () => {

@@ -60,6 +60,11 @@ describe('the ledger', () => {
   it.each([
     ['a balance short of the whole, though each leg alone would fit', 100, purchase(0, 60_00, 50_00)],
     ['a balance short of one leg', 10, purchase(0, 20_00, 0)],
+    ['a platform account short of what it pays', 0, [
+      { account: { platform: 'withdrawal_hold' }, amountFen: -5_00, kind: 'withdrawal' },
+      { account: { platform: 'fees' }, amountFen: 1_00, kind: 'custody_fee' },
+      { account: { userId: 0 }, amountFen: 4_00, kind: 'withdrawal' },
+    ] as Leg[]],
   ])('refuses %s and moves nothing', async (_case, yuan, legs) => {
     const buyer = await account(yuan);
     const before = await state();
@@ -83,6 +88,15 @@ describe('the ledger', () => {
   it.each([0, -5, 1.5])('will not credit %d fen', async (amount) => {
     const user = await account(0);
     await expect(ledger().credit(user, amount, '测试')).rejects.toThrow();
+  });
+
+  it('keeps every entry naming a platform account that exists, and every account with entries', async () => {
+    const entry = { user_id: null, platform_account: 'nowhere', amount_fen: 1, kind: 'goods', reference: 'PO4', created_at: 0 } as const;
+    await expect(db.insertInto('ledger_entries').values(entry as never).execute()).rejects.toThrow();
+    await post('PO5', purchase(await account(10), 1_00, 1_00));
+    await expect(db.deleteFrom('platform_accounts').where('code', '=', 'sales').execute()).rejects.toThrow();
+    await expect(db.updateTable('platform_accounts').set({ code: 'takings' as never }).where('code', '=', 'sales').execute()).rejects.toThrow();
+    await db.updateTable('platform_accounts').set({ name: '销售收入' }).where('code', '=', 'sales').execute();
   });
 
   it('lists every account whose balance is not what its entries add up to', async () => {

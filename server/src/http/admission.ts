@@ -13,12 +13,23 @@ export interface AdmissionLimits {
   withinMs: number;
   /** Requests always let in while the loop is free, before the pace is known. */
   always: number;
+  /**
+   * How many requests the work behind the gate serves at once: a pool's connections on PostgreSQL; 1 (the default)
+   * where each request is served whole before the next, as on SQLite.
+   */
+  parallel?: number;
 }
 
 export const paymentAdmission: AdmissionLimits = { withinMs: 500, always: 16 };
 
 /** How much of each new gap between two requests ending goes into the pace. */
 const weight = 0.1;
+/**
+ * A gap counts as at most this many times the pace: one stall (a pause for garbage, a lock waited on) would else make
+ * the pace, and every place told at it, many times what the server needs, while a real slowing still shows within
+ * a few ends.
+ */
+const gapAtMost = 4;
 
 /**
  * How long the event loop has gone without a free moment: no request still unread, in a socket or in the queue of
@@ -72,6 +83,7 @@ export function connectionClock(server: Server, clock: () => number = () => perf
  * them, not all in the next second to be turned away again. Real time, not the service's clock.
  */
 export function admission(limits: AdmissionLimits = paymentAdmission, clock: () => number = () => performance.now()) {
+  const parallel = limits.parallel ?? 1;
   let inFlight = 0;
   /** Milliseconds between two requests ending while requests were in flight; 0 until measured. */
   let paceMs = 0;
@@ -109,9 +121,14 @@ export function admission(limits: AdmissionLimits = paymentAdmission, clock: () 
         ended = true;
         const at = clock();
         // Every gap between two ends counts, the ones of a burst ending in the same moment too (they would make the
-        // pace seem faster than it is if only some were counted), but no time in which nothing was in flight.
-        const gap = at - Math.max(lastEnd ?? busyFrom, busyFrom);
-        paceMs = paceMs === 0 ? gap : paceMs + weight * (gap - paceMs);
+        // pace seem faster than it is if only some were counted), but no time in which nothing was in flight. With
+        // fewer in flight than can be served at once, requests end as fast as they come, not as fast as they could:
+        // the gap is what each of those in flight took, shared as it would be among all the places there are. Else
+        // a rush turned away at first, coming back one by one, would be timed by its own trickle and told to come
+        // back later still.
+        const served = Math.min(inFlight, parallel) / parallel;
+        const gap = (at - Math.max(lastEnd ?? busyFrom, busyFrom)) * served;
+        paceMs = paceMs === 0 ? gap : paceMs + weight * (Math.min(gap, gapAtMost * paceMs) - paceMs);
         lastEnd = at;
         inFlight -= 1;
       };

@@ -5,7 +5,7 @@ import type { TObject } from 'typebox';
 import { Envelope } from '../../../contract/envelope';
 import { operationSchemas } from '../../../contract/operationSchemas';
 import { operations, type OperationName } from '../../../contract/operations';
-import { admission, admissionHook, connectionClock, loopBusy } from '../http/admission';
+import { admission, admissionHook, connectionClock, loopBusy, paymentAdmission, type AdmissionLimits } from '../http/admission';
 import { bearerToken, optionalBearerToken } from '../http/auth';
 import { failure, success } from '../http/envelope';
 import { databaseStore } from '../http/rateLimitStore';
@@ -60,6 +60,7 @@ export async function registerOperations(
   services: Services,
   now: () => number,
   limits: AddressLimits = addressLimits,
+  paymentLimits: AdmissionLimits = paymentAdmission,
 ) {
   const perAddress = { max: limits.requestsPerMinute, timeWindow: 60_000 };
   const table: RouteTable = {
@@ -97,7 +98,7 @@ export async function registerOperations(
   const sinceAccept = connectionClock(api.server);
   const sharedReply = sharedReplies();
   // Only payments queue: a request the gate turns away is a payment refused as busy.
-  const queue = admissionHook(admission(), now, (socket) => Math.min(sinceAccept(socket), loop.busyForMs()), () =>
+  const queue = admissionHook(admission(paymentLimits), now, (socket) => Math.min(sinceAccept(socket), loop.busyForMs()), () =>
     services.watch.paymentRefused('busy'),
   );
 

@@ -46,6 +46,7 @@ import * as privacy from './095_privacy';
 import * as timeSorts from './096_time_sorts';
 import * as notifications from './104_notifications';
 import * as topups from './105_topups';
+import * as platformEntriesUnlocked from './106_platform_entries_unlocked';
 
 /** Applied in the order of their names; a new one gets the next number. */
 export const migrations: Record<string, Migration> = {
@@ -95,4 +96,5 @@ export const migrations: Record<string, Migration> = {
   '096_time_sorts': timeSorts,
   '104_notifications': notifications,
   '105_topups': topups,
+  '106_platform_entries_unlocked': platformEntriesUnlocked,
 };

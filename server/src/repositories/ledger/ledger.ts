@@ -1,7 +1,8 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 
 import { EXTERNAL_KINDS, type LedgerEntryTable, type PlatformAccountCode } from '../../db/marketTypes';
 import type { Executor } from '../../db/types';
+import { isPostgres } from '../shared/advisoryLocks';
 
 export type Account = { userId: number } | { platform: PlatformAccountCode };
 
@@ -30,6 +31,34 @@ export function ledgerRepository(db: Executor) {
               .where('balance_fen', '>=', Math.max(-amountFen, 0))
               .executeTakeFirst();
       return result.numUpdatedRows === 1n;
+    },
+
+    /**
+     * Adds signed amounts to platform accounts in one statement, each account at most once, with the same guard
+     * as `change`; false, with nothing changed, when any of them holds less than is taken. Every payment credits
+     * these rows, and each one held until the commit is a statement fewer while the others wait for it.
+     */
+    async changePlatform(changes: { platform: PlatformAccountCode; amountFen: number }[]): Promise<boolean> {
+      if (changes.length === 0) return true;
+      const byCode = (pick: (amountFen: number) => number) =>
+        sql<number>`case code ${sql.join(
+          changes.map(({ platform, amountFen }) => sql`when ${platform} then cast(${pick(amountFen)} as bigint)`),
+          sql` `,
+        )} end`;
+      const codes = changes.map(({ platform }) => platform);
+      // One statement updating two rows locks them in the order it meets them, which on PostgreSQL may differ from
+      // one transaction to the next: the rows are locked first in the order of their codes, as any posting locks
+      // them, so that two postings never each hold the row the other waits for. SQLite has one writer at a time.
+      const locked = isPostgres(db)
+        ? db.selectFrom('platform_accounts as locked').select('locked.code').where('locked.code', 'in', codes).orderBy('locked.code').forNoKeyUpdate()
+        : codes;
+      const result = await db
+        .updateTable('platform_accounts')
+        .set({ balance_fen: sql`balance_fen + ${byCode((amountFen) => amountFen)}` })
+        .where('code', 'in', locked)
+        .where('balance_fen', '>=', byCode((amountFen) => Math.max(-amountFen, 0)))
+        .executeTakeFirst();
+      return result.numUpdatedRows === BigInt(changes.length);
     },
 
     async addEntries(entries: Insertable<LedgerEntryTable>[]) {

@@ -104,9 +104,11 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
     /**
      * Moves money between accounts inside the caller's transaction. The legs add up to 0, so the total held
      * never changes; every account that pays is charged first, with a guarded update, so a short balance stops
-     * the posting (and the caller's transaction) before anything is credited.
+     * the posting (and the caller's transaction) before anything is credited. `busier` runs between the users'
+     * balances and the platform's, for the caller's rows that more payments update than a user's and fewer than
+     * the platform's (a product's stock).
      */
-    async post(trx: Transaction<Database>, reference: string, legs: Leg[]): Promise<void> {
+    async post(trx: Transaction<Database>, reference: string, legs: Leg[], busier?: () => Promise<void>): Promise<void> {
       const moving = legs.filter((leg) => leg.amountFen !== 0);
       checkAmounts(moving.map((leg) => leg.amountFen));
       if (moving.reduce((sum, leg) => sum + leg.amountFen, 0) !== 0) throw new Error(`posting ${reference} is unbalanced`);
@@ -116,12 +118,13 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
         const net = nets.get(keyOf(account)) ?? { account, amountFen: 0 };
         nets.set(keyOf(account), { account, amountFen: net.amountFen + amountFen });
       }
+      const changes = [...nets.values()].filter(({ amountFen }) => amountFen !== 0).sort(lockOrder);
       const ledger = ledgerRepository(trx);
       const at = now();
-      // The entries first: a balance updated stays locked until the commit, and the platform's accounts are rows
-      // that every posting updates, so they come last and are held as briefly as can be. Users' balances go in
-      // the order of their ids: two postings between the same users (each buying from the other) then wait for
-      // one another instead of each holding the balance the other needs.
+      // A balance updated stays locked until the commit, so the rows that fewer payments wait for come first: the
+      // entries lock nothing; a user's balance only that user's other payments wait for (in the order of their
+      // ids, so two postings between the same users wait for one another instead of each holding the balance the
+      // other needs); the platform's accounts, which every posting updates, come last, in one statement.
       await ledger.addEntries(
         moving.map(({ account, amountFen, kind }) => ({
           user_id: 'userId' in account ? account.userId : null,
@@ -132,11 +135,12 @@ export function ledgerService(db: Kysely<Database>, now: () => number) {
           created_at: at,
         })),
       );
-      for (const { account, amountFen } of [...nets.values()].sort(lockOrder)) {
-        if (amountFen !== 0 && !(await ledger.change(account, amountFen))) {
-          throw new Refusal(400, BALANCE_TOO_LOW);
-        }
+      for (const { account, amountFen } of changes) {
+        if ('userId' in account && !(await ledger.change(account, amountFen))) throw new Refusal(400, BALANCE_TOO_LOW);
       }
+      await busier?.();
+      const platform = changes.flatMap(({ account, amountFen }) => ('platform' in account ? [{ platform: account.platform, amountFen }] : []));
+      if (!(await ledger.changePlatform(platform))) throw new Refusal(400, BALANCE_TOO_LOW);
     },
 
     /** An operator's credit: the one way money enters the accounts. Gives back the new balance. */

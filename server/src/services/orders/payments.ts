@@ -62,11 +62,13 @@ export function paymentService(
       const endAt = await openHolding(trx, order, at);
       await notify.tell(trx, userId, { title: '订单支付成功', body: paidMessage(order, endAt) });
       // Every payment of a product updates its stock, and every payment the platform's two accounts: on
-      // PostgreSQL each of those rows stays locked until the commit, so they come last, held as briefly as can be.
-      if (!(await productRepository(trx).takeStock(order.product_id, order.quantity))) {
-        throw new Refusal(400, OUT_OF_STOCK);
-      }
-      await ledger.post(trx, order.order_no, paymentLegs(order));
+      // PostgreSQL each of those rows stays locked until the commit, so they come last, held as briefly as can be,
+      // the stock after the payer's balance (which the payer's other payments may hold) and before the platform's.
+      await ledger.post(trx, order.order_no, paymentLegs(order), async () => {
+        if (!(await productRepository(trx).takeStock(order.product_id, order.quantity))) {
+          throw new Refusal(400, OUT_OF_STOCK);
+        }
+      });
     }));
   }
 
