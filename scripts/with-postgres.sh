@@ -37,7 +37,9 @@ trap stop EXIT
 
 as_owner "$bin/initdb" -D "$dir/data" -U "$owner" -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" ||
   { cat "$dir/initdb.log" >&2; exit 1; }
-options="-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off"
+# The server suite runs a dozen files at once, each with servers whose pools and fleet jobs hold connections, and
+# some with several processes: PostgreSQL's default of 100 connections is too few for them together.
+options="-c listen_addresses='' -c unix_socket_directories='$dir' -c fsync=off -c max_connections=400"
 if [ "$owner" = "$(id -un)" ]; then run_as=; else run_as="runuser -u $owner --"; fi
 cat >"$dir/pg_ctl" <<EOF
 #!/usr/bin/env bash
