@@ -384,6 +384,8 @@ try {
   ];
   say('live market: 1000 open connections and one sale');
   rows.push(...(await measureMarketLive()));
+  say('price alerts: 1000 watchers of one kind and one trade');
+  rows.push(...priceAlertRows(await measurePriceAlerts(work, say)));
 
   const machine = { cpus: availableParallelism(), cpu: cpus()[0]?.model ?? '', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version };
   const failed = rows.filter((row) => row.result === 'fail');
