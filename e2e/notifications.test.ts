@@ -8,7 +8,7 @@ import { tapTab } from './support/buying';
 import { buyForAYear, creditedUser } from './support/custody';
 import { asUser, offerNewestLot } from './support/offers';
 import { appUrl, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
-import { phonePush, shownNotifications } from './support/push';
+import { phonePush, shownNotifications, tapNotification } from './support/push';
 import { USER } from './support/screens';
 
 const NOTIFY = 'pages/user/notify';
@@ -71,9 +71,9 @@ describe('notifications on the phone', () => {
         .poll(() => shownNotifications(page))
         .toContainEqual({ title: '转让已成交', body: expect.stringMatching(/成交金额￥[\d,]+\.\d\d.*实得￥[\d,]+\.\d\d/), link });
 
-      // Where a tap sends the window: the service worker loads the app anew at the notification's link.
+      // The tap as the browser hands it to the service worker, which loads the app anew at the notification's link.
       const opened = page.waitForResponse((response) => response.url().includes(`/transfer/queryById?id=${offerId}`));
-      await page.goto(appUrl(`/?from=notification${link.slice(1)}`));
+      await tapNotification(page, '转让已成交');
       await expect.poll(() => topRoute(page)).toBe(DETAIL);
       expect((await opened).ok()).toBe(true);
       await page.screenshot({ path: 'test-results/notifications-opened.png' });

@@ -46,3 +46,30 @@ export function shownNotifications(page: Page): Promise<{ title: string; body: s
     return shown.map((notification) => ({ title: notification.title, body: notification.body, link: notification.data.link }));
   });
 }
+
+/**
+ * A tap on the shown notification with `title`, as the browser hands it to the service worker: its own
+ * `notificationclick` handler decides where the window goes.
+ */
+export async function tapNotification(page: Page, title: string): Promise<void> {
+  // A window the worker controls is sent to the place; a tap on a real phone opens a new one otherwise.
+  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) {
+    await page.reload();
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+  }
+  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+  const tapped = await worker.evaluate(async (wanted) => {
+    // The worker's own globals, which the journeys' types (a window's) do not name.
+    type Shown = { title: string };
+    const scope = self as unknown as {
+      registration: { getNotifications(): Promise<Shown[]> };
+      NotificationEvent: new (type: string, init: { notification: Shown }) => Event;
+      dispatchEvent(event: Event): boolean;
+    };
+    const notification = (await scope.registration.getNotifications()).find((shown) => shown.title === wanted);
+    if (!notification) return false;
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    return true;
+  }, title);
+  if (!tapped) throw new Error(`no notification "${title}" is shown`);
+}
