@@ -9,11 +9,10 @@ import { amountOf, paymentCodeFor, tapTab, typeCode } from './support/buying';
 import { backTo, buyForAYear, creditedUser, operator, payWithTextedCode } from './support/custody';
 import { appUrl, screenLayer, settled, sharedBrowser, topRoute } from './support/phone';
 import { RESULT, SHOP, text, texts, USER } from './support/screens';
-import { askWithdrawal, bindCard, openFromUserCentre, verifyRealName, WALLET } from './support/wallet';
+import { askWithdrawal, bindCard, openFromUserCentre, openRecharge, RECHARGE, verifyRealName, WALLET } from './support/wallet';
 
 const browser = await sharedBrowser();
 const SPEEDY = 'pages/shop/payOrderSpeedy';
-const RECHARGE = 'pages/user/recharge';
 
 describe('the wallet in a phone browser', () => {
   it('tops up by transfer, buys, withdraws part, and the statement shows every movement summing to the balance', { timeout: 150_000 }, async () => {
@@ -67,12 +66,7 @@ describe('the wallet in a phone browser', () => {
 
   it('tops up ￥100 through 支付宝’s payment page and comes back to the balance and the statement line', { timeout: 90_000 }, async () => {
     const { page } = await signUp(browser, '支付宝新人');
-    await tapTab(page, '我的', USER);
-    await screenLayer(page, USER).locator('.user__balance').tap();
-    await expect.poll(() => topRoute(page)).toBe(WALLET);
-    await screenLayer(page, WALLET).getByRole('button', { name: '充值', exact: true }).tap();
-    await expect.poll(() => topRoute(page)).toBe(RECHARGE);
-    const recharge = screenLayer(page, RECHARGE);
+    const recharge = await openRecharge(page);
     await recharge.getByRole('radio', { name: '支付宝' }).tap();
     await recharge.locator('.recharge__amount input').fill('100');
     await recharge.getByRole('button', { name: '去支付宝付款' }).tap();

@@ -10,7 +10,7 @@ import { screenLayer, settled, topRoute } from './phone';
 import { RESULT, text, texts, USER } from './screens';
 
 export const WALLET = 'pages/user/wallet';
-const RECHARGE = 'pages/user/recharge';
+export const RECHARGE = 'pages/user/recharge';
 const WITHDRAW = 'pages/user/applyWithdraw';
 
 /** An identity number nobody in this run has verified, with its check character. */
@@ -95,15 +95,20 @@ export async function newestStatementLine(page: Page): Promise<{ kind?: string; 
   return line;
 }
 
-/** From the wallet: "充值", the transfer's reference read off the screen, then "我已转账" for `yuan`. Gives back the reference. */
-export async function declareDeposit(page: Page, yuan: number): Promise<string> {
+/** "充值" of the wallet, opened from the user centre's balance panel. */
+export async function openRecharge(page: Page) {
   await backTo(page, 'tab');
   await tapTab(page, '我的', USER);
   await screenLayer(page, USER).locator('.user__balance').tap();
   await expect.poll(() => topRoute(page)).toBe(WALLET);
   await screenLayer(page, WALLET).getByRole('button', { name: '充值', exact: true }).tap();
   await expect.poll(() => topRoute(page)).toBe(RECHARGE);
-  const recharge = screenLayer(page, RECHARGE);
+  return screenLayer(page, RECHARGE);
+}
+
+/** From the wallet: "充值", the transfer's reference read off the screen, then "我已转账" for `yuan`. Gives back the reference. */
+export async function declareDeposit(page: Page, yuan: number): Promise<string> {
+  const recharge = await openRecharge(page);
   await expect.poll(() => text(recharge.locator('.recharge__reference'))).toMatch(/^[A-Z2-9]{8}$/);
   const reference = (await text(recharge.locator('.recharge__reference'))) as string;
   await recharge.getByPlaceholder('请输入已转账金额').fill(String(yuan));

@@ -31,8 +31,30 @@ function gate(limits: AdmissionLimits = { withinMs: 100, always: 2 }) {
       release();
     }
   }
-  return { admit, advance: (ms: number) => void (at += ms) };
+  const advance = (ms: number) => void (at += ms);
+  /** Payments served one after another, each taking the time given, with `pauseMs` of nothing in flight after each. */
+  async function serveInTurn(durations: number[], pauseMs = 0): Promise<void> {
+    for (const ms of durations) {
+      const payment = held();
+      const running = admit(payment.work);
+      advance(ms);
+      payment.finish();
+      await running;
+      advance(pauseMs);
+    }
+  }
+  /** `count` payments arriving at once, each 'paid' or its refusal once all let in have ended. */
+  async function arriveAtOnce(count: number): Promise<unknown[]> {
+    const waiting = Array.from({ length: count }, held);
+    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', (error: unknown) => error));
+    await settle();
+    for (const payment of waiting) payment.finish();
+    return Promise.all(outcomes);
+  }
+  return { admit, advance, serveInTurn, arriveAtOnce };
 }
+
+const paid = (outcomes: unknown[]) => outcomes.filter((outcome) => outcome === 'paid');
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -80,57 +102,26 @@ describe('admission of payments', () => {
   });
 
   it('learns the pace from payments served one after another, each let in after the last had ended', async () => {
-    const { admit, advance } = gate({ withinMs: 100, always: 1 });
+    const { serveInTurn, arriveAtOnce } = gate({ withinMs: 100, always: 1 });
     // As on SQLite under a steady load: 50 ms each, with a moment between them in which nothing was in flight.
-    for (let served = 0; served < 3; served += 1) {
-      const payment = held();
-      const running = admit(payment.work);
-      advance(50);
-      payment.finish();
-      await running;
-      advance(5);
-    }
+    await serveInTurn([50, 50, 50], 5);
     // At 50 ms a payment, two can wait behind the first within 100 ms; the fourth cannot.
-    const waiting = [held(), held(), held(), held()];
-    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', (error: unknown) => error));
-    await settle();
-    for (const payment of waiting) payment.finish();
-    expect(await Promise.all(outcomes)).toEqual(['paid', 'paid', 'paid', { retryAfterS: 1 }]);
+    expect(await arriveAtOnce(4)).toEqual(['paid', 'paid', 'paid', { retryAfterS: 1 }]);
   });
 
   it('learns the pace of work that serves four at once from payments that came one by one', async () => {
-    const { admit, advance } = gate({ withinMs: 100, always: 1, parallel: 4 });
+    const { serveInTurn, arriveAtOnce } = gate({ withinMs: 100, always: 1, parallel: 4 });
     // 40 ms each, one after another: with four places, the same payments could have ended every 10 ms.
-    for (let served = 0; served < 3; served += 1) {
-      const payment = held();
-      const running = admit(payment.work);
-      advance(40);
-      payment.finish();
-      await running;
-    }
-    const waiting = Array.from({ length: 12 }, held);
-    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', () => 'refused'));
-    await settle();
-    for (const payment of waiting) payment.finish();
+    await serveInTurn([40, 40, 40]);
     // 10 ms a payment: ten can wait behind the first within 100 ms (at 40 ms, only two could).
-    expect((await Promise.all(outcomes)).filter((outcome) => outcome === 'paid')).toHaveLength(11);
+    expect(paid(await arriveAtOnce(12))).toHaveLength(11);
   });
 
   it('keeps its pace through one payment that stalls', async () => {
-    const { admit, advance } = gate({ withinMs: 100, always: 1 });
-    for (const ms of [10, 10, 10, 2_000]) {
-      const payment = held();
-      const running = admit(payment.work);
-      advance(ms);
-      payment.finish();
-      await running;
-    }
+    const { serveInTurn, arriveAtOnce } = gate({ withinMs: 100, always: 1 });
+    await serveInTurn([10, 10, 10, 2_000]);
     // About 13 ms a payment, not 200: seven can wait behind the first within 100 ms.
-    const waiting = Array.from({ length: 12 }, held);
-    const outcomes = waiting.map((payment) => admit(payment.work).then(() => 'paid', () => 'refused'));
-    await settle();
-    for (const payment of waiting) payment.finish();
-    expect((await Promise.all(outcomes)).filter((outcome) => outcome === 'paid')).toHaveLength(8);
+    expect(paid(await arriveAtOnce(12))).toHaveLength(8);
   });
 
   it('tells the payers it turns away to come back one after another at the pace, not all in the next second', async () => {
