@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinaDayStart, chinaFields, chinaTime } from '../../contract/chinaTime';
 import { PRICE_ALERT_LIMIT } from '../../contract/notify';
 import { DELIVERY } from '../../contract/statuses';
-import { isPostgres } from '../src/repositories/shared/advisoryLocks';
+import { onPostgres } from '../src/db/dialect';
 import { deliveryQueue, FIRST_RETRY_MS, MAX_ATTEMPTS } from '../src/services/notify/deliveryQueue';
 import { notifier } from '../src/services/notify/notifier';
 import { custodyReminderService } from '../src/services/notify/custodyReminders';
@@ -169,7 +169,7 @@ describe('each event tells its user: a system message, and a push queued for eac
 
   it('leaves neither message nor push when the change fails, and the change undone', async () => {
     const seller = await subscribed(['sold'], 5000);
-    const refuse = isPostgres(market.db)
+    const refuse = onPostgres(market.db)
       ? [
           sql`create function refuse_delivery() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`,
           sql`create trigger refuse_delivery before insert on deliveries for each row execute function refuse_delivery()`,
@@ -183,7 +183,7 @@ describe('each event tells its user: a system message, and a push queued for eac
       expect(offer.status).toBe(1);
       expect((await messagesOf(seller.id)).map((message) => message.title)).not.toContain('转让已成交');
     } finally {
-      await sql`drop trigger refuse_delivery${isPostgres(market.db) ? sql` on deliveries` : sql``}`.execute(market.db);
+      await sql`drop trigger refuse_delivery${onPostgres(market.db) ? sql` on deliveries` : sql``}`.execute(market.db);
     }
     await market.reconciles();
   });

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 
 import { COURIER } from '../../../../contract/pricing';
-import { fillMissingFeeRates, onPostgres, pricedRate, unconfiguredRate } from './feeRateFill';
+import { onPostgres } from '../dialect';
+import { fillMissingFeeRates, pricedRate, unconfiguredRate } from './feeRateFill';
 
 interface FeeRateTables {
   orders: {

@@ -1,11 +1,10 @@
-import { PostgresAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 import { COURIER } from '../../../../contract/pricing';
+import { onPostgres } from '../dialect';
 
 /** The client's own rate for a configuration that holds none, as the order service falls back to it. */
 export const unconfiguredRate = 5;
-
-export const onPostgres = <DB>(db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** The configured custody rate now; a value that is no plain decimal reads as none, as it does to the order service. */
 export function configuredRate<DB>(db: Kysely<DB>): RawBuilder<number> {

@@ -2,7 +2,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 
 import { EXTERNAL_KINDS, type LedgerEntryTable, type PlatformAccountCode } from '../../db/marketTypes';
 import type { Executor } from '../../db/types';
-import { isPostgres } from '../shared/advisoryLocks';
+import { onPostgres } from '../../db/dialect';
 
 export type Account = { userId: number } | { platform: PlatformAccountCode };
 
@@ -49,7 +49,7 @@ export function ledgerRepository(db: Executor) {
       // One statement updating two rows locks them in the order it meets them, which on PostgreSQL may differ from
       // one transaction to the next: the rows are locked first in the order of their codes, as any posting locks
       // them, so that two postings never each hold the row the other waits for. SQLite has one writer at a time.
-      const locked = isPostgres(db)
+      const locked = onPostgres(db)
         ? db.selectFrom('platform_accounts as locked').select('locked.code').where('locked.code', 'in', codes).orderBy('locked.code').forNoKeyUpdate()
         : codes;
       const result = await db

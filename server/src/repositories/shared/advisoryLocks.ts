@@ -1,9 +1,7 @@
-import { PostgresAdapter, sql, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
-import type { Database, Executor } from '../../db/types';
-
-/** PostgreSQL serves many processes at once; SQLite serves one, whose transactions already run one after another. */
-export const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
+import { onPostgres } from '../../db/dialect';
+import type { Database } from '../../db/types';
 
 /** A lock's number: a 64-bit hash of its name (names that meet only wait for each other, nothing more). */
 const lockOf = (name: string) => sql`hashtextextended(${name}, 0)`;
@@ -14,7 +12,8 @@ const lockOf = (name: string) => sql`hashtextextended(${name}, 0)`;
  * always the same, so that two transactions never wait for each other. On SQLite there is nothing to take.
  */
 export async function lockNames(trx: Transaction<Database>, names: string[]): Promise<void> {
-  if (!isPostgres(trx)) return;
+  // PostgreSQL serves many processes at once; SQLite serves one, whose transactions already run one after another.
+  if (!onPostgres(trx)) return;
   for (const name of [...names].sort()) await sql`select pg_advisory_xact_lock(${lockOf(name)})`.execute(trx);
 }
 

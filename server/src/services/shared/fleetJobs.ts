@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/types';
-import { isPostgres, tryLockName } from '../../repositories/shared/advisoryLocks';
+import { onPostgres } from '../../db/dialect';
+import { tryLockName } from '../../repositories/shared/advisoryLocks';
 import { jobRunRepository } from '../../repositories/shared/jobRuns';
 
 /** A round may begin this much earlier than `every` after the last, so that hosts' clocks a little apart do not skip one. */
@@ -19,7 +20,7 @@ export function fleetJob<T>(db: Kysely<Database>, now: () => number, name: strin
   let running = false;
 
   async function claimed(): Promise<Round<T>> {
-    if (!isPostgres(db)) return { ran: true, result: await work() };
+    if (!onPostgres(db)) return { ran: true, result: await work() };
     return db.transaction().execute(async (trx): Promise<Round<T>> => {
       if (!(await tryLockName(trx, `job:${name}`))) return { ran: false };
       const at = now();
